@@ -1,0 +1,31 @@
+import expoConfig from 'eslint-config-expo/flat.js';
+import tseslint from 'typescript-eslint';
+
+export default [
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist-android/**',
+      '**/dist-web/**',
+      '**/.expo/**',
+      'server/data/**',
+      'e2e/artifacts/**',
+    ],
+  },
+  ...expoConfig,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
+    rules: {
+      // Node code: the React Native import resolver does not apply here.
+      'import/no-unresolved': 'off',
+    },
+  },
+];
