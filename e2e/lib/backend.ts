@@ -1,0 +1,96 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { REPO_ROOT, WEB_BUILD_DIR } from '../../scripts/web-build.mjs';
+import { freePort } from './freePort';
+
+const START_LIMIT_MS = 60_000;
+const STOP_LIMIT_MS = 10_000;
+const POLL_MS = 100;
+
+export type Backend = {
+  /** Scheme, host and port, no trailing slash. */
+  origin: string;
+  stop(): Promise<void>;
+};
+
+function hasExited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (hasExited(child)) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
+async function waitUntilServing(origin: string, child: ChildProcess, errors: () => string): Promise<void> {
+  const deadline = Date.now() + START_LIMIT_MS;
+  while (!(await answers(`${origin}/dev/outbox`))) {
+    if (hasExited(child)) throw new Error(`The backend stopped while starting:\n${errors()}`);
+    if (Date.now() > deadline) throw new Error(`The backend did not answer within ${START_LIMIT_MS} ms:\n${errors()}`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (hasExited(child)) return;
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
+  await exited(child);
+  clearTimeout(timer);
+}
+
+/** The real backend on a free loopback port, with a fresh database, the dev outbox and the web build. */
+export async function startBackend(): Promise<Backend> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'orvani-e2e-'));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(REPO_ROOT, 'server'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SERVICE_ORIGIN: origin,
+      DATABASE_URL: `sqlite:${path.join(dataDir, 'orvani.sqlite')}`,
+      SECRET: randomBytes(32).toString('hex'),
+      DEV_OUTBOX: '1',
+      WEB_APP_DIR: WEB_BUILD_DIR,
+      LOG_LEVEL: 'warn',
+    },
+    // The log carries sign-in details, so only start-up errors are kept, and only in memory.
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errorText = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errorText = (errorText + chunk.toString()).slice(-4000);
+  });
+  // A test run that dies on its own must not leave the backend behind.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+
+  const stop = async () => {
+    process.removeListener('exit', killOnExit);
+    await stopChild(child);
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilServing(origin, child, () => errorText);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { origin, stop };
+}

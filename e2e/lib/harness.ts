@@ -1,0 +1,103 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { after, afterEach, before } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { ensureWebBuild } from '../../scripts/web-build.mjs';
+import { startBackend, type Backend } from './backend';
+import { launchChromium } from './chromium';
+
+const ARTIFACTS_DIR = path.resolve(import.meta.dirname, '..', 'artifacts');
+// A phone-sized window, as the app is laid out for phones.
+const VIEWPORT = { width: 390, height: 844 };
+const LOOPBACK = new Set(['127.0.0.1', 'localhost']);
+
+export type OpenOptions = {
+  /** The browser's language, which the app takes as the device's. */
+  locale: string;
+  /** Values the app finds in its plain key-value storage when it starts. */
+  stored?: Record<string, string>;
+};
+
+export type App = {
+  /** The backend's origin, which also serves the app under /app/. */
+  origin(): string;
+  /** A fresh browser profile showing the app. */
+  open(options: OpenOptions): Promise<Page>;
+};
+
+function artifactPath(testName: string): string {
+  const slug = testName.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+  return path.join(ARTIFACTS_DIR, `${slug}.png`);
+}
+
+/**
+ * One backend and one browser for the tests of a suite; every test gets its own browser profile.
+ * After each test its last screen is saved, and anything the page did wrong fails the test.
+ */
+export function useApp(): App {
+  let backend: Backend | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  let faults: string[] = [];
+
+  before(async () => {
+    await ensureWebBuild();
+    backend = await startBackend();
+    browser = await launchChromium();
+    await mkdir(ARTIFACTS_DIR, { recursive: true });
+  });
+
+  afterEach(async (t) => {
+    const seen = faults;
+    try {
+      await page?.screenshot({ path: artifactPath(t.name) });
+    } finally {
+      await context?.close();
+      context = undefined;
+      page = undefined;
+      faults = [];
+    }
+    if (seen.length > 0) throw new Error(`The page went wrong:\n${seen.join('\n')}`);
+  });
+
+  after(async () => {
+    try {
+      await browser?.close();
+    } finally {
+      await backend?.stop();
+    }
+  });
+
+  const origin = () => {
+    if (!backend) throw new Error('The backend has not started.');
+    return backend.origin;
+  };
+
+  return {
+    origin,
+    async open({ locale, stored = {} }) {
+      if (!browser) throw new Error('The browser has not started.');
+      context = await browser.newContext({ locale, viewport: VIEWPORT });
+      // Only loopback traffic is allowed; anything else is refused and reported.
+      await context.route('**/*', (route) => {
+        const url = new URL(route.request().url());
+        if (LOOPBACK.has(url.hostname)) return route.continue();
+        faults.push(`request to ${url.origin}`);
+        return route.abort('blockedbyclient');
+      });
+      page = await context.newPage();
+      page.on('pageerror', (error) => faults.push(`uncaught ${error.name}: ${error.message}`));
+      if (Object.keys(stored).length > 0) {
+        // Storage belongs to the origin, so it is filled from a same-origin page before the app starts.
+        await page.goto(`${origin()}/dev/outbox`);
+        await page.evaluate((entries) => {
+          for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+        }, stored);
+      }
+      await page.goto(`${origin()}/app/`);
+      return page;
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { latestCode } from './outbox';
+
+type Reply = Record<string, unknown>;
+
+async function post(origin: string, path: string, body: Reply, token?: string): Promise<Reply> {
+  const response = await fetch(`${origin}/api/mobile/v1${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`POST ${path} answered ${response.status}.`);
+  return (await response.json()) as Reply;
+}
+
+function text(reply: Reply, field: string): string {
+  const value = reply[field];
+  if (typeof value !== 'string') throw new Error(`The reply has no text "${field}".`);
+  return value;
+}
+
+/** Signs a known address in on a second device, the way the app does, and gives its token. */
+export async function signInElsewhere(origin: string, email: string): Promise<string> {
+  const ticket = text(await post(origin, '/auth/login', { email }), 'otp_ticket');
+  const code = await latestCode(origin, email);
+  const verified = await post(origin, '/auth/otp/verify', { otp_ticket: ticket, code, device_name: 'Second device' });
+  return text(verified, 'token');
+}
+
+/** Signs every device of the token's account out, the second device included. */
+export async function clearAllSessions(origin: string, token: string): Promise<void> {
+  await post(origin, '/settings/sessions/clear-all', {}, token);
+}
