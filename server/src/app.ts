@@ -1,0 +1,90 @@
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { systemClock, type Clock } from './clock.js';
+import type { Config } from './config.js';
+import { migrateToLatest, openDatabase } from './db/connect.js';
+import { authPlugin } from './http/auth.js';
+import { installErrorHandling } from './http/errors.js';
+import { loggerOptions } from './http/logging.js';
+import { createMessenger } from './mail/messenger.js';
+import { DevOutbox } from './mail/outbox.js';
+import { outboxRoutes } from './mail/outboxRoutes.js';
+import { notFoundPage } from './pages/render.js';
+
+export const API_PREFIX = '/api/mobile/v1';
+
+/** Route modules mounted under API_PREFIX; add one line per module. */
+const API_ROUTES: FastifyPluginAsync[] = [];
+
+/** Route modules mounted at the site root (pages, pictures, tools). */
+const SITE_ROUTES: FastifyPluginAsync[] = [];
+
+export interface BuildOptions {
+  clock?: Clock;
+  /** Where log lines go (tests capture them); stdout when absent. */
+  logStream?: DestinationStream;
+  /** Where the dev outbox prints each message; stdout when absent. */
+  printOutbox?: (line: string) => void;
+}
+
+const BODY_LIMIT_BYTES = 16 * 1024;
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: config.requestTimeoutMs,
+    handlerTimeout: config.handlerTimeoutMs,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+    // Unknown body fields are dropped; values are never silently converted.
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const clock = options.clock ?? systemClock;
+  const database = openDatabase(config.databaseUrl);
+  const outbox = config.devOutbox ? new DevOutbox(options.printOutbox ?? ((line) => process.stdout.write(`${line}\n`))) : null;
+  const messenger = createMessenger({ smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, outbox, clock, log: app.log });
+  app.decorate('deps', { config, db: database.db, engine: database.engine, clock, messenger, outbox });
+  app.addHook('onClose', async () => {
+    messenger.close();
+    await database.close();
+  });
+  try {
+    await migrateToLatest(database.db);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+
+  await app.register(helmet);
+  await app.register(rateLimit, { global: false });
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Orvani mobile API', version: '1.0.0' },
+      servers: [{ url: `${config.serviceOrigin}${API_PREFIX}` }],
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+    transform: ({ schema, url }) => ({ schema, url: url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length) || '/' : url }),
+  });
+  await app.register(authPlugin);
+  installErrorHandling(app, notFoundPage);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/dev/')) reply.header('cache-control', 'no-store');
+  });
+
+  await app.register(
+    async (api) => {
+      for (const routes of API_ROUTES) await api.register(routes);
+      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+    },
+    { prefix: API_PREFIX },
+  );
+  for (const routes of SITE_ROUTES) await app.register(routes);
+  if (outbox) await app.register(outboxRoutes);
+  return app;
+}

@@ -1,0 +1,48 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { randomToken, sha256 } from './secrets.js';
+
+const IDLE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+const LAST_USED_RESOLUTION_MS = 60 * 1000;
+
+export interface SessionContext {
+  userId: string;
+  sessionId: string;
+}
+
+/** Starts a session and returns its bearer token; only the token's hash is stored. */
+export async function startSession(db: Kysely<Database>, userId: string, deviceName: string | null, now: Date): Promise<string> {
+  const token = randomToken(32);
+  await db
+    .insertInto('sessions')
+    .values({
+      id: randomUUID(),
+      user_id: userId,
+      token_hash: sha256(token),
+      device_name: deviceName,
+      created_at: now.toISOString(),
+      last_used_at: now.toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+/** The live session of a token, or null; ends sessions idle for 30 days. */
+export async function resolveSession(db: Kysely<Database>, token: string, now: Date): Promise<SessionContext | null> {
+  const session = await db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'last_used_at'])
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirst();
+  if (!session) return null;
+  const idleMs = now.getTime() - Date.parse(session.last_used_at);
+  if (idleMs > IDLE_LIFETIME_MS) {
+    await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+    return null;
+  }
+  if (idleMs >= LAST_USED_RESOLUTION_MS) {
+    await db.updateTable('sessions').set({ last_used_at: now.toISOString() }).where('id', '=', session.id).execute();
+  }
+  return { userId: session.user_id, sessionId: session.id };
+}

@@ -1,0 +1,117 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the server package (server/), independent of the working directory. */
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface RateLimitRule {
+  /** Requests allowed per window. */
+  max: number;
+  windowSeconds: number;
+}
+
+export interface RateLimits {
+  /** Per client address, per sign-in route. */
+  perClient: RateLimitRule;
+  /** Per e-mail address (or code ticket), per sign-in route. */
+  perEmail: RateLimitRule;
+}
+
+export interface Config {
+  production: boolean;
+  port: number;
+  host: string;
+  databaseUrl: string;
+  serviceOrigin: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  secret: string;
+  devOutbox: boolean;
+  webAppDir: string;
+  trustProxy: boolean;
+  rateLimits: RateLimits;
+  requestTimeoutMs: number;
+  handlerTimeoutMs: number;
+  shutdownGraceMs: number;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const MIN_SECRET_LENGTH = 32;
+
+function intSetting(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function flagSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw.toLowerCase())) return false;
+  throw new ConfigError(`${name} must be on or off, got "${raw}"`);
+}
+
+/** Development only: a random secret kept in server/data/ so codes survive restarts. */
+function developmentSecret(): string {
+  const file = join(SERVER_DIR, 'data', 'secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dirname(file), { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const port = intSetting(env, 'PORT', 8080);
+  const host = env.HOST || '127.0.0.1';
+  const smtpUrl = env.SMTP_URL || null;
+  const devOutbox = flagSetting(env, 'DEV_OUTBOX', !production);
+
+  if (production) {
+    if (!smtpUrl) throw new ConfigError('SMTP_URL is required in production');
+    if (!env.SECRET) throw new ConfigError('SECRET is required in production');
+    if (devOutbox) throw new ConfigError('DEV_OUTBOX cannot be on in production');
+  }
+  if (!smtpUrl && !devOutbox) throw new ConfigError('Set SMTP_URL or turn DEV_OUTBOX on: mail has nowhere to go');
+  const secret = env.SECRET || developmentSecret();
+  if (secret.length < MIN_SECRET_LENGTH) throw new ConfigError(`SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
+
+  return {
+    production,
+    port,
+    host,
+    databaseUrl: env.DATABASE_URL || `sqlite:${join(SERVER_DIR, 'data', 'orvani.sqlite')}`,
+    serviceOrigin: (env.SERVICE_ORIGIN || `http://${host}:${port}`).replace(/\/+$/, ''),
+    smtpUrl,
+    mailFrom: env.MAIL_FROM || 'Orvani <no-reply@orvani.uz>',
+    secret,
+    devOutbox,
+    webAppDir: resolve(SERVER_DIR, env.WEB_APP_DIR || '../mobile/dist-web'),
+    trustProxy: flagSetting(env, 'TRUST_PROXY', false),
+    rateLimits: {
+      perClient: {
+        max: intSetting(env, 'AUTH_RATE_PER_CLIENT', 60),
+        windowSeconds: intSetting(env, 'AUTH_RATE_PER_CLIENT_WINDOW', 60),
+      },
+      perEmail: {
+        max: intSetting(env, 'AUTH_RATE_PER_EMAIL', 30),
+        windowSeconds: intSetting(env, 'AUTH_RATE_PER_EMAIL_WINDOW', 600),
+      },
+    },
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 15000),
+    handlerTimeoutMs: intSetting(env, 'HANDLER_TIMEOUT_MS', 10000),
+    shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_MS', 10000),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,45 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Table types. Timestamps are ISO-8601 UTC texts (sortable, same on both engines);
+ * flags are 0/1 integers. Other modules add their tables through declaration merging:
+ *   declare module '../db/schema.js' { interface Database { cards: CardTable } }
+ */
+export interface UserTable {
+  id: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  notify_receipts: number;
+  notify_monthly_activity: number;
+  notify_promotions: number;
+  created_at: string;
+}
+
+export interface SessionTable {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  device_name: string | null;
+  created_at: string;
+  last_used_at: string;
+}
+
+/** A mailed sign-in code; `ticket_hash` and `code_hash` are keyed hashes, never the values. */
+export interface EmailCodeTable {
+  id: string;
+  ticket_hash: string;
+  email: string;
+  code_hash: string;
+  attempts: Generated<number>;
+  created_at: string;
+  expires_at: string;
+  consumed_at: string | null;
+}
+
+export interface Database {
+  users: UserTable;
+  sessions: SessionTable;
+  email_codes: EmailCodeTable;
+}

@@ -1,0 +1,109 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { localeOf, localize, type Locale, type Localized } from './locale.js';
+
+/**
+ * A refusal the client may see: `error` is a fixed code ("not_registered") or a localized text;
+ * `fields` become the `errors` record of the reply, localized the same way.
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly error: string | Localized,
+    readonly fields?: Record<string, string | Localized>,
+  ) {
+    super(typeof error === 'string' ? error : error.en);
+  }
+}
+
+export const ErrorReply = Type.Object({
+  error: Type.String(),
+  errors: Type.Optional(Type.Record(Type.String(), Type.String())),
+});
+
+/** Response schemas of a route plus the shared error shape for every refusal. */
+export function withErrors<T extends Record<number, unknown>>(replies: T): T & { '4xx': typeof ErrorReply; '5xx': typeof ErrorReply } {
+  return { ...replies, '4xx': ErrorReply, '5xx': ErrorReply };
+}
+
+export const TEXTS = {
+  generic: {
+    uz: "Xatolik yuz berdi. Qaytadan urinib ko'ring.",
+    ru: 'Что-то пошло не так. Попробуйте ещё раз.',
+    en: 'Something went wrong. Please try again.',
+  },
+  badRequest: {
+    uz: "So'rov noto'g'ri.",
+    ru: 'Неверный запрос.',
+    en: 'The request is not valid.',
+  },
+  unauthorized: {
+    uz: 'Tizimga kiring.',
+    ru: 'Войдите в систему.',
+    en: 'Please sign in.',
+  },
+  notFound: {
+    uz: 'Topilmadi.',
+    ru: 'Не найдено.',
+    en: 'Not found.',
+  },
+  tooLarge: {
+    uz: "So'rov juda katta.",
+    ru: 'Запрос слишком большой.',
+    en: 'The request is too large.',
+  },
+  tooMany: {
+    uz: "Juda ko'p urinish. Birozdan keyin qayta urinib ko'ring.",
+    ru: 'Слишком много попыток. Попробуйте позже.',
+    en: 'Too many attempts. Please try again later.',
+  },
+  unavailable: {
+    uz: "Xizmat vaqtincha ishlamayapti. Keyinroq urinib ko'ring.",
+    ru: 'Сервис временно недоступен. Попробуйте позже.',
+    en: 'The service is unavailable right now. Please try again later.',
+  },
+} satisfies Record<string, Localized>;
+
+function statusText(status: number): Localized {
+  if (status === 401) return TEXTS.unauthorized;
+  if (status === 404) return TEXTS.notFound;
+  if (status === 413) return TEXTS.tooLarge;
+  if (status === 429) return TEXTS.tooMany;
+  if (status === 503) return TEXTS.unavailable;
+  return status >= 500 ? TEXTS.generic : TEXTS.badRequest;
+}
+
+function replyBody(error: ApiError, locale: Locale): { error: string; errors?: Record<string, string> } {
+  const body: { error: string; errors?: Record<string, string> } = { error: localize(error.error, locale) };
+  if (error.fields) {
+    body.errors = Object.fromEntries(Object.entries(error.fields).map(([key, text]) => [key, localize(text, locale)]));
+  }
+  return body;
+}
+
+function toApiError(error: FastifyError | ApiError): ApiError {
+  if (error instanceof ApiError) return error;
+  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+  // Schema messages name the field and the rule, never a value; other messages may carry internals.
+  if (error.validation) return new ApiError(400, error.message);
+  return new ApiError(status, statusText(status));
+}
+
+/** Page shown for unknown addresses outside the JSON areas. */
+export type NotFoundPage = (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
+
+const JSON_AREAS = ['/api/', '/dev/'];
+
+export function installErrorHandling(app: FastifyInstance, notFoundPage: NotFoundPage): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const refusal = toApiError(error);
+    if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(refusal.statusCode).type('application/json; charset=utf-8').send(replyBody(refusal, localeOf(request)));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (JSON_AREAS.some((area) => request.url.startsWith(area))) {
+      return reply.code(404).send({ error: localize(TEXTS.notFound, localeOf(request)) });
+    }
+    return notFoundPage(request, reply);
+  });
+}

@@ -1,0 +1,23 @@
+import type { FastifyRequest } from 'fastify';
+
+export const LOCALES = ['uz', 'ru', 'en'] as const;
+export type Locale = (typeof LOCALES)[number];
+export const DEFAULT_LOCALE: Locale = 'uz';
+
+/** One text in every language the service speaks. */
+export type Localized = Record<Locale, string>;
+
+export function isLocale(value: unknown): value is Locale {
+  return typeof value === 'string' && (LOCALES as readonly string[]).includes(value);
+}
+
+/** The language of the "X-Locale" header; Uzbek when absent or unknown. */
+export function localeOf(request: FastifyRequest): Locale {
+  const header = request.headers['x-locale'];
+  const value = (Array.isArray(header) ? header[0] : header)?.trim().toLowerCase();
+  return isLocale(value) ? value : DEFAULT_LOCALE;
+}
+
+export function localize(text: string | Localized, locale: Locale): string {
+  return typeof text === 'string' ? text : text[locale];
+}
