@@ -4,12 +4,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { waitForHttp } from '../../scripts/wait-for-http.mjs';
 import { REPO_ROOT, WEB_BUILD_DIR } from '../../scripts/web-build.mjs';
 import { freePort } from './freePort';
 
 const START_LIMIT_MS = 60_000;
 const STOP_LIMIT_MS = 10_000;
-const POLL_MS = 100;
 
 export type Backend = {
   /** Scheme, host and port, no trailing slash. */
@@ -24,23 +24,6 @@ function hasExited(child: ChildProcess): boolean {
 function exited(child: ChildProcess): Promise<void> {
   if (hasExited(child)) return Promise.resolve();
   return new Promise((resolve) => child.once('exit', () => resolve()));
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    return (await fetch(url)).ok;
-  } catch {
-    return false;
-  }
-}
-
-async function waitUntilServing(origin: string, child: ChildProcess, errors: () => string): Promise<void> {
-  const deadline = Date.now() + START_LIMIT_MS;
-  while (!(await answers(`${origin}/dev/outbox`))) {
-    if (hasExited(child)) throw new Error(`The backend stopped while starting:\n${errors()}`);
-    if (Date.now() > deadline) throw new Error(`The backend did not answer within ${START_LIMIT_MS} ms:\n${errors()}`);
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
 }
 
 async function stopChild(child: ChildProcess): Promise<void> {
@@ -87,10 +70,10 @@ export async function startBackend(): Promise<Backend> {
     await rm(dataDir, { recursive: true, force: true });
   };
   try {
-    await waitUntilServing(origin, child, () => errorText);
+    await waitForHttp(`${origin}/dev/outbox`, child, START_LIMIT_MS);
   } catch (error) {
     await stop();
-    throw error;
+    throw new Error(`${(error as Error).message}\n${errorText}`);
   }
   return { origin, stop };
 }

@@ -1,0 +1,48 @@
+// One command for a newcomer: the web app, built when missing or stale, served by the backend
+// together with its embedded database and the dev outbox.
+import { spawn } from 'node:child_process';
+
+import { waitForHttp } from './wait-for-http.mjs';
+import { REPO_ROOT, ensureWebBuild } from './web-build.mjs';
+
+const START_LIMIT_MS = 120_000;
+
+const port = process.env.PORT || '8080';
+const host = process.env.HOST || '127.0.0.1';
+// A server listening on every interface is still opened through loopback on this machine.
+const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+
+function printHowTo() {
+  console.log(`
+Orvani is running.
+
+  Open the app:      ${origin}/app/
+  Sign-in codes:     ${origin}/dev/outbox  (newest first; ?to=<address> for one address)
+                     and in the log above
+  Make a payment:    npm run shop -- charge <arguments>  (npm run shop -- --help lists them)
+  Phone or emulator: npm run dev:mobile  (see the README)
+
+Ctrl+C stops it.
+`);
+}
+
+try {
+  await ensureWebBuild();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+
+const server = spawn('npm', ['start', '-w', 'server'], { cwd: REPO_ROOT, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.once('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+try {
+  await waitForHttp(`${origin}/app/`, server, START_LIMIT_MS);
+  printHowTo();
+} catch (error) {
+  console.error(error.message);
+  server.kill('SIGTERM');
+}
