@@ -1,0 +1,64 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings:
+//   EXPO_PUBLIC_SERVICE_ORIGIN  scheme and host of the backend (default http://localhost:8080)
+//   EXPO_PUBLIC_UPDATES_URL     over-the-air update endpoint; without it updating is disabled
+//   ORVANI_RELEASE=1            a store release: both addresses must be https
+const DEV_ORIGIN = 'http://localhost:8080';
+
+const isRelease = process.env.ORVANI_RELEASE === '1';
+
+function checkedAddress(name: string, value: string, wholeUrl: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not a valid address: "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${name} must be an http(s) address: "${value}"`);
+  }
+  if (isRelease && url.protocol !== 'https:') {
+    throw new Error(`${name} must use https in a release build: "${value}"`);
+  }
+  if (!wholeUrl && (url.pathname !== '/' || url.search || url.hash)) {
+    throw new Error(`${name} must be only scheme and host: "${value}"`);
+  }
+  return wholeUrl ? value : url.origin;
+}
+
+const serviceOrigin = checkedAddress(
+  'EXPO_PUBLIC_SERVICE_ORIGIN',
+  process.env.EXPO_PUBLIC_SERVICE_ORIGIN || DEV_ORIGIN,
+  false,
+);
+
+const updatesUrl = process.env.EXPO_PUBLIC_UPDATES_URL
+  ? checkedAddress('EXPO_PUBLIC_UPDATES_URL', process.env.EXPO_PUBLIC_UPDATES_URL, true)
+  : undefined;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Orvani',
+  slug: 'orvani',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  scheme: 'orvani',
+  android: { package: 'uz.orvani.app' },
+  ios: { bundleIdentifier: 'uz.orvani.app' },
+  web: { output: 'single', bundler: 'metro' },
+  experiments: { baseUrl: '/app' },
+  runtimeVersion: { policy: 'appVersion' },
+  updates: {
+    enabled: updatesUrl !== undefined,
+    url: updatesUrl,
+    // Only the app's own start-up check looks for updates.
+    checkAutomatically: 'NEVER',
+    fallbackToCacheTimeout: 0,
+    // Updates must be signed with the private key that belongs to this certificate.
+    codeSigningCertificate: './certs/certificate.pem',
+    codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+  },
+  extra: { serviceOrigin },
+});

@@ -1,0 +1,70 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { UpdateBanner } from '../components/UpdateBanner';
+import { useAuth } from '../core/auth';
+import { useOtaUpdate } from '../core/ota';
+import { useLocale } from '../i18n';
+import { LanguageSelectScreen } from '../screens/onboarding/LanguageSelectScreen';
+import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
+import { useTheme } from '../theme';
+import { AuthStackNavigator } from './AuthStackNavigator';
+import { chooseScreen } from './chooseScreen';
+import { MainStack } from './MainStack';
+import { buildNavigationTheme } from './navigationTheme';
+
+export type AppShellProps = {
+  localeWasStored: boolean;
+  onboarded: boolean;
+  onLanguageChosen: (code: string) => void;
+  onOnboardingDone: () => Promise<void>;
+};
+
+export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboardingDone }: AppShellProps) {
+  const { status } = useAuth();
+  const { colors, scheme } = useTheme();
+  const { t } = useLocale();
+  const { updating } = useOtaUpdate();
+  const screen = chooseScreen(status, localeWasStored, onboarded);
+  const navigationTheme = buildNavigationTheme(scheme, colors);
+
+  let content;
+  switch (screen) {
+    case 'sessionSpinner':
+      content = (
+        <View testID="session-spinner" style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.brandGreen} />
+        </View>
+      );
+      break;
+    case 'language':
+      content = <LanguageSelectScreen onDone={onLanguageChosen} />;
+      break;
+    case 'onboarding':
+      content = <OnboardingScreen onDone={onOnboardingDone} />;
+      break;
+    case 'signedIn':
+    case 'signIn':
+      // The key gives each stack a fresh container, so it always starts at its first screen.
+      content = (
+        <NavigationContainer key={screen} theme={navigationTheme}>
+          {screen === 'signedIn' ? <MainStack /> : <AuthStackNavigator />}
+        </NavigationContainer>
+      );
+      break;
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]}>
+      <StatusBar style={colors.statusBar} />
+      {content}
+      {updating ? <UpdateBanner text={t('update_banner_text')} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

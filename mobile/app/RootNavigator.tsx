@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AuthProvider } from '../core/auth';
+import { setHasOnboarded } from '../core/preferences';
+import { LocaleProvider, type Locale } from '../i18n';
+import { palettes, ThemeProvider, type ThemeMode } from '../theme';
+import { AppShell } from './AppShell';
+import { detectDeviceLocale } from './detectDeviceLocale';
+import { hideSplash } from './splash';
+import { readStartupPreferences } from './startupPreferences';
+
+type Gate =
+  | { ready: false }
+  | { ready: true; localeWasStored: boolean; onboarded: boolean; initialLocale: Locale; initialMode: ThemeMode };
+
+export function RootNavigator() {
+  const [gate, setGate] = useState<Gate>({ ready: false });
+
+  useEffect(() => {
+    readStartupPreferences().then(({ storedLocale, onboarded, storedMode }) => {
+      setGate({
+        ready: true,
+        localeWasStored: storedLocale !== null,
+        initialLocale: storedLocale ?? detectDeviceLocale(),
+        onboarded,
+        initialMode: storedMode ?? 'light',
+      });
+      hideSplash();
+    });
+  }, []);
+
+  const onLanguageChosen = useCallback(() => {
+    setGate((current) => (current.ready ? { ...current, localeWasStored: true } : current));
+  }, []);
+
+  const onOnboardingDone = useCallback(async () => {
+    try {
+      await setHasOnboarded();
+    } catch {
+      // Not stored: the onboarding stays on screen and can be finished again.
+      return;
+    }
+    setGate((current) => (current.ready ? { ...current, onboarded: true } : current));
+  }, []);
+
+  if (!gate.ready) {
+    // Lies under the splash screen; no theme has been read yet.
+    return (
+      <View testID="gate-loading" style={[styles.centre, { backgroundColor: palettes.light.brandGreen }]}>
+        <ActivityIndicator size="large" color={palettes.light.ctaText} />
+      </View>
+    );
+  }
+
+  return (
+    <LocaleProvider initialLocale={gate.initialLocale}>
+      <ThemeProvider initialMode={gate.initialMode}>
+        <AuthProvider>
+          <AppShell
+            localeWasStored={gate.localeWasStored}
+            onboarded={gate.onboarded}
+            onLanguageChosen={onLanguageChosen}
+            onOnboardingDone={onOnboardingDone}
+          />
+        </AuthProvider>
+      </ThemeProvider>
+    </LocaleProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

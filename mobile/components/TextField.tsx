@@ -1,0 +1,62 @@
+import { forwardRef, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+
+import { useTheme } from '../theme';
+
+export type TextFieldProps = Omit<TextInputProps, 'style'> & {
+  label?: string;
+  /** Shown under the field; a non-empty error also turns the border red. */
+  error?: string;
+  /** Drawn inside the field after the text, e.g. a small spinner. */
+  rightElement?: ReactNode;
+  style?: StyleProp<TextStyle>;
+  containerStyle?: StyleProp<ViewStyle>;
+};
+
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  { label, error, rightElement, style, containerStyle, accessibilityLabel, ...inputProps },
+  ref,
+) {
+  const { colors } = useTheme();
+  const hasError = Boolean(error);
+
+  return (
+    <View style={containerStyle}>
+      {label ? <Text style={[styles.label, { color: colors.textMuted }]}>{label}</Text> : null}
+      <View
+        style={[
+          styles.field,
+          { backgroundColor: colors.pillBg, borderColor: hasError ? colors.danger : 'transparent' },
+        ]}
+      >
+        <TextInput
+          ref={ref}
+          accessibilityLabel={accessibilityLabel ?? (label || inputProps.placeholder)}
+          accessibilityHint={hasError ? error : undefined}
+          placeholderTextColor={colors.textMuted}
+          style={[styles.input, { color: colors.text }, style]}
+          {...inputProps}
+        />
+        {rightElement}
+      </View>
+      {hasError ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  label: { fontSize: 13, marginBottom: 6 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    borderWidth: 1.5,
+    paddingHorizontal: 14,
+  },
+  input: { flex: 1, minHeight: 48, fontSize: 16, paddingVertical: 10 },
+  error: { fontSize: 13, marginTop: 6 },
+});

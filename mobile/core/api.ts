@@ -1,0 +1,83 @@
+import { API_BASE_URL } from './config';
+import { clearToken, getToken } from './tokenStore';
+
+export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export type ApiOptions = {
+  method?: ApiMethod;
+  /** Sent as JSON text when given. */
+  body?: unknown;
+  /** Attach the bearer token and apply the 401 rule. */
+  auth?: boolean;
+};
+
+/** A reply outside 200-299. `body` is the decoded JSON, `{}` for unparsable JSON, undefined when not JSON. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly body: unknown;
+
+  constructor(status: number, body: unknown) {
+    super(errorMessage(status, body));
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+function errorMessage(status: number, body: unknown): string {
+  if (typeof body === 'object' && body !== null && 'error' in body) {
+    const text = (body as { error: unknown }).error;
+    if (typeof text === 'string' && text !== '') return text;
+  }
+  return `Request failed (${status})`;
+}
+
+let apiLocale = 'uz';
+let unauthorizedHandler: (() => void) | null = null;
+
+export function setApiLocale(locale: string): void {
+  apiLocale = locale;
+}
+
+export function setUnauthorizedHandler(handler: (() => void) | null | undefined): void {
+  unauthorizedHandler = handler ?? null;
+}
+
+async function decodeBody(response: Response): Promise<unknown> {
+  const contentType = response.headers.get('content-type') ?? '';
+  if (!contentType.includes('application/json')) return undefined;
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  const { method = 'GET', body, auth = true } = options;
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'X-Locale': apiLocale,
+  };
+  if (auth) {
+    const token = await getToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+  }
+
+  const response = await fetch(`${API_BASE_URL}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const decoded = await decodeBody(response);
+
+  if (response.status === 401 && auth) {
+    await clearToken();
+    unauthorizedHandler?.();
+  }
+  if (response.status < 200 || response.status > 299) {
+    throw new ApiError(response.status, decoded);
+  }
+  return decoded as T;
+}

@@ -1,0 +1,108 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { api, setUnauthorizedHandler } from './api';
+import { clearToken, getToken, setToken } from './tokenStore';
+
+/** The user record as the backend sent it; kept and replaced whole. */
+export type User = {
+  first_name?: string;
+  last_name?: string;
+  email?: string;
+  phone?: string;
+  notify_receipts?: boolean;
+  notify_monthly_activity?: boolean;
+  notify_promotions?: boolean;
+  [field: string]: unknown;
+};
+
+export type SessionStatus = 'loading' | 'guest' | 'authenticated';
+
+export type AuthValue = {
+  status: SessionStatus;
+  user: User | null;
+  login: (token: string, user: User) => Promise<void>;
+  logout: () => Promise<void>;
+  refreshUser: () => Promise<void>;
+};
+
+type Session = { status: SessionStatus; user: User | null };
+
+const GUEST: Session = { status: 'guest', user: null };
+
+const AuthContext = createContext<AuthValue | null>(null);
+
+/** The `user` of a GET /me reply; a reply that is not a JSON object is a failure. */
+function userOfReply(reply: unknown): User | null {
+  if (typeof reply !== 'object' || reply === null) {
+    throw new Error('GET /me did not answer with a JSON object');
+  }
+  const user = (reply as { user?: unknown }).user;
+  return typeof user === 'object' && user !== null ? (user as User) : null;
+}
+
+function ignoreFailure(): void {}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<Session>({ status: 'loading', user: null });
+
+  useEffect(() => {
+    setUnauthorizedHandler(() => {
+      clearToken().catch(ignoreFailure);
+      setSession(GUEST);
+    });
+
+    (async () => {
+      try {
+        if (!(await getToken())) {
+          setSession(GUEST);
+          return;
+        }
+        const user = userOfReply(await api('/me'));
+        setSession({ status: 'authenticated', user });
+      } catch {
+        // The token is kept: a 401 has already deleted it inside api, while being
+        // offline or a server fault must not lose a valid session for the next start.
+        setSession(GUEST);
+      }
+    })();
+
+    return () => setUnauthorizedHandler(null);
+  }, []);
+
+  const login = useCallback(async (token: string, user: User) => {
+    await setToken(token);
+    setSession({ status: 'authenticated', user });
+  }, []);
+
+  const logout = useCallback(async () => {
+    try {
+      await api('/auth/logout', { method: 'POST' });
+    } catch {
+      // Signing out never depends on the backend.
+    }
+    try {
+      await clearToken();
+    } finally {
+      setSession(GUEST);
+    }
+  }, []);
+
+  const refreshUser = useCallback(async () => {
+    const user = userOfReply(await api('/me'));
+    // A session that ended meanwhile stays ended.
+    setSession((current) => (current.status === 'authenticated' ? { ...current, user } : current));
+  }, []);
+
+  const value = useMemo<AuthValue>(
+    () => ({ status: session.status, user: session.user, login, logout, refreshUser }),
+    [session, login, logout, refreshUser],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth() must be used inside <AuthProvider>');
+  return value;
+}

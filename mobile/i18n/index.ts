@@ -1,0 +1,6 @@
+export { LocaleProvider, useLocale, type LocaleValue } from './LocaleProvider';
+export { t } from './translate';
+export { LOCALES, type Locale, type LocaleOption } from './locales';
+export type { TranslationKey } from './dictionaries/uz';
+export type { A11yKey } from './accessibility';
+export type { TextParams } from './fillPlaceholders';

@@ -1,0 +1,48 @@
+/**
+ * Runs before every test file:
+ * - Node's real fetch/Headers/Request/Response replace the RN/Expo stubs (see environment.js);
+ * - core/config points at testConfig (set by setupFakeBackend);
+ * - official mocks for AsyncStorage and safe-area; expo-secure-store is fakeSecureStore;
+ *   react-native-webview is a plain View (testID "webview"); Haptics.selectionAsync is a jest.fn;
+ *   useColorScheme follows fakeColorScheme;
+ * - after each test: storage emptied, secure store reset, system scheme back to light.
+ */
+// jest.mock factories run lazily, so they must require their modules.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { setSystemScheme } from './fakeColorScheme';
+import { secureStore } from './fakeSecureStore';
+
+type NodeFetch = { fetch: typeof fetch; Headers: typeof Headers; Request: typeof Request; Response: typeof Response };
+const nodeFetch = (globalThis as unknown as { __NODE_FETCH__: NodeFetch }).__NODE_FETCH__;
+for (const [name, value] of Object.entries(nodeFetch)) {
+  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+}
+
+jest.mock('../core/config', () => require('./testConfig').testConfigModule);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  const WebView = (props: object) => createElement(View, { testID: 'webview', ...props });
+  return { __esModule: true, default: WebView, WebView };
+});
+jest.mock('expo-haptics', () => ({
+  ...jest.requireActual('expo-haptics'),
+  selectionAsync: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: require('./fakeColorScheme').useFakeColorScheme,
+}));
+
+afterEach(async () => {
+  await AsyncStorage.clear();
+  secureStore.reset();
+  setSystemScheme('light');
+});

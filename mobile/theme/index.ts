@@ -1,0 +1,2 @@
+export { ThemeProvider, useTheme, type ThemeValue } from './ThemeProvider';
+export { palettes, resolveScheme, type Palette, type Scheme, type ThemeMode } from './palettes';
