@@ -1,4 +1,5 @@
 import { latestCode } from './outbox';
+import type { Person } from './people';
 
 type Reply = Record<string, unknown>;
 
@@ -21,12 +22,28 @@ function text(reply: Reply, field: string): string {
   return value;
 }
 
-/** Signs a known address in on a second device, the way the app does, and gives its token. */
-export async function signInElsewhere(origin: string, email: string): Promise<string> {
-  const ticket = text(await post(origin, '/auth/login', { email }), 'otp_ticket');
+async function verifyMailedCode(origin: string, email: string, ticket: string): Promise<string> {
   const code = await latestCode(origin, email);
   const verified = await post(origin, '/auth/otp/verify', { otp_ticket: ticket, code, device_name: 'Second device' });
   return text(verified, 'token');
+}
+
+/** Creates the person's account on a second device, the way the app does, and gives its token. */
+export async function signUpElsewhere(origin: string, person: Person): Promise<string> {
+  const registered = await post(origin, '/auth/register', {
+    first_name: person.firstName,
+    last_name: person.lastName,
+    email: person.email,
+    phone_code: '998',
+    phone_number: person.phoneDigits,
+  });
+  return verifyMailedCode(origin, person.email, text(registered, 'otp_ticket'));
+}
+
+/** Signs a known address in on a second device and gives its token. */
+export async function signInElsewhere(origin: string, email: string): Promise<string> {
+  const ticket = text(await post(origin, '/auth/login', { email }), 'otp_ticket');
+  return verifyMailedCode(origin, email, ticket);
 }
 
 /** Signs every device of the token's account out, the second device included. */

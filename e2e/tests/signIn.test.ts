@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { useApp } from '../lib/harness';
+import { clearAllSessions, signInElsewhere, signUpElsewhere } from '../lib/mobileApi';
+import { newPerson, type Person } from '../lib/people';
+import {
+  chooseLanguage,
+  enterMailedCode,
+  logInKnownAddress,
+  registerNewAddress,
+  shown,
+  signedIn,
+  skipOnboarding,
+  stepThroughOnboarding,
+} from '../lib/screens';
+import { textsOf } from '../lib/texts';
+
+const en = textsOf('en');
+
+function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.sessionStorage.getItem('orvani_auth_token'));
+}
+
+describe('sign-in', () => {
+  const app = useApp();
+
+  /** A first start in English, then login and code for an address that already has an account. */
+  async function logInThroughTheApp(person: Person): Promise<Page> {
+    const page = await app.open({ locale: 'en-US' });
+    await chooseLanguage(page, 'English', en);
+    await skipOnboarding(page, en);
+    await logInKnownAddress(page, en, person.email);
+    await enterMailedCode(page, en, app.origin(), person.email);
+    await signedIn(page, en, person);
+    return page;
+  }
+
+  test('a new address registers, signs in with the mailed code, and a reload keeps the session', async () => {
+    const person = newPerson('Aziza', 'Karimova');
+    const ru = textsOf('ru');
+    // The device speaks English; the language chosen on the first screen takes over.
+    const page = await app.open({ locale: 'en-US' });
+    await chooseLanguage(page, 'Русский', ru);
+    await stepThroughOnboarding(page, ru);
+    await registerNewAddress(page, ru, person);
+    await enterMailedCode(page, ru, app.origin(), person.email);
+    await signedIn(page, ru, person);
+
+    await page.reload();
+    await signedIn(page, ru, person);
+  });
+
+  test('a known address signs in through login and code, without registration', async () => {
+    const person = newPerson('Bobur', 'Toshmatov');
+    await signUpElsewhere(app.origin(), person);
+    await logInThroughTheApp(person);
+  });
+
+  test('signing out every device from another one sends the app back to sign-in', async () => {
+    const person = newPerson('Dilnoza', 'Rahimova');
+    await signUpElsewhere(app.origin(), person);
+    const page = await logInThroughTheApp(person);
+
+    const otherDevice = await signInElsewhere(app.origin(), person.email);
+    await clearAllSessions(app.origin(), otherDevice);
+
+    // The next start asks the backend about the stored token, learns it is gone and drops it.
+    await page.reload();
+    await shown(page, en('auth_login_title'));
+    assert.equal(await storedToken(page), null);
+  });
+});
