@@ -13,12 +13,17 @@ import { loggerOptions } from './http/logging.js';
 import { createMessenger } from './mail/messenger.js';
 import { DevOutbox } from './mail/outbox.js';
 import { outboxRoutes } from './mail/outboxRoutes.js';
+import { meRoutes } from './account/meRoutes.js';
+import { authRoutes } from './auth/routes.js';
 import { notFoundPage } from './pages/render.js';
 
 export const API_PREFIX = '/api/mobile/v1';
 
 /** Route modules mounted under API_PREFIX; add one line per module. */
-const API_ROUTES: FastifyPluginAsync[] = [];
+const API_ROUTES: FastifyPluginAsync[] = [
+  authRoutes,
+  meRoutes,
+];
 
 /** Route modules mounted at the site root (pages, pictures, tools). */
 const SITE_ROUTES: FastifyPluginAsync[] = [];
@@ -32,6 +37,7 @@ export interface BuildOptions {
 }
 
 const BODY_LIMIT_BYTES = 16 * 1024;
+const SMS_TIMEOUT_MS = 10_000;
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -48,7 +54,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const clock = options.clock ?? systemClock;
   const database = openDatabase(config.databaseUrl);
   const outbox = config.devOutbox ? new DevOutbox(options.printOutbox ?? ((line) => process.stdout.write(`${line}\n`))) : null;
-  const messenger = createMessenger({ smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, outbox, clock, log: app.log });
+  const smsGateway = config.smsGatewayUrl ? { url: config.smsGatewayUrl, token: config.smsGatewayToken, timeoutMs: SMS_TIMEOUT_MS } : null;
+  const messenger = createMessenger({ smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, outbox, smsGateway, clock, log: app.log });
   app.decorate('deps', { config, db: database.db, engine: database.engine, clock, messenger, outbox });
   app.addHook('onClose', async () => {
     messenger.close();

@@ -11,6 +11,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly error: string | Localized,
     readonly fields?: Record<string, string | Localized>,
+    /** Seconds to wait before trying again, for refusals that know it. */
+    readonly wait?: number,
   ) {
     super(typeof error === 'string' ? error : error.en);
   }
@@ -19,6 +21,7 @@ export class ApiError extends Error {
 export const ErrorReply = Type.Object({
   error: Type.String(),
   errors: Type.Optional(Type.Record(Type.String(), Type.String())),
+  wait: Type.Optional(Type.Integer()),
 });
 
 /** Response schemas of a route plus the shared error shape for every refusal. */
@@ -73,11 +76,14 @@ function statusText(status: number): Localized {
   return status >= 500 ? TEXTS.generic : TEXTS.badRequest;
 }
 
-function replyBody(error: ApiError, locale: Locale): { error: string; errors?: Record<string, string> } {
-  const body: { error: string; errors?: Record<string, string> } = { error: localize(error.error, locale) };
+type ErrorBody = { error: string; errors?: Record<string, string>; wait?: number };
+
+function replyBody(error: ApiError, locale: Locale): ErrorBody {
+  const body: ErrorBody = { error: localize(error.error, locale) };
   if (error.fields) {
     body.errors = Object.fromEntries(Object.entries(error.fields).map(([key, text]) => [key, localize(text, locale)]));
   }
+  if (error.wait !== undefined) body.wait = error.wait;
   return body;
 }
 

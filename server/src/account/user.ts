@@ -1,0 +1,37 @@
+import type { Kysely, Selectable } from 'kysely';
+import { Type, type Static } from 'typebox';
+import type { Database, UserTable } from '../db/schema.js';
+
+export const UserRecord = Type.Object({
+  id: Type.String(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  email: Type.String(),
+  /** "+" and digits. */
+  phone: Type.String(),
+  notify_receipts: Type.Boolean(),
+  notify_monthly_activity: Type.Boolean(),
+  notify_promotions: Type.Boolean(),
+});
+export type UserRecord = Static<typeof UserRecord>;
+
+export function userRecord(row: Selectable<UserTable>): UserRecord {
+  return {
+    id: row.id,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    email: row.email,
+    phone: row.phone,
+    notify_receipts: row.notify_receipts === 1,
+    notify_monthly_activity: row.notify_monthly_activity === 1,
+    notify_promotions: row.notify_promotions === 1,
+  };
+}
+
+export async function findUser(db: Kysely<Database>, id: string): Promise<Selectable<UserTable> | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findUserByEmail(db: Kysely<Database>, email: string): Promise<Selectable<UserTable> | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}

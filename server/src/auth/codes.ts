@@ -1,0 +1,111 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { addSeconds } from '../clock.js';
+import type { Database } from '../db/schema.js';
+import { keyedHash, randomCode, randomToken, sameHash, sha256 } from './secrets.js';
+
+export const CODE_LIFETIME_S = 10 * 60;
+export const CODE_MAX_TRIES = 5;
+export const RESEND_WAIT_S = 60;
+const CODES_PER_HOUR = 5;
+const HOUR_S = 60 * 60;
+
+export interface IssuedCode {
+  id: string;
+  ticket: string;
+  code: string;
+  /** Seconds until the next code may be sent. */
+  resendWait: number;
+}
+
+export type IssueResult = { issued: IssuedCode } | { wait: number };
+
+const secondsBetween = (from: Date, to: Date) => Math.max(0, Math.ceil((to.getTime() - from.getTime()) / 1000));
+
+/** Seconds until a new code may go to `email`: 60 s after the last, at most 5 an hour. */
+async function waitBeforeNextCode(db: Kysely<Database>, email: string, now: Date): Promise<number> {
+  const recent = await db
+    .selectFrom('email_codes')
+    .select('created_at')
+    .where('email', '=', email)
+    .where('created_at', '>', addSeconds(now, -HOUR_S).toISOString())
+    .orderBy('created_at', 'desc')
+    .execute();
+  const waits = [0];
+  if (recent.length > 0) waits.push(secondsBetween(now, addSeconds(new Date(recent[0].created_at), RESEND_WAIT_S)));
+  if (recent.length >= CODES_PER_HOUR) {
+    waits.push(secondsBetween(now, addSeconds(new Date(recent[CODES_PER_HOUR - 1].created_at), HOUR_S)));
+  }
+  return Math.max(...waits);
+}
+
+/** Makes a new code for `email` and kills the earlier ones; the caller mails it after this returns. */
+export async function issueCode(db: Kysely<Database>, secret: string, email: string, now: Date): Promise<IssueResult> {
+  const wait = await waitBeforeNextCode(db, email, now);
+  if (wait > 0) return { wait };
+  const id = randomUUID();
+  const code = randomCode();
+  const ticket = randomToken(32);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('email_codes')
+      .set({ consumed_at: now.toISOString() })
+      .where('email', '=', email)
+      .where('consumed_at', 'is', null)
+      .execute();
+    await trx
+      .insertInto('email_codes')
+      .values({
+        id,
+        ticket_hash: sha256(ticket),
+        email,
+        code_hash: keyedHash(secret, `${id}:${code}`),
+        created_at: now.toISOString(),
+        expires_at: addSeconds(now, CODE_LIFETIME_S).toISOString(),
+        consumed_at: null,
+      })
+      .execute();
+  });
+  return { issued: { id, ticket, code, resendWait: await waitBeforeNextCode(db, email, now) } };
+}
+
+/** Takes back a code that never reached its address. */
+export async function withdrawCode(db: Kysely<Database>, id: string): Promise<void> {
+  await db.deleteFrom('email_codes').where('id', '=', id).execute();
+}
+
+/** The address a still-open ticket belongs to (expired or exhausted codes included), or null. */
+export async function openTicketEmail(db: Kysely<Database>, ticket: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('email_codes')
+    .select('email')
+    .where('ticket_hash', '=', sha256(ticket))
+    .where('consumed_at', 'is', null)
+    .executeTakeFirst();
+  return row?.email ?? null;
+}
+
+/**
+ * Checks a code against its ticket. The try is counted before comparing and the code is
+ * consumed by a conditional update, so parallel guesses cannot pass the limit and a right
+ * code is accepted exactly once. Returns the address on success.
+ */
+export async function redeemCode(db: Kysely<Database>, secret: string, ticket: string, code: string, now: Date): Promise<string | null> {
+  const counted = await db
+    .updateTable('email_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('ticket_hash', '=', sha256(ticket))
+    .where('consumed_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .where('attempts', '<', CODE_MAX_TRIES)
+    .returning(['id', 'email', 'code_hash'])
+    .executeTakeFirst();
+  if (!counted || !sameHash(keyedHash(secret, `${counted.id}:${code}`), counted.code_hash)) return null;
+  const consumed = await db
+    .updateTable('email_codes')
+    .set({ consumed_at: now.toISOString() })
+    .where('id', '=', counted.id)
+    .where('consumed_at', 'is', null)
+    .executeTakeFirst();
+  return consumed.numUpdatedRows === 1n ? counted.email : null;
+}

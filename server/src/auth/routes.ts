@@ -1,0 +1,177 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { findUserByEmail, userRecord, UserRecord } from '../account/user.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { signedIn } from '../http/auth.js';
+import { ApiError, withErrors } from '../http/errors.js';
+import { localeOf, type Localized } from '../http/locale.js';
+import { signInLimits } from '../http/rateLimits.js';
+import { validInternational } from '../phone/numbers.js';
+import { openTicketEmail, redeemCode } from './codes.js';
+import { isEmailAddress, normalizeEmail } from './email.js';
+import { startSession } from './sessions.js';
+import { sendSignInCode, ticketOrRefusal } from './signInFlow.js';
+import { AUTH_TEXTS } from './texts.js';
+
+const MAX_NAME_LENGTH = 100;
+const MAX_DEVICE_NAME_LENGTH = 100;
+
+const EmailText = Type.String({ maxLength: 320 });
+const Ticket = Type.String({ maxLength: 200 });
+const TicketReply = Type.Object({ otp_ticket: Type.String() });
+
+function checkedEmail(raw: string): string {
+  const email = normalizeEmail(raw);
+  if (!isEmailAddress(email)) throw new ApiError(400, AUTH_TEXTS.emailInvalid);
+  return email;
+}
+
+const nameOk = (name: string) => name.length > 0 && name.length <= MAX_NAME_LENGTH;
+
+/** The ticket's address for the per-address limit; the ticket itself when it is unknown. */
+async function ticketOwner(app: Parameters<FastifyPluginAsyncTypebox>[0], ticket: string): Promise<string> {
+  return (await openTicketEmail(app.deps.db, ticket)) ?? `ticket:${ticket}`;
+}
+
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const bodyEmail = (request: { body: unknown }) => normalizeEmail(String((request.body as { email?: unknown }).email ?? ''));
+  const bodyTicket = (request: { body: unknown }) => ticketOwner(app, String((request.body as { otp_ticket?: unknown }).otp_ticket ?? ''));
+
+  app.get(
+    '/auth/check-email',
+    {
+      schema: {
+        querystring: Type.Object({ email: EmailText }),
+        response: withErrors({ 200: Type.Object({ exists: Type.Boolean() }) }),
+      },
+      preHandler: signInLimits(app, (request) => normalizeEmail(String((request.query as { email?: unknown }).email ?? ''))),
+    },
+    async (request) => {
+      const email = checkedEmail(request.query.email);
+      return { exists: (await findUserByEmail(app.deps.db, email)) !== undefined };
+    },
+  );
+
+  app.post(
+    '/auth/login',
+    {
+      schema: { body: Type.Object({ email: EmailText }), response: withErrors({ 200: TicketReply }) },
+      preHandler: signInLimits(app, bodyEmail),
+    },
+    async (request) => {
+      const email = checkedEmail(request.body.email);
+      if (!(await findUserByEmail(app.deps.db, email))) throw new ApiError(404, 'not_registered');
+      return ticketOrRefusal(await sendSignInCode(app, email, localeOf(request)));
+    },
+  );
+
+  app.post(
+    '/auth/register',
+    {
+      schema: {
+        body: Type.Object({
+          first_name: Type.String({ maxLength: 1000 }),
+          last_name: Type.String({ maxLength: 1000 }),
+          email: EmailText,
+          phone_code: Type.String({ maxLength: 10 }),
+          phone_number: Type.String({ maxLength: 40 }),
+        }),
+        response: withErrors({ 200: TicketReply }),
+      },
+      preHandler: signInLimits(app, bodyEmail),
+    },
+    async (request) => {
+      const { db, clock } = app.deps;
+      const email = checkedEmail(request.body.email);
+      const firstName = request.body.first_name.trim();
+      const lastName = request.body.last_name.trim();
+      const phone = validInternational(request.body.phone_code.trim(), request.body.phone_number.trim());
+      const fields: Record<string, Localized> = {};
+      if (!nameOk(firstName) || !nameOk(lastName)) fields.name = AUTH_TEXTS.nameRequired;
+      if (!phone) fields.phone = AUTH_TEXTS.phoneInvalid;
+      if (!phone || Object.keys(fields).length > 0) throw new ApiError(422, AUTH_TEXTS.nameRequired, fields);
+      if (await findUserByEmail(db, email)) throw new ApiError(409, AUTH_TEXTS.alreadyRegistered);
+      try {
+        await db
+          .insertInto('users')
+          .values({
+            id: randomUUID(),
+            email,
+            first_name: firstName,
+            last_name: lastName,
+            phone,
+            notify_receipts: 1,
+            notify_monthly_activity: 1,
+            notify_promotions: 0,
+            created_at: clock().toISOString(),
+          })
+          .execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new ApiError(409, AUTH_TEXTS.alreadyRegistered);
+        throw error;
+      }
+      return ticketOrRefusal(await sendSignInCode(app, email, localeOf(request)));
+    },
+  );
+
+  app.post(
+    '/auth/otp/verify',
+    {
+      schema: {
+        body: Type.Object({
+          otp_ticket: Ticket,
+          code: Type.String({ maxLength: 32 }),
+          device_name: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
+        }),
+        response: withErrors({ 200: Type.Object({ token: Type.String(), user: UserRecord }) }),
+      },
+      preHandler: signInLimits(app, bodyTicket),
+    },
+    async (request) => {
+      const { db, config, clock } = app.deps;
+      const now = clock();
+      const email = await redeemCode(db, config.secret, request.body.otp_ticket, request.body.code.trim(), now);
+      const user = email ? await findUserByEmail(db, email) : undefined;
+      if (!user) throw new ApiError(400, AUTH_TEXTS.codeInvalid);
+      const deviceName = request.body.device_name?.trim().slice(0, MAX_DEVICE_NAME_LENGTH) || null;
+      const token = await startSession(db, user.id, deviceName, now);
+      return { token, user: userRecord(user) };
+    },
+  );
+
+  app.post(
+    '/auth/otp/resend',
+    {
+      schema: {
+        body: Type.Object({ otp_ticket: Ticket }),
+        response: withErrors({
+          200: Type.Union([
+            Type.Object({ ok: Type.Literal(true), otp_ticket: Type.String(), resend_wait: Type.Integer() }),
+            Type.Object({ ok: Type.Literal(false), wait: Type.Integer() }),
+          ]),
+        }),
+      },
+      preHandler: signInLimits(app, bodyTicket),
+    },
+    async (request) => {
+      const email = await openTicketEmail(app.deps.db, request.body.otp_ticket);
+      if (!email) throw new ApiError(404, AUTH_TEXTS.ticketUnknown);
+      const result = await sendSignInCode(app, email, localeOf(request));
+      if ('wait' in result) return { ok: false as const, wait: result.wait };
+      return { ok: true as const, otp_ticket: result.issued.ticket, resend_wait: result.issued.resendWait };
+    },
+  );
+
+  app.post(
+    '/auth/logout',
+    {
+      schema: { security: [{ bearer: [] }], response: withErrors({ 200: Type.Object({ ok: Type.Boolean() }) }) },
+      preHandler: app.requireUser,
+    },
+    async (request) => {
+      await app.deps.db.deleteFrom('sessions').where('id', '=', signedIn(request).sessionId).execute();
+      return { ok: true };
+    },
+  );
+};

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../http/errors.js';
+import type { Locale } from '../http/locale.js';
+import { issueCode, withdrawCode, type IssueResult } from './codes.js';
+import { AUTH_TEXTS, codeMail } from './texts.js';
+
+/**
+ * Issues a code for `email` and mails it, or tells how long to wait. A mail that cannot be
+ * sent takes its code back, so the user may ask again at once.
+ */
+export async function sendSignInCode(app: FastifyInstance, email: string, locale: Locale): Promise<IssueResult> {
+  const { db, config, clock, messenger } = app.deps;
+  const result = await issueCode(db, config.secret, email, clock());
+  if ('wait' in result) return result;
+  const { issued } = result;
+  try {
+    await messenger.sendEmail({ to: email, ...codeMail(locale, issued.code), code: issued.code });
+  } catch (error) {
+    app.log.error({ err: error }, 'sign-in mail not sent');
+    await withdrawCode(db, issued.id);
+    throw new ApiError(503, AUTH_TEXTS.mailFailed);
+  }
+  return result;
+}
+
+/** The new ticket, or a 429 refusal carrying the seconds to wait. */
+export function ticketOrRefusal(result: IssueResult): { otp_ticket: string } {
+  if ('wait' in result) throw new ApiError(429, AUTH_TEXTS.waitForCode, undefined, result.wait);
+  return { otp_ticket: result.issued.ticket };
+}
