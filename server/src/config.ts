@@ -36,6 +36,11 @@ export interface Config {
   handlerTimeoutMs: number;
   shutdownGraceMs: number;
   logLevel: string;
+  /** HTTP SMS gateway; SMS go to the dev outbox while it is unset. */
+  smsGatewayUrl: string | null;
+  smsGatewayToken: string | null;
+  /** JSON list of the simulated issuer's card ranges; the built-in test ranges when unset. */
+  cardRangesFile: string | null;
 }
 
 export class ConfigError extends Error {}
@@ -82,6 +87,7 @@ export function loadConfig(env: Env = process.env): Config {
     if (!smtpUrl) throw new ConfigError('SMTP_URL is required in production');
     if (!env.SECRET) throw new ConfigError('SECRET is required in production');
     if (devOutbox) throw new ConfigError('DEV_OUTBOX cannot be on in production');
+    if (!env.SMS_GATEWAY_URL) throw new ConfigError('SMS_GATEWAY_URL is required in production');
   }
   if (!smtpUrl && !devOutbox) throw new ConfigError('Set SMTP_URL or turn DEV_OUTBOX on: mail has nowhere to go');
   const secret = env.SECRET || developmentSecret();
@@ -113,5 +119,8 @@ export function loadConfig(env: Env = process.env): Config {
     handlerTimeoutMs: intSetting(env, 'HANDLER_TIMEOUT_MS', 10000),
     shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_MS', 10000),
     logLevel: env.LOG_LEVEL || 'info',
+    smsGatewayUrl: env.SMS_GATEWAY_URL || null,
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
+    cardRangesFile: env.CARD_RANGES_FILE || null,
   };
 }

@@ -1,6 +1,7 @@
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
+import { sendThroughGateway, type SmsGatewayOptions } from '../sms/gateway.js';
 import type { DevOutbox } from './outbox.js';
 
 export interface EmailMessage {
@@ -29,11 +30,13 @@ interface MessengerOptions {
   smtpUrl: string | null;
   mailFrom: string;
   outbox: DevOutbox | null;
+  /** Takes over SMS from the dev outbox when set. */
+  smsGateway: SmsGatewayOptions | null;
   clock: Clock;
   log: FastifyBaseLogger;
 }
 
-export function createMessenger({ smtpUrl, mailFrom, outbox, clock, log }: MessengerOptions): Messenger {
+export function createMessenger({ smtpUrl, mailFrom, outbox, smsGateway, clock, log }: MessengerOptions): Messenger {
   const smtp = smtpUrl ? nodemailer.createTransport(smtpUrl) : null;
   const record = (channel: 'email' | 'sms', to: string, text: string, code: string | undefined) =>
     outbox?.push({ channel, to, text, code: code ?? null, created_at: clock().toISOString() });
@@ -47,6 +50,10 @@ export function createMessenger({ smtpUrl, mailFrom, outbox, clock, log }: Messe
       record('email', to, `${subject}\n${text}`, code);
     },
     async sendSms({ to, text, code }) {
+      if (smsGateway) {
+        await sendThroughGateway(smsGateway, { to, text });
+        return;
+      }
       if (outbox) {
         record('sms', to, text, code);
         return;

@@ -1,0 +1,51 @@
+/** What the bank tells about a card number. */
+export interface CardDetails {
+  brand: string;
+  bank: string;
+  holder: string;
+}
+
+export interface LinkRequest {
+  cardNumber: string;
+  expireMonth: string;
+  expireYear: string;
+  phone: string;
+}
+
+export interface PendingLink {
+  /** The issuer's handle of the started link; it never contains the card number. */
+  reference: string;
+  card: CardDetails;
+}
+
+export interface ChargeRequest {
+  cardToken: string;
+  amount: number;
+  /** Same key, same charge: lets the issuer drop a repeated request. */
+  idempotencyKey: string;
+  description: string | null;
+}
+
+export type IssuerErrorCode = 'unknown_card' | 'declined' | 'unknown_reference' | 'unavailable';
+
+export class IssuerError extends Error {
+  constructor(
+    readonly code: IssuerErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'IssuerError';
+  }
+}
+
+/**
+ * A card issuer (Uzcard or Humo processing). Lookup and linking are followed by an SMS code that
+ * this service sends and checks itself; the issuer only hands out the card token once the link is
+ * confirmed. Every method fails with an IssuerError.
+ */
+export interface CardIssuer {
+  lookup(cardNumber: string): Promise<CardDetails>;
+  startLink(request: LinkRequest): Promise<PendingLink>;
+  confirmLink(reference: string): Promise<{ cardToken: string }>;
+  charge(request: ChargeRequest): Promise<{ transactionId: string }>;
+}

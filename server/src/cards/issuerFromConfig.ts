@@ -1,0 +1,25 @@
+import { readFileSync } from 'node:fs';
+import { Type } from 'typebox';
+import { Value } from 'typebox/value';
+import { ConfigError } from '../config.js';
+import type { CardIssuer } from './issuer.js';
+import { DEFAULT_CARD_RANGES, SimulatedIssuer } from './simulatedIssuer.js';
+
+const CardRanges = Type.Array(
+  Type.Object({
+    prefix: Type.String({ pattern: '^\\d{1,16}$' }),
+    brand: Type.String({ minLength: 1 }),
+    bank: Type.String({ minLength: 1 }),
+    holder: Type.String({ minLength: 1 }),
+    declines: Type.Optional(Type.Boolean()),
+  }),
+  { minItems: 1 },
+);
+
+/** The simulated issuer, with the card ranges of CARD_RANGES_FILE (a JSON array) when that is set. */
+export function issuerFromConfig(config: { cardRangesFile: string | null }): CardIssuer {
+  if (!config.cardRangesFile) return new SimulatedIssuer(DEFAULT_CARD_RANGES);
+  const ranges: unknown = JSON.parse(readFileSync(config.cardRangesFile, 'utf8'));
+  if (!Value.Check(CardRanges, ranges)) throw new ConfigError(`CARD_RANGES_FILE ${config.cardRangesFile} is not a list of card ranges`);
+  return new SimulatedIssuer(ranges);
+}

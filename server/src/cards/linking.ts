@@ -1,0 +1,226 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { keyedHash, randomCode, sameHash } from '../auth/secrets.js';
+import { addSeconds, type Clock } from '../clock.js';
+import { isUniqueViolation } from '../db/errors.js';
+import type { Database } from '../db/schema.js';
+import { ApiError, TEXTS } from '../http/errors.js';
+import type { Locale } from '../http/locale.js';
+import type { Messenger } from '../mail/messenger.js';
+import { maskPhone, phoneFromDigits } from '../sms/phone.js';
+import { findCard, toCardRecord, type CardRecord } from './cardRecords.js';
+import { hashCardNumber, isWellFormedCardNumber, isWellFormedExpiry, maskCardNumber } from './cardNumber.js';
+import { IssuerError, type CardIssuer } from './issuer.js';
+import { CARD_TEXTS } from './texts.js';
+import './tables.js';
+
+const CODE_LIFETIME_SECONDS = 5 * 60;
+const MAX_WRONG_CODES = 3;
+const LOCKOUT_SECONDS = 15 * 60;
+const SMS_PER_NUMBER = 3;
+const SMS_WINDOW_SECONDS = 10 * 60;
+
+export interface CardContext {
+  db: Kysely<Database>;
+  clock: Clock;
+  issuer: CardIssuer;
+  messenger: Messenger;
+  secret: string;
+}
+
+export interface CardForm {
+  card_number: string;
+  expire_month: string;
+  expire_year: string;
+  phone: string;
+}
+
+export function cardNumberHash(context: CardContext, digits: string): string {
+  return hashCardNumber(context.secret, `card-number:${digits}`);
+}
+
+function codeHash(context: CardContext, userId: string, code: string): string {
+  return keyedHash(context.secret, `card-code:${userId}:${code}`);
+}
+
+export function requireWellFormedNumber(digits: string): void {
+  if (!isWellFormedCardNumber(digits)) throw new ApiError(400, CARD_TEXTS.invalidNumber);
+}
+
+/** An issuer refusal as the app's reply. */
+export function issuerRefusal(error: unknown): unknown {
+  if (!(error instanceof IssuerError)) return error;
+  if (error.code === 'unknown_card') return new ApiError(422, CARD_TEXTS.unknownCard);
+  return new ApiError(503, CARD_TEXTS.issuerUnavailable);
+}
+
+async function ensureNotLocked(context: CardContext, userId: string, now: Date): Promise<void> {
+  const operation = await context.db
+    .selectFrom('card_operations')
+    .select('locked_until')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (operation?.locked_until && operation.locked_until > now.toISOString()) throw new ApiError(429, CARD_TEXTS.locked);
+}
+
+async function ensureSmsAllowance(context: CardContext, phone: string, now: Date): Promise<void> {
+  const since = addSeconds(now, -SMS_WINDOW_SECONDS).toISOString();
+  const sent = await context.db
+    .selectFrom('sms_sends')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('phone', '=', phone)
+    .where('sent_at', '>', since)
+    .executeTakeFirstOrThrow();
+  if (Number(sent.count) >= SMS_PER_NUMBER) throw new ApiError(429, CARD_TEXTS.tooManySms);
+}
+
+async function ensureNotLinkedElsewhere(context: CardContext, userId: string, numberHash: string, exceptUid: string | null) {
+  let query = context.db.selectFrom('cards').select('uid').where('user_id', '=', userId).where('number_hash', '=', numberHash);
+  if (exceptUid) query = query.where('uid', '!=', exceptUid);
+  if (await query.executeTakeFirst()) throw new ApiError(409, CARD_TEXTS.alreadyLinked);
+}
+
+/**
+ * Starts the account's one pending card operation (a new one replaces an earlier one): `cardUid`
+ * null links a new card, otherwise it changes that card. Sends the SMS code to the card's phone and
+ * answers that phone partly hidden.
+ */
+export async function startCardOperation(
+  context: CardContext,
+  userId: string,
+  form: CardForm,
+  cardUid: string | null,
+  locale: Locale,
+): Promise<{ otp_sent_phone: string }> {
+  const now = context.clock();
+  requireWellFormedNumber(form.card_number);
+  if (!isWellFormedExpiry(form.expire_month, form.expire_year)) throw new ApiError(400, CARD_TEXTS.invalidExpiry);
+  const phone = phoneFromDigits(form.phone);
+  if (!phone) throw new ApiError(400, CARD_TEXTS.invalidPhone);
+  if (cardUid && !(await findCard(context.db, userId, cardUid))) throw new ApiError(404, TEXTS.notFound);
+  await ensureNotLocked(context, userId, now);
+  const numberHash = cardNumberHash(context, form.card_number);
+  await ensureNotLinkedElsewhere(context, userId, numberHash, cardUid);
+  await ensureSmsAllowance(context, phone, now);
+
+  const link = await context.issuer
+    .startLink({ cardNumber: form.card_number, expireMonth: form.expire_month, expireYear: form.expire_year, phone })
+    .catch((error: unknown) => {
+      throw issuerRefusal(error);
+    });
+  const code = randomCode();
+  const operation = {
+    card_uid: cardUid,
+    issuer_reference: link.reference,
+    brand: link.card.brand,
+    bank: link.card.bank,
+    masked_number: maskCardNumber(form.card_number),
+    number_hash: numberHash,
+    code_hash: codeHash(context, userId, code),
+    attempts: 0,
+    expires_at: addSeconds(now, CODE_LIFETIME_SECONDS).toISOString(),
+    locked_until: null,
+  };
+  await context.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('card_operations')
+      .values({ user_id: userId, ...operation })
+      .onConflict((conflict) => conflict.column('user_id').doUpdateSet(operation))
+      .execute();
+    await trx.insertInto('sms_sends').values({ id: randomUUID(), phone, sent_at: now.toISOString() }).execute();
+  });
+  const digits = phone.slice(1);
+  await context.messenger.sendSms({ to: digits, text: CARD_TEXTS.smsText[locale].replace(':code', code), code });
+  return { otp_sent_phone: maskPhone(phone) };
+}
+
+/** Confirms the pending operation with its SMS code; three wrong codes end it and lock the account. */
+export async function confirmCardOperation(context: CardContext, userId: string, code: string): Promise<CardRecord> {
+  const now = context.clock();
+  const { db } = context;
+  const operation = await db.selectFrom('card_operations').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  if (!operation?.code_hash || !operation.issuer_reference || !operation.number_hash) {
+    if (operation?.locked_until && operation.locked_until > now.toISOString()) throw new ApiError(429, CARD_TEXTS.locked);
+    throw new ApiError(400, CARD_TEXTS.invalidCode);
+  }
+  if (operation.expires_at <= now.toISOString()) {
+    await db.deleteFrom('card_operations').where('user_id', '=', userId).execute();
+    throw new ApiError(400, CARD_TEXTS.invalidCode);
+  }
+  if (!/^\d{6}$/.test(code) || !sameHash(codeHash(context, userId, code), operation.code_hash)) {
+    await recordWrongCode(context, userId, operation.attempts + 1, now);
+    throw new ApiError(400, CARD_TEXTS.invalidCode);
+  }
+  // Deleting the row claims it, so a code sent twice at once links the card once.
+  const claimed = await db
+    .deleteFrom('card_operations')
+    .where('user_id', '=', userId)
+    .where('code_hash', '=', operation.code_hash)
+    .executeTakeFirst();
+  if (Number(claimed.numDeletedRows) !== 1) throw new ApiError(400, CARD_TEXTS.invalidCode);
+
+  const { cardToken } = await context.issuer.confirmLink(operation.issuer_reference).catch((error: unknown) => {
+    throw issuerRefusal(error);
+  });
+  const details = {
+    brand: operation.brand ?? '',
+    bank: operation.bank ?? '',
+    masked_number: operation.masked_number ?? '',
+    number_hash: operation.number_hash,
+    issuer_token: cardToken,
+  };
+  try {
+    return operation.card_uid
+      ? await changeCard(db, userId, operation.card_uid, details)
+      : await linkCard(db, userId, details, now);
+  } catch (error) {
+    throw isUniqueViolation(error) ? new ApiError(409, CARD_TEXTS.alreadyLinked) : error;
+  }
+}
+
+async function recordWrongCode(context: CardContext, userId: string, attempts: number, now: Date): Promise<void> {
+  const update =
+    attempts >= MAX_WRONG_CODES
+      ? {
+          attempts,
+          code_hash: null,
+          issuer_reference: null,
+          number_hash: null,
+          locked_until: addSeconds(now, LOCKOUT_SECONDS).toISOString(),
+        }
+      : { attempts };
+  await context.db.updateTable('card_operations').set(update).where('user_id', '=', userId).execute();
+}
+
+type CardDetailsRow = { brand: string; bank: string; masked_number: string; number_hash: string; issuer_token: string };
+
+async function linkCard(db: Kysely<Database>, userId: string, details: CardDetailsRow, now: Date): Promise<CardRecord> {
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('cards').select('uid').where('user_id', '=', userId).executeTakeFirst();
+    const card = await trx
+      .insertInto('cards')
+      .values({
+        uid: randomUUID(),
+        user_id: userId,
+        card_name: null,
+        ...details,
+        is_default: existing ? 0 : 1,
+        created_at: now.toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return toCardRecord(card);
+  });
+}
+
+async function changeCard(db: Kysely<Database>, userId: string, uid: string, details: CardDetailsRow): Promise<CardRecord> {
+  const card = await db
+    .updateTable('cards')
+    .set(details)
+    .where('user_id', '=', userId)
+    .where('uid', '=', uid)
+    .returningAll()
+    .executeTakeFirst();
+  if (!card) throw new ApiError(404, TEXTS.notFound);
+  return toCardRecord(card);
+}

@@ -1,0 +1,77 @@
+import { randomBytes } from 'node:crypto';
+import { IssuerError } from './issuer.js';
+import type { CardDetails, CardIssuer, ChargeRequest, LinkRequest, PendingLink } from './issuer.js';
+
+/** One range of card numbers of the simulated bank, matched by the longest prefix. */
+export interface CardRange extends CardDetails {
+  prefix: string;
+  /** Every charge on such a card is refused, to try the failure road. */
+  declines?: boolean;
+}
+
+export const DEFAULT_CARD_RANGES: readonly CardRange[] = [
+  { prefix: '860012', brand: 'uzcard', bank: 'Kapitalbank', holder: 'AZIZ KARIMOV' },
+  { prefix: '860031', brand: 'uzcard', bank: 'Ipoteka Bank', holder: 'MALIKA YUSUPOVA' },
+  { prefix: '561468', brand: 'uzcard', bank: 'Hamkorbank', holder: 'JASUR TOSHMATOV' },
+  { prefix: '986010', brand: 'humo', bank: 'Agrobank', holder: 'NODIRA RAHIMOVA' },
+  { prefix: '986035', brand: 'humo', bank: 'Asakabank', holder: 'BOBUR ALIYEV' },
+  { prefix: '986099', brand: 'humo', bank: 'Davr Bank', holder: 'SARDOR QODIROV', declines: true },
+];
+
+const REFERENCE_PREFIX = 'simref';
+const TOKEN_PREFIX = 'simtok';
+
+/**
+ * A stand-in for the card processing. It keeps no state: the link reference and the card token
+ * carry the range prefix (digits the masked number shows anyway) and a random part, so any
+ * instance, also after a restart, can confirm a link or charge a card.
+ */
+export class SimulatedIssuer implements CardIssuer {
+  private readonly ranges: readonly CardRange[];
+
+  constructor(ranges: readonly CardRange[] = DEFAULT_CARD_RANGES) {
+    this.ranges = [...ranges].sort((a, b) => b.prefix.length - a.prefix.length);
+  }
+
+  async lookup(cardNumber: string): Promise<CardDetails> {
+    const range = this.rangeOf(cardNumber);
+    return { brand: range.brand, bank: range.bank, holder: range.holder };
+  }
+
+  async startLink(request: LinkRequest): Promise<PendingLink> {
+    const range = this.rangeOf(request.cardNumber);
+    return {
+      reference: `${REFERENCE_PREFIX}_${range.prefix}_${randomPart()}`,
+      card: { brand: range.brand, bank: range.bank, holder: range.holder },
+    };
+  }
+
+  async confirmLink(reference: string): Promise<{ cardToken: string }> {
+    const prefix = this.prefixOf(reference, REFERENCE_PREFIX);
+    return { cardToken: `${TOKEN_PREFIX}_${prefix}_${randomPart()}` };
+  }
+
+  async charge(request: ChargeRequest): Promise<{ transactionId: string }> {
+    const range = this.rangeOf(this.prefixOf(request.cardToken, TOKEN_PREFIX));
+    if (range.declines) throw new IssuerError('declined', 'The bank declined the payment');
+    return { transactionId: String(BigInt(`0x${randomBytes(6).toString('hex')}`)).padStart(15, '0') };
+  }
+
+  private rangeOf(digits: string): CardRange {
+    const range = this.ranges.find((candidate) => digits.startsWith(candidate.prefix));
+    if (!range) throw new IssuerError('unknown_card', 'No bank issues cards of this range');
+    return range;
+  }
+
+  private prefixOf(handle: string, kind: string): string {
+    const [handleKind, prefix] = handle.split('_');
+    if (handleKind !== kind || !prefix || !this.ranges.some((range) => range.prefix === prefix)) {
+      throw new IssuerError('unknown_reference', 'Unknown card reference');
+    }
+    return prefix;
+  }
+}
+
+function randomPart(): string {
+  return randomBytes(12).toString('base64url');
+}

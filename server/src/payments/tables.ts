@@ -1,0 +1,44 @@
+import type { Generated } from 'kysely';
+
+export interface ShopTable {
+  id: string;
+  name: string;
+  logo_url: string | null;
+  /** SHA-256 of the shop's API key; the key itself is shown once and never kept. */
+  api_key_hash: string;
+  created_at: string;
+}
+
+/** A payment; card brand and mask are copied so that the record outlives the card. */
+export interface PaymentTable {
+  seq: Generated<number>;
+  uid: string;
+  user_id: string;
+  shop_id: string;
+  card_uid: string;
+  card_brand: string;
+  card_masked_number: string;
+  /** Whole so'm. */
+  amount: number;
+  order_id: string;
+  transaction_id: string | null;
+  description: string | null;
+  type: string;
+  /** "pending" while the issuer is asked, then "success". */
+  status: string;
+  created_at: string;
+}
+
+/** Bumped by every write to a customer's payments; keys the in-memory reply cache. */
+export interface ActivityVersionTable {
+  user_id: string;
+  version: number;
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    shops: ShopTable;
+    payments: PaymentTable;
+    activity_versions: ActivityVersionTable;
+  }
+}
