@@ -10,6 +10,7 @@ const uz = {
   search: 'Qidirish',
   loading: 'Yuklanmoqda',
   code_digit: '6 tadan :n-raqam',
+  choose_country: 'Mamlakatni tanlash',
 };
 
 export type A11yKey = keyof typeof uz;
@@ -21,6 +22,7 @@ const ru: Record<A11yKey, string> = {
   search: 'Поиск',
   loading: 'Загрузка',
   code_digit: 'Цифра :n из 6',
+  choose_country: 'Выбрать страну',
 };
 
 const en: Record<A11yKey, string> = {
@@ -30,6 +32,7 @@ const en: Record<A11yKey, string> = {
   search: 'Search',
   loading: 'Loading',
   code_digit: 'Digit :n of 6',
+  choose_country: 'Choose country',
 };
 
 export const a11yDictionaries: Record<Locale, Record<A11yKey, string>> = { uz, ru, en };

@@ -7,6 +7,7 @@
  *   backend.route('GET', '/activity', { body: [] }, { status: 500 }); // replies in turn, the last repeats
  *   backend.route('GET', '/slow', { body: {}, delayMs: 200 });
  *   backend.route('GET', '/page', { raw: '<p>hi</p>', contentType: 'text/html' });
+ *   backend.route('GET', '/me', { drop: true });        // connection cut: fetch fails as when offline
  *   backend.requests          // every request: method, path (with query), headers (lower-case), body, json
  *   backend.requestsTo('POST', '/auth/login')
  *
@@ -27,6 +28,8 @@ export type FakeReply = {
   raw?: string;
   contentType?: string;
   delayMs?: number;
+  /** Cut the connection without answering. */
+  drop?: boolean;
 };
 
 export type RecordedRequest = {
@@ -121,6 +124,10 @@ export class FakeBackend {
       : { status: 404, body: { error: 'no route' } };
 
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+    if (reply.drop) {
+      request.socket.destroy();
+      return;
+    }
     const status = reply.status ?? 200;
     if (reply.raw !== undefined) {
       response.writeHead(status, reply.contentType ? { 'Content-Type': reply.contentType } : {});

@@ -24,3 +24,8 @@ export function useFakeColorScheme(): SystemScheme {
     () => current,
   );
 }
+
+/** Back to light without redrawing (after each test, once the trees are gone). */
+export function resetSystemScheme(): void {
+  current = 'light';
+}

@@ -11,7 +11,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { setSystemScheme } from './fakeColorScheme';
+import { resetSystemScheme } from './fakeColorScheme';
 import { secureStore } from './fakeSecureStore';
 
 type NodeFetch = { fetch: typeof fetch; Headers: typeof Headers; Request: typeof Request; Response: typeof Response };
@@ -44,5 +44,5 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 afterEach(async () => {
   await AsyncStorage.clear();
   secureStore.reset();
-  setSystemScheme('light');
+  resetSystemScheme();
 });

@@ -1,6 +1,5 @@
 import { setupFakeBackend } from '../../test/fakeBackend';
 import { secureStore } from '../../test/fakeSecureStore';
-import { setTestServiceOrigin } from '../../test/testConfig';
 import { api, ApiError, setApiLocale, setUnauthorizedHandler } from '../api';
 import { setToken } from '../tokenStore';
 
@@ -111,21 +110,18 @@ describe('failures', () => {
     expect(error).toMatchObject({ status, message, body });
   });
 
-  it('fails with the transport error, keeping the token, when nothing listens', async () => {
+  it('fails with the transport error, keeping the token, when the connection breaks', async () => {
     await setToken('tok');
     const handler = jest.fn();
     setUnauthorizedHandler(handler);
-    await backend.stop();
-    try {
-      const error = await api('/me').catch((reason: unknown) => reason);
-      // Node's fetch lives in another realm, so compare by name rather than by class.
-      expect(error).toMatchObject({ name: 'TypeError' });
-      expect(error).not.toBeInstanceOf(ApiError);
-      expect(secureStore.contents()).toEqual({ orvani_auth_token: 'tok' });
-      expect(handler).not.toHaveBeenCalled();
-    } finally {
-      setTestServiceOrigin(await backend.start());
-    }
+    backend.route('GET', '/me', { drop: true });
+
+    const error = await api('/me').catch((reason: unknown) => reason);
+    // Node's fetch lives in another realm, so compare by name rather than by class.
+    expect(error).toMatchObject({ name: 'TypeError' });
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(secureStore.contents()).toEqual({ orvani_auth_token: 'tok' });
+    expect(handler).not.toHaveBeenCalled();
   });
 });
 

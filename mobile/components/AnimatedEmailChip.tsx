@@ -1,0 +1,98 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useMemo } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+
+import { useLocale } from '../i18n';
+import { useTheme, type Palette } from '../theme';
+
+export type AnimatedEmailChipProps = {
+  email: string;
+  onClear: () => void;
+};
+
+const LETTER_DELAY_MS = 35;
+const LETTER_DURATION_MS = 550;
+const CYCLE_PAUSE_MS = 500;
+const WAVE_STOPS = [0, 0.45, 1];
+const WAVE_END_COLOUR = '#059669';
+
+/** Scale runs on the native driver; colour cannot, so each letter has a second, JS-driven twin. */
+type LetterProgress = { scale: Animated.Value; colour: Animated.Value };
+
+function waveCycle(letters: readonly LetterProgress[]): Animated.CompositeAnimation {
+  const rise = letters.flatMap(({ scale, colour }, index) =>
+    [
+      { value: scale, useNativeDriver: true },
+      { value: colour, useNativeDriver: false },
+    ].map(({ value, useNativeDriver }) =>
+      Animated.sequence([
+        Animated.delay(LETTER_DELAY_MS * index),
+        Animated.timing(value, { toValue: 1, duration: LETTER_DURATION_MS, useNativeDriver }),
+      ]),
+    ),
+  );
+  const snapBack = letters.flatMap(({ scale, colour }) => [
+    Animated.timing(scale, { toValue: 0, duration: 0, useNativeDriver: true }),
+    Animated.timing(colour, { toValue: 0, duration: 0, useNativeDriver: false }),
+  ]);
+  return Animated.sequence([Animated.parallel(rise), Animated.delay(CYCLE_PAUSE_MS), Animated.parallel(snapBack)]);
+}
+
+function letterStyle({ scale, colour }: LetterProgress, colors: Palette) {
+  return {
+    color: colour.interpolate({ inputRange: WAVE_STOPS, outputRange: [colors.text, colors.brandGreen, WAVE_END_COLOUR] }),
+    transform: [{ scale: scale.interpolate({ inputRange: WAVE_STOPS, outputRange: [1, 1.3, 1] }) }],
+  };
+}
+
+export function AnimatedEmailChip({ email, onClear }: AnimatedEmailChipProps) {
+  const { colors } = useTheme();
+  const { a11y } = useLocale();
+  const letters = useMemo(() => Array.from(email), [email]);
+  const progress = useMemo<LetterProgress[]>(
+    () => letters.map(() => ({ scale: new Animated.Value(0), colour: new Animated.Value(0) })),
+    [letters],
+  );
+
+  useEffect(() => {
+    const wave = Animated.loop(waveCycle(progress));
+    wave.start();
+    return () => wave.stop();
+  }, [progress]);
+
+  return (
+    <View style={[styles.chip, { backgroundColor: colors.pillBg }]}>
+      <View style={[styles.avatar, { backgroundColor: colors.border }]}>
+        <Ionicons name="person" size={16} color={colors.textMuted} />
+      </View>
+      <View accessible accessibilityLabel={email} style={styles.letters}>
+        {letters.map((letter, index) => (
+          // Letters are positional: the same character may stand twice.
+          // eslint-disable-next-line react/no-array-index-key
+          <Animated.Text key={index} style={[styles.letter, letterStyle(progress[index], colors)]}>
+            {letter}
+          </Animated.Text>
+        ))}
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel={a11y('clear')} hitSlop={8} onPress={onClear} style={styles.close}>
+        <Ionicons name="close" size={20} color={colors.text} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 18,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
+  avatar: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  letters: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  letter: { fontSize: 16, fontWeight: '600' },
+  // With the 8 of hitSlop on every side the touch area is 44 by 44.
+  close: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,114 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { useLocale } from '../i18n';
+import { useTheme } from '../theme';
+
+export type OtpBoxInputProps = {
+  /** Number of boxes, fixed for the life of the control. */
+  length?: number;
+  /** Read at creation; an empty value later empties every box. */
+  value: string;
+  onChange: (code: string) => void;
+  autoFocus?: boolean;
+  error?: boolean;
+};
+
+function boxesOf(value: string, length: number): string[] {
+  return Array.from({ length }, (_, index) => value[index] ?? '');
+}
+
+export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, error = false }: OtpBoxInputProps) {
+  const { colors } = useTheme();
+  const { a11y } = useLocale();
+  const [boxes, setBoxes] = useState(() => boxesOf(value, length));
+  const [focused, setFocused] = useState<number | null>(null);
+  const inputs = useRef<(TextInput | null)[]>([]);
+
+  useEffect(() => {
+    if (value === '') setBoxes(boxesOf('', length));
+  }, [value, length]);
+
+  const report = (next: string[]) => {
+    setBoxes(next);
+    onChange(next.join(''));
+  };
+
+  const focusBox = (index: number) => inputs.current[index]?.focus();
+
+  const onChangeBox = (index: number, text: string) => {
+    const digits = text.replace(/\D/g, '');
+    const next = [...boxes];
+    if (digits.length <= 1) {
+      next[index] = digits;
+      report(next);
+      if (digits && index < length - 1) focusBox(index + 1);
+      return;
+    }
+    // A pasted code: one digit per box from this one on; what does not fit is dropped.
+    for (let offset = 0; offset < digits.length && index + offset < length; offset += 1) {
+      next[index + offset] = digits[offset];
+    }
+    report(next);
+    const firstEmpty = next.indexOf('');
+    focusBox(firstEmpty === -1 ? length - 1 : firstEmpty);
+  };
+
+  const onBackspace = (index: number) => {
+    if (boxes[index] !== '' || index === 0) return;
+    const next = [...boxes];
+    next[index - 1] = '';
+    report(next);
+    focusBox(index - 1);
+  };
+
+  const borderOf = (index: number): string => {
+    if (error) return colors.danger;
+    if (focused === index) return colors.brandGreen;
+    return boxes[index] ? colors.border : 'transparent';
+  };
+
+  return (
+    <View style={styles.row}>
+      {boxes.map((digit, index) => (
+        <TextInput
+          // The boxes never change in number or order.
+          // eslint-disable-next-line react/no-array-index-key
+          key={index}
+          ref={(input) => {
+            inputs.current[index] = input;
+          }}
+          accessibilityLabel={a11y('code_digit', { n: index + 1 })}
+          value={digit}
+          onChangeText={(text) => onChangeBox(index, text)}
+          onKeyPress={({ nativeEvent }) => {
+            if (nativeEvent.key === 'Backspace') onBackspace(index);
+          }}
+          onFocus={() => setFocused(index)}
+          onBlur={() => setFocused((current) => (current === index ? null : current))}
+          autoFocus={autoFocus && index === 0}
+          keyboardType="number-pad"
+          // Room for a whole pasted code; the box itself keeps one digit.
+          maxLength={length}
+          selectTextOnFocus
+          textAlign="center"
+          style={[styles.box, { backgroundColor: colors.pillBg, color: colors.text, borderColor: borderOf(index) }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  box: {
+    flex: 1,
+    maxWidth: 52,
+    minHeight: 58,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    fontSize: 22,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,134 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { api } from '../core/api';
+import { fetchPhoneCodes, useCountryList, type PhoneCode } from '../core/countryLists';
+import { useLocale } from '../i18n';
+import { useTheme } from '../theme';
+import { CountryPickerModal } from './CountryPickerModal';
+import { FlagImage } from './FlagImage';
+
+export type PhoneCodeInputProps = {
+  isoCode: string;
+  callingCode: string;
+  /** The national number, digits only. */
+  digits: string;
+  onChangeCountry: (record: PhoneCode) => void;
+  onChangeDigits: (digits: string) => void;
+  error?: string | null;
+};
+
+const DEFAULT_PLACEHOLDER = '90 123 45 67';
+const DEFAULT_MAX_DIGITS = 15;
+
+function maxDigitsOf(codes: readonly PhoneCode[], isoCode: string): number {
+  // A missing record, a missing maxLength and a maxLength of 0 all mean the default.
+  return codes.find((record) => record.code === isoCode)?.maxLength || DEFAULT_MAX_DIGITS;
+}
+
+function textField(reply: unknown, field: string): string {
+  const value = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)[field] : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+export function PhoneCodeInput({ isoCode, callingCode, digits, onChangeCountry, onChangeDigits, error }: PhoneCodeInputProps) {
+  const { colors } = useTheme();
+  const { t, a11y } = useLocale();
+  const codes = useCountryList(fetchPhoneCodes);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [shownText, setShownText] = useState(digits);
+  const [placeholder, setPlaceholder] = useState(DEFAULT_PLACEHOLDER);
+  // What the field holds now, so that a late answer for older input can be told apart.
+  const current = useRef({ isoCode, digits });
+  current.current = { isoCode, digits };
+
+  useEffect(() => {
+    setShownText(digits);
+  }, [digits]);
+
+  useEffect(() => {
+    const sentFor = isoCode;
+    api(`/auth/phone/example?country=${sentFor}`, { auth: false }).then(
+      (reply) => {
+        const example = textField(reply, 'example');
+        if (example && current.current.isoCode === sentFor) setPlaceholder(example);
+      },
+      () => undefined,
+    );
+  }, [isoCode, codes]);
+
+  const onChangeText = (text: string) => {
+    const next = text.replace(/\D/g, '').slice(0, maxDigitsOf(codes, isoCode));
+    setShownText(next);
+    onChangeDigits(next);
+  };
+
+  const onBlur = () => {
+    if (!digits) return;
+    const sentFor = { isoCode, digits };
+    api('/auth/phone/format', { method: 'POST', auth: false, body: { country: isoCode, number: digits } }).then(
+      (reply) => {
+        const formatted = textField(reply, 'formatted');
+        const stillCurrent = current.current.isoCode === sentFor.isoCode && current.current.digits === sentFor.digits;
+        if (formatted && stillCurrent) setShownText(formatted);
+      },
+      () => undefined,
+    );
+  };
+
+  const borderColor = error ? colors.danger : 'transparent';
+
+  return (
+    <View>
+      <Text style={[styles.label, { color: colors.textMuted }]}>{t('auth_phone')}</Text>
+      <View style={[styles.row, { backgroundColor: colors.pillBg, borderColor }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${a11y('choose_country')}, +${callingCode}`}
+          onPress={() => setPickerOpen(true)}
+          style={styles.trigger}
+        >
+          <FlagImage code={isoCode} />
+          <Text style={[styles.callingCode, { color: colors.text }]}>+{callingCode}</Text>
+        </Pressable>
+        <View style={[styles.divider, { backgroundColor: colors.border }]} />
+        <TextInput
+          accessibilityLabel={t('auth_phone')}
+          accessibilityHint={error || undefined}
+          value={shownText}
+          onChangeText={onChangeText}
+          onBlur={onBlur}
+          placeholder={placeholder}
+          placeholderTextColor={colors.textMuted}
+          keyboardType="number-pad"
+          style={[styles.input, { color: colors.text }]}
+        />
+      </View>
+      {error ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
+          {error}
+        </Text>
+      ) : null}
+      <CountryPickerModal
+        visible={pickerOpen}
+        items={codes}
+        onSelect={(record) => {
+          onChangeCountry(record);
+          setPickerOpen(false);
+        }}
+        onClose={() => setPickerOpen(false)}
+        renderRight={(record) => <Text style={{ color: colors.textMuted }}>+{record.callingCode}</Text>}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 13, marginBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, borderWidth: 1.5, paddingHorizontal: 14 },
+  trigger: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingRight: 10 },
+  callingCode: { fontSize: 16, fontWeight: '600' },
+  divider: { width: StyleSheet.hairlineWidth * 2, alignSelf: 'stretch', marginVertical: 10 },
+  input: { flex: 1, minHeight: 48, fontSize: 16, paddingHorizontal: 10 },
+  error: { fontSize: 13, marginTop: 6 },
+});

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+
+import { useLocale } from '../i18n';
+import type { Locale } from '../i18n/locales';
+import { api } from './api';
+
+/** An element of GET /meta/countries. */
+export type Country = {
+  /** ISO 3166-1 alpha-2, upper-case. */
+  code: string;
+  name: string;
+};
+
+/** An element of GET /meta/phone-codes. */
+export type PhoneCode = Country & {
+  /** Digits only, without "+". */
+  callingCode: string;
+  /** Most digits of a national number, when the backend knows it. */
+  maxLength?: number;
+};
+
+/** A list fetched once per language and kept for the whole run; only a successful fetch fills it. */
+function cachedList<T>(path: string, field: string): (locale: Locale) => Promise<T[]> {
+  const cache = new Map<Locale, T[]>();
+  return async (locale) => {
+    const cached = cache.get(locale);
+    if (cached) return cached;
+    const reply = await api<Record<string, unknown> | undefined>(path, { auth: false });
+    const list = reply?.[field];
+    if (!Array.isArray(list)) throw new Error(`${path} answered without a ${field} list`);
+    cache.set(locale, list as T[]);
+    return list as T[];
+  };
+}
+
+export const fetchCountries = cachedList<Country>('/meta/countries', 'countries');
+
+export const fetchPhoneCodes = cachedList<PhoneCode>('/meta/phone-codes', 'codes');
+
+/** The list for the app's language, fetched again when the language changes; failures keep what was there. */
+export function useCountryList<T>(fetchList: (locale: Locale) => Promise<T[]>): T[] {
+  const { locale } = useLocale();
+  const [list, setList] = useState<T[]>([]);
+
+  useEffect(() => {
+    let current = true;
+    fetchList(locale).then(
+      (fetched) => {
+        // An answer for a language left meanwhile is dropped.
+        if (current) setList(fetched);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [fetchList, locale]);
+
+  return list;
+}

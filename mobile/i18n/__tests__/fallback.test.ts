@@ -1,0 +1,8 @@
+jest.mock('../dictionaries/ru', () => ({ ru: { home_see_all: 'Все' } }));
+
+import { t } from '../translate';
+
+it('falls back to Uzbek for a key the current dictionary lacks', () => {
+  expect(t('ru', 'home_see_all')).toBe('Все');
+  expect(t('ru', 'home_greeting', { name: 'Ali' })).toBe('Salom, Ali!');
+});
