@@ -1,8 +1,8 @@
-import { act, render, waitFor } from '@testing-library/react-native';
-import { memo, useState } from 'react';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { setupFakeBackend } from '../../test/fakeBackend';
 import { secureStore } from '../../test/fakeSecureStore';
+import { renderProbe } from '../../test/renderProbe';
 import * as apiModule from '../api';
 import { api } from '../api';
 import { AuthProvider, useAuth, type AuthValue } from '../auth';
@@ -13,28 +13,8 @@ const backend = setupFakeBackend();
 const ALI = { first_name: 'Ali', email: 'ali@example.uz', extra_field: 7 };
 
 function renderSession() {
-  const seen: AuthValue[] = [];
-  const Probe = memo(function Probe() {
-    seen.push(useAuth());
-    return null;
-  });
-  let rerenderParent: () => void = () => undefined;
-  function Parent() {
-    const [, setTick] = useState(0);
-    rerenderParent = () => setTick((n) => n + 1);
-    return (
-      <AuthProvider>
-        <Probe />
-      </AuthProvider>
-    );
-  }
-  const view = render(<Parent />);
-  return {
-    seen,
-    session: () => seen[seen.length - 1],
-    rerenderParent: () => act(() => rerenderParent()),
-    unmount: view.unmount,
-  };
+  const probe = renderProbe(useAuth, (child) => <AuthProvider>{child}</AuthProvider>);
+  return { ...probe, session: probe.latest };
 }
 
 async function settled(session: () => AuthValue) {

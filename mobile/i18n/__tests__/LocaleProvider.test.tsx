@@ -1,13 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { memo, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { api, setApiLocale } from '../../core/api';
 import { setupFakeBackend } from '../../test/fakeBackend';
-import { LocaleProvider, useLocale, type LocaleValue } from '../index';
+import { renderProbe } from '../../test/renderProbe';
+import { LocaleProvider, useLocale, type Locale } from '../index';
 
 const backend = setupFakeBackend();
+
+function renderLocale(initialLocale: Locale) {
+  return renderProbe(useLocale, (child) => <LocaleProvider initialLocale={initialLocale}>{child}</LocaleProvider>);
+}
 
 function Greeting() {
   const { t, setLocale } = useLocale();
@@ -57,41 +62,17 @@ describe('LocaleProvider', () => {
 
   it('keeps the switch when storing fails', async () => {
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
-    let value: LocaleValue | undefined;
-    function Probe() {
-      value = useLocale();
-      return null;
-    }
-    render(
-      <LocaleProvider initialLocale="uz">
-        <Probe />
-      </LocaleProvider>,
-    );
+    const { latest } = renderLocale('uz');
     await act(async () => {
-      await expect(value?.setLocale('en')).rejects.toThrow('disk full');
+      await expect(latest().setLocale('en')).rejects.toThrow('disk full');
     });
-    expect(value?.locale).toBe('en');
+    expect(latest().locale).toBe('en');
   });
 
   it('rebuilds its value only when the locale changes', async () => {
-    const seen: LocaleValue[] = [];
-    const Consumer = memo(function Consumer() {
-      seen.push(useLocale());
-      return null;
-    });
-    let rerenderParent: () => void = () => undefined;
-    function Parent() {
-      const [, setTick] = useState(0);
-      rerenderParent = () => setTick((n) => n + 1);
-      return (
-        <LocaleProvider initialLocale="uz">
-          <Consumer />
-        </LocaleProvider>
-      );
-    }
-    render(<Parent />);
-    act(() => rerenderParent());
-    act(() => rerenderParent());
+    const { seen, rerenderParent } = renderLocale('uz');
+    rerenderParent();
+    rerenderParent();
     expect(seen).toHaveLength(1);
 
     await act(async () => seen[0].setLocale('ru'));

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
-import { memo, useState } from 'react';
+import { act } from '@testing-library/react-native';
 
 import { setSystemScheme } from '../../test/fakeColorScheme';
-import { palettes, resolveScheme, ThemeProvider, useTheme, type ThemeMode, type ThemeValue } from '../index';
+import { renderProbe } from '../../test/renderProbe';
+import { palettes, resolveScheme, ThemeProvider, useTheme, type ThemeMode } from '../index';
 
 describe('resolveScheme', () => {
   it.each([
@@ -37,23 +37,7 @@ describe('palettes', () => {
 });
 
 function renderTheme(initialMode: ThemeMode) {
-  const seen: ThemeValue[] = [];
-  const Consumer = memo(function Consumer() {
-    seen.push(useTheme());
-    return null;
-  });
-  let rerenderParent: () => void = () => undefined;
-  function Parent() {
-    const [, setTick] = useState(0);
-    rerenderParent = () => setTick((n) => n + 1);
-    return (
-      <ThemeProvider initialMode={initialMode}>
-        <Consumer />
-      </ThemeProvider>
-    );
-  }
-  render(<Parent />);
-  return { seen, latest: () => seen[seen.length - 1], rerenderParent: () => act(() => rerenderParent()) };
+  return renderProbe(useTheme, (child) => <ThemeProvider initialMode={initialMode}>{child}</ThemeProvider>);
 }
 
 describe('ThemeProvider', () => {
