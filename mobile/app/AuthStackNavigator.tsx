@@ -1,33 +1,19 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { useLocale } from '../i18n';
-import { useTheme } from '../theme';
+import type { AuthStackParamList } from '../screens/auth/authRoutes';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { OtpScreen } from '../screens/auth/OtpScreen';
+import { RegisterScreen } from '../screens/auth/RegisterScreen';
 
-// Placeholder until the sign-in screens land.
-function LoginScreen() {
-  const { t } = useLocale();
-  const { colors } = useTheme();
-  return (
-    <View style={[styles.screen, { backgroundColor: colors.bg }]}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-        {t('auth_login_title')}
-      </Text>
-    </View>
-  );
-}
+const Stack = createNativeStackNavigator<AuthStackParamList>();
 
-const Stack = createNativeStackNavigator();
-
+/** The sign-in stack; each screen draws its own title. */
 export function AuthStackNavigator() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="Otp" component={OtpScreen} />
     </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 24, fontWeight: '700' },
-});

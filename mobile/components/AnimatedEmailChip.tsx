@@ -68,7 +68,6 @@ export function AnimatedEmailChip({ email, onClear }: AnimatedEmailChipProps) {
       <View accessible accessibilityLabel={email} style={styles.letters}>
         {letters.map((letter, index) => (
           // Letters are positional: the same character may stand twice.
-          // eslint-disable-next-line react/no-array-index-key
           <Animated.Text key={index} style={[styles.letter, letterStyle(progress[index], colors)]}>
             {letter}
           </Animated.Text>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { useLocale } from '../i18n';
@@ -23,11 +23,14 @@ export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, er
   const { a11y } = useLocale();
   const [boxes, setBoxes] = useState(() => boxesOf(value, length));
   const [focused, setFocused] = useState<number | null>(null);
+  const [seenValue, setSeenValue] = useState(value);
   const inputs = useRef<(TextInput | null)[]>([]);
 
-  useEffect(() => {
+  // Only a change to the empty text reaches the boxes (the caller clearing the code).
+  if (value !== seenValue) {
+    setSeenValue(value);
     if (value === '') setBoxes(boxesOf('', length));
-  }, [value, length]);
+  }
 
   const report = (next: string[]) => {
     setBoxes(next);
@@ -73,7 +76,6 @@ export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, er
       {boxes.map((digit, index) => (
         <TextInput
           // The boxes never change in number or order.
-          // eslint-disable-next-line react/no-array-index-key
           key={index}
           ref={(input) => {
             inputs.current[index] = input;

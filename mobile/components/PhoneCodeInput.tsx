@@ -37,24 +37,33 @@ export function PhoneCodeInput({ isoCode, callingCode, digits, onChangeCountry, 
   const codes = useCountryList(fetchPhoneCodes);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [shownText, setShownText] = useState(digits);
+  const [seenDigits, setSeenDigits] = useState(digits);
   const [placeholder, setPlaceholder] = useState(DEFAULT_PLACEHOLDER);
-  // What the field holds now, so that a late answer for older input can be told apart.
+  // What the field holds now, so that a late format answer for older input can be told apart.
   const current = useRef({ isoCode, digits });
-  current.current = { isoCode, digits };
 
-  useEffect(() => {
+  if (digits !== seenDigits) {
+    setSeenDigits(digits);
     setShownText(digits);
-  }, [digits]);
+  }
 
   useEffect(() => {
-    const sentFor = isoCode;
-    api(`/auth/phone/example?country=${sentFor}`, { auth: false }).then(
+    current.current = { isoCode, digits };
+  }, [isoCode, digits]);
+
+  useEffect(() => {
+    // Cleared when the country (or the list) changes, so a late example is dropped.
+    let live = true;
+    api(`/auth/phone/example?country=${isoCode}`, { auth: false }).then(
       (reply) => {
         const example = textField(reply, 'example');
-        if (example && current.current.isoCode === sentFor) setPlaceholder(example);
+        if (example && live) setPlaceholder(example);
       },
       () => undefined,
     );
+    return () => {
+      live = false;
+    };
   }, [isoCode, codes]);
 
   const onChangeText = (text: string) => {

@@ -1,0 +1,157 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AnimatedEmailChip } from '../../components/AnimatedEmailChip';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { TextField } from '../../components/TextField';
+import { useLocale } from '../../i18n';
+import { useTheme } from '../../theme';
+import { checkEmailExists, isNotRegistered, requestLoginCode } from './authCalls';
+import type { AuthScreenProps } from './authRoutes';
+import { isEmailAddress, normalizeEmail } from './emailAddress';
+
+const CHECK_DELAY_MS = 400;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
+  const { t } = useLocale();
+  const { colors } = useTheme();
+  const [text, setText] = useState('');
+  // null while unanswered: at first and after every change of the text.
+  const [accountExists, setAccountExists] = useState<boolean | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const field = useRef<TextInput>(null);
+  const checkTimer = useRef<Timer | null>(null);
+  const focusTimer = useRef<Timer | null>(null);
+  // The normalized text now in the field: an answer for any other text is stale.
+  const currentAddress = useRef('');
+  const latestCheck = useRef(0);
+
+  const cancelTimers = useCallback(() => {
+    if (checkTimer.current) clearTimeout(checkTimer.current);
+    if (focusTimer.current) clearTimeout(focusTimer.current);
+    checkTimer.current = null;
+    focusTimer.current = null;
+  }, []);
+
+  // Cleanup runs when the screen loses focus and when it goes away.
+  useFocusEffect(useCallback(() => cancelTimers, [cancelTimers]));
+
+  const checkInBackground = (address: string) => {
+    const check = ++latestCheck.current;
+    setChecking(true);
+    checkEmailExists(address)
+      .then((exists) => {
+        if (currentAddress.current === address) setAccountExists(exists);
+      }, () => undefined)
+      .finally(() => {
+        if (latestCheck.current === check) setChecking(false);
+      });
+  };
+
+  const onChangeText = (next: string) => {
+    setText(next);
+    setAccountExists(null);
+    currentAddress.current = normalizeEmail(next);
+    if (checkTimer.current) clearTimeout(checkTimer.current);
+    checkTimer.current = null;
+    if (isEmailAddress(next.trim())) {
+      const address = normalizeEmail(next);
+      checkTimer.current = setTimeout(() => {
+        checkTimer.current = null;
+        checkInBackground(address);
+      }, CHECK_DELAY_MS);
+    }
+  };
+
+  const onContinue = async () => {
+    const address = normalizeEmail(text);
+    if (!isEmailAddress(address)) {
+      setFailed(true);
+      return;
+    }
+    setFailed(false);
+    setBusy(true);
+    try {
+      const known = accountExists ?? (await checkEmailExists(address));
+      if (known) {
+        navigation.push('Otp', { ticket: await requestLoginCode(address), email: address });
+      } else {
+        navigation.push('Register', { email: address });
+      }
+    } catch (failure) {
+      if (isNotRegistered(failure)) navigation.push('Register', { email: address });
+      else setFailed(true);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onClearChip = () => {
+    setAccountExists(null);
+    // The field exists again only after this render.
+    focusTimer.current = setTimeout(() => {
+      focusTimer.current = null;
+      field.current?.focus();
+    }, 0);
+  };
+
+  const errorText = failed ? t('error_generic') : undefined;
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: colors.bg }]}>
+      <KeyboardAvoidingView behavior="height" style={styles.body}>
+        <Ionicons name="finger-print-outline" size={64} color={colors.brandGreen} style={styles.icon} />
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          {t('auth_login_title')}
+        </Text>
+        <Text style={[styles.subtitle, { color: colors.textMuted }]}>{t('auth_login_subtitle')}</Text>
+        {accountExists === true ? (
+          <View>
+            <AnimatedEmailChip email={text.trim()} onClear={onClearChip} />
+            {errorText ? (
+              <Text accessibilityLiveRegion="polite" style={[styles.chipError, { color: colors.danger }]}>
+                {errorText}
+              </Text>
+            ) : null}
+          </View>
+        ) : (
+          <TextField
+            ref={field}
+            value={text}
+            onChangeText={onChangeText}
+            placeholder={t('auth_email_placeholder')}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            autoFocus
+            error={errorText}
+            rightElement={checking ? <ActivityIndicator testID="email-checking" size="small" color={colors.brandGreen} /> : null}
+          />
+        )}
+        <PrimaryButton
+          label={accountExists === false ? t('auth_register_button') : t('auth_continue')}
+          loading={busy}
+          onPress={onContinue}
+          style={styles.button}
+        />
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  icon: { alignSelf: 'center', marginBottom: 16 },
+  title: { fontSize: 28, fontWeight: '700', textAlign: 'center' },
+  subtitle: { fontSize: 15, textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  chipError: { fontSize: 13, marginTop: 6 },
+  button: { marginTop: 20 },
+});

@@ -1,0 +1,138 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import * as Device from 'expo-device';
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { OtpBoxInput } from '../../components/OtpBoxInput';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { api } from '../../core/api';
+import { useAuth, type User } from '../../core/auth';
+import { useLocale, type TranslationKey } from '../../i18n';
+import { useTheme } from '../../theme';
+import { requiredText } from './authCalls';
+import type { AuthScreenProps } from './authRoutes';
+
+const RESEND_WAIT_S = 60;
+const MIN_CODE_LENGTH = 4;
+
+type ResendReply = { ok?: unknown; otp_ticket?: unknown; resend_wait?: unknown; wait?: unknown };
+
+/** The body of Verify; a device without a name sends no `device_name` at all. */
+function verifyBody(ticket: string, code: string): Record<string, string> {
+  const body: Record<string, string> = { otp_ticket: ticket, code };
+  if (Device.deviceName) body.device_name = Device.deviceName;
+  return body;
+}
+
+function userOf(reply: unknown): User {
+  const user = typeof reply === 'object' && reply !== null ? (reply as { user?: unknown }).user : undefined;
+  if (typeof user !== 'object' || user === null) throw new Error('The reply has no user');
+  return user as User;
+}
+
+/** Only an absent (or null) wait falls back to the full minute; 0 is taken as 0. */
+function waitOf(value: unknown): number {
+  return typeof value === 'number' ? Math.max(0, Math.floor(value)) : RESEND_WAIT_S;
+}
+
+export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
+  const { email } = route.params;
+  const { t } = useLocale();
+  const { colors } = useTheme();
+  const { login } = useAuth();
+  const [ticket, setTicket] = useState(route.params.ticket);
+  const [code, setCode] = useState('');
+  const [errorKey, setErrorKey] = useState<TranslationKey | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [resending, setResending] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(RESEND_WAIT_S);
+
+  // A fresh second starts whenever the count changes; at 0 no timer runs.
+  useEffect(() => {
+    if (secondsLeft <= 0) return undefined;
+    const timer = setInterval(() => setSecondsLeft((seconds) => Math.max(0, seconds - 1)), 1000);
+    return () => clearInterval(timer);
+  }, [secondsLeft]);
+
+  const onVerify = async () => {
+    const trimmed = code.trim();
+    if (trimmed.length < MIN_CODE_LENGTH) return;
+    setErrorKey(null);
+    setBusy(true);
+    try {
+      const reply = await api('/auth/otp/verify', { method: 'POST', auth: false, body: verifyBody(ticket, trimmed) });
+      await login(requiredText(reply, 'token'), userOf(reply));
+    } catch {
+      setErrorKey('auth_otp_invalid');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onResend = async () => {
+    setResending(true);
+    setErrorKey(null);
+    try {
+      const reply = (await api<ResendReply | undefined>('/auth/otp/resend', {
+        method: 'POST',
+        auth: false,
+        body: { otp_ticket: ticket },
+      })) ?? {};
+      if (reply.ok === true && typeof reply.otp_ticket === 'string') {
+        setTicket(reply.otp_ticket);
+        setSecondsLeft(waitOf(reply.resend_wait));
+      } else {
+        setSecondsLeft(waitOf(reply.wait));
+      }
+    } catch {
+      setErrorKey('error_generic');
+    } finally {
+      setResending(false);
+    }
+  };
+
+  const waiting = secondsLeft > 0;
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: colors.bg }]}>
+      <KeyboardAvoidingView behavior="height" style={styles.body}>
+        <Ionicons name="mail-open-outline" size={64} color={colors.brandGreen} style={styles.icon} />
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          {t('auth_otp_title')}
+        </Text>
+        <Text style={[styles.text, { color: colors.textMuted }]}>{t('auth_otp_text', { email })}</Text>
+        <OtpBoxInput length={6} value={code} onChange={setCode} autoFocus error={errorKey !== null} />
+        {errorKey ? (
+          <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
+            {t(errorKey)}
+          </Text>
+        ) : null}
+        <PrimaryButton label={t('auth_otp_verify')} loading={busy} onPress={onVerify} style={styles.button} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: waiting || resending }}
+          disabled={waiting || resending}
+          onPress={onResend}
+          style={styles.resend}
+        >
+          <Text style={[styles.resendText, { color: waiting ? colors.textMuted : colors.brandGreenText }]}>
+            {waiting ? t('auth_otp_resend_wait', { seconds: secondsLeft }) : t('auth_otp_resend')}
+          </Text>
+        </Pressable>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  icon: { alignSelf: 'center', marginBottom: 16 },
+  title: { fontSize: 26, fontWeight: '700', textAlign: 'center' },
+  text: { fontSize: 15, textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  error: { fontSize: 14, textAlign: 'center', marginTop: 12 },
+  button: { marginTop: 24 },
+  resend: { alignSelf: 'center', justifyContent: 'center', minHeight: 44, paddingHorizontal: 12, marginTop: 12 },
+  resendText: { fontSize: 15, fontWeight: '600' },
+});

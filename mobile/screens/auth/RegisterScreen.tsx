@@ -1,0 +1,122 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { PhoneCodeInput } from '../../components/PhoneCodeInput';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { TextField } from '../../components/TextField';
+import { api, ApiError } from '../../core/api';
+import { useLocale } from '../../i18n';
+import { useTheme } from '../../theme';
+import { requiredText } from './authCalls';
+import type { AuthScreenProps } from './authRoutes';
+
+const MIN_PHONE_DIGITS = 7;
+
+type FieldErrors = { name?: string; phone?: string };
+
+function textOrNothing(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The backend's own field texts, when the refusal carries an `errors` record. */
+function backendFieldErrors(failure: unknown): FieldErrors | null {
+  if (!(failure instanceof ApiError) || typeof failure.body !== 'object' || failure.body === null) return null;
+  const errors = (failure.body as { errors?: unknown }).errors;
+  if (typeof errors !== 'object' || errors === null) return null;
+  const { name, phone } = errors as Record<string, unknown>;
+  return { name: textOrNothing(name), phone: textOrNothing(phone) };
+}
+
+export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'>) {
+  const email = route.params?.email ?? '';
+  const { t } = useLocale();
+  const { colors } = useTheme();
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [isoCode, setIsoCode] = useState('UZ');
+  const [callingCode, setCallingCode] = useState('998');
+  const [digits, setDigits] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+
+  const onSubmit = async () => {
+    const first = firstName.trim();
+    const last = lastName.trim();
+    const found: FieldErrors = {
+      name: first === '' || last === '' ? t('error_generic') : undefined,
+      phone: digits.length < MIN_PHONE_DIGITS ? t('error_generic') : undefined,
+    };
+    setErrors(found);
+    if (found.name || found.phone) return;
+
+    setBusy(true);
+    try {
+      const reply = await api('/auth/register', {
+        method: 'POST',
+        auth: false,
+        body: { first_name: first, last_name: last, email, phone_code: callingCode, phone_number: digits },
+      });
+      navigation.push('Otp', { ticket: requiredText(reply, 'otp_ticket'), email });
+    } catch (failure) {
+      setErrors(backendFieldErrors(failure) ?? { name: t('error_generic') });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: colors.bg }]}>
+      <KeyboardAvoidingView behavior="height" style={styles.screen}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.back}>
+            <Text style={[styles.backText, { color: colors.textMuted }]}>{`← ${t('auth_back')}`}</Text>
+          </Pressable>
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            {t('auth_register_title')}
+          </Text>
+          <Text style={[styles.subtitle, { color: colors.textMuted }]}>{t('auth_register_subtitle')}</Text>
+          <TextField label={t('auth_email_placeholder')} value={email} editable={false} containerStyle={styles.field} />
+          <TextField
+            label={t('auth_first_name')}
+            value={firstName}
+            onChangeText={setFirstName}
+            autoComplete="given-name"
+            error={errors.name}
+            containerStyle={styles.field}
+          />
+          <TextField
+            label={t('auth_last_name')}
+            value={lastName}
+            onChangeText={setLastName}
+            autoComplete="family-name"
+            containerStyle={styles.field}
+          />
+          <PhoneCodeInput
+            isoCode={isoCode}
+            callingCode={callingCode}
+            digits={digits}
+            onChangeCountry={(record) => {
+              setIsoCode(record.code);
+              setCallingCode(record.callingCode);
+            }}
+            onChangeDigits={setDigits}
+            error={errors.phone}
+          />
+          <PrimaryButton label={t('auth_register_button')} loading={busy} onPress={onSubmit} style={styles.button} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
+  back: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: 44, marginBottom: 8 },
+  backText: { fontSize: 15 },
+  title: { fontSize: 26, fontWeight: '700' },
+  subtitle: { fontSize: 15, marginTop: 8, marginBottom: 20 },
+  field: { marginBottom: 14 },
+  button: { marginTop: 24 },
+});
