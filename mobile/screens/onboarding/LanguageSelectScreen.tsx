@@ -1,34 +1,92 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { LOCALES, useLocale, type Locale } from '../../i18n';
 import { useTheme } from '../../theme';
 
-// Placeholder until the first-run language screen lands.
-export function LanguageSelectScreen({ onDone }: { onDone: (code: Locale) => void }) {
-  const { t, setLocale } = useLocale();
+export type LanguageSelectScreenProps = {
+  /** Receives the shown language when Continue is pressed. */
+  onDone: (code: Locale) => void;
+};
+
+export function LanguageSelectScreen({ onDone }: LanguageSelectScreenProps) {
+  const { locale, setLocale, t } = useLocale();
   const { colors } = useTheme();
+  // Without a stored tap the language would not be kept, and this screen would return at the next start.
+  const storedByTap = useRef(false);
+
+  const onPick = (code: Locale) => {
+    setLocale(code).then(
+      () => {
+        storedByTap.current = true;
+      },
+      () => undefined,
+    );
+  };
+
+  const onContinue = () => {
+    if (!storedByTap.current) setLocale(locale).catch(() => undefined);
+    onDone(locale);
+  };
+
   return (
-    <View style={[styles.screen, { backgroundColor: colors.bg }]}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-        {t('language_title')}
-      </Text>
-      {LOCALES.map(({ code, label }) => (
-        <PrimaryButton
-          key={code}
-          label={label}
-          variant="outline"
-          onPress={() => {
-            setLocale(code).catch(() => undefined);
-            onDone(code);
-          }}
-        />
-      ))}
-    </View>
+    <SafeAreaView edges={['top', 'bottom']} style={[styles.screen, { backgroundColor: colors.bg }]}>
+      <View>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          {t('language_title')}
+        </Text>
+        <Text style={[styles.subtitle, { color: colors.textMuted }]}>{t('language_subtitle')}</Text>
+      </View>
+      <View accessibilityRole="radiogroup" style={styles.list}>
+        {LOCALES.map(({ code, label, flag }) => {
+          const selected = code === locale;
+          return (
+            <Pressable
+              key={code}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              accessibilityState={{ checked: selected }}
+              onPress={() => onPick(code)}
+              style={({ pressed }) => [
+                styles.row,
+                selected
+                  ? { backgroundColor: colors.bgElevated, borderColor: colors.brandGreen }
+                  : { backgroundColor: colors.pillBg, borderColor: 'transparent' },
+                { opacity: pressed ? 0.7 : 1 },
+              ]}
+            >
+              <Image source={flag} style={styles.flag} />
+              <Text style={[styles.label, { color: selected ? colors.brandGreenText : colors.text }]}>{label}</Text>
+              <View style={[styles.ring, { borderColor: selected ? colors.brandGreen : colors.border }]}>
+                {selected ? <View style={[styles.dot, { backgroundColor: colors.brandGreen }]} /> : null}
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+      <PrimaryButton label={t('language_continue')} onPress={onContinue} />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  screen: { flex: 1, justifyContent: 'space-between', paddingHorizontal: 24, paddingVertical: 16 },
+  title: { fontSize: 28, fontWeight: '700', marginTop: 24 },
+  subtitle: { fontSize: 15, marginTop: 8 },
+  list: { gap: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    minHeight: 56,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    paddingHorizontal: 16,
+  },
+  flag: { width: 32, height: 22, borderRadius: 4 },
+  label: { flex: 1, fontSize: 17, fontWeight: '600' },
+  ring: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5 },
 });

@@ -1,24 +1,125 @@
-import { StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef, useState, type ComponentProps } from 'react';
+import {
+  Dimensions,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { useLocale } from '../../i18n';
+import { useLocale, type TranslationKey } from '../../i18n';
 import { useTheme } from '../../theme';
 
-// Placeholder until the onboarding slides land.
-export function OnboardingScreen({ onDone }: { onDone: () => Promise<void> }) {
+type Page = {
+  key: string;
+  icon: ComponentProps<typeof Ionicons>['name'];
+  title: TranslationKey;
+  text: TranslationKey;
+};
+
+const PAGES: readonly Page[] = [
+  { key: '1', icon: 'card', title: 'onboarding_1_title', text: 'onboarding_1_text' },
+  { key: '2', icon: 'flash', title: 'onboarding_2_title', text: 'onboarding_2_text' },
+  { key: '3', icon: 'shield-checkmark', title: 'onboarding_3_title', text: 'onboarding_3_text' },
+];
+
+// Read once when the module loads; later window changes are not followed.
+const PAGE_WIDTH = Dimensions.get('window').width;
+
+function pageAt(offsetX: number): number {
+  return Math.min(PAGES.length - 1, Math.max(0, Math.round(offsetX / PAGE_WIDTH)));
+}
+
+export type OnboardingScreenProps = {
+  /** Called on Skip and on the last page's button; the caller stores the flag. */
+  onDone: () => void;
+};
+
+export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   const { t } = useLocale();
   const { colors } = useTheme();
+  const [page, setPage] = useState(0);
+  const pager = useRef<FlatList<Page>>(null);
+  const lastPage = page === PAGES.length - 1;
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const under = pageAt(nativeEvent.contentOffset.x);
+    if (under !== page) setPage(under);
+  };
+
+  // The current page follows from the scroll events, not from here.
+  const goNext = () => {
+    if (lastPage) onDone();
+    else pager.current?.scrollToOffset({ offset: (page + 1) * PAGE_WIDTH, animated: true });
+  };
+
   return (
-    <View style={[styles.screen, { backgroundColor: colors.bg }]}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-        {t('onboarding_1_title')}
-      </Text>
-      <PrimaryButton label={t('onboarding_start')} onPress={() => void onDone()} />
-    </View>
+    <SafeAreaView edges={['top', 'bottom']} style={[styles.screen, { backgroundColor: colors.bg }]}>
+      <View style={styles.top}>
+        <Pressable accessibilityRole="button" hitSlop={8} onPress={onDone} style={styles.skip}>
+          <Text style={[styles.skipText, { color: colors.textMuted }]}>{t('onboarding_skip')}</Text>
+        </Pressable>
+      </View>
+      <FlatList
+        ref={pager}
+        testID="onboarding-pager"
+        data={PAGES}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        renderItem={({ item }) => (
+          <View style={[styles.page, { width: PAGE_WIDTH }]}>
+            <View style={[styles.circle, { backgroundColor: colors.pillBg }]}>
+              <Ionicons name={item.icon} size={72} color={colors.brandGreen} />
+            </View>
+            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+              {t(item.title)}
+            </Text>
+            <Text style={[styles.text, { color: colors.textMuted }]}>{t(item.text)}</Text>
+          </View>
+        )}
+      />
+      <View style={styles.dots}>
+        {PAGES.map((item, index) => (
+          <View
+            key={item.key}
+            testID={`onboarding-dot-${index}`}
+            style={[
+              styles.dot,
+              index === page
+                ? { width: 20, backgroundColor: colors.brandGreen }
+                : { width: 8, backgroundColor: colors.pillBg },
+            ]}
+          />
+        ))}
+      </View>
+      <PrimaryButton
+        label={lastPage ? t('onboarding_start') : t('onboarding_next')}
+        onPress={goNext}
+        style={styles.button}
+      />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  screen: { flex: 1 },
+  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16 },
+  skip: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  skipText: { fontSize: 15, fontWeight: '600' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  circle: { width: 160, height: 160, borderRadius: 80, alignItems: 'center', justifyContent: 'center', marginBottom: 32 },
+  title: { fontSize: 26, fontWeight: '700', textAlign: 'center' },
+  text: { fontSize: 16, textAlign: 'center', marginTop: 12, lineHeight: 22 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginVertical: 20 },
+  dot: { height: 8, borderRadius: 4 },
+  button: { marginHorizontal: 24, marginBottom: 16 },
 });
