@@ -15,6 +15,9 @@ import { DevOutbox } from './mail/outbox.js';
 import { outboxRoutes } from './mail/outboxRoutes.js';
 import { meRoutes } from './account/meRoutes.js';
 import { authRoutes } from './auth/routes.js';
+import { cardRoutes } from './cards/cardRoutes.js';
+import { activityRoutes } from './payments/activityRoutes.js';
+import { merchantRoutes } from './payments/merchantRoutes.js';
 import { notFoundPage } from './pages/render.js';
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -23,10 +26,12 @@ export const API_PREFIX = '/api/mobile/v1';
 const API_ROUTES: FastifyPluginAsync[] = [
   authRoutes,
   meRoutes,
+  cardRoutes,
+  activityRoutes,
 ];
 
 /** Route modules mounted at the site root (pages, pictures, tools). */
-const SITE_ROUTES: FastifyPluginAsync[] = [];
+const SITE_ROUTES: FastifyPluginAsync[] = [merchantRoutes];
 
 export interface BuildOptions {
   clock?: Clock;

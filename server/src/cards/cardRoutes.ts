@@ -34,7 +34,8 @@ const Sent = Type.Object({ otp_sent_phone: Type.String() });
 export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, messenger, config } = app.deps;
   const context: CardContext = { db, clock, messenger, issuer: issuerFromConfig(config), secret: config.secret };
-  const guarded = { preHandler: app.requireUser };
+  // Signed-in check first, so an anonymous call is 401 whatever its body.
+  const guarded = { onRequest: app.requireUser };
 
   app.get('/wallets', { ...guarded, schema: { response: withErrors({ 200: Type.Object({ wallets: Type.Array(Card) }) }) } }, async (request) => {
     const cards = await listCards(db, signedIn(request).userId);

@@ -1,0 +1,18 @@
+import { Type } from 'typebox';
+
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+
+export const ActivitySchema = Type.Object({
+  uid: Type.String(),
+  shop_name: Type.String(),
+  shop_logo: NullableText,
+  amount: Type.Number(),
+  status: Type.String(),
+  card_brand: Type.String(),
+  card_masked_number: Type.String(),
+  order_id: Type.String(),
+  transaction_id: NullableText,
+  description: NullableText,
+  type: Type.String(),
+  created_at: Type.String(),
+});

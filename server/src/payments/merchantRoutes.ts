@@ -1,0 +1,67 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { issuerFromConfig } from '../cards/issuerFromConfig.js';
+import { ApiError, withErrors } from '../http/errors.js';
+import { findShopByApiKey, type Shop } from '../shops/shops.js';
+import { ActivitySchema } from './activitySchema.js';
+import { chargeCustomer } from './charges.js';
+
+export const MERCHANT_PREFIX = '/api/merchant/v1';
+export const MAX_AMOUNT = 1_000_000_000;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    shop: Shop | null;
+  }
+}
+
+function shopOf(request: FastifyRequest): Shop {
+  if (!request.shop) throw new ApiError(401, 'invalid_api_key');
+  return request.shop;
+}
+
+const ChargeReply = Type.Object({ payment: ActivitySchema });
+
+const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
+  const { db, clock, config } = merchant.deps;
+  const context = { db, clock, issuer: issuerFromConfig(config) };
+
+  merchant.addHook('preHandler', async (request) => {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+    request.shop = (match && (await findShopByApiKey(db, match[1]))) || null;
+    shopOf(request);
+  });
+
+  merchant.post(
+    '/charges',
+    {
+      schema: {
+        security: [{ bearer: [] }],
+        body: Type.Object({
+          email: Type.String({ minLength: 1, maxLength: 320 }),
+          amount: Type.Integer({ minimum: 1, maximum: MAX_AMOUNT }),
+          order_id: Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' }),
+          description: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
+        }),
+        response: withErrors({ 200: ChargeReply, 201: ChargeReply }),
+      },
+    },
+    async (request, reply) => {
+      const { email, amount, order_id: orderId, description } = request.body;
+      const result = await chargeCustomer(context, shopOf(request), {
+        email,
+        amount,
+        orderId: orderId.trim(),
+        description: description?.trim() || null,
+      });
+      return reply.code(result.created ? 201 : 200).send({ payment: result.payment });
+    },
+  );
+};
+
+/** The shops' side: charging a customer's default card with the shop's API key as bearer token. */
+export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.decorateRequest('shop', null);
+  await app.register(chargeRoutes, { prefix: MERCHANT_PREFIX });
+};
