@@ -18,7 +18,13 @@ import { authRoutes } from './auth/routes.js';
 import { cardRoutes } from './cards/cardRoutes.js';
 import { activityRoutes } from './payments/activityRoutes.js';
 import { merchantRoutes } from './payments/merchantRoutes.js';
+import { metaRoutes } from './meta/routes.js';
+import { profileRoutes } from './settings/profileRoutes.js';
+import { sessionRoutes } from './settings/sessionRoutes.js';
 import { notFoundPage } from './pages/render.js';
+import { pageRoutes } from './pages/routes.js';
+import { flagRoutes } from './flags/routes.js';
+import { webAppRoutes } from './webApp/routes.js';
 
 export const API_PREFIX = '/api/mobile/v1';
 
@@ -28,10 +34,13 @@ const API_ROUTES: FastifyPluginAsync[] = [
   meRoutes,
   cardRoutes,
   activityRoutes,
+  profileRoutes,
+  sessionRoutes,
+  metaRoutes,
 ];
 
 /** Route modules mounted at the site root (pages, pictures, tools). */
-const SITE_ROUTES: FastifyPluginAsync[] = [merchantRoutes];
+const SITE_ROUTES: FastifyPluginAsync[] = [merchantRoutes, pageRoutes, flagRoutes, webAppRoutes];
 
 export interface BuildOptions {
   clock?: Clock;
@@ -62,12 +71,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const smsGateway = config.smsGatewayUrl ? { url: config.smsGatewayUrl, token: config.smsGatewayToken, timeoutMs: SMS_TIMEOUT_MS } : null;
   const messenger = createMessenger({ smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, outbox, smsGateway, clock, log: app.log });
   app.decorate('deps', { config, db: database.db, engine: database.engine, clock, messenger, outbox });
+  app.decorate('accountDeletionSteps', []);
   app.addHook('onClose', async () => {
     messenger.close();
     await database.close();
   });
   try {
-    await migrateToLatest(database.db);
+    await migrateToLatest(database.db, database.engine);
   } catch (error) {
     await app.close();
     throw error;

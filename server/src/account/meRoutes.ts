@@ -9,7 +9,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/me',
     {
       schema: { security: [{ bearer: [] }], response: withErrors({ 200: Type.Object({ user: UserRecord }) }) },
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
     },
     async (request) => {
       const user = await findUser(app.deps.db, signedIn(request).userId);

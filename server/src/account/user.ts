@@ -13,9 +13,8 @@ export const UserRecord = Type.Object({
   notify_monthly_activity: Type.Boolean(),
   notify_promotions: Type.Boolean(),
 });
-export type UserRecord = Static<typeof UserRecord>;
 
-export function userRecord(row: Selectable<UserTable>): UserRecord {
+export function userRecord(row: Selectable<UserTable>): Static<typeof UserRecord> {
   return {
     id: row.id,
     first_name: row.first_name,

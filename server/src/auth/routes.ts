@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { cleanNames, PROFILE_TEXTS } from '../account/profileFields.js';
 import { findUserByEmail, userRecord, UserRecord } from '../account/user.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { signedIn } from '../http/auth.js';
@@ -14,7 +15,6 @@ import { startSession } from './sessions.js';
 import { sendSignInCode, ticketOrRefusal } from './signInFlow.js';
 import { AUTH_TEXTS } from './texts.js';
 
-const MAX_NAME_LENGTH = 100;
 const MAX_DEVICE_NAME_LENGTH = 100;
 
 const EmailText = Type.String({ maxLength: 320 });
@@ -26,8 +26,6 @@ function checkedEmail(raw: string): string {
   if (!isEmailAddress(email)) throw new ApiError(400, AUTH_TEXTS.emailInvalid);
   return email;
 }
-
-const nameOk = (name: string) => name.length > 0 && name.length <= MAX_NAME_LENGTH;
 
 /** The ticket's address for the per-address limit; the ticket itself when it is unknown. */
 async function ticketOwner(app: Parameters<FastifyPluginAsyncTypebox>[0], ticket: string): Promise<string> {
@@ -84,13 +82,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { db, clock } = app.deps;
       const email = checkedEmail(request.body.email);
-      const firstName = request.body.first_name.trim();
-      const lastName = request.body.last_name.trim();
+      const names = cleanNames(request.body.first_name, request.body.last_name);
       const phone = validInternational(request.body.phone_code.trim(), request.body.phone_number.trim());
-      const fields: Record<string, Localized> = {};
-      if (!nameOk(firstName) || !nameOk(lastName)) fields.name = AUTH_TEXTS.nameRequired;
-      if (!phone) fields.phone = AUTH_TEXTS.phoneInvalid;
-      if (!phone || Object.keys(fields).length > 0) throw new ApiError(422, AUTH_TEXTS.nameRequired, fields);
+      if (!names || !phone) {
+        const fields: Record<string, Localized> = {};
+        if (!names) fields.name = PROFILE_TEXTS.nameRequired;
+        if (!phone) fields.phone = PROFILE_TEXTS.phoneInvalid;
+        throw new ApiError(422, names ? PROFILE_TEXTS.phoneInvalid : PROFILE_TEXTS.nameRequired, fields);
+      }
       if (await findUserByEmail(db, email)) throw new ApiError(409, AUTH_TEXTS.alreadyRegistered);
       try {
         await db
@@ -98,8 +97,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .values({
             id: randomUUID(),
             email,
-            first_name: firstName,
-            last_name: lastName,
+            ...names,
             phone,
             notify_receipts: 1,
             notify_monthly_activity: 1,
@@ -167,7 +165,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/logout',
     {
       schema: { security: [{ bearer: [] }], response: withErrors({ 200: Type.Object({ ok: Type.Boolean() }) }) },
-      preHandler: app.requireUser,
+      onRequest: app.requireUser,
     },
     async (request) => {
       await app.deps.db.deleteFrom('sessions').where('id', '=', signedIn(request).sessionId).execute();

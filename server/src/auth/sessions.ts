@@ -28,6 +28,17 @@ export async function startSession(db: Kysely<Database>, userId: string, deviceN
   return token;
 }
 
+/** The user's sessions still within their idle lifetime; older ones are removed. */
+export async function liveSessions(db: Kysely<Database>, userId: string, now: Date) {
+  const oldest = new Date(now.getTime() - IDLE_LIFETIME_MS).toISOString();
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('last_used_at', '<', oldest).execute();
+  return db
+    .selectFrom('sessions')
+    .select(['id', 'device_name', 'created_at', 'last_used_at'])
+    .where('user_id', '=', userId)
+    .execute();
+}
+
 /** The live session of a token, or null; ends sessions idle for 30 days. */
 export async function resolveSession(db: Kysely<Database>, token: string, now: Date): Promise<SessionContext | null> {
   const session = await db

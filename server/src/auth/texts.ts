@@ -31,16 +31,6 @@ export const AUTH_TEXTS = {
     ru: 'Запрос кода не найден. Войдите заново.',
     en: 'This code request is no longer valid. Please sign in again.',
   },
-  nameRequired: {
-    uz: 'Ism va familiyani kiriting.',
-    ru: 'Введите имя и фамилию.',
-    en: 'Enter your first and last name.',
-  },
-  phoneInvalid: {
-    uz: "To'g'ri telefon raqamini kiriting.",
-    ru: 'Введите правильный номер телефона.',
-    en: 'Enter a valid phone number.',
-  },
 } satisfies Record<string, Localized>;
 
 /** The sign-in code mail, short, in the recipient's language. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { resolveSession, type SessionContext } from '../auth/sessions.js';
 import { ApiError, TEXTS } from './errors.js';
@@ -8,8 +8,11 @@ declare module 'fastify' {
     session: SessionContext | null;
   }
   interface FastifyInstance {
-    /** preHandler: refuses with 401 unless the bearer token names a live session. */
-    requireUser: preHandlerAsyncHookHandler;
+    /**
+     * Route hook (`onRequest: app.requireUser`, or preHandler): refuses with 401 unless the
+     * bearer token names a live session. As onRequest it answers before the body is checked.
+     */
+    requireUser: (request: FastifyRequest) => Promise<void>;
   }
 }
 

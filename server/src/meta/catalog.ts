@@ -1,0 +1,45 @@
+import countries from 'i18n-iso-countries';
+import { LOCALES, type Locale } from '../http/locale.js';
+import { callingCodeOf, maxNationalLength, phoneCountries } from '../phone/numbers.js';
+
+export interface CountryEntry {
+  code: string;
+  name: string;
+}
+
+export interface PhoneCodeEntry extends CountryEntry {
+  callingCode: string;
+  maxLength?: number;
+}
+
+function byName<T extends CountryEntry>(entries: T[], locale: Locale): T[] {
+  const collator = new Intl.Collator(locale);
+  return entries.sort((a, b) => collator.compare(a.name, b.name));
+}
+
+function countryName(code: string, locale: Locale): string | undefined {
+  return countries.getName(code, locale, { select: 'official' }) ?? countries.getName(code, 'en', { select: 'official' });
+}
+
+function buildCountries(locale: Locale): CountryEntry[] {
+  const names = countries.getNames(locale, { select: 'official' });
+  return byName(Object.entries(names).map(([code, name]) => ({ code, name })), locale);
+}
+
+function buildPhoneCodes(locale: Locale): PhoneCodeEntry[] {
+  const entries = phoneCountries().flatMap((code): PhoneCodeEntry[] => {
+    const name = countryName(code, locale);
+    if (!name) return [];
+    const maxLength = maxNationalLength(code);
+    return [{ code, name, callingCode: callingCodeOf(code), ...(maxLength === undefined ? {} : { maxLength }) }];
+  });
+  return byName(entries, locale);
+}
+
+function perLocale<T>(build: (locale: Locale) => T): Record<Locale, T> {
+  return Object.fromEntries(LOCALES.map((locale) => [locale, build(locale)])) as Record<Locale, T>;
+}
+
+/** Built once per language at start and served from memory. */
+export const COUNTRIES = perLocale(buildCountries);
+export const PHONE_CODES = perLocale(buildPhoneCodes);

@@ -1,0 +1,54 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { liveSessions } from '../auth/sessions.js';
+import { signedIn } from '../http/auth.js';
+import { withErrors } from '../http/errors.js';
+
+const SessionRecord = Type.Object({
+  id: Type.String(),
+  device_name: Type.Union([Type.String(), Type.Null()]),
+  created_at: Type.String(),
+  last_used_at: Type.String(),
+  is_current: Type.Boolean(),
+});
+
+const OkReply = withErrors({ 200: Type.Object({ ok: Type.Literal(true) }) });
+const security = [{ bearer: [] }];
+
+/** The signed-in devices of the caller, and signing them out. */
+export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/settings/sessions',
+    {
+      schema: { security, response: withErrors({ 200: Type.Object({ sessions: Type.Array(SessionRecord) }) }) },
+      onRequest: app.requireUser,
+    },
+    async (request) => {
+      const { userId, sessionId } = signedIn(request);
+      const sessions = await liveSessions(app.deps.db, userId, app.deps.clock());
+      const records = sessions.map((session) => ({ ...session, is_current: session.id === sessionId }));
+      // This device first, then the others, most recently used first.
+      records.sort((a, b) => Number(b.is_current) - Number(a.is_current) || b.last_used_at.localeCompare(a.last_used_at));
+      return { sessions: records };
+    },
+  );
+
+  app.post(
+    '/settings/sessions/clear-others',
+    { schema: { security, response: OkReply }, onRequest: app.requireUser },
+    async (request) => {
+      const { userId, sessionId } = signedIn(request);
+      await app.deps.db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '!=', sessionId).execute();
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/settings/sessions/clear-all',
+    { schema: { security, response: OkReply }, onRequest: app.requireUser },
+    async (request) => {
+      await app.deps.db.deleteFrom('sessions').where('user_id', '=', signedIn(request).userId).execute();
+      return { ok: true as const };
+    },
+  );
+};
