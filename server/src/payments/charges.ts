@@ -9,6 +9,9 @@ import { ApiError } from '../http/errors.js';
 import type { Shop } from '../shops/shops.js';
 import { bumpActivityVersion, listActivity, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './activity.js';
 
+/** Whole so'm; far above any card payment, well inside a 32-bit column. */
+export const MAX_AMOUNT = 1_000_000_000;
+
 export interface ChargeContext {
   db: Kysely<Database>;
   clock: Clock;

@@ -5,10 +5,9 @@ import { issuerFromConfig } from '../cards/issuerFromConfig.js';
 import { ApiError, withErrors } from '../http/errors.js';
 import { findShopByApiKey, type Shop } from '../shops/shops.js';
 import { ActivitySchema } from './activitySchema.js';
-import { chargeCustomer } from './charges.js';
+import { chargeCustomer, MAX_AMOUNT } from './charges.js';
 
 export const MERCHANT_PREFIX = '/api/merchant/v1';
-export const MAX_AMOUNT = 1_000_000_000;
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,0 +1,111 @@
+import { randomUUID } from 'node:crypto';
+import { parseArgs } from 'node:util';
+import { issuerFromConfig } from '../cards/issuerFromConfig.js';
+import type { CardIssuer } from '../cards/issuer.js';
+import { systemClock } from '../clock.js';
+import { ConfigError, loadConfig } from '../config.js';
+import { migrateToLatest, openDatabase } from '../db/connect.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { ApiError } from '../http/errors.js';
+import { chargeCustomer, MAX_AMOUNT } from '../payments/charges.js';
+import { createShop, findShopByName, listShops } from '../shops/shops.js';
+
+const USAGE = `Usage: npm run shop -- <command>
+
+  create NAME [--logo URL]     make a shop; prints its API key once, alone on the last line
+  list                         list the shops
+  charge EMAIL AMOUNT [--shop NAME] [--order ID] [--description TEXT]
+                               charge the customer's default card AMOUNT whole so'm at the shop
+                               (the only or oldest shop when --shop is not given); the payment
+                               shows in the app's activity within seconds
+
+Uses the database of DATABASE_URL (the development SQLite database by default).`;
+
+class UsageError extends Error {}
+
+type Database = ReturnType<typeof openDatabase>['db'];
+
+async function create(db: Database, name: string | undefined, logo: string | undefined): Promise<void> {
+  if (!name?.trim()) throw new UsageError('create needs the shop name');
+  try {
+    const { shop, apiKey } = await createShop(db, systemClock(), name.trim(), logo?.trim() || null);
+    process.stdout.write(`Created shop "${shop.name}" (${shop.id}).\nIts API key, shown only now:\n${apiKey}\n`);
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new UsageError(`a shop named "${name.trim()}" exists already`);
+    throw error;
+  }
+}
+
+async function list(db: Database): Promise<void> {
+  const shops = await listShops(db);
+  if (shops.length === 0) process.stdout.write('No shops yet. Make one with: npm run shop -- create NAME\n');
+  for (const shop of shops) process.stdout.write(`${shop.name}\t${shop.id}\tcreated ${shop.created_at}\n`);
+}
+
+interface ChargeOptions {
+  shop?: string;
+  order?: string;
+  description?: string;
+}
+
+async function charge(db: Database, issuer: CardIssuer, email: string | undefined, amountText: string | undefined, options: ChargeOptions): Promise<void> {
+  const amount = Number(amountText);
+  if (!email || !/^\d+$/.test(amountText ?? '') || amount < 1 || amount > MAX_AMOUNT) {
+    throw new UsageError(`charge needs the customer's e-mail and a whole amount of so'm from 1 to ${MAX_AMOUNT}`);
+  }
+  const shop = options.shop ? await findShopByName(db, options.shop) : (await listShops(db))[0];
+  if (!shop) throw new UsageError(options.shop ? `no shop named "${options.shop}"` : 'no shop yet: npm run shop -- create NAME');
+  const { payment, created } = await chargeCustomer({ db, clock: systemClock, issuer }, shop, {
+    email,
+    amount,
+    orderId: options.order?.trim() || `cli-${randomUUID()}`,
+    description: options.description?.trim() || null,
+  });
+  const verb = created ? 'Charged' : 'Order already paid:';
+  process.stdout.write(
+    `${verb} ${payment.amount} so'm at ${payment.shop_name} on ${payment.card_brand} ${payment.card_masked_number} ` +
+      `(order ${payment.order_id}, transaction ${payment.transaction_id ?? '-'}, payment ${payment.uid}).\n`,
+  );
+}
+
+async function main(): Promise<void> {
+  const { positionals, values } = parseArgs({
+    allowPositionals: true,
+    options: {
+      logo: { type: 'string' },
+      shop: { type: 'string' },
+      order: { type: 'string' },
+      description: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  const [command, ...rest] = positionals;
+  if (values.help || !command) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  const config = loadConfig();
+  const handle = openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(handle.db);
+    if (command === 'create') await create(handle.db, rest.join(' '), values.logo);
+    else if (command === 'list') await list(handle.db);
+    else if (command === 'charge') await charge(handle.db, issuerFromConfig(config), rest[0], rest[1], values);
+    else throw new UsageError(`unknown command "${command}"`);
+  } finally {
+    await handle.close();
+  }
+}
+
+try {
+  await main();
+} catch (error) {
+  if (error instanceof UsageError || error instanceof ConfigError || (error instanceof TypeError && 'code' in error)) {
+    process.stderr.write(`shop: ${error.message}\n\n${USAGE}\n`);
+  } else if (error instanceof ApiError) {
+    process.stderr.write(`shop: the charge was refused: ${typeof error.error === 'string' ? error.error : error.error.en}\n`);
+  } else {
+    throw error;
+  }
+  process.exitCode = 1;
+}

@@ -1,0 +1,214 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import { buildApp } from '../src/app.js';
+import { createShop } from '../src/shops/shops.js';
+import { startApp, type TestApp } from './helpers/app.js';
+import { TEST_CARDS, linkCard } from './helpers/cards.js';
+import { HttpClient } from './helpers/client.js';
+import { ENGINES } from './helpers/engines.js';
+import { registerAndSignIn } from './helpers/signIn.js';
+
+interface Activity {
+  uid: string;
+  shop_name: string;
+  shop_logo: string | null;
+  amount: number;
+  status: string;
+  card_brand: string;
+  card_masked_number: string;
+  order_id: string;
+  transaction_id: string | null;
+  description: string | null;
+  type: string;
+  created_at: string;
+}
+
+let phoneCounter = 0;
+function freshPhone(): string {
+  phoneCounter += 1;
+  return `99891${String(10_000_000 + phoneCounter).slice(1)}`;
+}
+
+for (const { engine, skip } of ENGINES) {
+  describe(`payments on ${engine}`, { skip }, () => {
+    let t: TestApp;
+    let shopKey: string;
+    let otherShopKey: string;
+    let orderCounter = 0;
+    const nextOrder = () => `order-${(orderCounter += 1)}`;
+
+    before(async () => {
+      t = await startApp({ engine });
+      shopKey = (await createShop(t.app.deps.db, t.clock.now(), 'Korzinka', 'https://cdn.example.uz/korzinka.png')).apiKey;
+      otherShopKey = (await createShop(t.app.deps.db, t.clock.now(), 'Makro')).apiKey;
+    });
+    after(() => t.close());
+
+    const charge = (body: Record<string, unknown>, key: string | null = shopKey) =>
+      t.client.request<{ payment: Activity; error?: string }>('/api/merchant/v1/charges', {
+        method: 'POST',
+        body,
+        headers: key ? { authorization: `Bearer ${key}` } : {},
+      });
+    const activity = async (token: string) => {
+      const reply = await t.client.api<{ activities: Activity[] }>('/activity', { token });
+      assert.equal(reply.status, 200, reply.text);
+      return reply.body.activities;
+    };
+
+    async function customerWithCard(cardNumber: string = TEST_CARDS.kapital.number) {
+      const customer = await registerAndSignIn(t.client);
+      const card = await linkCard(t.client, customer.token, cardNumber, undefined, freshPhone());
+      return { ...customer, card };
+    }
+
+    it('charges the default card through the merchant API and lists it in the activity', async () => {
+      const { token, email, card } = await customerWithCard();
+      const reply = await charge({ email: ` ${email.toUpperCase()} `, amount: 125000, order_id: 'A-1001', description: 'Groceries' });
+      assert.equal(reply.status, 201, reply.text);
+      const { payment } = reply.body;
+      assert.match(payment.transaction_id ?? '', /^\d+$/);
+      assert.ok(!Number.isNaN(Date.parse(payment.created_at)));
+      assert.deepEqual(
+        { ...payment, uid: undefined, transaction_id: undefined },
+        {
+          uid: undefined,
+          transaction_id: undefined,
+          shop_name: 'Korzinka',
+          shop_logo: 'https://cdn.example.uz/korzinka.png',
+          amount: 125000,
+          status: 'success',
+          card_brand: 'uzcard',
+          card_masked_number: card.masked_number,
+          order_id: 'A-1001',
+          description: 'Groceries',
+          type: 'payment',
+          created_at: t.clock.now().toISOString(),
+        },
+      );
+      assert.deepEqual(await activity(token), [payment]);
+      const one = await t.client.api<{ activity: Activity }>(`/activity/${payment.uid}`, { token });
+      assert.equal(one.status, 200);
+      assert.deepEqual(one.body.activity, payment);
+    });
+
+    it('returns the first payment for a repeated order of the same shop, and charges another shop separately', async () => {
+      const { token, email } = await customerWithCard();
+      const first = await charge({ email, amount: 5000, order_id: 'same' });
+      assert.equal(first.status, 201, first.text);
+      const again = await charge({ email, amount: 9999, order_id: 'same', description: 'changed' });
+      assert.equal(again.status, 200, again.text);
+      assert.deepEqual(again.body.payment, first.body.payment);
+      const concurrent = await Promise.all([1, 2, 3].map(() => charge({ email, amount: 700, order_id: 'raced' })));
+      const statuses = concurrent.map((reply) => reply.status);
+      assert.equal(statuses.filter((status) => status === 201).length, 1, String(statuses));
+      assert.ok(statuses.every((status) => [200, 201, 409].includes(status)), String(statuses));
+      assert.equal(new Set(concurrent.filter((reply) => reply.status < 300).map((reply) => reply.body.payment.uid)).size, 1);
+      const elsewhere = await charge({ email, amount: 5000, order_id: 'same' }, otherShopKey);
+      assert.equal(elsewhere.status, 201);
+      const listed = await activity(token);
+      assert.deepEqual(
+        listed.map((payment) => [payment.shop_name, payment.order_id]),
+        [
+          ['Makro', 'same'],
+          ['Korzinka', 'raced'],
+          ['Korzinka', 'same'],
+        ],
+      );
+    });
+
+    it('lists the activity newest first and each card its own history', async () => {
+      const { token, email, card } = await customerWithCard(TEST_CARDS.agro.number);
+      const second = await linkCard(t.client, token, TEST_CARDS.hamkor.number, undefined, freshPhone());
+      const orders: string[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        orders.push(nextOrder());
+        assert.equal((await charge({ email, amount: 1000 + i, order_id: orders.at(-1) })).status, 201);
+      }
+      assert.equal((await t.client.api(`/wallets/${second.uid}/default`, { method: 'POST', token })).status, 200);
+      orders.push(nextOrder());
+      assert.equal((await charge({ email, amount: 4000, order_id: orders.at(-1) })).status, 201);
+
+      const listed = await activity(token);
+      assert.deepEqual(
+        listed.map((payment) => payment.order_id),
+        [...orders].reverse(),
+      );
+      const history = async (uid: string) => (await t.client.api<{ activities: Activity[] }>(`/wallets/${uid}/history`, { token })).body.activities;
+      assert.deepEqual((await history(card.uid)).map((payment) => payment.amount), [1002, 1001, 1000]);
+      assert.deepEqual((await history(second.uid)).map((payment) => [payment.amount, payment.card_brand]), [[4000, 'uzcard']]);
+
+      assert.equal((await t.client.api(`/wallets/${second.uid}`, { method: 'DELETE', token })).status, 200);
+      assert.equal((await activity(token)).length, 4, 'a removed card keeps its payments in the activity');
+    });
+
+    it('refuses bad charges', async () => {
+      const { email } = await customerWithCard();
+      const cardless = await registerAndSignIn(t.client);
+      const declining = await customerWithCard(TEST_CARDS.declining.number);
+      const base = { email, amount: 1000, order_id: 'refused' };
+      const cases: [string, Record<string, unknown>, string | null, number, string?][] = [
+        ['no key', base, null, 401],
+        ['wrong key', base, 'orv_shop_not-a-key', 401],
+        ['unknown customer', { ...base, email: 'nobody@example.uz' }, shopKey, 404, 'customer_not_found'],
+        ['customer without a card', { ...base, email: cardless.email }, shopKey, 409, 'customer_has_no_card'],
+        ['declined card', { ...base, email: declining.email }, shopKey, 402, 'card_declined'],
+        ['zero amount', { ...base, amount: 0 }, shopKey, 400],
+        ['negative amount', { ...base, amount: -5 }, shopKey, 400],
+        ['fractional amount', { ...base, amount: 10.5 }, shopKey, 400],
+        ['amount as text', { ...base, amount: '1000' }, shopKey, 400],
+        ['too large amount', { ...base, amount: 1_000_000_001 }, shopKey, 400],
+        ['no order id', { email, amount: 1000 }, shopKey, 400],
+        ['blank order id', { ...base, order_id: '   ' }, shopKey, 400],
+        ['no e-mail', { amount: 1000, order_id: 'x' }, shopKey, 400],
+      ];
+      for (const [name, body, key, status, error] of cases) {
+        const reply = await charge(body, key);
+        assert.equal(reply.status, status, `${name}: ${reply.text}`);
+        if (error) assert.equal(reply.body.error, error, name);
+      }
+      assert.deepEqual(await activity(declining.token), [], 'a declined charge is no payment');
+      assert.equal((await charge({ ...base, email: declining.email })).status, 402, 'the declined order may be tried again');
+    });
+
+    it("answers 404 for another customer's payment and card history", async () => {
+      const owner = await customerWithCard();
+      const paid = await charge({ email: owner.email, amount: 3000, order_id: nextOrder() });
+      const stranger = await customerWithCard();
+      for (const path of [`/activity/${paid.body.payment.uid}`, `/wallets/${owner.card.uid}/history`, '/activity/no-such-uid', '/wallets/no-such-uid/history']) {
+        assert.equal((await t.client.api(path, { token: stranger.token })).status, 404, path);
+        assert.equal((await t.client.api(path)).status, 401, `${path} without a token`);
+      }
+      assert.deepEqual(await activity(stranger.token), []);
+      assert.equal((await t.client.api('/activity')).status, 401);
+    });
+
+    it('serves a fresh list right after each new payment, also through a second instance on the same database', async () => {
+      const { token, email } = await customerWithCard();
+      assert.deepEqual(await activity(token), []);
+      assert.deepEqual(await activity(token), []);
+      assert.equal((await charge({ email, amount: 100, order_id: nextOrder() })).status, 201);
+      assert.equal((await activity(token)).length, 1);
+
+      const second = await startSecondInstance(t);
+      try {
+        const polled = async () => (await second.api<{ activities: Activity[] }>('/activity', { token })).body.activities.length;
+        assert.equal(await polled(), 1);
+        assert.equal((await charge({ email, amount: 200, order_id: nextOrder() })).status, 201);
+        assert.equal(await polled(), 2);
+        assert.equal((await activity(token)).length, 2);
+      } finally {
+        await second.close();
+      }
+    });
+  });
+}
+
+/** Stands in for another server process: a second app on the first one's database. */
+async function startSecondInstance(t: TestApp) {
+  const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const app = await buildApp(t.app.deps.config, { clock: t.clock.now, logStream: quiet, printOutbox: () => {} });
+  const client = new HttpClient(await app.listen({ port: 0, host: '127.0.0.1' }));
+  return { api: client.api.bind(client), close: () => app.close() };
+}
