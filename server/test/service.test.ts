@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.js';
 import { startApp, type TestApp } from './helpers/app.js';
 import { ENGINES } from './helpers/engines.js';
+import { registerAndSignIn } from './helpers/signIn.js';
+
+const SECRET = 'x'.repeat(40);
 
 for (const { engine, skip } of ENGINES) {
   describe(`service basics on ${engine}`, { skip }, () => {
@@ -11,13 +18,16 @@ for (const { engine, skip } of ENGINES) {
     });
     after(() => t.close());
 
-    it('publishes the OpenAPI contract', async () => {
+    it('publishes the OpenAPI contract of the mobile API', async () => {
       const reply = await t.client.api<{ openapi: string; paths: Record<string, unknown> }>('/openapi.json');
       assert.equal(reply.status, 200);
       assert.match(reply.body.openapi, /^3\./);
+      for (const path of ['/auth/login', '/auth/otp/verify', '/me', '/settings/sessions', '/meta/phone-codes']) {
+        assert.ok(path in reply.body.paths, path);
+      }
     });
 
-    it('answers unknown API paths with a localized JSON 404 and no-store', async () => {
+    it('answers unknown API paths with a localized JSON 404, no-store and security headers', async () => {
       const cases = [
         { locale: undefined, text: 'Topilmadi.' },
         { locale: 'ru', text: 'Не найдено.' },
@@ -29,6 +39,7 @@ for (const { engine, skip } of ENGINES) {
         assert.equal(reply.status, 404);
         assert.deepEqual(reply.body, { error: text });
         assert.equal(reply.headers.get('cache-control'), 'no-store');
+        assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
       }
     });
 
@@ -44,4 +55,81 @@ for (const { engine, skip } of ENGINES) {
       assert.deepEqual(reply.body, { error: "So'rov noto'g'ri." });
     });
   });
+
+  describe(`a failing database on ${engine}`, { skip }, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await startApp({ engine });
+    });
+    after(() => t.close());
+
+    it('answers 500 with a generic text and logs the cause', async () => {
+      const { token } = await registerAndSignIn(t.client);
+      await t.app.deps.db.schema.dropTable('sessions').execute();
+      const reply = await t.client.api('/me', { token, locale: 'en' });
+      assert.equal(reply.status, 500);
+      assert.deepEqual(reply.body, { error: 'Something went wrong. Please try again.' });
+      assert.match(t.logs(), /request failed/);
+    });
+  });
 }
+
+describe('the web app build under /app/', () => {
+  let t: TestApp;
+  const dir = mkdtempSync(join(tmpdir(), 'orvani-web-'));
+  before(async () => {
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orvani app</title>');
+    writeFileSync(join(dir, 'bundle.js'), 'console.log(1)');
+    t = await startApp({ config: { webAppDir: dir } });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves files, and index.html for every other path', async () => {
+    const cases = [
+      { path: '/app', text: /Orvani app/ },
+      { path: '/app/', text: /Orvani app/ },
+      { path: '/app/bundle.js', text: /console\.log/ },
+      { path: '/app/some/deep/route', text: /Orvani app/ },
+    ];
+    for (const { path, text } of cases) {
+      const reply = await t.client.request(path);
+      assert.equal(reply.status, 200, path);
+      assert.match(reply.text, text, path);
+    }
+  });
+
+  it('keeps files outside the build out of reach', async () => {
+    for (const path of ['/app/../package.json', '/app/%2e%2e/%2e%2e/package.json']) {
+      const reply = await t.client.request(path);
+      assert.doesNotMatch(reply.text, /"name"/, path);
+    }
+  });
+});
+
+describe('settings', () => {
+  it('refuses unsafe or impossible combinations', () => {
+    const cases = [
+      { env: { NODE_ENV: 'production', SECRET }, message: /SMTP_URL/ },
+      { env: { NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25' }, message: /SECRET/ },
+      { env: { NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25', SECRET, DEV_OUTBOX: '1' }, message: /DEV_OUTBOX/ },
+      { env: { SECRET: 'short' }, message: /SECRET/ },
+      { env: { SECRET, DEV_OUTBOX: '0' }, message: /SMTP_URL or turn DEV_OUTBOX on/ },
+      { env: { SECRET, PORT: 'eighty' }, message: /PORT/ },
+      { env: { SECRET, DEV_OUTBOX: 'maybe' }, message: /DEV_OUTBOX/ },
+    ];
+    for (const { env, message } of cases) {
+      assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));
+    }
+  });
+
+  it('has safe defaults in development and production', () => {
+    const dev = loadConfig({ SECRET });
+    assert.deepEqual([dev.port, dev.host, dev.devOutbox, dev.production], [8080, '127.0.0.1', true, false]);
+    assert.match(dev.databaseUrl, /^sqlite:.*server\/data\/orvani\.sqlite$/);
+    const prod = loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SECRET });
+    assert.deepEqual([prod.devOutbox, prod.production], [false, true]);
+  });
+});

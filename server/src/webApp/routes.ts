@@ -6,12 +6,14 @@ import type { FastifyPluginAsync } from 'fastify';
 export const webAppRoutes: FastifyPluginAsync = async (app) => {
   const root = app.deps.config.webAppDir;
   if (!existsSync(root)) return;
-  app.get('/app', { schema: { hide: true } }, async (_request, reply) => reply.redirect('/app/'));
-  await app.register(async (scope) => {
-    await scope.register(fastifyStatic, { root, prefix: '/app/', index: 'index.html' });
-    scope.setNotFoundHandler((request, reply) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send();
-      return reply.sendFile('index.html');
-    });
-  });
+  await app.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, { root, prefix: '/', index: 'index.html', redirect: true });
+      scope.setNotFoundHandler((request, reply) => {
+        if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send();
+        return reply.sendFile('index.html');
+      });
+    },
+    { prefix: '/app' },
+  );
 };
