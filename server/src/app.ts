@@ -18,6 +18,8 @@ import { authRoutes } from './auth/routes.js';
 import { cardRoutes } from './cards/cardRoutes.js';
 import { activityRoutes } from './payments/activityRoutes.js';
 import { merchantRoutes } from './payments/merchantRoutes.js';
+import { addressRoutes } from './settings/addresses.js';
+import { emailRoutes } from './settings/emails.js';
 import { metaRoutes } from './meta/routes.js';
 import { profileRoutes } from './settings/profileRoutes.js';
 import { sessionRoutes } from './settings/sessionRoutes.js';
@@ -34,6 +36,8 @@ const API_ROUTES: FastifyPluginAsync[] = [
   meRoutes,
   cardRoutes,
   activityRoutes,
+  addressRoutes,
+  emailRoutes,
   profileRoutes,
   sessionRoutes,
   metaRoutes,
