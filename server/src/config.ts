@@ -32,6 +32,8 @@ export interface Config {
   webAppDir: string;
   trustProxy: boolean;
   rateLimits: RateLimits;
+  /** Seconds before another sign-in code may go to the same address. */
+  codeResendWaitSeconds: number;
   requestTimeoutMs: number;
   handlerTimeoutMs: number;
   shutdownGraceMs: number;
@@ -115,6 +117,7 @@ export function loadConfig(env: Env = process.env): Config {
         windowSeconds: intSetting(env, 'AUTH_RATE_PER_EMAIL_WINDOW', 600),
       },
     },
+    codeResendWaitSeconds: intSetting(env, 'CODE_RESEND_WAIT', 60),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 15000),
     handlerTimeoutMs: intSetting(env, 'HANDLER_TIMEOUT_MS', 10000),
     shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_MS', 10000),

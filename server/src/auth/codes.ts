@@ -6,7 +6,6 @@ import { keyedHash, randomCode, randomToken, sameHash, sha256 } from './secrets.
 
 export const CODE_LIFETIME_S = 10 * 60;
 export const CODE_MAX_TRIES = 5;
-export const RESEND_WAIT_S = 60;
 const CODES_PER_HOUR = 5;
 const HOUR_S = 60 * 60;
 
@@ -22,8 +21,8 @@ export type IssueResult = { issued: IssuedCode } | { wait: number };
 
 const secondsBetween = (from: Date, to: Date) => Math.max(0, Math.ceil((to.getTime() - from.getTime()) / 1000));
 
-/** Seconds until a new code may go to `email`: 60 s after the last, at most 5 an hour. */
-async function waitBeforeNextCode(db: Kysely<Database>, email: string, now: Date): Promise<number> {
+/** Seconds until a new code may go to `email`: `resendWait` s after the last, at most 5 an hour. */
+async function waitBeforeNextCode(db: Kysely<Database>, email: string, now: Date, resendWait: number): Promise<number> {
   const recent = await db
     .selectFrom('email_codes')
     .select('created_at')
@@ -32,7 +31,7 @@ async function waitBeforeNextCode(db: Kysely<Database>, email: string, now: Date
     .orderBy('created_at', 'desc')
     .execute();
   const waits = [0];
-  if (recent.length > 0) waits.push(secondsBetween(now, addSeconds(new Date(recent[0].created_at), RESEND_WAIT_S)));
+  if (recent.length > 0) waits.push(secondsBetween(now, addSeconds(new Date(recent[0].created_at), resendWait)));
   if (recent.length >= CODES_PER_HOUR) {
     waits.push(secondsBetween(now, addSeconds(new Date(recent[CODES_PER_HOUR - 1].created_at), HOUR_S)));
   }
@@ -40,8 +39,14 @@ async function waitBeforeNextCode(db: Kysely<Database>, email: string, now: Date
 }
 
 /** Makes a new code for `email` and kills the earlier ones; the caller mails it after this returns. */
-export async function issueCode(db: Kysely<Database>, secret: string, email: string, now: Date): Promise<IssueResult> {
-  const wait = await waitBeforeNextCode(db, email, now);
+export async function issueCode(
+  db: Kysely<Database>,
+  secret: string,
+  email: string,
+  now: Date,
+  resendWait: number,
+): Promise<IssueResult> {
+  const wait = await waitBeforeNextCode(db, email, now, resendWait);
   if (wait > 0) return { wait };
   const id = randomUUID();
   const code = randomCode();
@@ -66,7 +71,7 @@ export async function issueCode(db: Kysely<Database>, secret: string, email: str
       })
       .execute();
   });
-  return { issued: { id, ticket, code, resendWait: await waitBeforeNextCode(db, email, now) } };
+  return { issued: { id, ticket, code, resendWait: await waitBeforeNextCode(db, email, now, resendWait) } };
 }
 
 /** Takes back a code that never reached its address. */

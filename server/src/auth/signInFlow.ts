@@ -10,7 +10,7 @@ import { AUTH_TEXTS, codeMail } from './texts.js';
  */
 export async function sendSignInCode(app: FastifyInstance, email: string, locale: Locale): Promise<IssueResult> {
   const { db, config, clock, messenger } = app.deps;
-  const result = await issueCode(db, config.secret, email, clock());
+  const result = await issueCode(db, config.secret, email, clock(), config.codeResendWaitSeconds);
   if ('wait' in result) return result;
   const { issued } = result;
   try {
