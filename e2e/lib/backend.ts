@@ -50,6 +50,8 @@ export async function startBackend(): Promise<Backend> {
       DATABASE_URL: `sqlite:${path.join(dataDir, 'orvani.sqlite')}`,
       SECRET: randomBytes(32).toString('hex'),
       DEV_OUTBOX: '1',
+      // One address signs in on two devices within seconds.
+      CODE_RESEND_WAIT: '0',
       WEB_APP_DIR: WEB_BUILD_DIR,
       LOG_LEVEL: 'warn',
     },
