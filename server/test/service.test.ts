@@ -5,74 +5,60 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { startApp, type TestApp } from './helpers/app.js';
-import { ENGINES } from './helpers/engines.js';
+import { onEachEngine } from './helpers/suites.js';
 import { registerAndSignIn } from './helpers/signIn.js';
 
 const SECRET = 'x'.repeat(40);
 
-for (const { engine, skip } of ENGINES) {
-  describe(`service basics on ${engine}`, { skip }, () => {
-    let t: TestApp;
-    before(async () => {
-      t = await startApp({ engine });
-    });
-    after(() => t.close());
-
-    it('publishes the OpenAPI contract of the mobile API', async () => {
-      const reply = await t.client.api<{ openapi: string; paths: Record<string, unknown> }>('/openapi.json');
-      assert.equal(reply.status, 200);
-      assert.match(reply.body.openapi, /^3\./);
-      for (const path of ['/auth/login', '/auth/otp/verify', '/me', '/settings/sessions', '/meta/phone-codes']) {
-        assert.ok(path in reply.body.paths, path);
-      }
-    });
-
-    it('answers unknown API paths with a localized JSON 404, no-store and security headers', async () => {
-      const cases = [
-        { locale: undefined, text: 'Topilmadi.' },
-        { locale: 'ru', text: 'Не найдено.' },
-        { locale: 'en', text: 'Not found.' },
-        { locale: 'fr', text: 'Topilmadi.' },
-      ];
-      for (const { locale, text } of cases) {
-        const reply = await t.client.api('/no/such/thing', { locale });
-        assert.equal(reply.status, 404);
-        assert.deepEqual(reply.body, { error: text });
-        assert.equal(reply.headers.get('cache-control'), 'no-store');
-        assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
-      }
-    });
-
-    it('refuses a body above 16 KiB with 413', async () => {
-      const reply = await t.client.api('/auth/login', { method: 'POST', body: { email: `${'a'.repeat(17 * 1024)}@x.uz` } });
-      assert.equal(reply.status, 413);
-      assert.equal(typeof reply.body.error, 'string');
-    });
-
-    it('refuses malformed JSON with 400 and no parser internals', async () => {
-      const reply = await t.client.api('/auth/login', { method: 'POST', body: '{"email":' });
-      assert.equal(reply.status, 400);
-      assert.deepEqual(reply.body, { error: "So'rov noto'g'ri." });
-    });
+onEachEngine('service basics', (t) => {
+  it('publishes the OpenAPI contract of the mobile API', async () => {
+    const reply = await t.client.api<{ openapi: string; paths: Record<string, unknown> }>('/openapi.json');
+    assert.equal(reply.status, 200);
+    assert.match(reply.body.openapi, /^3\./);
+    for (const path of ['/auth/login', '/auth/otp/verify', '/me', '/settings/sessions', '/meta/phone-codes']) {
+      assert.ok(path in reply.body.paths, path);
+    }
   });
 
-  describe(`a failing database on ${engine}`, { skip }, () => {
-    let t: TestApp;
-    before(async () => {
-      t = await startApp({ engine });
-    });
-    after(() => t.close());
-
-    it('answers 500 with a generic text and logs the cause', async () => {
-      const { token } = await registerAndSignIn(t.client);
-      await t.app.deps.db.schema.dropTable('sessions').execute();
-      const reply = await t.client.api('/me', { token, locale: 'en' });
-      assert.equal(reply.status, 500);
-      assert.deepEqual(reply.body, { error: 'Something went wrong. Please try again.' });
-      assert.match(t.logs(), /request failed/);
-    });
+  it('answers unknown API paths with a localized JSON 404, no-store and security headers', async () => {
+    const cases = [
+      { locale: undefined, text: 'Topilmadi.' },
+      { locale: 'ru', text: 'Не найдено.' },
+      { locale: 'en', text: 'Not found.' },
+      { locale: 'fr', text: 'Topilmadi.' },
+    ];
+    for (const { locale, text } of cases) {
+      const reply = await t.client.api('/no/such/thing', { locale });
+      assert.equal(reply.status, 404);
+      assert.deepEqual(reply.body, { error: text });
+      assert.equal(reply.headers.get('cache-control'), 'no-store');
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
+    }
   });
-}
+
+  it('refuses a body above 16 KiB with 413', async () => {
+    const reply = await t.client.api('/auth/login', { method: 'POST', body: { email: `${'a'.repeat(17 * 1024)}@x.uz` } });
+    assert.equal(reply.status, 413);
+    assert.equal(typeof reply.body.error, 'string');
+  });
+
+  it('refuses malformed JSON with 400 and no parser internals', async () => {
+    const reply = await t.client.api('/auth/login', { method: 'POST', body: '{"email":' });
+    assert.equal(reply.status, 400);
+    assert.deepEqual(reply.body, { error: "So'rov noto'g'ri." });
+  });
+});
+
+onEachEngine('a failing database', (t) => {
+  it('answers 500 with a generic text and logs the cause', async () => {
+    const { token } = await registerAndSignIn(t.client);
+    await t.app.deps.db.schema.dropTable('sessions').execute();
+    const reply = await t.client.api('/me', { token, locale: 'en' });
+    assert.equal(reply.status, 500);
+    assert.deepEqual(reply.body, { error: 'Something went wrong. Please try again.' });
+    assert.match(t.logs(), /request failed/);
+  });
+});
 
 describe('the web app build under /app/', () => {
   let t: TestApp;

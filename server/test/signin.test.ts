@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { startApp, type TestApp } from './helpers/app.js';
-import { ENGINES } from './helpers/engines.js';
+import { describe, it } from 'node:test';
+import { onEachEngine } from './helpers/suites.js';
 import { latestCode, outboxFor } from './helpers/outbox.js';
 import { newUser, registerAndSignIn, verifyLatestCode } from './helpers/signIn.js';
 
@@ -10,277 +9,262 @@ type Ticket = { otp_ticket: string };
 /** A code that is certainly not `code`. */
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-for (const { engine, skip } of ENGINES) {
-  describe(`sign-in on ${engine}`, { skip }, () => {
-    let t: TestApp;
-    before(async () => {
-      t = await startApp({ engine });
-    });
-    after(() => t.close());
+onEachEngine('sign-in', (t) => {
+  const register = (overrides = {}, locale?: string) => {
+    const body = newUser(overrides);
+    return t.client.api<Ticket & { error: string; errors?: Record<string, string> }>('/auth/register', { method: 'POST', body, locale }).then((reply) => ({ reply, body }));
+  };
+  const login = (email: string) => t.client.api<Ticket & { error: string; wait?: number }>('/auth/login', { method: 'POST', body: { email } });
+  const verify = (otp_ticket: string, code: string) => t.client.api<{ token: string; error: string }>('/auth/otp/verify', { method: 'POST', body: { otp_ticket, code } });
+  const resend = (otp_ticket: string) =>
+    t.client.api<{ ok: boolean; otp_ticket?: string; resend_wait?: number; wait?: number; error?: string }>('/auth/otp/resend', { method: 'POST', body: { otp_ticket } });
 
-    const register = (overrides = {}, locale?: string) => {
-      const body = newUser(overrides);
-      return t.client.api<Ticket & { error: string; errors?: Record<string, string> }>('/auth/register', { method: 'POST', body, locale }).then((reply) => ({ reply, body }));
-    };
-    const login = (email: string) => t.client.api<Ticket & { error: string; wait?: number }>('/auth/login', { method: 'POST', body: { email } });
-    const verify = (otp_ticket: string, code: string) => t.client.api<{ token: string; error: string }>('/auth/otp/verify', { method: 'POST', body: { otp_ticket, code } });
-    const resend = (otp_ticket: string) =>
-      t.client.api<{ ok: boolean; otp_ticket?: string; resend_wait?: number; wait?: number; error?: string }>('/auth/otp/resend', { method: 'POST', body: { otp_ticket } });
+  it('registers, verifies the mailed code, reads /me, logs out and is refused afterwards', async () => {
+    const { token, email, user } = await registerAndSignIn(t.client, { first_name: '  Dilnoza ', last_name: ' Rahimova ' });
+    assert.deepEqual(
+      { ...user, id: undefined },
+      {
+        id: undefined,
+        first_name: 'Dilnoza',
+        last_name: 'Rahimova',
+        email,
+        phone: '+998901234567',
+        notify_receipts: true,
+        notify_monthly_activity: true,
+        notify_promotions: false,
+      },
+    );
+    const me = await t.client.api<{ user: Record<string, unknown> }>('/me', { token });
+    assert.equal(me.status, 200);
+    assert.deepEqual(me.body.user, user);
+    assert.equal((await t.client.api('/auth/logout', { method: 'POST', token })).status, 200);
+    const after = await t.client.api('/me', { token });
+    assert.equal(after.status, 401);
+    assert.equal(typeof after.body.error, 'string');
+  });
 
-    it('registers, verifies the mailed code, reads /me, logs out and is refused afterwards', async () => {
-      const { token, email, user } = await registerAndSignIn(t.client, { first_name: '  Dilnoza ', last_name: ' Rahimova ' });
-      assert.deepEqual(
-        { ...user, id: undefined },
-        {
-          id: undefined,
-          first_name: 'Dilnoza',
-          last_name: 'Rahimova',
-          email,
-          phone: '+998901234567',
-          notify_receipts: true,
-          notify_monthly_activity: true,
-          notify_promotions: false,
-        },
-      );
-      const me = await t.client.api<{ user: Record<string, unknown> }>('/me', { token });
-      assert.equal(me.status, 200);
-      assert.deepEqual(me.body.user, user);
-      assert.equal((await t.client.api('/auth/logout', { method: 'POST', token })).status, 200);
-      const after = await t.client.api('/me', { token });
-      assert.equal(after.status, 401);
-      assert.equal(typeof after.body.error, 'string');
-    });
+  it('mails a six-digit code in the language of the request, and check-email then knows the address', async () => {
+    const email = newUser().email;
+    assert.deepEqual((await t.client.api(`/auth/check-email?email=${encodeURIComponent(email)}`)).body, { exists: false });
+    const { reply } = await register({ email }, 'ru');
+    assert.equal(reply.status, 200);
+    assert.ok(reply.body.otp_ticket.length >= 22, 'ticket carries at least 128 bits');
+    const [mail] = await outboxFor(t.client, email);
+    assert.equal(mail.channel, 'email');
+    assert.match(mail.code ?? '', /^\d{6}$/);
+    assert.match(mail.text, /Ваш код для входа/);
+    assert.ok(mail.text.includes(mail.code ?? '-'));
+    const upper = encodeURIComponent(`  ${email.toUpperCase()} `);
+    assert.deepEqual((await t.client.api(`/auth/check-email?email=${upper}`)).body, { exists: true });
+  });
 
-    it('mails a six-digit code in the language of the request, and check-email then knows the address', async () => {
-      const email = newUser().email;
-      assert.deepEqual((await t.client.api(`/auth/check-email?email=${encodeURIComponent(email)}`)).body, { exists: false });
-      const { reply } = await register({ email }, 'ru');
-      assert.equal(reply.status, 200);
-      assert.ok(reply.body.otp_ticket.length >= 22, 'ticket carries at least 128 bits');
-      const [mail] = await outboxFor(t.client, email);
-      assert.equal(mail.channel, 'email');
-      assert.match(mail.code ?? '', /^\d{6}$/);
-      assert.match(mail.text, /Ваш код для входа/);
-      assert.ok(mail.text.includes(mail.code ?? '-'));
-      const upper = encodeURIComponent(`  ${email.toUpperCase()} `);
-      assert.deepEqual((await t.client.api(`/auth/check-email?email=${upper}`)).body, { exists: true });
-    });
+  it('signs a known address in through login, trimmed and in any letter case', async () => {
+    const { email } = await registerAndSignIn(t.client);
+    t.clock.advance(61);
+    const reply = await login(`  ${email.toUpperCase()}  `);
+    assert.equal(reply.status, 200);
+    const again = await verifyLatestCode(t.client, email, reply.body.otp_ticket);
+    assert.equal(again.email, email);
+  });
 
-    it('signs a known address in through login, trimmed and in any letter case', async () => {
-      const { email } = await registerAndSignIn(t.client);
-      t.clock.advance(61);
-      const reply = await login(`  ${email.toUpperCase()}  `);
-      assert.equal(reply.status, 200);
-      const again = await verifyLatestCode(t.client, email, reply.body.otp_ticket);
-      assert.equal(again.email, email);
-    });
+  it('answers login for an unknown address with 404 not_registered', async () => {
+    const reply = await login(newUser().email);
+    assert.equal(reply.status, 404);
+    assert.deepEqual(reply.body, { error: 'not_registered' });
+  });
 
-    it('answers login for an unknown address with 404 not_registered', async () => {
-      const reply = await login(newUser().email);
-      assert.equal(reply.status, 404);
-      assert.deepEqual(reply.body, { error: 'not_registered' });
-    });
+  it('refuses bad bodies and addresses with 400', async () => {
+    const cases: { path: string; body?: unknown; query?: string }[] = [
+      { path: '/auth/login', body: {} },
+      { path: '/auth/login', body: { email: 42 } },
+      { path: '/auth/login', body: { email: 'no-at-sign.uz' } },
+      { path: '/auth/login', body: { email: 'a@b@c.uz' } },
+      { path: '/auth/login', body: { email: 'a@.uz' } },
+      { path: '/auth/login', body: { email: 'a@uz.' } },
+      { path: '/auth/login', body: { email: 'a b@c.uz' } },
+      { path: '/auth/register', body: { email: 'x@y.uz' } },
+      { path: '/auth/register', body: { ...newUser(), email: 'not-an-address' } },
+      { path: '/auth/otp/verify', body: { code: '123456' } },
+      { path: '/auth/otp/verify', body: { otp_ticket: 'x', code: 123456 } },
+      { path: '/auth/otp/resend', body: {} },
+      { path: '/auth/check-email', query: '' },
+      { path: '/auth/check-email', query: '?email=nobody' },
+    ];
+    for (const { path, body, query } of cases) {
+      const reply = body === undefined ? await t.client.api(`${path}${query}`) : await t.client.api(path, { method: 'POST', body });
+      assert.equal(reply.status, 400, `${path} ${JSON.stringify(body ?? query)}`);
+      assert.equal(typeof reply.body.error, 'string');
+    }
+  });
 
-    it('refuses bad bodies and addresses with 400', async () => {
-      const cases: { path: string; body?: unknown; query?: string }[] = [
-        { path: '/auth/login', body: {} },
-        { path: '/auth/login', body: { email: 42 } },
-        { path: '/auth/login', body: { email: 'no-at-sign.uz' } },
-        { path: '/auth/login', body: { email: 'a@b@c.uz' } },
-        { path: '/auth/login', body: { email: 'a@.uz' } },
-        { path: '/auth/login', body: { email: 'a@uz.' } },
-        { path: '/auth/login', body: { email: 'a b@c.uz' } },
-        { path: '/auth/register', body: { email: 'x@y.uz' } },
-        { path: '/auth/register', body: { ...newUser(), email: 'not-an-address' } },
-        { path: '/auth/otp/verify', body: { code: '123456' } },
-        { path: '/auth/otp/verify', body: { otp_ticket: 'x', code: 123456 } },
-        { path: '/auth/otp/resend', body: {} },
-        { path: '/auth/check-email', query: '' },
-        { path: '/auth/check-email', query: '?email=nobody' },
-      ];
-      for (const { path, body, query } of cases) {
-        const reply = body === undefined ? await t.client.api(`${path}${query}`) : await t.client.api(path, { method: 'POST', body });
-        assert.equal(reply.status, 400, `${path} ${JSON.stringify(body ?? query)}`);
-        assert.equal(typeof reply.body.error, 'string');
-      }
-    });
+  it('refuses registration fields with 422 and localized name and phone texts', async () => {
+    const cases = [
+      { locale: 'en', body: { first_name: ' ', last_name: 'X', phone_number: '12' }, name: 'Enter your first and last name.', phone: 'Enter a valid phone number.' },
+      { locale: 'ru', body: { last_name: '' }, name: 'Введите имя и фамилию.', phone: undefined },
+      { locale: undefined, body: { phone_code: '998', phone_number: '1234567' }, name: undefined, phone: "To'g'ri telefon raqamini kiriting." },
+      { locale: 'en', body: { phone_code: '999', phone_number: '901234567' }, name: undefined, phone: 'Enter a valid phone number.' },
+      { locale: 'en', body: { first_name: 'x'.repeat(101) }, name: 'Enter your first and last name.', phone: undefined },
+    ];
+    for (const { locale, body, name, phone } of cases) {
+      const { reply } = await register(body, locale);
+      assert.equal(reply.status, 422, JSON.stringify(body));
+      assert.deepEqual(reply.body.errors, { ...(name ? { name } : {}), ...(phone ? { phone } : {}) });
+    }
+  });
 
-    it('refuses registration fields with 422 and localized name and phone texts', async () => {
-      const cases = [
-        { locale: 'en', body: { first_name: ' ', last_name: 'X', phone_number: '12' }, name: 'Enter your first and last name.', phone: 'Enter a valid phone number.' },
-        { locale: 'ru', body: { last_name: '' }, name: 'Введите имя и фамилию.', phone: undefined },
-        { locale: undefined, body: { phone_code: '998', phone_number: '1234567' }, name: undefined, phone: "To'g'ri telefon raqamini kiriting." },
-        { locale: 'en', body: { phone_code: '999', phone_number: '901234567' }, name: undefined, phone: 'Enter a valid phone number.' },
-        { locale: 'en', body: { first_name: 'x'.repeat(101) }, name: 'Enter your first and last name.', phone: undefined },
-      ];
-      for (const { locale, body, name, phone } of cases) {
-        const { reply } = await register(body, locale);
-        assert.equal(reply.status, 422, JSON.stringify(body));
-        assert.deepEqual(reply.body.errors, { ...(name ? { name } : {}), ...(phone ? { phone } : {}) });
-      }
-    });
+  it('accepts numbers of other countries checked against their calling code', async () => {
+    for (const [phone_code, phone_number, phone] of [
+      ['7', '9123456789', '+79123456789'],
+      ['44', '7400123456', '+447400123456'],
+    ]) {
+      const { user } = await registerAndSignIn(t.client, { phone_code, phone_number });
+      assert.equal(user.phone, phone);
+    }
+  });
 
-    it('accepts numbers of other countries checked against their calling code', async () => {
-      for (const [phone_code, phone_number, phone] of [
-        ['7', '9123456789', '+79123456789'],
-        ['44', '7400123456', '+447400123456'],
-      ]) {
-        const { user } = await registerAndSignIn(t.client, { phone_code, phone_number });
-        assert.equal(user.phone, phone);
-      }
-    });
+  it('refuses a second registration of an address with 409 and keeps the first account', async () => {
+    const { email, user } = await registerAndSignIn(t.client);
+    const { reply } = await register({ email, first_name: 'Other' });
+    assert.equal(reply.status, 409);
+    t.clock.advance(61);
+    const again = await verifyLatestCode(t.client, email, (await login(email)).body.otp_ticket);
+    assert.equal(again.user.first_name, user.first_name);
+  });
 
-    it('refuses a second registration of an address with 409 and keeps the first account', async () => {
-      const { email, user } = await registerAndSignIn(t.client);
-      const { reply } = await register({ email, first_name: 'Other' });
-      assert.equal(reply.status, 409);
-      t.clock.advance(61);
-      const again = await verifyLatestCode(t.client, email, (await login(email)).body.otp_ticket);
-      assert.equal(again.user.first_name, user.first_name);
-    });
+  it('drops unknown body fields', async () => {
+    const { reply, body } = await register({ notify_promotions: true, id: 'mine' } as object);
+    assert.equal(reply.status, 200);
+    const { user } = await verifyLatestCode(t.client, body.email, reply.body.otp_ticket);
+    assert.equal(user.notify_promotions, false);
+    assert.notEqual(user.id, 'mine');
+  });
 
-    it('drops unknown body fields', async () => {
-      const { reply, body } = await register({ notify_promotions: true, id: 'mine' } as object);
-      assert.equal(reply.status, 200);
-      const { user } = await verifyLatestCode(t.client, body.email, reply.body.otp_ticket);
-      assert.equal(user.notify_promotions, false);
-      assert.notEqual(user.id, 'mine');
-    });
-
-    describe('codes', () => {
-      const freshTicket = async () => {
-        const { reply, body } = await register();
-        return { ticket: reply.body.otp_ticket, email: body.email, code: await latestCode(t.client, body.email) };
-      };
-
-      it('refuses wrong, expired, reused and exhausted codes with the same 400 text', async () => {
-        const wrong = await freshTicket();
-        const expired = await freshTicket();
-        const reused = await freshTicket();
-        const exhausted = await freshTicket();
-        assert.equal((await verify(reused.ticket, reused.code)).status, 200);
-        for (let i = 0; i < 5; i++) await verify(exhausted.ticket, otherCode(exhausted.code));
-        t.clock.advance(10 * 60 + 1);
-        const cases = [
-          { name: 'wrong', ticket: wrong.ticket, code: otherCode(wrong.code) },
-          { name: 'expired', ticket: expired.ticket, code: expired.code },
-          { name: 'reused', ticket: reused.ticket, code: reused.code },
-          { name: 'exhausted', ticket: exhausted.ticket, code: exhausted.code },
-          { name: 'unknown ticket', ticket: 'no-such-ticket', code: wrong.code },
-          { name: 'short code', ticket: wrong.ticket, code: wrong.code.slice(0, 4) },
-        ];
-        for (const { name, ticket, code } of cases) {
-          const reply = await t.client.api('/auth/otp/verify', { method: 'POST', body: { otp_ticket: ticket, code }, locale: 'en' });
-          assert.equal(reply.status, 400, name);
-          assert.deepEqual(reply.body, { error: 'This code is invalid or has expired.' }, name);
-        }
-      });
-
-      it('accepts a right code within ten minutes and after four wrong tries', async () => {
-        const { ticket, code } = await freshTicket();
-        for (let i = 0; i < 4; i++) assert.equal((await verify(ticket, otherCode(code))).status, 400);
-        t.clock.advance(10 * 60 - 1);
-        assert.equal((await verify(ticket, ` ${code} `)).status, 200);
-      });
-
-      it('lets parallel guesses pass no more than five tries and a right code give exactly one token', async () => {
-        const guessed = await freshTicket();
-        const guesses = await Promise.all(Array.from({ length: 12 }, () => verify(guessed.ticket, otherCode(guessed.code))));
-        assert.ok(guesses.every((reply) => reply.status === 400));
-        assert.equal((await verify(guessed.ticket, guessed.code)).status, 400, 'the code died after five tries');
-
-        const right = await freshTicket();
-        const replies = await Promise.all(Array.from({ length: 8 }, () => verify(right.ticket, right.code)));
-        assert.equal(replies.filter((reply) => reply.status === 200).length, 1);
-      });
-
-      it('resends after 60 s with a new ticket and kills the old code', async () => {
-        const { ticket, email, code } = await freshTicket();
-        const early = await resend(ticket);
-        assert.equal(early.status, 200);
-        assert.equal(early.body.ok, false);
-        assert.ok(early.body.wait && early.body.wait > 0 && early.body.wait <= 60);
-        t.clock.advance(60);
-        const later = await resend(ticket);
-        assert.equal(later.body.ok, true);
-        assert.equal(later.body.resend_wait, 60);
-        const newTicket = later.body.otp_ticket ?? '';
-        assert.notEqual(newTicket, ticket);
-        const newCode = await latestCode(t.client, email);
-        assert.equal((await verify(ticket, code)).status, 400, 'old ticket and code are dead');
-        assert.equal((await resend(ticket)).status, 404, 'old ticket cannot resend');
-        assert.equal((await verify(newTicket, newCode)).status, 200);
-      });
-
-      it('resends an expired code, and sends at most five codes an hour per address', async () => {
-        let { ticket } = await freshTicket();
-        t.clock.advance(11 * 60);
-        for (let sent = 2; sent <= 5; sent++) {
-          const reply = await resend(ticket);
-          assert.equal(reply.body.ok, true, `code ${sent}`);
-          ticket = reply.body.otp_ticket ?? '';
-          t.clock.advance(60);
-        }
-        const capped = await resend(ticket);
-        assert.equal(capped.body.ok, false);
-        assert.ok((capped.body.wait ?? 0) > 60, 'the wait runs to the end of the hour');
-        t.clock.advance(capped.body.wait ?? 0);
-        assert.equal((await resend(ticket)).body.ok, true);
-      });
-
-      it('refuses a new login within 60 s of the last code with 429 and the wait', async () => {
-        const { email } = await registerAndSignIn(t.client);
-        const reply = await login(email);
-        assert.equal(reply.status, 429);
-        assert.equal(typeof reply.body.error, 'string');
-        assert.ok((reply.body.wait ?? 0) > 0);
-      });
-    });
-
-    it('keeps the device name given at sign-in, and none when it is left out', async () => {
-      const named = await registerAndSignIn(t.client, {}, 'Pixel 8');
+  describe('codes', () => {
+    const freshTicket = async () => {
       const { reply, body } = await register();
-      const unnamed = await verifyLatestCode(t.client, body.email, reply.body.otp_ticket);
-      const names = [];
-      for (const { token } of [named, unnamed]) {
-        const sessions = await t.client.api<{ sessions: { device_name: string | null }[] }>('/settings/sessions', { token });
-        names.push(sessions.body.sessions[0].device_name);
+      return { ticket: reply.body.otp_ticket, email: body.email, code: await latestCode(t.client, body.email) };
+    };
+
+    it('refuses wrong, expired, reused and exhausted codes with the same 400 text', async () => {
+      const wrong = await freshTicket();
+      const expired = await freshTicket();
+      const reused = await freshTicket();
+      const exhausted = await freshTicket();
+      assert.equal((await verify(reused.ticket, reused.code)).status, 200);
+      for (let i = 0; i < 5; i++) await verify(exhausted.ticket, otherCode(exhausted.code));
+      t.clock.advance(10 * 60 + 1);
+      const cases = [
+        { name: 'wrong', ticket: wrong.ticket, code: otherCode(wrong.code) },
+        { name: 'expired', ticket: expired.ticket, code: expired.code },
+        { name: 'reused', ticket: reused.ticket, code: reused.code },
+        { name: 'exhausted', ticket: exhausted.ticket, code: exhausted.code },
+        { name: 'unknown ticket', ticket: 'no-such-ticket', code: wrong.code },
+        { name: 'short code', ticket: wrong.ticket, code: wrong.code.slice(0, 4) },
+      ];
+      for (const { name, ticket, code } of cases) {
+        const reply = await t.client.api('/auth/otp/verify', { method: 'POST', body: { otp_ticket: ticket, code }, locale: 'en' });
+        assert.equal(reply.status, 400, name);
+        assert.deepEqual(reply.body, { error: 'This code is invalid or has expired.' }, name);
       }
-      assert.deepEqual(names, ['Pixel 8', null]);
     });
 
-    it('refuses calls without a live bearer token with 401', async () => {
-      const cases: Record<string, string>[] = [{}, { authorization: 'Bearer' }, { authorization: 'Bearer nope' }, { authorization: 'Basic abc' }];
-      for (const headers of cases) {
-        const reply = await t.client.api('/me', { headers });
-        assert.equal(reply.status, 401, JSON.stringify(headers));
-        assert.equal(typeof reply.body.error, 'string');
+    it('accepts a right code within ten minutes and after four wrong tries', async () => {
+      const { ticket, code } = await freshTicket();
+      for (let i = 0; i < 4; i++) assert.equal((await verify(ticket, otherCode(code))).status, 400);
+      t.clock.advance(10 * 60 - 1);
+      assert.equal((await verify(ticket, ` ${code} `)).status, 200);
+    });
+
+    it('lets parallel guesses pass no more than five tries and a right code give exactly one token', async () => {
+      const guessed = await freshTicket();
+      const guesses = await Promise.all(Array.from({ length: 12 }, () => verify(guessed.ticket, otherCode(guessed.code))));
+      assert.ok(guesses.every((reply) => reply.status === 400));
+      assert.equal((await verify(guessed.ticket, guessed.code)).status, 400, 'the code died after five tries');
+
+      const right = await freshTicket();
+      const replies = await Promise.all(Array.from({ length: 8 }, () => verify(right.ticket, right.code)));
+      assert.equal(replies.filter((reply) => reply.status === 200).length, 1);
+    });
+
+    it('resends after 60 s with a new ticket and kills the old code', async () => {
+      const { ticket, email, code } = await freshTicket();
+      const early = await resend(ticket);
+      assert.equal(early.status, 200);
+      assert.equal(early.body.ok, false);
+      assert.ok(early.body.wait && early.body.wait > 0 && early.body.wait <= 60);
+      t.clock.advance(60);
+      const later = await resend(ticket);
+      assert.equal(later.body.ok, true);
+      assert.equal(later.body.resend_wait, 60);
+      const newTicket = later.body.otp_ticket ?? '';
+      assert.notEqual(newTicket, ticket);
+      const newCode = await latestCode(t.client, email);
+      assert.equal((await verify(ticket, code)).status, 400, 'old ticket and code are dead');
+      assert.equal((await resend(ticket)).status, 404, 'old ticket cannot resend');
+      assert.equal((await verify(newTicket, newCode)).status, 200);
+    });
+
+    it('resends an expired code, and sends at most five codes an hour per address', async () => {
+      let { ticket } = await freshTicket();
+      t.clock.advance(11 * 60);
+      for (let sent = 2; sent <= 5; sent++) {
+        const reply = await resend(ticket);
+        assert.equal(reply.body.ok, true, `code ${sent}`);
+        ticket = reply.body.otp_ticket ?? '';
+        t.clock.advance(60);
       }
+      const capped = await resend(ticket);
+      assert.equal(capped.body.ok, false);
+      assert.ok((capped.body.wait ?? 0) > 60, 'the wait runs to the end of the hour');
+      t.clock.advance(capped.body.wait ?? 0);
+      assert.equal((await resend(ticket)).body.ok, true);
+    });
+
+    it('refuses a new login within 60 s of the last code with 429 and the wait', async () => {
+      const { email } = await registerAndSignIn(t.client);
+      const reply = await login(email);
+      assert.equal(reply.status, 429);
+      assert.equal(typeof reply.body.error, 'string');
+      assert.ok((reply.body.wait ?? 0) > 0);
     });
   });
 
-  describe(`sign-in rate limits on ${engine}`, { skip }, () => {
-    let t: TestApp;
-    before(async () => {
-      t = await startApp({
-        engine,
-        config: { rateLimits: { perClient: { max: 6, windowSeconds: 60 }, perEmail: { max: 3, windowSeconds: 60 } } },
-      });
-    });
-    after(() => t.close());
-
-    it('limits one address, then one client, with a 429 JSON refusal', async () => {
-      const check = (email: string) => t.client.api(`/auth/check-email?email=${encodeURIComponent(email)}`);
-      for (let i = 0; i < 3; i++) assert.equal((await check('one@example.uz')).status, 200);
-      const perEmail = await check('one@example.uz');
-      assert.equal(perEmail.status, 429);
-      assert.equal(typeof perEmail.body.error, 'string');
-      assert.ok(perEmail.headers.get('retry-after'));
-      assert.equal((await check('two@example.uz')).status, 200, 'another address still passes');
-      assert.equal((await check('three@example.uz')).status, 200);
-      const perClient = await check('four@example.uz');
-      assert.equal(perClient.status, 429, 'the client has used its six');
-      assert.equal((await t.client.api('/auth/login', { method: 'POST', body: { email: 'four@example.uz' } })).status, 404, 'each route keeps its own count');
-    });
+  it('keeps the device name given at sign-in, and none when it is left out', async () => {
+    const named = await registerAndSignIn(t.client, {}, 'Pixel 8');
+    const { reply, body } = await register();
+    const unnamed = await verifyLatestCode(t.client, body.email, reply.body.otp_ticket);
+    const names = [];
+    for (const { token } of [named, unnamed]) {
+      const sessions = await t.client.api<{ sessions: { device_name: string | null }[] }>('/settings/sessions', { token });
+      names.push(sessions.body.sessions[0].device_name);
+    }
+    assert.deepEqual(names, ['Pixel 8', null]);
   });
-}
+
+  it('refuses calls without a live bearer token with 401', async () => {
+    const cases: Record<string, string>[] = [{}, { authorization: 'Bearer' }, { authorization: 'Bearer nope' }, { authorization: 'Basic abc' }];
+    for (const headers of cases) {
+      const reply = await t.client.api('/me', { headers });
+      assert.equal(reply.status, 401, JSON.stringify(headers));
+      assert.equal(typeof reply.body.error, 'string');
+    }
+  });
+});
+
+const LOW_LIMITS = { config: { rateLimits: { perClient: { max: 6, windowSeconds: 60 }, perEmail: { max: 3, windowSeconds: 60 } } } };
+
+onEachEngine('sign-in rate limits', (t) => {
+  it('limits one address, then one client, with a 429 JSON refusal', async () => {
+    const check = (email: string) => t.client.api(`/auth/check-email?email=${encodeURIComponent(email)}`);
+    for (let i = 0; i < 3; i++) assert.equal((await check('one@example.uz')).status, 200);
+    const perEmail = await check('one@example.uz');
+    assert.equal(perEmail.status, 429);
+    assert.equal(typeof perEmail.body.error, 'string');
+    assert.ok(perEmail.headers.get('retry-after'));
+    assert.equal((await check('two@example.uz')).status, 200, 'another address still passes');
+    assert.equal((await check('three@example.uz')).status, 200);
+    const perClient = await check('four@example.uz');
+    assert.equal(perClient.status, 429, 'the client has used its six');
+    assert.equal((await t.client.api('/auth/login', { method: 'POST', body: { email: 'four@example.uz' } })).status, 404, 'each route keeps its own count');
+  });
+}, LOW_LIMITS);
