@@ -19,17 +19,26 @@ export type PhoneCode = Country & {
   maxLength?: number;
 };
 
-/** A list fetched once per language and kept for the whole run; only a successful fetch fills it. */
+/**
+ * A list fetched once per language and kept for the whole run; only a successful fetch fills it.
+ * Callers asking while the first request runs share it, so the list costs one request per language.
+ */
 function cachedList<T>(path: string, field: string): (locale: Locale) => Promise<T[]> {
-  const cache = new Map<Locale, T[]>();
-  return async (locale) => {
-    const cached = cache.get(locale);
-    if (cached) return cached;
+  const cache = new Map<Locale, Promise<T[]>>();
+  const load = async (): Promise<T[]> => {
     const reply = await api<Record<string, unknown> | undefined>(path, { auth: false });
     const list = reply?.[field];
     if (!Array.isArray(list)) throw new Error(`${path} answered without a ${field} list`);
-    cache.set(locale, list as T[]);
     return list as T[];
+  };
+  return (locale) => {
+    const known = cache.get(locale);
+    if (known) return known;
+    const loading = load();
+    cache.set(locale, loading);
+    // A failure leaves no entry behind, so the next caller asks again.
+    loading.catch(() => cache.delete(locale));
+    return loading;
   };
 }
 
