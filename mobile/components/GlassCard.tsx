@@ -27,7 +27,7 @@ export function GlassCard({ children, style, intensity = 40, blur = true }: Glas
     >
       {blur ? (
         <>
-          <BlurView testID="glass-blur" intensity={intensity} tint={scheme} style={StyleSheet.absoluteFill} />
+          <BlurView intensity={intensity} tint={scheme} style={StyleSheet.absoluteFill} />
           <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.glassBg }]} />
         </>
       ) : null}

@@ -4,7 +4,7 @@
  * - core/config points at testConfig (set by setupFakeBackend);
  * - official mocks for AsyncStorage and safe-area; expo-secure-store is fakeSecureStore;
  *   react-native-webview is a plain View (testID "webview"); Haptics.selectionAsync is a jest.fn;
- *   useColorScheme follows fakeColorScheme;
+ *   useColorScheme follows fakeColorScheme; expo-font reports every font as loaded;
  * - after each test: storage emptied, secure store reset, system scheme back to light.
  */
 // jest.mock factories run lazily, so they must require their modules.
@@ -35,6 +35,12 @@ jest.mock('react-native-webview', () => {
 jest.mock('expo-haptics', () => ({
   ...jest.requireActual('expo-haptics'),
   selectionAsync: jest.fn(() => Promise.resolve()),
+}));
+// Icon fonts count as loaded, so icons do not redraw after a test has looked.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: jest.fn(() => true),
+  loadAsync: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
