@@ -23,6 +23,17 @@ function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => window.sessionStorage.getItem('orvani_auth_token'));
 }
 
+/** The token lives in session storage and nowhere a request or a link would carry it. */
+async function assertTokenOnlyInSessionStorage(page: Page): Promise<void> {
+  const token = await storedToken(page);
+  assert.ok(token, 'no token in session storage');
+  assert.ok(!page.url().includes(token), 'the token is in the address');
+  const cookies = await page.context().cookies();
+  assert.ok(!cookies.some((cookie) => cookie.value.includes(token)), 'the token is in a cookie');
+  const local = await page.evaluate(() => Object.values(window.localStorage).join('\n'));
+  assert.ok(!local.includes(token), 'the token is in local storage');
+}
+
 describe('sign-in', () => {
   const app = useApp();
 
@@ -50,6 +61,7 @@ describe('sign-in', () => {
 
     await page.reload();
     await signedIn(page, ru, person);
+    await assertTokenOnlyInSessionStorage(page);
   });
 
   test('a known address signs in through login and code, without registration', async () => {
