@@ -49,9 +49,17 @@ export function formatNational(country: CountryCode, digits: string): string {
   return candidates.find((text) => text !== undefined && digitsOf(text) === plain) ?? plain;
 }
 
+const exampleCache = new Map<CountryCode, string>();
+
+/** A sample mobile number of the country in its grouping; kept once made (one per country). */
 export function exampleNational(country: CountryCode): string {
-  const example = getExampleNumber(country, examples);
-  return example ? formatNational(country, example.nationalNumber) : '';
+  let text = exampleCache.get(country);
+  if (text === undefined) {
+    const example = getExampleNumber(country, examples);
+    text = example ? formatNational(country, example.nationalNumber) : '';
+    exampleCache.set(country, text);
+  }
+  return text;
 }
 
 /** "+" and digits when calling code and national digits make a valid number of that code; else null. */
