@@ -36,8 +36,19 @@ interface MessengerOptions {
   log: FastifyBaseLogger;
 }
 
+/** nodemailer waits minutes by default; a sign-in must fail within the handler timeout instead. */
+const SMTP_TIMEOUTS_MS = { connectionTimeout: 5000, greetingTimeout: 5000, socketTimeout: 8000 };
+
+function withSmtpTimeouts(smtpUrl: string): string {
+  const url = new URL(smtpUrl);
+  for (const [name, ms] of Object.entries(SMTP_TIMEOUTS_MS)) {
+    if (!url.searchParams.has(name)) url.searchParams.set(name, String(ms));
+  }
+  return url.toString();
+}
+
 export function createMessenger({ smtpUrl, mailFrom, outbox, smsGateway, clock, log }: MessengerOptions): Messenger {
-  const smtp = smtpUrl ? nodemailer.createTransport(smtpUrl) : null;
+  const smtp = smtpUrl ? nodemailer.createTransport(withSmtpTimeouts(smtpUrl)) : null;
   const record = (channel: 'email' | 'sms', to: string, text: string, code: string | undefined) =>
     outbox?.push({ channel, to, text, code: code ?? null, created_at: clock().toISOString() });
 
