@@ -1,9 +1,8 @@
 // One command for a newcomer: the web app, built when missing or stale, served by the backend
 // together with its embedded database and the dev outbox.
-import { spawn } from 'node:child_process';
-
+import { spawnServer } from './server-process.mjs';
 import { waitForHttp } from './wait-for-http.mjs';
-import { REPO_ROOT, ensureWebBuild } from './web-build.mjs';
+import { ensureWebBuild } from './web-build.mjs';
 
 const START_LIMIT_MS = 120_000;
 
@@ -33,7 +32,7 @@ try {
   process.exit(1);
 }
 
-const server = spawn('npm', ['start', '-w', 'server'], { cwd: REPO_ROOT, stdio: 'inherit' });
+const server = spawnServer();
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
 }

@@ -1,11 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { waitForHttp } from '../../scripts/wait-for-http.mjs';
-import { REPO_ROOT, WEB_BUILD_DIR } from '../../scripts/web-build.mjs';
+import { spawnServer } from '../../scripts/server-process.mjs';
+import { WEB_BUILD_DIR } from '../../scripts/web-build.mjs';
 import { freePort } from './freePort';
 
 const START_LIMIT_MS = 60_000;
@@ -39,8 +40,7 @@ export async function startBackend(): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'orvani-e2e-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(REPO_ROOT, 'server'),
+  const child = spawnServer({
     env: {
       ...process.env,
       NODE_ENV: 'test',
