@@ -18,7 +18,9 @@ Orvani is running.
   Open the app:      ${origin}/app/
   Sign-in codes:     ${origin}/dev/outbox  (newest first; ?to=<address> for one address)
                      and in the log above
-  Make a payment:    npm run shop -- charge <arguments>  (npm run shop -- --help lists them)
+  Make a payment:    sign in, link a card, then in another terminal
+                     npm run shop -- charge <your e-mail> 25000
+                     (at the demo shop; npm run shop -- --help for more)
   Phone or emulator: npm run dev:mobile  (see the README)
 
 Ctrl+C stops it.
