@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { startApp, type TestApp } from './helpers/app.js';
 import { CARD_PHONE, TEST_CARDS, cardForm, linkCard, listCards } from './helpers/cards.js';
 import { ENGINES } from './helpers/engines.js';
@@ -226,6 +227,21 @@ for (const { engine, skip } of ENGINES) {
       for (const path of ['/wallets', '/wallets/add/otp', '/wallets/lookup', '/wallets/add']) {
         assert.equal((await t.client.api(path, { method: path === '/wallets' ? 'GET' : 'POST', body: path === '/wallets' ? undefined : {} })).status, 401, path);
       }
+    });
+
+    it('never stores or logs a full card number (searched after the tests above)', async () => {
+      const { db } = t.app.deps;
+      const numbers = Object.values(TEST_CARDS).map((card) => card.number);
+      const tables = (await db.introspection.getTables()).map((table) => table.name);
+      assert.ok(tables.includes('cards') && tables.includes('card_operations'));
+      for (const table of tables) {
+        const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(db);
+        const dump = JSON.stringify(rows.rows);
+        for (const number of numbers) assert.ok(!dump.includes(number), `${number} in table ${table}`);
+      }
+      const logs = t.logs();
+      assert.ok(logs.length > 0);
+      for (const number of numbers) assert.ok(!logs.includes(number), `${number} in the logs`);
     });
   });
 }

@@ -33,7 +33,7 @@ const Sent = Type.Object({ otp_sent_phone: Type.String() });
 
 export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, messenger, config } = app.deps;
-  const context: CardContext = { db, clock, messenger, issuer: issuerFromConfig(config), secret: config.secret };
+  const context: CardContext = { db, clock, messenger, issuer: issuerFromConfig(config), secret: config.secret, log: app.log };
   // Signed-in check first, so an anonymous call is 401 whatever its body.
   const guarded = { onRequest: app.requireUser };
 

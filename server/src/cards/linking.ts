@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { keyedHash, randomCode, sameHash } from '../auth/secrets.js';
 import { addSeconds, type Clock } from '../clock.js';
@@ -26,6 +27,7 @@ export interface CardContext {
   issuer: CardIssuer;
   messenger: Messenger;
   secret: string;
+  log: FastifyBaseLogger;
 }
 
 export interface CardForm {
@@ -129,8 +131,14 @@ export async function startCardOperation(
       .execute();
     await trx.insertInto('sms_sends').values({ id: randomUUID(), phone, sent_at: now.toISOString() }).execute();
   });
-  const digits = phone.slice(1);
-  await context.messenger.sendSms({ to: digits, text: CARD_TEXTS.smsText[locale].replace(':code', code), code });
+  try {
+    await context.messenger.sendSms({ to: phone.slice(1), text: CARD_TEXTS.smsText[locale].replace(':code', code), code });
+  } catch (error) {
+    // A code that never left cannot be confirmed; the customer may start again at once.
+    context.log.error({ err: error }, 'card code SMS not sent');
+    await context.db.deleteFrom('card_operations').where('user_id', '=', userId).execute();
+    throw new ApiError(503, CARD_TEXTS.smsFailed);
+  }
   return { otp_sent_phone: maskPhone(phone) };
 }
 

@@ -51,6 +51,11 @@ export const CARD_TEXTS = {
     ru: 'Банк не отвечает. Попробуйте позже.',
     en: 'The bank cannot be reached. Please try again later.',
   },
+  smsFailed: {
+    uz: "SMS yuborib bo'lmadi. Keyinroq urinib ko'ring.",
+    ru: 'Не удалось отправить SMS. Попробуйте позже.',
+    en: 'The SMS could not be sent. Please try again later.',
+  },
   smsText: {
     uz: 'Orvani: kartani tasdiqlash kodi :code. Uni hech kimga aytmang.',
     ru: 'Orvani: код подтверждения карты :code. Никому его не сообщайте.',

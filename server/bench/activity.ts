@@ -1,0 +1,153 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { promisify } from 'node:util';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { API_PREFIX, buildApp } from '../src/app.js';
+import { startSession } from '../src/auth/sessions.js';
+import { maskCardNumber } from '../src/cards/cardNumber.js';
+import { loadConfig } from '../src/config.js';
+import type { Database } from '../src/db/schema.js';
+import { bumpActivityVersion, PAYMENT_TYPE, STATUS_SUCCESS } from '../src/payments/activity.js';
+import { createShop } from '../src/shops/shops.js';
+import { freshDatabase, POSTGRES_URL, type EngineName } from '../test/helpers/engines.js';
+
+/**
+ * GET /activity, the endpoint every open activity screen polls each 3 s, for customers with
+ * 20, 200 and 2,000 payments, against a bare Fastify route in the same run, on each engine.
+ */
+const DURATION_S = Number(process.env.BENCH_SECONDS || 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
+const PAYMENT_COUNTS = [20, 200, 2000];
+const POLL_INTERVAL_S = 3;
+
+interface Measurement {
+  rps: number;
+  p99: number;
+}
+
+const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
+const run = promisify(execFile);
+
+/** Load comes from a separate autocannon process, so the server keeps its own CPU. */
+async function measure(url: string, headers: Record<string, string> = {}): Promise<Measurement> {
+  const headerArgs = Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}=${value}`]);
+  const { stdout } = await run(process.execPath, [AUTOCANNON, '-c', String(CONNECTIONS), '-d', String(DURATION_S), '-j', ...headerArgs, url], {
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  const result = JSON.parse(stdout) as { non2xx: number; errors: number; requests: { average: number }; latency: { p99: number } };
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+/** A customer with a session and `count` payments, written straight to the database. */
+async function customerWithPayments(db: Kysely<Database>, shopId: string, count: number): Promise<string> {
+  const now = new Date();
+  const userId = randomUUID();
+  await db
+    .insertInto('users')
+    .values({
+      id: userId,
+      email: `bench.${userId}@example.uz`,
+      first_name: 'Bench',
+      last_name: 'Customer',
+      phone: '+998901234567',
+      notify_receipts: 1,
+      notify_monthly_activity: 1,
+      notify_promotions: 0,
+      created_at: now.toISOString(),
+    })
+    .execute();
+  const cardUid = randomUUID();
+  const masked = maskCardNumber('8600123456789012');
+  await db
+    .insertInto('cards')
+    .values({
+      uid: cardUid,
+      user_id: userId,
+      card_name: null,
+      brand: 'uzcard',
+      bank: 'Kapitalbank',
+      masked_number: masked,
+      number_hash: randomUUID(),
+      issuer_token: `bench_${cardUid}`,
+      is_default: 1,
+      created_at: now.toISOString(),
+    })
+    .execute();
+  const payments = Array.from({ length: count }, (_, i) => ({
+    uid: randomUUID(),
+    user_id: userId,
+    shop_id: shopId,
+    card_uid: cardUid,
+    card_brand: 'uzcard',
+    card_masked_number: masked,
+    amount: 1000 + i * 250,
+    order_id: `${userId}-${i}`,
+    transaction_id: String(100000000000 + i),
+    description: `Order ${i} of the bench customer`,
+    type: PAYMENT_TYPE,
+    status: STATUS_SUCCESS,
+    created_at: new Date(now.getTime() - (count - i) * 60_000).toISOString(),
+  }));
+  for (let start = 0; start < payments.length; start += 200) {
+    await db.insertInto('payments').values(payments.slice(start, start + 200)).execute();
+  }
+  await bumpActivityVersion(db, userId);
+  return startSession(db, userId, 'bench', now);
+}
+
+async function benchEngine(engine: EngineName, bareOrigin: string, dir: string): Promise<string[]> {
+  const database = await freshDatabase(engine, dir);
+  const config = {
+    ...loadConfig({ SECRET: 'bench-secret-0123456789abcdef0123456789', DEV_OUTBOX: '1', LOG_LEVEL: 'warn' }),
+    databaseUrl: database.url,
+  };
+  let app: FastifyInstance | null = null;
+  try {
+    app = await buildApp(config, { printOutbox: () => {} });
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    const { shop } = await createShop(app.deps.db, new Date(), 'Bench Shop', 'https://cdn.example.uz/bench.png');
+    const rows: string[] = [];
+    for (const count of PAYMENT_COUNTS) {
+      const token = await customerWithPayments(app.deps.db, shop.id, count);
+      const bare = await measure(`${bareOrigin}/bare`);
+      const activity = await measure(`${origin}${API_PREFIX}/activity`, { authorization: `Bearer ${token}` });
+      const ratio = activity.rps / bare.rps;
+      rows.push(
+        `| ${engine} | ${count} | ${Math.round(activity.rps)} | ${activity.p99} | ${Math.round(bare.rps)} | ${bare.p99} | ${ratio.toFixed(2)}× | ${Math.round(activity.rps * POLL_INTERVAL_S)} |`,
+      );
+    }
+    return rows;
+  } finally {
+    await app?.close();
+    await database.drop();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvani-bench-activity-'));
+  const bare = Fastify();
+  bare.get('/bare', async () => ({ ok: true }));
+  const bareOrigin = await bare.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const engines: EngineName[] = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+    const rows: string[] = [];
+    for (const engine of engines) rows.push(...(await benchEngine(engine, bareOrigin, dir)));
+    process.stdout.write(`\nGET /activity: autocannon, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
+    process.stdout.write(POSTGRES_URL ? '\n\n' : ' (PostgreSQL skipped: TEST_POSTGRES_URL is not set)\n\n');
+    process.stdout.write(
+      '| Engine | Payments | Requests/s | p99 ms | Bare route req/s | Bare p99 ms | Ratio | Customers polling every 3 s |\n|---|---:|---:|---:|---:|---:|---:|---:|\n',
+    );
+    process.stdout.write(`${rows.join('\n')}\n`);
+  } finally {
+    await bare.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
