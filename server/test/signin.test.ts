@@ -122,13 +122,24 @@ onEachEngine('sign-in', (t) => {
     }
   });
 
-  it('refuses a second registration of an address with 409 and keeps the first account', async () => {
+  it('refuses a second registration of a confirmed address with 409 and keeps the first account', async () => {
     const { email, user } = await registerAndSignIn(t.client);
+    t.clock.advance(61);
     const { reply } = await register({ email, first_name: 'Other' });
     assert.equal(reply.status, 409);
-    t.clock.advance(61);
     const again = await verifyLatestCode(t.client, email, (await login(email)).body.otp_ticket);
     assert.equal(again.user.first_name, user.first_name);
+  });
+
+  it('lets an address that was never confirmed register again with new details', async () => {
+    const { body } = await register({ first_name: 'Typo' });
+    const early = await register({ email: body.email, first_name: 'Early' });
+    assert.equal(early.reply.status, 429, 'a code went out less than a minute ago');
+    t.clock.advance(61);
+    const { reply } = await register({ email: body.email, first_name: 'Sardor', phone_number: '931112233' });
+    assert.equal(reply.status, 200);
+    const { user } = await verifyLatestCode(t.client, body.email, reply.body.otp_ticket);
+    assert.deepEqual([user.first_name, user.phone], ['Sardor', '+998931112233']);
   });
 
   it('drops unknown body fields', async () => {

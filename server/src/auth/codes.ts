@@ -22,7 +22,7 @@ export type IssueResult = { issued: IssuedCode } | { wait: number };
 const secondsBetween = (from: Date, to: Date) => Math.max(0, Math.ceil((to.getTime() - from.getTime()) / 1000));
 
 /** Seconds until a new code may go to `email`: `resendWait` s after the last, at most 5 an hour. */
-async function waitBeforeNextCode(db: Kysely<Database>, email: string, now: Date, resendWait: number): Promise<number> {
+export async function waitBeforeNextCode(db: Kysely<Database>, email: string, now: Date, resendWait: number): Promise<number> {
   const recent = await db
     .selectFrom('email_codes')
     .select('created_at')

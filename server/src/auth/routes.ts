@@ -1,15 +1,14 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { cleanNames, PROFILE_TEXTS } from '../account/profileFields.js';
+import { markEmailVerified, saveRegistration } from '../account/registration.js';
 import { findUserByEmail, userRecord, UserRecord } from '../account/user.js';
-import { isUniqueViolation } from '../db/errors.js';
 import { signedIn } from '../http/auth.js';
 import { ApiError, withErrors } from '../http/errors.js';
 import { localeOf, type Localized } from '../http/locale.js';
 import { signInLimits } from '../http/rateLimits.js';
 import { validInternational } from '../phone/numbers.js';
-import { openTicketEmail, redeemCode } from './codes.js';
+import { openTicketEmail, redeemCode, waitBeforeNextCode } from './codes.js';
 import { isEmailAddress, normalizeEmail } from './email.js';
 import { startSession } from './sessions.js';
 import { sendSignInCode, ticketOrRefusal } from './signInFlow.js';
@@ -90,25 +89,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!phone) fields.phone = PROFILE_TEXTS.phoneInvalid;
         throw new ApiError(422, names ? PROFILE_TEXTS.phoneInvalid : PROFILE_TEXTS.nameRequired, fields);
       }
-      if (await findUserByEmail(db, email)) throw new ApiError(409, AUTH_TEXTS.alreadyRegistered);
-      try {
-        await db
-          .insertInto('users')
-          .values({
-            id: randomUUID(),
-            email,
-            ...names,
-            phone,
-            notify_receipts: 1,
-            notify_monthly_activity: 1,
-            notify_promotions: 0,
-            created_at: clock().toISOString(),
-          })
-          .execute();
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new ApiError(409, AUTH_TEXTS.alreadyRegistered);
-        throw error;
-      }
+      // A refused code request must not change the account: check the wait first.
+      const wait = await waitBeforeNextCode(db, email, clock(), app.deps.config.codeResendWaitSeconds);
+      if (wait > 0) throw new ApiError(429, AUTH_TEXTS.waitForCode, undefined, wait);
+      await saveRegistration(db, { email, ...names, phone }, clock());
       return ticketOrRefusal(await sendSignInCode(app, email, localeOf(request)));
     },
   );
@@ -132,6 +116,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = await redeemCode(db, config.secret, request.body.otp_ticket, request.body.code.trim(), now);
       const user = email ? await findUserByEmail(db, email) : undefined;
       if (!user) throw new ApiError(400, AUTH_TEXTS.codeInvalid);
+      await markEmailVerified(db, user.id, now);
       const deviceName = request.body.device_name?.trim().slice(0, MAX_DEVICE_NAME_LENGTH) || null;
       const token = await startSession(db, user.id, deviceName, now);
       return { token, user: userRecord(user) };

@@ -15,6 +15,7 @@ export interface UserTable {
   notify_monthly_activity: number;
   notify_promotions: number;
   created_at: string;
+  email_verified_at: string | null;
 }
 
 export interface SessionTable {
