@@ -1,3 +1,4 @@
+import type { Locale } from '../i18n/locales';
 import { API_BASE_URL } from './config';
 import { clearToken, getToken } from './tokenStore';
 
@@ -32,10 +33,10 @@ function errorMessage(status: number, body: unknown): string {
   return `Request failed (${status})`;
 }
 
-let apiLocale = 'uz';
+let apiLocale: Locale = 'uz';
 let unauthorizedHandler: (() => void) | null = null;
 
-export function setApiLocale(locale: string): void {
+export function setApiLocale(locale: Locale): void {
   apiLocale = locale;
 }
 
