@@ -16,7 +16,7 @@ const CYCLE_PAUSE_MS = 500;
 const WAVE_STOPS = [0, 0.45, 1];
 const WAVE_END_COLOUR = '#059669';
 
-/** Scale runs on the native driver; colour cannot, so each letter has a second, JS-driven twin. */
+/** Scale runs on the native driver; colour cannot, so each letter has a second, JS-driven value. */
 type LetterProgress = { scale: Animated.Value; colour: Animated.Value };
 
 function waveCycle(letters: readonly LetterProgress[]): Animated.CompositeAnimation {
@@ -38,12 +38,13 @@ function waveCycle(letters: readonly LetterProgress[]): Animated.CompositeAnimat
   return Animated.sequence([Animated.parallel(rise), Animated.delay(CYCLE_PAUSE_MS), Animated.parallel(snapBack)]);
 }
 
-function letterStyle({ scale, colour }: LetterProgress, colors: Palette) {
-  return {
-    color: colour.interpolate({ inputRange: WAVE_STOPS, outputRange: [colors.text, colors.brandGreen, WAVE_END_COLOUR] }),
-    transform: [{ scale: scale.interpolate({ inputRange: WAVE_STOPS, outputRange: [1, 1.3, 1] }) }],
-  };
-}
+const scaleStyle = ({ scale }: LetterProgress) => ({
+  transform: [{ scale: scale.interpolate({ inputRange: WAVE_STOPS, outputRange: [1, 1.3, 1] }) }],
+});
+
+const colourStyle = ({ colour }: LetterProgress, colors: Palette) => ({
+  color: colour.interpolate({ inputRange: WAVE_STOPS, outputRange: [colors.text, colors.brandGreen, WAVE_END_COLOUR] }),
+});
 
 export function AnimatedEmailChip({ email, onClear }: AnimatedEmailChipProps) {
   const { colors } = useTheme();
@@ -67,10 +68,11 @@ export function AnimatedEmailChip({ email, onClear }: AnimatedEmailChipProps) {
       </View>
       <View accessible accessibilityLabel={email} style={styles.letters}>
         {letters.map((letter, index) => (
-          // Letters are positional: the same character may stand twice.
-          <Animated.Text key={index} style={[styles.letter, letterStyle(progress[index], colors)]}>
-            {letter}
-          </Animated.Text>
+          // Letters are positional: the same character may stand twice. The scale and the colour
+          // sit on two views, since a view whose style is animated natively takes all its values native.
+          <Animated.View key={index} style={scaleStyle(progress[index])}>
+            <Animated.Text style={[styles.letter, colourStyle(progress[index], colors)]}>{letter}</Animated.Text>
+          </Animated.View>
         ))}
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel={a11y('clear')} hitSlop={8} onPress={onClear} style={styles.close}>
