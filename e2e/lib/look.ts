@@ -5,7 +5,7 @@ import { palettes, type Scheme } from '../../mobile/theme/palettes';
 export type { Scheme };
 
 /** The app's palette colours as the browser reports them ("rgb(r, g, b)"). */
-export function paletteColour(scheme: Scheme, token: 'bg' | 'text'): string {
+export function paletteColour(scheme: Scheme, token: 'bg' | 'text' | 'brandGreenText'): string {
   const hex = palettes[scheme][token];
   const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
   return `rgb(${r}, ${g}, ${b})`;

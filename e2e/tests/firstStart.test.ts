@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { useApp } from '../lib/harness';
 import { backgroundAt, paletteColour, textColour } from '../lib/look';
@@ -8,6 +9,13 @@ import { textsOf } from '../lib/texts';
 
 // A point near the left edge, below any status bar: only the screen's own background lies there.
 const EDGE = { x: 3, y: 420 };
+
+/** The marked language row shows its label in the brand's green; the others in the text colour. */
+async function assertMarked(page: Page, marked: string, others: string[]): Promise<void> {
+  const label = (text: string) => page.getByText(text, { exact: true });
+  assert.equal(await textColour(label(marked)), paletteColour('light', 'brandGreenText'));
+  for (const other of others) assert.equal(await textColour(label(other)), paletteColour('light', 'text'));
+}
 
 describe('first start', () => {
   const app = useApp();
@@ -19,6 +27,7 @@ describe('first start', () => {
     await shown(page, t('language_subtitle'));
     await button(page, t('language_continue')).waitFor();
     assert.equal(await backgroundAt(page, EDGE.x, EDGE.y), paletteColour('light', 'bg'));
+    await assertMarked(page, 'Русский', ['O\'zbekcha', 'English']);
   });
 
   test('a German browser opens the language screen in Uzbek', async () => {
@@ -26,6 +35,7 @@ describe('first start', () => {
     const t = textsOf('uz');
     await shown(page, t('language_title'));
     await button(page, t('language_continue')).waitFor();
+    await assertMarked(page, 'O\'zbekcha', ['Русский', 'English']);
   });
 
   test('a stored dark theme mode starts the app dark', async () => {
