@@ -9,21 +9,22 @@ import type { AuthStackParamList } from '../authRoutes';
 import { OtpScreen } from '../OtpScreen';
 import { RegisterScreen } from '../RegisterScreen';
 
-let session: AuthValue | null = null;
+const sessions: AuthValue[] = [];
 
 function SessionProbe() {
-  session = useAuth();
+  sessions.push(useAuth());
   return null;
 }
 
 /** The session holder's latest value, as the screens see it. */
-export const currentSession = (): AuthValue | null => session;
+export const currentSession = (): AuthValue | undefined => sessions.at(-1);
 
 /** Stands for the system back gesture and button. */
 export const signInNavigation = createNavigationContainerRef<AuthStackParamList>();
 
 /** The whole sign-in stack, opening on "Login", inside the session holder. */
 export async function renderSignInStack() {
+  sessions.length = 0;
   renderWithProviders(
     <NavigationContainer ref={signInNavigation}>
       <SessionProbe />
@@ -42,6 +43,7 @@ type Opening =
 
 /** The stack opened right on "Otp" or "Register" with the given parameters. */
 export async function renderStackAt(opening: Opening) {
+  sessions.length = 0;
   renderWithProviders(
     <NavigationContainer>
       <SessionProbe />
@@ -56,5 +58,5 @@ export async function renderStackAt(opening: Opening) {
     </NavigationContainer>,
     { auth: true },
   );
-  await waitFor(() => expect(session?.status).toBe('guest'));
+  await waitFor(() => expect(currentSession()?.status).toBe('guest'));
 }
