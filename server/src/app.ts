@@ -95,7 +95,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       servers: [{ url: `${config.serviceOrigin}${API_PREFIX}` }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
-    transform: ({ schema, url }) => ({ schema, url: url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length) || '/' : url }),
+    // The published contract is the mobile API's: other areas stay out of it.
+    transform: ({ schema, url }) =>
+      url.startsWith(API_PREFIX) ? { schema, url: url.slice(API_PREFIX.length) || '/' } : { schema: { ...schema, hide: true }, url },
   });
   await app.register(authPlugin);
   installErrorHandling(app, notFoundPage);

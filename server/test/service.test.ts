@@ -18,6 +18,7 @@ onEachEngine('service basics', (t) => {
     for (const path of ['/auth/login', '/auth/otp/verify', '/me', '/settings/sessions', '/meta/phone-codes']) {
       assert.ok(path in reply.body.paths, path);
     }
+    assert.deepEqual(Object.keys(reply.body.paths).filter((path) => path.startsWith('/api/') || path.startsWith('/dev/')), []);
   });
 
   it('answers unknown API paths with a localized JSON 404, no-store and security headers', async () => {
