@@ -231,6 +231,15 @@ onEachEngine('sign-in', (t) => {
       assert.equal((await resend(ticket)).body.ok, true);
     });
 
+    it('sends one code for parallel logins to one address', async () => {
+      const { email } = await registerAndSignIn(t.client);
+      t.clock.advance(61);
+      const replies = await Promise.all(Array.from({ length: 8 }, () => login(email)));
+      assert.deepEqual(replies.map((reply) => reply.status).sort(), [200, 429, 429, 429, 429, 429, 429, 429]);
+      const ticket = replies.find((reply) => reply.status === 200)?.body.otp_ticket ?? '';
+      assert.equal((await verify(ticket, await latestCode(t.client, email))).status, 200);
+    });
+
     it('refuses a new login within 60 s of the last code with 429 and the wait', async () => {
       const { email } = await registerAndSignIn(t.client);
       const reply = await login(email);

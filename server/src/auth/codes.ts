@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { addSeconds } from '../clock.js';
+import type { Engine } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { keyedHash, randomCode, randomToken, sameHash, sha256 } from './secrets.js';
 
@@ -38,20 +39,31 @@ export async function waitBeforeNextCode(db: Kysely<Database>, email: string, no
   return Math.max(...waits);
 }
 
-/** Makes a new code for `email` and kills the earlier ones; the caller mails it after this returns. */
-export async function issueCode(
-  db: Kysely<Database>,
-  secret: string,
-  email: string,
-  now: Date,
-  resendWait: number,
-): Promise<IssueResult> {
-  const wait = await waitBeforeNextCode(db, email, now, resendWait);
-  if (wait > 0) return { wait };
-  const id = randomUUID();
-  const code = randomCode();
-  const ticket = randomToken(32);
-  await db.transaction().execute(async (trx) => {
+export interface CodeRules {
+  secret: string;
+  /** Seconds after one code before the next may go to the same address. */
+  resendWait: number;
+}
+
+/** Holds other code requests for the same address until this transaction ends. */
+async function lockAddress(trx: Transaction<Database>, engine: Engine, email: string): Promise<void> {
+  // SQLite runs one transaction at a time on its single connection; PostgreSQL needs a lock.
+  if (engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${email}))`.execute(trx);
+}
+
+/**
+ * Makes a new code for `email` and kills the earlier ones, or tells how long to wait; the caller
+ * mails it after this returns. Check and insert share one locked transaction, so parallel
+ * requests cannot send more codes than the rules allow.
+ */
+export async function issueCode(db: Kysely<Database>, engine: Engine, email: string, now: Date, { secret, resendWait }: CodeRules): Promise<IssueResult> {
+  return db.transaction().execute(async (trx): Promise<IssueResult> => {
+    await lockAddress(trx, engine, email);
+    const wait = await waitBeforeNextCode(trx, email, now, resendWait);
+    if (wait > 0) return { wait };
+    const id = randomUUID();
+    const code = randomCode();
+    const ticket = randomToken(32);
     await trx
       .updateTable('email_codes')
       .set({ consumed_at: now.toISOString() })
@@ -70,8 +82,8 @@ export async function issueCode(
         consumed_at: null,
       })
       .execute();
+    return { issued: { id, ticket, code, resendWait: await waitBeforeNextCode(trx, email, now, resendWait) } };
   });
-  return { issued: { id, ticket, code, resendWait: await waitBeforeNextCode(db, email, now, resendWait) } };
 }
 
 /** Takes back a code that never reached its address. */

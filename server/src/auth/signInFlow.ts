@@ -9,8 +9,8 @@ import { AUTH_TEXTS, codeMail } from './texts.js';
  * sent takes its code back, so the user may ask again at once.
  */
 export async function sendSignInCode(app: FastifyInstance, email: string, locale: Locale): Promise<IssueResult> {
-  const { db, config, clock, messenger } = app.deps;
-  const result = await issueCode(db, config.secret, email, clock(), config.codeResendWaitSeconds);
+  const { db, engine, config, clock, messenger } = app.deps;
+  const result = await issueCode(db, engine, email, clock(), { secret: config.secret, resendWait: config.codeResendWaitSeconds });
   if ('wait' in result) return result;
   const { issued } = result;
   try {
