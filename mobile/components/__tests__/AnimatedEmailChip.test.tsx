@@ -1,0 +1,59 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { AnimatedEmailChip } from '../AnimatedEmailChip';
+
+// Interpolated colours come out in the rgba form.
+const TEXT = 'rgba(17, 24, 19, 1)';
+const END = 'rgba(5, 150, 105, 1)';
+const EMAIL = 'ali@x.uz';
+const onClear = jest.fn();
+
+const letterColours = () =>
+  screen.UNSAFE_getAllByType(Text)
+    .filter((text) => typeof text.props.children === 'string' && text.props.children.length === 1)
+    .map((text) => [text.props.style].flat(3).reduce((colour, style) => style?.color ?? colour, undefined));
+const at = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
+  onClear.mockClear();
+});
+
+afterEach(() => jest.useRealTimers());
+
+it('shows the address, one letter each, and calls onClear from its close control', () => {
+  renderWithProviders(<AnimatedEmailChip email={EMAIL} onClear={onClear} />);
+  expect(screen.getByLabelText(EMAIL)).toBeTruthy();
+  expect(letterColours()).toHaveLength(EMAIL.length);
+  fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+  expect(onClear).toHaveBeenCalledTimes(1);
+});
+
+it('runs the wave letter by letter, pauses, snaps back and starts again', async () => {
+  renderWithProviders(<AnimatedEmailChip email={EMAIL} onClear={onClear} />);
+  expect(letterColours()).toEqual(Array(EMAIL.length).fill(TEXT));
+  // The last letter starts 35 ms after the one before it.
+  await at(35 * (EMAIL.length - 1) - 20);
+  const midway = letterColours();
+  expect(midway[0]).not.toBe(TEXT);
+  expect(midway.at(-1)).toBe(TEXT);
+  // 35·(n−1) + 550 ms: every letter has arrived at the end colour.
+  await at(20 + 550);
+  expect(new Set(letterColours())).toEqual(new Set([END]));
+  // After the 500 ms pause the letters return to the text colour and the next cycle begins.
+  await at(490);
+  expect(letterColours()[0]).toBe(END);
+  await at(20);
+  expect(letterColours().at(-1)).toBe(TEXT);
+});
+
+it('stops the wave when the chip goes away', async () => {
+  renderWithProviders(<AnimatedEmailChip email={EMAIL} onClear={onClear} />);
+  await at(100);
+  screen.unmount();
+  // A running wave would have asked for its next frames by now.
+  await at(100);
+  expect(jest.getTimerCount()).toBe(0);
+});
