@@ -22,6 +22,8 @@ import { freshDatabase, POSTGRES_URL, type EngineName } from '../test/helpers/en
  */
 const DURATION_S = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
+/** One autocannon thread cannot read large replies as fast as the server writes them. */
+const LOAD_WORKERS = Number(process.env.BENCH_WORKERS || 4);
 const PAYMENT_COUNTS = [20, 200, 2000];
 const POLL_INTERVAL_S = 3;
 
@@ -36,7 +38,7 @@ const run = promisify(execFile);
 /** Load comes from a separate autocannon process, so the server keeps its own CPU. */
 async function measure(url: string, headers: Record<string, string> = {}): Promise<Measurement> {
   const headerArgs = Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}=${value}`]);
-  const { stdout } = await run(process.execPath, [AUTOCANNON, '-c', String(CONNECTIONS), '-d', String(DURATION_S), '-j', ...headerArgs, url], {
+  const { stdout } = await run(process.execPath, [AUTOCANNON, '-w', String(LOAD_WORKERS), '-c', String(CONNECTIONS), '-d', String(DURATION_S), '-j', ...headerArgs, url], {
     maxBuffer: 16 * 1024 * 1024,
   });
   const result = JSON.parse(stdout) as { non2xx: number; errors: number; requests: { average: number }; latency: { p99: number } };
@@ -116,7 +118,8 @@ async function benchEngine(engine: EngineName, bareOrigin: string, dir: string):
     for (const count of PAYMENT_COUNTS) {
       const token = await customerWithPayments(app.deps.db, shop.id, count);
       const bare = await measure(`${bareOrigin}/bare`);
-      const activity = await measure(`${origin}${API_PREFIX}/activity`, { authorization: `Bearer ${token}` });
+      // The app's HTTP client asks for gzip on its own, as browsers do.
+      const activity = await measure(`${origin}${API_PREFIX}/activity`, { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' });
       const ratio = activity.rps / bare.rps;
       rows.push(
         `| ${engine} | ${count} | ${Math.round(activity.rps)} | ${activity.p99} | ${Math.round(bare.rps)} | ${bare.p99} | ${ratio.toFixed(2)}× | ${Math.round(activity.rps * POLL_INTERVAL_S)} |`,
@@ -138,7 +141,7 @@ async function main(): Promise<void> {
     const engines: EngineName[] = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
     const rows: string[] = [];
     for (const engine of engines) rows.push(...(await benchEngine(engine, bareOrigin, dir)));
-    process.stdout.write(`\nGET /activity: autocannon, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
+    process.stdout.write(`\nGET /activity: autocannon (${LOAD_WORKERS} workers, separate process), ${CONNECTIONS} connections, ${DURATION_S} s each, loopback, gzip accepted`);
     process.stdout.write(POSTGRES_URL ? '\n\n' : ' (PostgreSQL skipped: TEST_POSTGRES_URL is not set)\n\n');
     process.stdout.write(
       '| Engine | Payments | Requests/s | p99 ms | Bare route req/s | Bare p99 ms | Ratio | Customers polling every 3 s |\n|---|---:|---:|---:|---:|---:|---:|---:|\n',

@@ -135,6 +135,11 @@ for (const { engine, skip } of ENGINES) {
         listed.map((payment) => payment.order_id),
         [...orders].reverse(),
       );
+      const gzipped = await t.client.api<{ activities: Activity[] }>('/activity', { token, headers: { 'accept-encoding': 'gzip' } });
+      assert.equal(gzipped.headers.get('content-encoding'), 'gzip');
+      const plain = await t.client.api<{ activities: Activity[] }>('/activity', { token, headers: { 'accept-encoding': 'identity' } });
+      assert.equal(plain.headers.get('content-encoding'), null);
+      assert.deepEqual([gzipped.body, plain.body], [{ activities: listed }, { activities: listed }]);
       const history = async (uid: string) => (await t.client.api<{ activities: Activity[] }>(`/wallets/${uid}/history`, { token })).body.activities;
       assert.deepEqual((await history(card.uid)).map((payment) => payment.amount), [1002, 1001, 1000]);
       assert.deepEqual((await history(second.uid)).map((payment) => [payment.amount, payment.card_brand]), [[4000, 'uzcard']]);

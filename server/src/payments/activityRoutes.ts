@@ -1,20 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { findCard } from '../cards/cardRecords.js';
 import { signedIn } from '../http/auth.js';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
 import { listActivity, readActivityVersion } from './activity.js';
 import { ActivitySchema } from './activitySchema.js';
-import { ReplyCache } from './replyCache.js';
+import { ReplyCache, type CachedReply } from './replyCache.js';
 
 /** Enough for every customer polling one instance; an evicted reply is only rebuilt. */
 const CACHED_REPLIES = 50_000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Sends JSON that is already serialised; the route's schema still documents its shape. */
-function sendJsonText(reply: FastifyReply, body: string): FastifyReply {
-  return reply.type(JSON_TYPE).send(body);
+/** Sends a cached reply, compressed for clients that take gzip; the route's schema still documents its shape. */
+function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply): FastifyReply {
+  reply.type(JSON_TYPE).header('vary', 'accept-encoding');
+  if (cached.gzipped && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+    return reply.header('content-encoding', 'gzip').send(cached.gzipped);
+  }
+  return reply.send(cached.json);
 }
 
 const ActivityList = Type.Object({ activities: Type.Array(ActivitySchema) });
@@ -33,8 +37,8 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/activity', { ...guarded, schema: { response: withErrors({ 200: ActivityList }) } }, async (request, reply) => {
     const { userId } = signedIn(request);
     const version = await readActivityVersion(db, userId);
-    const body = await cache.get(`activity:${userId}`, version, async () => ({ activities: await listActivity(db, { userId }) }));
-    return sendJsonText(reply, body);
+    const cached = await cache.get(`activity:${userId}`, version, async () => ({ activities: await listActivity(db, { userId }) }));
+    return sendCached(request, reply, cached);
   });
 
   app.get(
@@ -58,10 +62,10 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const cardUid = request.params.uid;
       if (!(await findCard(db, userId, cardUid))) throw new ApiError(404, TEXTS.notFound);
       const version = await readActivityVersion(db, userId);
-      const body = await cache.get(`history:${userId}:${cardUid}`, version, async () => ({
+      const cached = await cache.get(`history:${userId}:${cardUid}`, version, async () => ({
         activities: await listActivity(db, { userId, cardUid }),
       }));
-      return sendJsonText(reply, body);
+      return sendCached(request, reply, cached);
     },
   );
 };

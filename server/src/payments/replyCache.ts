@@ -1,8 +1,16 @@
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { LRUCache } from 'lru-cache';
 
-interface CachedReply {
+const compress = promisify(gzip);
+/** Below this a compressed reply saves too little to be worth it. */
+const GZIP_MIN_BYTES = 1024;
+
+export interface CachedReply {
   version: number;
-  body: string;
+  json: Buffer;
+  /** The same bytes gzip-compressed, when they are large enough. */
+  gzipped: Buffer | null;
 }
 
 /**
@@ -11,16 +19,30 @@ interface CachedReply {
  */
 export class ReplyCache {
   private readonly entries: LRUCache<string, CachedReply>;
+  /** Builds under way, shared by the requests that miss at the same time. */
+  private readonly building = new Map<string, { version: number; reply: Promise<CachedReply> }>();
 
   constructor(maxEntries: number) {
     this.entries = new LRUCache({ max: maxEntries });
   }
 
-  async get(key: string, version: number, build: () => Promise<unknown>): Promise<string> {
+  async get(key: string, version: number, build: () => Promise<unknown>): Promise<CachedReply> {
     const cached = this.entries.get(key);
-    if (cached && cached.version === version) return cached.body;
-    const body = JSON.stringify(await build());
-    this.entries.set(key, { version, body });
-    return body;
+    if (cached && cached.version === version) return cached;
+    const running = this.building.get(key);
+    if (running && running.version === version) return running.reply;
+    const reply = serialise(version, build).finally(() => {
+      if (this.building.get(key)?.reply === reply) this.building.delete(key);
+    });
+    this.building.set(key, { version, reply });
+    const built = await reply;
+    const latest = this.entries.get(key);
+    if (!latest || latest.version < version) this.entries.set(key, built);
+    return built;
   }
+}
+
+async function serialise(version: number, build: () => Promise<unknown>): Promise<CachedReply> {
+  const json = Buffer.from(JSON.stringify(await build()));
+  return { version, json, gzipped: json.length >= GZIP_MIN_BYTES ? await compress(json) : null };
 }
