@@ -1,14 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { AnimatedEmailChip } from '../../components/AnimatedEmailChip';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextField } from '../../components/TextField';
 import { useLocale } from '../../i18n';
 import { useTheme } from '../../theme';
+import { CenteredAuthScreen } from './CenteredAuthScreen';
 import { checkEmailExists, isNotRegistered, requestLoginCode } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
 import { isEmailAddress, normalizeEmail } from './emailAddress';
@@ -105,53 +104,41 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const errorText = failed ? t('error_generic') : undefined;
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: colors.bg }]}>
-      <KeyboardAvoidingView behavior="height" style={styles.body}>
-        <Ionicons name="finger-print-outline" size={64} color={colors.brandGreen} style={styles.icon} />
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-          {t('auth_login_title')}
-        </Text>
-        <Text style={[styles.subtitle, { color: colors.textMuted }]}>{t('auth_login_subtitle')}</Text>
-        {accountExists === true ? (
-          <View>
-            <AnimatedEmailChip email={text.trim()} onClear={onClearChip} />
-            {errorText ? (
-              <Text accessibilityLiveRegion="polite" style={[styles.chipError, { color: colors.danger }]}>
-                {errorText}
-              </Text>
-            ) : null}
-          </View>
-        ) : (
-          <TextField
-            ref={field}
-            value={text}
-            onChangeText={onChangeText}
-            placeholder={t('auth_email_placeholder')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            autoFocus
-            error={errorText}
-            rightElement={checking ? <ActivityIndicator testID="email-checking" size="small" color={colors.brandGreen} /> : null}
-          />
-        )}
-        <PrimaryButton
-          label={accountExists === false ? t('auth_register_button') : t('auth_continue')}
-          loading={busy}
-          onPress={onContinue}
-          style={styles.button}
+    <CenteredAuthScreen icon="finger-print-outline" title={t('auth_login_title')} text={t('auth_login_subtitle')}>
+      {accountExists === true ? (
+        <View>
+          <AnimatedEmailChip email={text.trim()} onClear={onClearChip} />
+          {errorText ? (
+            <Text accessibilityLiveRegion="polite" style={[styles.chipError, { color: colors.danger }]}>
+              {errorText}
+            </Text>
+          ) : null}
+        </View>
+      ) : (
+        <TextField
+          ref={field}
+          value={text}
+          onChangeText={onChangeText}
+          placeholder={t('auth_email_placeholder')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          autoFocus
+          error={errorText}
+          rightElement={checking ? <ActivityIndicator testID="email-checking" size="small" color={colors.brandGreen} /> : null}
         />
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+      )}
+      <PrimaryButton
+        label={accountExists === false ? t('auth_register_button') : t('auth_continue')}
+        loading={busy}
+        onPress={onContinue}
+        style={styles.button}
+      />
+    </CenteredAuthScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  icon: { alignSelf: 'center', marginBottom: 16 },
-  title: { fontSize: 28, fontWeight: '700', textAlign: 'center' },
-  subtitle: { fontSize: 15, textAlign: 'center', marginTop: 8, marginBottom: 24 },
   chipError: { fontSize: 13, marginTop: 6 },
   button: { marginTop: 20 },
 });

@@ -1,8 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Device from 'expo-device';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { OtpBoxInput } from '../../components/OtpBoxInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -11,6 +9,7 @@ import { useAuth, type User } from '../../core/auth';
 import { useLocale, type TranslationKey } from '../../i18n';
 import { useTheme } from '../../theme';
 import { requiredText } from './authCalls';
+import { CenteredAuthScreen } from './CenteredAuthScreen';
 import type { AuthScreenProps } from './authRoutes';
 
 const RESEND_WAIT_S = 60;
@@ -95,42 +94,30 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
   const waiting = secondsLeft > 0;
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: colors.bg }]}>
-      <KeyboardAvoidingView behavior="height" style={styles.body}>
-        <Ionicons name="mail-open-outline" size={64} color={colors.brandGreen} style={styles.icon} />
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-          {t('auth_otp_title')}
+    <CenteredAuthScreen icon="mail-open-outline" title={t('auth_otp_title')} text={t('auth_otp_text', { email })}>
+      <OtpBoxInput length={6} value={code} onChange={setCode} autoFocus error={errorKey !== null} />
+      {errorKey ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
+          {t(errorKey)}
         </Text>
-        <Text style={[styles.text, { color: colors.textMuted }]}>{t('auth_otp_text', { email })}</Text>
-        <OtpBoxInput length={6} value={code} onChange={setCode} autoFocus error={errorKey !== null} />
-        {errorKey ? (
-          <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
-            {t(errorKey)}
-          </Text>
-        ) : null}
-        <PrimaryButton label={t('auth_otp_verify')} loading={busy} onPress={onVerify} style={styles.button} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: waiting || resending }}
-          disabled={waiting || resending}
-          onPress={onResend}
-          style={styles.resend}
-        >
-          <Text style={[styles.resendText, { color: waiting ? colors.textMuted : colors.brandGreenText }]}>
-            {waiting ? t('auth_otp_resend_wait', { seconds: secondsLeft }) : t('auth_otp_resend')}
-          </Text>
-        </Pressable>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+      ) : null}
+      <PrimaryButton label={t('auth_otp_verify')} loading={busy} onPress={onVerify} style={styles.button} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: waiting || resending }}
+        disabled={waiting || resending}
+        onPress={onResend}
+        style={styles.resend}
+      >
+        <Text style={[styles.resendText, { color: waiting ? colors.textMuted : colors.brandGreenText }]}>
+          {waiting ? t('auth_otp_resend_wait', { seconds: secondsLeft }) : t('auth_otp_resend')}
+        </Text>
+      </Pressable>
+    </CenteredAuthScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  icon: { alignSelf: 'center', marginBottom: 16 },
-  title: { fontSize: 26, fontWeight: '700', textAlign: 'center' },
-  text: { fontSize: 15, textAlign: 'center', marginTop: 8, marginBottom: 24 },
   error: { fontSize: 14, textAlign: 'center', marginTop: 12 },
   button: { marginTop: 24 },
   resend: { alignSelf: 'center', justifyContent: 'center', minHeight: 44, paddingHorizontal: 12, marginTop: 12 },

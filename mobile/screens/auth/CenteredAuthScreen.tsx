@@ -1,0 +1,38 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactNode } from 'react';
+import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useTheme } from '../../theme';
+
+export type CenteredAuthScreenProps = {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  title: string;
+  text: string;
+  children: ReactNode;
+};
+
+/** Glyph, title and text above the screen's own controls, centred; shrinks for the keyboard. */
+export function CenteredAuthScreen({ icon, title, text, children }: CenteredAuthScreenProps) {
+  const { colors } = useTheme();
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: colors.bg }]}>
+      <KeyboardAvoidingView behavior="height" style={styles.body}>
+        <Ionicons name={icon} size={64} color={colors.brandGreen} style={styles.icon} />
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          {title}
+        </Text>
+        <Text style={[styles.text, { color: colors.textMuted }]}>{text}</Text>
+        {children}
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  icon: { alignSelf: 'center', marginBottom: 16 },
+  title: { fontSize: 28, fontWeight: '700', textAlign: 'center' },
+  text: { fontSize: 15, textAlign: 'center', marginTop: 8, marginBottom: 24 },
+});
