@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { AddressRecord } from '../src/settings/addresses.js';
 import { startApp, type TestApp } from './helpers/app.js';
 import { ENGINES } from './helpers/engines.js';
 import { registerAndSignIn } from './helpers/signIn.js';
-
-interface Address {
-  id: number;
-  full_name: string;
-  country: string;
-  address_line1: string;
-  address_line2: string;
-  city: string;
-  region: string;
-  postal_code: string;
-  is_default: boolean;
-}
 
 const HOME = {
   full_name: ' Aziz Karimov ',
@@ -36,12 +25,12 @@ for (const { engine, skip } of ENGINES) {
     after(() => t.close());
 
     const list = async (token: string) => {
-      const reply = await t.client.api<{ addresses: Address[] }>('/settings/addresses', { token });
+      const reply = await t.client.api<{ addresses: AddressRecord[] }>('/settings/addresses', { token });
       assert.equal(reply.status, 200, reply.text);
       return reply.body.addresses;
     };
     const add = (token: string, body: Record<string, unknown>) =>
-      t.client.api<{ address: Address }>('/settings/addresses', { method: 'POST', token, body });
+      t.client.api<{ address: AddressRecord }>('/settings/addresses', { method: 'POST', token, body });
 
     it('adds, lists in the order added, edits and removes, with the texts trimmed', async () => {
       const { token } = await registerAndSignIn(t.client);
@@ -56,7 +45,7 @@ for (const { engine, skip } of ENGINES) {
       const work = (await add(token, { ...HOME, full_name: 'Office', address_line2: 'Floor 3', region: 'Yunusobod' })).body.address;
       assert.deepEqual((await list(token)).map((address) => address.id), [home.id, work.id]);
 
-      const edited = await t.client.api<{ address: Address }>(`/settings/addresses/${home.id}`, {
+      const edited = await t.client.api<{ address: AddressRecord }>(`/settings/addresses/${home.id}`, {
         method: 'PUT',
         token,
         body: { ...HOME, city: 'Samarqand' },

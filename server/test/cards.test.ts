@@ -2,17 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { startApp, type TestApp } from './helpers/app.js';
-import { CARD_PHONE, TEST_CARDS, cardForm, linkCard, listCards } from './helpers/cards.js';
+import { CARD_PHONE, TEST_CARDS, cardForm, freshCardPhone, linkCard, listCards } from './helpers/cards.js';
 import { ENGINES } from './helpers/engines.js';
 import { outboxFor } from './helpers/outbox.js';
 import { registerAndSignIn } from './helpers/signIn.js';
-
-let phoneCounter = 0;
-/** A fresh card phone per test, so the per-number SMS limit of one test does not reach another. */
-function freshPhone(): string {
-  phoneCounter += 1;
-  return `99890${String(10_000_000 + phoneCounter).slice(1)}`;
-}
 
 for (const { engine, skip } of ENGINES) {
   describe(`cards on ${engine}`, { skip }, () => {
@@ -49,7 +42,7 @@ for (const { engine, skip } of ENGINES) {
 
     it('keeps exactly one default: the first card, then the chosen one, then the oldest left', async () => {
       const { token } = await registerAndSignIn(t.client);
-      const phone = freshPhone();
+      const phone = freshCardPhone();
       const first = await linkCard(t.client, token, TEST_CARDS.kapital.number, undefined, phone);
       const second = await linkCard(t.client, token, TEST_CARDS.agro.number, undefined, phone);
       const third = await linkCard(t.client, token, TEST_CARDS.hamkor.number, undefined, phone);
@@ -83,7 +76,7 @@ for (const { engine, skip } of ENGINES) {
 
     it('renames a card with the trimmed name; an empty name clears it; a long one is refused', async () => {
       const { token } = await registerAndSignIn(t.client);
-      const card = await linkCard(t.client, token, TEST_CARDS.asaka.number, undefined, freshPhone());
+      const card = await linkCard(t.client, token, TEST_CARDS.asaka.number, undefined, freshCardPhone());
       const rename = (card_name: string) => t.client.api(`/wallets/${card.uid}/rename`, { method: 'POST', token, body: { card_name } });
       assert.equal((await rename('  Work card ')).status, 200);
       assert.equal((await listCards(t.client, token))[0].card_name, 'Work card');
@@ -94,7 +87,7 @@ for (const { engine, skip } of ENGINES) {
 
     it('changes a card through a new SMS code, keeping its uid, name and default flag', async () => {
       const { token } = await registerAndSignIn(t.client);
-      const phone = freshPhone();
+      const phone = freshCardPhone();
       const card = await linkCard(t.client, token, TEST_CARDS.kapital.number, undefined, phone);
       await t.client.api(`/wallets/${card.uid}/rename`, { method: 'POST', token, body: { card_name: 'Salary' } });
       const changed = await linkCard(t.client, token, TEST_CARDS.agro.number, card.uid, phone);
@@ -108,7 +101,7 @@ for (const { engine, skip } of ENGINES) {
 
     it('refuses bad card forms', async () => {
       const { token } = await registerAndSignIn(t.client);
-      await linkCard(t.client, token, TEST_CARDS.ipoteka.number, undefined, freshPhone());
+      await linkCard(t.client, token, TEST_CARDS.ipoteka.number, undefined, freshCardPhone());
       const cases: [string, Record<string, string>, number][] = [
         ['fails the check digit', { card_number: '8600123456789013' }, 400],
         ['15 digits', { card_number: '860012345678901' }, 400],
@@ -123,7 +116,7 @@ for (const { engine, skip } of ENGINES) {
         ['already linked', { card_number: TEST_CARDS.ipoteka.number }, 409],
       ];
       for (const [name, change, status] of cases) {
-        const body = { ...cardForm(TEST_CARDS.kapital.number, { phone: freshPhone() }), ...change };
+        const body = { ...cardForm(TEST_CARDS.kapital.number, { phone: freshCardPhone() }), ...change };
         const reply = await t.client.api('/wallets/add', { method: 'POST', token, body, locale: 'en' });
         assert.equal(reply.status, status, `${name}: ${reply.text}`);
         assert.equal(typeof reply.body.error, 'string', name);
@@ -140,7 +133,7 @@ for (const { engine, skip } of ENGINES) {
 
     it('ends the operation after three wrong codes and locks card operations for 15 minutes', async () => {
       const { token } = await registerAndSignIn(t.client);
-      const phone = freshPhone();
+      const phone = freshCardPhone();
       const start = () => t.client.api('/wallets/add', { method: 'POST', token, body: cardForm(TEST_CARDS.kapital.number, { phone }) });
       assert.equal((await start()).status, 200);
       const [sms] = await outboxFor(t.client, phone);
@@ -159,7 +152,7 @@ for (const { engine, skip } of ENGINES) {
 
     it('lets a code expire after 5 minutes, and a new add replaces the pending one', async () => {
       const { token } = await registerAndSignIn(t.client);
-      const phone = freshPhone();
+      const phone = freshCardPhone();
       const start = (number: string) => t.client.api('/wallets/add', { method: 'POST', token, body: cardForm(number, { phone }) });
       assert.equal((await start(TEST_CARDS.kapital.number)).status, 200);
       const [first] = await outboxFor(t.client, phone);
@@ -177,7 +170,7 @@ for (const { engine, skip } of ENGINES) {
     });
 
     it('sends at most 3 SMS codes per number in 10 minutes, whoever asks', async () => {
-      const phone = freshPhone();
+      const phone = freshCardPhone();
       const first = await registerAndSignIn(t.client);
       const second = await registerAndSignIn(t.client);
       const start = (token: string) => t.client.api('/wallets/add', { method: 'POST', token, body: cardForm(TEST_CARDS.asaka.number, { phone }) });
@@ -208,10 +201,10 @@ for (const { engine, skip } of ENGINES) {
 
     it("answers 404 for another customer's card on every card path, and 401 without a token", async () => {
       const owner = await registerAndSignIn(t.client);
-      const card = await linkCard(t.client, owner.token, TEST_CARDS.kapital.number, undefined, freshPhone());
+      const card = await linkCard(t.client, owner.token, TEST_CARDS.kapital.number, undefined, freshCardPhone());
       const stranger = await registerAndSignIn(t.client);
       const calls: [string, string, unknown][] = [
-        ['PUT', `/wallets/${card.uid}`, cardForm(TEST_CARDS.agro.number, { phone: freshPhone() })],
+        ['PUT', `/wallets/${card.uid}`, cardForm(TEST_CARDS.agro.number, { phone: freshCardPhone() })],
         ['POST', `/wallets/${card.uid}/default`, undefined],
         ['POST', `/wallets/${card.uid}/rename`, { card_name: 'Mine now' }],
         ['DELETE', `/wallets/${card.uid}`, undefined],

@@ -2,33 +2,13 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.js';
+import type { ActivityRecord } from '../src/payments/activity.js';
 import { createShop } from '../src/shops/shops.js';
 import { startApp, type TestApp } from './helpers/app.js';
-import { TEST_CARDS, linkCard } from './helpers/cards.js';
+import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
 import { HttpClient } from './helpers/client.js';
 import { ENGINES } from './helpers/engines.js';
 import { registerAndSignIn } from './helpers/signIn.js';
-
-interface Activity {
-  uid: string;
-  shop_name: string;
-  shop_logo: string | null;
-  amount: number;
-  status: string;
-  card_brand: string;
-  card_masked_number: string;
-  order_id: string;
-  transaction_id: string | null;
-  description: string | null;
-  type: string;
-  created_at: string;
-}
-
-let phoneCounter = 0;
-function freshPhone(): string {
-  phoneCounter += 1;
-  return `99891${String(10_000_000 + phoneCounter).slice(1)}`;
-}
 
 for (const { engine, skip } of ENGINES) {
   describe(`payments on ${engine}`, { skip }, () => {
@@ -46,20 +26,20 @@ for (const { engine, skip } of ENGINES) {
     after(() => t.close());
 
     const charge = (body: Record<string, unknown>, key: string | null = shopKey) =>
-      t.client.request<{ payment: Activity; error?: string }>('/api/merchant/v1/charges', {
+      t.client.request<{ payment: ActivityRecord; error?: string }>('/api/merchant/v1/charges', {
         method: 'POST',
         body,
         headers: key ? { authorization: `Bearer ${key}` } : {},
       });
     const activity = async (token: string) => {
-      const reply = await t.client.api<{ activities: Activity[] }>('/activity', { token });
+      const reply = await t.client.api<{ activities: ActivityRecord[] }>('/activity', { token });
       assert.equal(reply.status, 200, reply.text);
       return reply.body.activities;
     };
 
     async function customerWithCard(cardNumber: string = TEST_CARDS.kapital.number) {
       const customer = await registerAndSignIn(t.client);
-      const card = await linkCard(t.client, customer.token, cardNumber, undefined, freshPhone());
+      const card = await linkCard(t.client, customer.token, cardNumber, undefined, freshCardPhone());
       return { ...customer, card };
     }
 
@@ -88,7 +68,7 @@ for (const { engine, skip } of ENGINES) {
         },
       );
       assert.deepEqual(await activity(token), [payment]);
-      const one = await t.client.api<{ activity: Activity }>(`/activity/${payment.uid}`, { token });
+      const one = await t.client.api<{ activity: ActivityRecord }>(`/activity/${payment.uid}`, { token });
       assert.equal(one.status, 200);
       assert.deepEqual(one.body.activity, payment);
     });
@@ -120,7 +100,7 @@ for (const { engine, skip } of ENGINES) {
 
     it('lists the activity newest first and each card its own history', async () => {
       const { token, email, card } = await customerWithCard(TEST_CARDS.agro.number);
-      const second = await linkCard(t.client, token, TEST_CARDS.hamkor.number, undefined, freshPhone());
+      const second = await linkCard(t.client, token, TEST_CARDS.hamkor.number, undefined, freshCardPhone());
       const orders: string[] = [];
       for (let i = 0; i < 3; i += 1) {
         orders.push(nextOrder());
@@ -135,12 +115,12 @@ for (const { engine, skip } of ENGINES) {
         listed.map((payment) => payment.order_id),
         [...orders].reverse(),
       );
-      const gzipped = await t.client.api<{ activities: Activity[] }>('/activity', { token, headers: { 'accept-encoding': 'gzip' } });
+      const gzipped = await t.client.api<{ activities: ActivityRecord[] }>('/activity', { token, headers: { 'accept-encoding': 'gzip' } });
       assert.equal(gzipped.headers.get('content-encoding'), 'gzip');
-      const plain = await t.client.api<{ activities: Activity[] }>('/activity', { token, headers: { 'accept-encoding': 'identity' } });
+      const plain = await t.client.api<{ activities: ActivityRecord[] }>('/activity', { token, headers: { 'accept-encoding': 'identity' } });
       assert.equal(plain.headers.get('content-encoding'), null);
       assert.deepEqual([gzipped.body, plain.body], [{ activities: listed }, { activities: listed }]);
-      const history = async (uid: string) => (await t.client.api<{ activities: Activity[] }>(`/wallets/${uid}/history`, { token })).body.activities;
+      const history = async (uid: string) => (await t.client.api<{ activities: ActivityRecord[] }>(`/wallets/${uid}/history`, { token })).body.activities;
       assert.deepEqual((await history(card.uid)).map((payment) => payment.amount), [1002, 1001, 1000]);
       assert.deepEqual((await history(second.uid)).map((payment) => [payment.amount, payment.card_brand]), [[4000, 'uzcard']]);
 
@@ -198,7 +178,7 @@ for (const { engine, skip } of ENGINES) {
 
       const second = await startSecondInstance(t);
       try {
-        const polled = async () => (await second.api<{ activities: Activity[] }>('/activity', { token })).body.activities.length;
+        const polled = async () => (await second.api<{ activities: ActivityRecord[] }>('/activity', { token })).body.activities.length;
         assert.equal(await polled(), 1);
         assert.equal((await charge({ email, amount: 200, order_id: nextOrder() })).status, 201);
         assert.equal(await polled(), 2);

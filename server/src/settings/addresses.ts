@@ -37,7 +37,7 @@ const AddressBody = Type.Object({
   postal_code: Type.Optional(Text),
   is_default: Type.Optional(Type.Boolean()),
 });
-const AddressRecord = Type.Object({
+const AddressRecordSchema = Type.Object({
   id: Type.Integer(),
   full_name: Type.String(),
   country: Type.String(),
@@ -48,6 +48,9 @@ const AddressRecord = Type.Object({
   postal_code: Type.String(),
   is_default: Type.Boolean(),
 });
+/** One address as the app reads it. */
+export type AddressRecord = Static<typeof AddressRecordSchema>;
+
 const AddressId = Type.Object({ id: Type.String({ maxLength: 20 }) });
 const Ok = Type.Object({ ok: Type.Boolean() });
 
@@ -63,8 +66,8 @@ function checkedFields(body: Static<typeof AddressBody>): AddressFields {
   return { ...fields, is_default: body.is_default ? 1 : 0 };
 }
 
-function toRecord(row: Selectable<AddressTable>): Static<typeof AddressRecord> {
-  const record = { id: Number(row.id), is_default: Number(row.is_default) === 1 } as Static<typeof AddressRecord>;
+function toRecord(row: Selectable<AddressTable>): AddressRecord {
+  const record = { id: Number(row.id), is_default: Number(row.is_default) === 1 } as AddressRecord;
   for (const key of FIELD_NAMES) record[key] = row[key];
   return record;
 }
@@ -81,7 +84,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/settings/addresses',
-    { ...guarded, schema: { response: withErrors({ 200: Type.Object({ addresses: Type.Array(AddressRecord) }) }) } },
+    { ...guarded, schema: { response: withErrors({ 200: Type.Object({ addresses: Type.Array(AddressRecordSchema) }) }) } },
     async (request) => {
       const rows = await db.selectFrom('addresses').selectAll().where('user_id', '=', signedIn(request).userId).orderBy('id').execute();
       return { addresses: rows.map(toRecord) };
@@ -90,7 +93,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/settings/addresses',
-    { ...guarded, schema: { body: AddressBody, response: withErrors({ 200: Type.Object({ address: AddressRecord }) }) } },
+    { ...guarded, schema: { body: AddressBody, response: withErrors({ 200: Type.Object({ address: AddressRecordSchema }) }) } },
     async (request) => {
       const { userId } = signedIn(request);
       const fields = checkedFields(request.body);
@@ -109,7 +112,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/settings/addresses/:id',
-    { ...guarded, schema: { params: AddressId, body: AddressBody, response: withErrors({ 200: Type.Object({ address: AddressRecord }) }) } },
+    { ...guarded, schema: { params: AddressId, body: AddressBody, response: withErrors({ 200: Type.Object({ address: AddressRecordSchema }) }) } },
     async (request) => {
       const { userId } = signedIn(request);
       const id = numericId(request.params.id);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { CardRecord } from '../../src/cards/cardRecords.js';
 import type { HttpClient } from './client.js';
 import { latestCode } from './outbox.js';
 
@@ -14,6 +15,13 @@ export const TEST_CARDS = {
 
 export const CARD_PHONE = '998901234567';
 
+let phoneCounter = 0;
+/** A card phone of its own, so the per-number SMS limit of one test does not reach another. */
+export function freshCardPhone(): string {
+  phoneCounter += 1;
+  return `99890${String(10_000_000 + phoneCounter).slice(1)}`;
+}
+
 export interface CardForm {
   card_number: string;
   expire_month: string;
@@ -23,15 +31,6 @@ export interface CardForm {
 
 export function cardForm(cardNumber: string, overrides: Partial<CardForm> = {}): CardForm {
   return { card_number: cardNumber, expire_month: '09', expire_year: '29', phone: CARD_PHONE, ...overrides };
-}
-
-export interface CardRecord {
-  uid: string;
-  card_name: string | null;
-  brand: string;
-  bank: string;
-  masked_number: string;
-  is_default: boolean;
 }
 
 /** Starts an add (or, with `uid`, a change) and confirms it with the SMS code from the outbox. */
