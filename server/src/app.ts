@@ -9,6 +9,7 @@ import type { Config } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { authPlugin } from './http/auth.js';
 import { installErrorHandling } from './http/errors.js';
+import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { loggerOptions } from './http/logging.js';
 import { createMessenger } from './mail/messenger.js';
 import { DevOutbox } from './mail/outbox.js';
@@ -101,6 +102,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(authPlugin);
   installErrorHandling(app, notFoundPage);
+  acceptEmptyJsonBodies(app);
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/api/') || request.url.startsWith('/dev/')) reply.header('cache-control', 'no-store');
   });

@@ -43,10 +43,19 @@ onEachEngine('service basics', (t) => {
     assert.equal(typeof reply.body.error, 'string');
   });
 
-  it('refuses malformed JSON with 400 and no parser internals', async () => {
-    const reply = await t.client.api('/auth/login', { method: 'POST', body: '{"email":' });
-    assert.equal(reply.status, 400);
-    assert.deepEqual(reply.body, { error: "So'rov noto'g'ri." });
+  it('refuses malformed and prototype-poisoning JSON with 400 and no parser internals', async () => {
+    for (const body of ['{"email":', '{"email": "a@b.uz", "__proto__": {"admin": true}}', '{"constructor": {"prototype": {"admin": true}}}']) {
+      const reply = await t.client.api('/auth/login', { method: 'POST', body });
+      assert.equal(reply.status, 400, body);
+      assert.deepEqual(reply.body, { error: "So'rov noto'g'ri." });
+    }
+  });
+
+  it('takes a bodiless call with the JSON content type, as the app sends it, as having no body', async () => {
+    const { token } = await registerAndSignIn(t.client);
+    const reply = await t.client.api('/auth/logout', { method: 'POST', token, headers: { 'content-type': 'application/json; charset=utf-8' } });
+    assert.equal(reply.status, 200);
+    assert.equal((await t.client.api('/auth/login', { method: 'POST' })).status, 400, 'a route that needs a body still refuses');
   });
 });
 

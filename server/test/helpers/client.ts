@@ -19,8 +19,8 @@ export class HttpClient {
   constructor(readonly origin: string) {}
 
   async request<T = Record<string, unknown>>(path: string, options: RequestOptions = {}): Promise<HttpReply<T>> {
-    const headers: Record<string, string> = { ...options.headers };
-    if (options.body !== undefined) headers['content-type'] = 'application/json';
+    // Like the app: the JSON content type on every request, with or without a body.
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...options.headers };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     if (options.locale) headers['x-locale'] = options.locale;
     const response = await fetch(`${this.origin}${path}`, {
