@@ -169,6 +169,23 @@ for (const { engine, skip } of ENGINES) {
       assert.equal((await t.client.api('/activity')).status, 401);
     });
 
+    it("deletes the customer's cards, payments, addresses and e-mails with the account", async () => {
+      const { token, email } = await customerWithCard();
+      assert.equal((await charge({ email, amount: 100, order_id: nextOrder() })).status, 201);
+      const address = { full_name: 'A', country: 'Uzbekistan', address_line1: 'B', city: 'C' };
+      assert.equal((await t.client.api('/settings/addresses', { method: 'POST', token, body: address })).status, 200);
+      assert.equal((await t.client.api('/settings/emails', { method: 'POST', token, body: { email: `other.${email}` } })).status, 200);
+      const { db } = t.app.deps;
+      const user = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow();
+
+      assert.equal((await t.client.api('/settings/account', { method: 'DELETE', token })).status, 200);
+      for (const table of ['cards', 'card_operations', 'payments', 'activity_versions', 'addresses', 'user_emails', 'pending_emails'] as const) {
+        const left = await db.selectFrom(table).select('user_id').where('user_id', '=', user.id).execute();
+        assert.deepEqual(left, [], table);
+      }
+      assert.equal((await charge({ email, amount: 100, order_id: nextOrder() })).body.error, 'customer_not_found');
+    });
+
     it('serves a fresh list right after each new payment, also through a second instance on the same database', async () => {
       const { token, email } = await customerWithCard();
       assert.deepEqual(await activity(token), []);

@@ -129,6 +129,8 @@ export async function startCardOperation(
       .values({ user_id: userId, ...operation })
       .onConflict((conflict) => conflict.column('user_id').doUpdateSet(operation))
       .execute();
+    // Sends older than the window no longer count, so they are dropped as the number gets a new one.
+    await trx.deleteFrom('sms_sends').where('phone', '=', phone).where('sent_at', '<=', addSeconds(now, -SMS_WINDOW_SECONDS).toISOString()).execute();
     await trx.insertInto('sms_sends').values({ id: randomUUID(), phone, sent_at: now.toISOString() }).execute();
   });
   try {
