@@ -32,7 +32,7 @@ function userOf(reply: unknown): User {
 
 /** Only an absent (or null) wait falls back to the full minute; 0 is taken as 0. */
 function waitOf(value: unknown): number {
-  return typeof value === 'number' ? Math.max(0, Math.floor(value)) : RESEND_WAIT_S;
+  return typeof value === 'number' ? value : RESEND_WAIT_S;
 }
 
 export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
