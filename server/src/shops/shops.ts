@@ -5,7 +5,6 @@ import type { Database } from '../db/schema.js';
 import type { ShopTable } from '../payments/tables.js';
 
 const API_KEY_PREFIX = 'orv_shop_';
-export const DEMO_SHOP_NAME = 'Orvani Demo Shop';
 
 export type Shop = Omit<Selectable<ShopTable>, 'api_key_hash'>;
 
@@ -41,13 +40,4 @@ export function findShopByApiKey(db: Kysely<Database>, apiKey: string): Promise<
 
 export function findShopByName(db: Kysely<Database>, name: string): Promise<Shop | undefined> {
   return db.selectFrom('shops').select(['id', 'name', 'logo_url', 'created_at']).where('name', '=', name).executeTakeFirst();
-}
-
-/**
- * Creates the demo shop when the database has no shop yet, so that a new installation can take a
- * payment at once; returns it with its key, or null when there were shops already.
- */
-export async function seedDemoShop(db: Kysely<Database>, now: Date): Promise<NewShop | null> {
-  const existing = await db.selectFrom('shops').select('id').executeTakeFirst();
-  return existing ? null : createShop(db, now, DEMO_SHOP_NAME);
 }
