@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { latestCode } from './outbox';
 import type { Person } from './people';
-import type { Texts } from './texts';
+import { spokenLabelsOf, textsOf, type Locale, type Texts } from './texts';
 
 export function button(page: Page, label: string): Locator {
   return page.getByRole('button', { name: label, exact: true });
@@ -68,14 +68,39 @@ export async function logInKnownAddress(page: Page, t: Texts, email: string): Pr
   await button(page, t('auth_continue')).click();
 }
 
-/** On the code screen: types the code the backend sent to the address, and verifies it. */
-export async function enterMailedCode(page: Page, t: Texts, origin: string, email: string): Promise<void> {
+export async function onCodeScreen(page: Page, t: Texts, email: string): Promise<void> {
   await shown(page, t('auth_otp_title'));
   await shown(page, t('auth_otp_text', { email }));
-  const code = await latestCode(origin, email);
-  // The code boxes take the focus when the screen opens, as typing on a phone would.
-  await page.keyboard.type(code);
-  await button(page, t('auth_otp_verify')).click();
+}
+
+/** Waits until the code box has the focus with its digit selected, as it does before each key. */
+async function readyForDigit(page: Page, boxLabel: string): Promise<void> {
+  await page.waitForFunction((label) => {
+    const box = document.activeElement;
+    return (
+      box instanceof HTMLInputElement &&
+      box.getAttribute('aria-label') === label &&
+      box.selectionStart === 0 &&
+      box.selectionEnd === box.value.length
+    );
+  }, boxLabel);
+}
+
+/** Types the code box by box, each key once its box has taken over, and verifies. */
+export async function typeCodeAndVerify(page: Page, locale: Locale, code: string): Promise<void> {
+  const spoken = spokenLabelsOf(locale);
+  for (const [index, digit] of [...code].entries()) {
+    await readyForDigit(page, spoken('code_digit', { n: index + 1 }));
+    await page.keyboard.press(digit);
+  }
+  await button(page, textsOf(locale)('auth_otp_verify')).click();
+}
+
+/** On the code screen: types the code the backend sent to the address, and verifies it. */
+export async function enterMailedCode(page: Page, locale: Locale, origin: string, email: string): Promise<void> {
+  await onCodeScreen(page, textsOf(locale), email);
+  // The first box takes the focus when the screen opens, as on a phone.
+  await typeCodeAndVerify(page, locale, await latestCode(origin, email));
 }
 
 export function signedIn(page: Page, t: Texts, person: Person): Promise<void> {

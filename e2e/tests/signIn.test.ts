@@ -5,17 +5,20 @@ import type { Page } from 'playwright-core';
 import { useApp } from '../lib/harness';
 import { clearAllSessions, signInElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { newPerson, type Person } from '../lib/people';
+import { latestCode } from '../lib/outbox';
 import {
   chooseLanguage,
   enterMailedCode,
   logInKnownAddress,
+  onCodeScreen,
   registerNewAddress,
   shown,
   signedIn,
   skipOnboarding,
   stepThroughOnboarding,
+  typeCodeAndVerify,
 } from '../lib/screens';
-import { textsOf } from '../lib/texts';
+import { spokenLabelsOf, textsOf } from '../lib/texts';
 
 const en = textsOf('en');
 
@@ -37,13 +40,19 @@ async function assertTokenOnlyInSessionStorage(page: Page): Promise<void> {
 describe('sign-in', () => {
   const app = useApp();
 
-  /** A first start in English, then login and code for an address that already has an account. */
-  async function logInThroughTheApp(person: Person): Promise<Page> {
+  /** A first start in English up to the login screen. */
+  async function openInEnglish(): Promise<Page> {
     const page = await app.open({ locale: 'en-US' });
     await chooseLanguage(page, 'English', en);
     await skipOnboarding(page, en);
+    return page;
+  }
+
+  /** Login and code for an address that already has an account. */
+  async function logInThroughTheApp(person: Person): Promise<Page> {
+    const page = await openInEnglish();
     await logInKnownAddress(page, en, person.email);
-    await enterMailedCode(page, en, app.origin(), person.email);
+    await enterMailedCode(page, 'en', app.origin(), person.email);
     await signedIn(page, en, person);
     return page;
   }
@@ -56,7 +65,7 @@ describe('sign-in', () => {
     await chooseLanguage(page, 'Русский', ru);
     await stepThroughOnboarding(page, ru);
     await registerNewAddress(page, ru, person);
-    await enterMailedCode(page, ru, app.origin(), person.email);
+    await enterMailedCode(page, 'ru', app.origin(), person.email);
     await signedIn(page, ru, person);
 
     await page.reload();
@@ -68,6 +77,24 @@ describe('sign-in', () => {
     const person = newPerson('Bobur', 'Toshmatov');
     await signUpElsewhere(app.origin(), person);
     await logInThroughTheApp(person);
+  });
+
+  test('a wrong code is refused, and the mailed one then signs in', async () => {
+    const person = newPerson('Jasur', 'Aliyev');
+    await signUpElsewhere(app.origin(), person);
+    const page = await openInEnglish();
+    await logInKnownAddress(page, en, person.email);
+    await onCodeScreen(page, en, person.email);
+    const code = await latestCode(app.origin(), person.email);
+    // Every digit differs, so that typing the right code over it changes every box.
+    const wrong = code.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10));
+
+    await typeCodeAndVerify(page, 'en', wrong);
+    await shown(page, en('auth_otp_invalid'));
+    // Typing from the first box again replaces every digit: each box selects its digit on focus.
+    await page.getByLabel(spokenLabelsOf('en')('code_digit', { n: 1 }), { exact: true }).click();
+    await typeCodeAndVerify(page, 'en', code);
+    await signedIn(page, en, person);
   });
 
   test('signing out every device from another one sends the app back to sign-in', async () => {
