@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { demoShopInstructions, seedDemoShop } from './shops/demoShop.js';
 
 async function main(): Promise<void> {
   let config;
@@ -15,6 +16,9 @@ async function main(): Promise<void> {
   const app = await buildApp(config);
   const address = await app.listen({ port: config.port, host: config.host });
   process.stdout.write(`Orvani backend listening on ${address} (API ${address}/api/mobile/v1)\n`);
+  // A new development database gets a shop at once, so a payment can be tried right away.
+  const seeded = config.production ? null : await seedDemoShop(app.deps.db, app.deps.clock());
+  if (seeded) process.stdout.write(`\n${demoShopInstructions(seeded, address)}\n\n`);
 
   let stopping = false;
   const stop = (signal: string) => {
