@@ -131,14 +131,16 @@ onEachEngine('sign-in', (t) => {
     assert.equal(again.user.first_name, user.first_name);
   });
 
-  it('lets an address that was never confirmed register again with new details', async () => {
-    const { body } = await register({ first_name: 'Typo' });
-    const early = await register({ email: body.email, first_name: 'Early' });
-    assert.equal(early.reply.status, 429, 'a code went out less than a minute ago');
-    t.clock.advance(61);
+  it('lets an address that was never confirmed register again with new details, under the code already mailed', async () => {
+    const { reply: first, body } = await register({ first_name: 'Typo' });
+    const code = await latestCode(t.client, body.email);
     const { reply } = await register({ email: body.email, first_name: 'Sardor', phone_number: '931112233' });
     assert.equal(reply.status, 200);
-    const { user } = await verifyLatestCode(t.client, body.email, reply.body.otp_ticket);
+    assert.equal((await outboxFor(t.client, body.email)).length, 1, 'no second mail within the minute');
+    assert.equal((await verify(first.body.otp_ticket, code)).status, 400, 'the first ticket died');
+    const verified = await verify(reply.body.otp_ticket, code);
+    assert.equal(verified.status, 200);
+    const { user } = (await t.client.api<{ user: Record<string, unknown> }>('/me', { token: verified.body.token })).body;
     assert.deepEqual([user.first_name, user.phone], ['Sardor', '+998931112233']);
   });
 
@@ -234,13 +236,27 @@ onEachEngine('sign-in', (t) => {
     it('sends one code for parallel logins to one address', async () => {
       const { email } = await registerAndSignIn(t.client);
       t.clock.advance(61);
+      const before = (await outboxFor(t.client, email)).length;
       const replies = await Promise.all(Array.from({ length: 8 }, () => login(email)));
-      assert.deepEqual(replies.map((reply) => reply.status).sort(), [200, 429, 429, 429, 429, 429, 429, 429]);
-      const ticket = replies.find((reply) => reply.status === 200)?.body.otp_ticket ?? '';
-      assert.equal((await verify(ticket, await latestCode(t.client, email))).status, 200);
+      assert.ok(replies.every((reply) => reply.status === 200));
+      assert.equal((await outboxFor(t.client, email)).length, before + 1);
     });
 
-    it('refuses a new login within 60 s of the last code with 429 and the wait', async () => {
+    it('answers a second login within the minute with a new ticket for the code already mailed', async () => {
+      const { email } = await registerAndSignIn(t.client);
+      t.clock.advance(61);
+      const first = await login(email);
+      const code = await latestCode(t.client, email);
+      t.clock.advance(10);
+      const second = await login(email);
+      assert.equal(second.status, 200);
+      assert.notEqual(second.body.otp_ticket, first.body.otp_ticket);
+      assert.equal(await latestCode(t.client, email), code, 'no new mail');
+      assert.equal((await verify(first.body.otp_ticket, code)).status, 400);
+      assert.equal((await verify(second.body.otp_ticket, code)).status, 200);
+    });
+
+    it('refuses a login within 60 s of a code that is used up, with 429 and the wait', async () => {
       const { email } = await registerAndSignIn(t.client);
       const reply = await login(email);
       assert.equal(reply.status, 429);

@@ -23,7 +23,7 @@ export type IssueResult = { issued: IssuedCode } | { wait: number };
 const secondsBetween = (from: Date, to: Date) => Math.max(0, Math.ceil((to.getTime() - from.getTime()) / 1000));
 
 /** Seconds until a new code may go to `email`: `resendWait` s after the last, at most 5 an hour. */
-export async function waitBeforeNextCode(db: Kysely<Database>, email: string, now: Date, resendWait: number): Promise<number> {
+async function waitBeforeNextCode(db: Kysely<Database>, email: string, now: Date, resendWait: number): Promise<number> {
   const recent = await db
     .selectFrom('email_codes')
     .select('created_at')
@@ -84,6 +84,23 @@ export async function issueCode(db: Kysely<Database>, engine: Engine, email: str
       .execute();
     return { issued: { id, ticket, code, resendWait: await waitBeforeNextCode(trx, email, now, resendWait) } };
   });
+}
+
+/**
+ * Gives the live code of `email` (mailed, unexpired, tries left) a new ticket and returns it;
+ * null when there is none. The earlier ticket dies, the code and its tries stay.
+ */
+export async function renewTicket(db: Kysely<Database>, email: string, now: Date): Promise<string | null> {
+  const ticket = randomToken(32);
+  const renewed = await db
+    .updateTable('email_codes')
+    .set({ ticket_hash: sha256(ticket) })
+    .where('email', '=', email)
+    .where('consumed_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .where('attempts', '<', CODE_MAX_TRIES)
+    .executeTakeFirst();
+  return renewed.numUpdatedRows > 0n ? ticket : null;
 }
 
 /** Takes back a code that never reached its address. */

@@ -8,10 +8,10 @@ import { ApiError, withErrors } from '../http/errors.js';
 import { localeOf, type Localized } from '../http/locale.js';
 import { signInLimits } from '../http/rateLimits.js';
 import { validInternational } from '../phone/numbers.js';
-import { openTicketEmail, redeemCode, waitBeforeNextCode } from './codes.js';
+import { openTicketEmail, redeemCode } from './codes.js';
 import { isEmailAddress, normalizeEmail } from './email.js';
 import { startSession } from './sessions.js';
-import { sendSignInCode, ticketOrRefusal } from './signInFlow.js';
+import { sendSignInCode, signInTicket } from './signInFlow.js';
 import { AUTH_TEXTS } from './texts.js';
 
 const MAX_DEVICE_NAME_LENGTH = 100;
@@ -59,7 +59,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const email = checkedEmail(request.body.email);
       if (!(await findUserByEmail(app.deps.db, email))) throw new ApiError(404, 'not_registered');
-      return ticketOrRefusal(await sendSignInCode(app, email, localeOf(request)));
+      return signInTicket(app, email, localeOf(request));
     },
   );
 
@@ -89,11 +89,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!phone) fields.phone = PROFILE_TEXTS.phoneInvalid;
         throw new ApiError(422, names ? PROFILE_TEXTS.phoneInvalid : PROFILE_TEXTS.nameRequired, fields);
       }
-      // A refused code request must not change the account: check the wait first.
-      const wait = await waitBeforeNextCode(db, email, clock(), app.deps.config.codeResendWaitSeconds);
-      if (wait > 0) throw new ApiError(429, AUTH_TEXTS.waitForCode, undefined, wait);
       await saveRegistration(db, { email, ...names, phone }, clock());
-      return ticketOrRefusal(await sendSignInCode(app, email, localeOf(request)));
+      return signInTicket(app, email, localeOf(request));
     },
   );
 

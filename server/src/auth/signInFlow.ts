@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../http/errors.js';
 import type { Locale } from '../http/locale.js';
-import { issueCode, withdrawCode, type IssueResult } from './codes.js';
+import { issueCode, renewTicket, withdrawCode, type IssueResult } from './codes.js';
 import { AUTH_TEXTS, codeMail } from './texts.js';
 
 /**
@@ -23,8 +23,15 @@ export async function sendSignInCode(app: FastifyInstance, email: string, locale
   return result;
 }
 
-/** The new ticket, or a 429 refusal carrying the seconds to wait. */
-export function ticketOrRefusal(result: IssueResult): { otp_ticket: string } {
-  if ('wait' in result) throw new ApiError(429, AUTH_TEXTS.waitForCode, undefined, result.wait);
-  return { otp_ticket: result.issued.ticket };
+/**
+ * The ticket of a sign-in: a freshly mailed code's, or, while no new code may be sent, the code
+ * already mailed under a new ticket (the user went back and pressed Continue again). Without
+ * a live code it is a 429 refusal carrying the seconds to wait.
+ */
+export async function signInTicket(app: FastifyInstance, email: string, locale: Locale): Promise<{ otp_ticket: string }> {
+  const result = await sendSignInCode(app, email, locale);
+  if (!('wait' in result)) return { otp_ticket: result.issued.ticket };
+  const ticket = await renewTicket(app.deps.db, email, app.deps.clock());
+  if (!ticket) throw new ApiError(429, AUTH_TEXTS.waitForCode, undefined, result.wait);
+  return { otp_ticket: ticket };
 }
