@@ -40,6 +40,6 @@ function perLocale<T>(build: (locale: Locale) => T): Record<Locale, T> {
   return Object.fromEntries(LOCALES.map((locale) => [locale, build(locale)])) as Record<Locale, T>;
 }
 
-/** Built once per language at start and served from memory. */
-export const COUNTRIES = perLocale(buildCountries);
-export const PHONE_CODES = perLocale(buildPhoneCodes);
+/** Built once per language at start; kept as the reply's JSON text, served from memory. */
+export const COUNTRIES_JSON = perLocale((locale) => JSON.stringify({ countries: buildCountries(locale) }));
+export const PHONE_CODES_JSON = perLocale((locale) => JSON.stringify({ codes: buildPhoneCodes(locale) }));

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { ApiError, withErrors } from '../http/errors.js';
 import { localeOf, type Localized } from '../http/locale.js';
 import { exampleNational, formatNational, phoneCountry } from '../phone/numbers.js';
-import { COUNTRIES, PHONE_CODES } from './catalog.js';
+import { COUNTRIES_JSON, PHONE_CODES_JSON } from './catalog.js';
 
 const Country = Type.Object({ code: Type.String(), name: Type.String() });
 const PhoneCode = Type.Object({
@@ -26,18 +27,23 @@ function knownCountry(code: string) {
   return country;
 }
 
+/** Sends JSON text made in advance; the route's schema still documents its shape. */
+function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
 /** Country lists and phone number helpers; no token needed. */
 export const metaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/meta/countries',
     { schema: { response: withErrors({ 200: Type.Object({ countries: Type.Array(Country) }) }) } },
-    async (request) => ({ countries: COUNTRIES[localeOf(request)] }),
+    async (request, reply) => sendJsonText(reply, COUNTRIES_JSON[localeOf(request)]),
   );
 
   app.get(
     '/meta/phone-codes',
     { schema: { response: withErrors({ 200: Type.Object({ codes: Type.Array(PhoneCode) }) }) } },
-    async (request) => ({ codes: PHONE_CODES[localeOf(request)] }),
+    async (request, reply) => sendJsonText(reply, PHONE_CODES_JSON[localeOf(request)]),
   );
 
   app.get(
