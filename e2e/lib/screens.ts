@@ -41,7 +41,7 @@ export async function skipOnboarding(page: Page, t: Texts): Promise<void> {
   await page.getByText(t('onboarding_skip'), { exact: true }).click();
 }
 
-function emailField(page: Page, t: Texts): Locator {
+export function emailField(page: Page, t: Texts): Locator {
   return page.getByPlaceholder(t('auth_email_placeholder'), { exact: true });
 }
 

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { useApp } from '../lib/harness';
 import { backgroundAt, paletteColour, textColour } from '../lib/look';
-import { button, shown } from '../lib/screens';
+import { button, emailField, shown } from '../lib/screens';
 import { textsOf } from '../lib/texts';
 
 // A point near the left edge, below any status bar: only the screen's own background lies there.
@@ -45,5 +45,15 @@ describe('first start', () => {
     await title.waitFor();
     assert.equal(await backgroundAt(page, EDGE.x, EDGE.y), paletteColour('dark', 'bg'));
     assert.equal(await textColour(title), paletteColour('dark', 'text'));
+  });
+
+  test('a stored language and finished onboarding start on the login screen in that language', async () => {
+    const page = await app.open({
+      locale: 'de-DE',
+      stored: { 'orvani:locale': 'ru', 'orvani:hasOnboarded': '1' },
+    });
+    const t = textsOf('ru');
+    await shown(page, t('auth_login_title'));
+    await emailField(page, t).waitFor();
   });
 });
