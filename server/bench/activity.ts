@@ -103,6 +103,12 @@ async function customerWithPayments(db: Kysely<Database>, shopId: string, count:
   return startSession(db, userId, 'bench', now);
 }
 
+function row(engine: EngineName, name: string, route: Measurement, bare: Measurement): string {
+  const ratio = (route.rps / bare.rps).toFixed(2);
+  const customers = Math.round(route.rps * POLL_INTERVAL_S);
+  return `| ${engine} | ${name} | ${Math.round(route.rps)} | ${route.p99} | ${Math.round(bare.rps)} | ${bare.p99} | ${ratio}× | ${customers} |`;
+}
+
 async function benchEngine(engine: EngineName, bareOrigin: string, dir: string): Promise<string[]> {
   const database = await freshDatabase(engine, dir);
   const config = {
@@ -115,15 +121,15 @@ async function benchEngine(engine: EngineName, bareOrigin: string, dir: string):
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
     const { shop } = await createShop(app.deps.db, new Date(), 'Bench Shop', 'https://cdn.example.uz/bench.png');
     const rows: string[] = [];
+    // The signed-in check alone, the floor under every signed-in route.
+    const reference = await customerWithPayments(app.deps.db, shop.id, 0);
+    rows.push(row(engine, 'GET /me', await measure(`${origin}${API_PREFIX}/me`, { authorization: `Bearer ${reference}` }), await measure(`${bareOrigin}/bare`)));
     for (const count of PAYMENT_COUNTS) {
       const token = await customerWithPayments(app.deps.db, shop.id, count);
       const bare = await measure(`${bareOrigin}/bare`);
       // The app's HTTP client asks for gzip on its own, as browsers do.
       const activity = await measure(`${origin}${API_PREFIX}/activity`, { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' });
-      const ratio = activity.rps / bare.rps;
-      rows.push(
-        `| ${engine} | ${count} | ${Math.round(activity.rps)} | ${activity.p99} | ${Math.round(bare.rps)} | ${bare.p99} | ${ratio.toFixed(2)}× | ${Math.round(activity.rps * POLL_INTERVAL_S)} |`,
-      );
+      rows.push(row(engine, `GET /activity, ${count} payments`, activity, bare));
     }
     return rows;
   } finally {
@@ -141,10 +147,10 @@ async function main(): Promise<void> {
     const engines: EngineName[] = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
     const rows: string[] = [];
     for (const engine of engines) rows.push(...(await benchEngine(engine, bareOrigin, dir)));
-    process.stdout.write(`\nGET /activity: autocannon (${LOAD_WORKERS} workers, separate process), ${CONNECTIONS} connections, ${DURATION_S} s each, loopback, gzip accepted`);
+    process.stdout.write(`\nSigned-in routes: autocannon (${LOAD_WORKERS} workers, separate process), ${CONNECTIONS} connections, ${DURATION_S} s each, loopback, gzip accepted`);
     process.stdout.write(POSTGRES_URL ? '\n\n' : ' (PostgreSQL skipped: TEST_POSTGRES_URL is not set)\n\n');
     process.stdout.write(
-      '| Engine | Payments | Requests/s | p99 ms | Bare route req/s | Bare p99 ms | Ratio | Customers polling every 3 s |\n|---|---:|---:|---:|---:|---:|---:|---:|\n',
+      '| Engine | Route | Requests/s | p99 ms | Bare route req/s | Bare p99 ms | Ratio | Customers polling every 3 s |\n|---|---|---:|---:|---:|---:|---:|---:|\n',
     );
     process.stdout.write(`${rows.join('\n')}\n`);
   } finally {
