@@ -150,6 +150,18 @@ for (const { engine, skip } of ENGINES) {
       assert.deepEqual(await listCards(t.client, token), []);
     });
 
+    it('counts wrong codes sent in parallel, so a burst of guesses cannot pass the limit', async () => {
+      const { token } = await registerAndSignIn(t.client);
+      const phone = freshCardPhone();
+      assert.equal((await t.client.api('/wallets/add', { method: 'POST', token, body: cardForm(TEST_CARDS.agro.number, { phone }) })).status, 200);
+      const [sms] = await outboxFor(t.client, phone);
+      const guesses = Array.from({ length: 12 }, (_, i) => String(100000 + i)).filter((guess) => guess !== sms.code);
+      const replies = await Promise.all(guesses.map((code) => t.client.api('/wallets/add/otp', { method: 'POST', token, body: { code } })));
+      assert.ok(replies.every((reply) => reply.status >= 400));
+      assert.notEqual((await t.client.api('/wallets/add/otp', { method: 'POST', token, body: { code: sms.code } })).status, 200);
+      assert.deepEqual(await listCards(t.client, token), []);
+    });
+
     it('lets a code expire after 5 minutes, and a new add replaces the pending one', async () => {
       const { token } = await registerAndSignIn(t.client);
       const phone = freshCardPhone();

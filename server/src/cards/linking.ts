@@ -148,9 +148,17 @@ export async function startCardOperation(
 export async function confirmCardOperation(context: CardContext, userId: string, code: string): Promise<CardRecord> {
   const now = context.clock();
   const { db } = context;
-  const operation = await db.selectFrom('card_operations').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  // The try is counted before comparing, so parallel guesses cannot pass the limit.
+  const operation = await db
+    .updateTable('card_operations')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('user_id', '=', userId)
+    .where('code_hash', 'is not', null)
+    .where('attempts', '<', MAX_WRONG_CODES)
+    .returningAll()
+    .executeTakeFirst();
   if (!operation?.code_hash || !operation.issuer_reference || !operation.number_hash) {
-    if (operation?.locked_until && operation.locked_until > now.toISOString()) throw new ApiError(429, CARD_TEXTS.locked);
+    await ensureNotLocked(context, userId, now);
     throw new ApiError(400, CARD_TEXTS.invalidCode);
   }
   if (operation.expires_at <= now.toISOString()) {
@@ -158,7 +166,7 @@ export async function confirmCardOperation(context: CardContext, userId: string,
     throw new ApiError(400, CARD_TEXTS.invalidCode);
   }
   if (!/^\d{6}$/.test(code) || !sameHash(codeHash(context, userId, code), operation.code_hash)) {
-    await recordWrongCode(context, userId, operation.attempts + 1, now);
+    if (operation.attempts >= MAX_WRONG_CODES) await endWithLockout(context, userId, now);
     throw new ApiError(400, CARD_TEXTS.invalidCode);
   }
   // Deleting the row claims it, so a code sent twice at once links the card once.
@@ -188,18 +196,13 @@ export async function confirmCardOperation(context: CardContext, userId: string,
   }
 }
 
-async function recordWrongCode(context: CardContext, userId: string, attempts: number, now: Date): Promise<void> {
-  const update =
-    attempts >= MAX_WRONG_CODES
-      ? {
-          attempts,
-          code_hash: null,
-          issuer_reference: null,
-          number_hash: null,
-          locked_until: addSeconds(now, LOCKOUT_SECONDS).toISOString(),
-        }
-      : { attempts };
-  await context.db.updateTable('card_operations').set(update).where('user_id', '=', userId).execute();
+/** The third wrong code ends the operation and bars new ones for a while. */
+async function endWithLockout(context: CardContext, userId: string, now: Date): Promise<void> {
+  await context.db
+    .updateTable('card_operations')
+    .set({ code_hash: null, issuer_reference: null, number_hash: null, locked_until: addSeconds(now, LOCKOUT_SECONDS).toISOString() })
+    .where('user_id', '=', userId)
+    .execute();
 }
 
 type CardDetailsRow = { brand: string; bank: string; masked_number: string; number_hash: string; issuer_token: string };
