@@ -65,15 +65,26 @@ async function ensureNotLocked(context: CardContext, userId: string, now: Date):
   if (operation?.locked_until && operation.locked_until > now.toISOString()) throw new ApiError(429, CARD_TEXTS.locked);
 }
 
-async function ensureSmsAllowance(context: CardContext, phone: string, now: Date): Promise<void> {
+/**
+ * Takes one of the number's SMS sends of the window, or refuses. The send is recorded before
+ * counting, so requests racing for the last send cannot all get it.
+ */
+async function reserveSms(context: CardContext, phone: string, now: Date): Promise<void> {
   const since = addSeconds(now, -SMS_WINDOW_SECONDS).toISOString();
+  const id = randomUUID();
+  // Sends older than the window no longer count, so they are dropped as the number gets a new one.
+  await context.db.deleteFrom('sms_sends').where('phone', '=', phone).where('sent_at', '<=', since).execute();
+  await context.db.insertInto('sms_sends').values({ id, phone, sent_at: now.toISOString() }).execute();
   const sent = await context.db
     .selectFrom('sms_sends')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('phone', '=', phone)
     .where('sent_at', '>', since)
     .executeTakeFirstOrThrow();
-  if (Number(sent.count) >= SMS_PER_NUMBER) throw new ApiError(429, CARD_TEXTS.tooManySms);
+  if (Number(sent.count) > SMS_PER_NUMBER) {
+    await context.db.deleteFrom('sms_sends').where('id', '=', id).execute();
+    throw new ApiError(429, CARD_TEXTS.tooManySms);
+  }
 }
 
 async function ensureNotLinkedElsewhere(context: CardContext, userId: string, numberHash: string, exceptUid: string | null) {
@@ -103,8 +114,6 @@ export async function startCardOperation(
   await ensureNotLocked(context, userId, now);
   const numberHash = cardNumberHash(context, form.card_number);
   await ensureNotLinkedElsewhere(context, userId, numberHash, cardUid);
-  await ensureSmsAllowance(context, phone, now);
-
   const link = await context.issuer
     .startLink({ cardNumber: form.card_number, expireMonth: form.expire_month, expireYear: form.expire_year, phone })
     .catch((error: unknown) => {
@@ -123,16 +132,12 @@ export async function startCardOperation(
     expires_at: addSeconds(now, CODE_LIFETIME_SECONDS).toISOString(),
     locked_until: null,
   };
-  await context.db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('card_operations')
-      .values({ user_id: userId, ...operation })
-      .onConflict((conflict) => conflict.column('user_id').doUpdateSet(operation))
-      .execute();
-    // Sends older than the window no longer count, so they are dropped as the number gets a new one.
-    await trx.deleteFrom('sms_sends').where('phone', '=', phone).where('sent_at', '<=', addSeconds(now, -SMS_WINDOW_SECONDS).toISOString()).execute();
-    await trx.insertInto('sms_sends').values({ id: randomUUID(), phone, sent_at: now.toISOString() }).execute();
-  });
+  await reserveSms(context, phone, now);
+  await context.db
+    .insertInto('card_operations')
+    .values({ user_id: userId, ...operation })
+    .onConflict((conflict) => conflict.column('user_id').doUpdateSet(operation))
+    .execute();
   try {
     await context.messenger.sendSms({ to: phone.slice(1), text: CARD_TEXTS.smsText[locale].replace(':code', code), code });
   } catch (error) {
