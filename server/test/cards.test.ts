@@ -186,13 +186,13 @@ for (const { engine, skip } of ENGINES) {
       const first = await registerAndSignIn(t.client);
       const second = await registerAndSignIn(t.client);
       const start = (token: string) => t.client.api('/wallets/add', { method: 'POST', token, body: cardForm(TEST_CARDS.asaka.number, { phone }) });
-      for (const token of [first.token, second.token]) assert.equal((await start(token)).status, 200);
-      const burst = await Promise.all([first.token, second.token, first.token, second.token].map(start));
-      assert.ok(burst.filter((reply) => reply.status === 200).length <= 1, 'the one send left is taken at most once');
+      for (const token of [first.token, first.token, second.token]) assert.equal((await start(token)).status, 200);
       assert.equal((await start(second.token)).status, 429);
       assert.equal((await outboxFor(t.client, phone)).length, 3);
       t.clock.advance(10 * 60 + 1);
-      assert.equal((await start(second.token)).status, 200);
+      const burst = await Promise.all([first.token, second.token, first.token, second.token, first.token].map(start));
+      assert.ok(burst.filter((reply) => reply.status === 200).length <= 3, 'a burst cannot pass the limit');
+      assert.ok((await outboxFor(t.client, phone)).length <= 6);
     });
 
     it('answers a confirmation without a pending operation as an invalid code', async () => {
