@@ -17,24 +17,24 @@ export const ENGINES: { engine: EngineName; skip: string | false }[] = [
   { engine: 'postgres', skip: POSTGRES_SKIP },
 ];
 
-/** A fresh SQLite file, or a fresh schema in the test PostgreSQL database. */
+/** A fresh SQLite file, or a fresh database on the test PostgreSQL server. */
 export async function freshDatabase(engine: EngineName, tempDir: string): Promise<TestDatabase> {
   const name = `t_${randomBytes(6).toString('hex')}`;
   if (engine === 'sqlite') return { url: `sqlite:${tempDir}/${name}.sqlite`, drop: async () => {} };
   if (!POSTGRES_URL) throw new Error('TEST_POSTGRES_URL is not set');
-  const admin = new pg.Client({ connectionString: POSTGRES_URL });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${name}`);
-  await admin.end();
-  const url = new URL(POSTGRES_URL);
-  url.searchParams.set('options', `-c search_path=${name}`);
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: POSTGRES_URL });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${name} CASCADE`);
+  // A database of its own, not a schema: Kysely's introspection reads every schema of the database
+  // and fails when another test file drops its schema at that moment.
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: POSTGRES_URL });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
       await client.end();
-    },
+    }
   };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
 }
