@@ -8,8 +8,8 @@ import { listActivity, readActivityVersion } from './activity.js';
 import { ActivitySchema } from './activitySchema.js';
 import { ReplyCache, type CachedReply } from './replyCache.js';
 
-/** Enough for every customer polling one instance; an evicted reply is only rebuilt. */
-const CACHED_REPLIES = 50_000;
+/** Room for some tens of thousands of typical lists; an evicted reply is only rebuilt. */
+const CACHE_BYTES = 256 * 1024 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Sends a cached reply, compressed for clients that take gzip; the route's schema still documents its shape. */
@@ -30,7 +30,7 @@ const ActivityList = Type.Object({ activities: Type.Array(ActivitySchema) });
  */
 export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.deps;
-  const cache = new ReplyCache(CACHED_REPLIES);
+  const cache = new ReplyCache(CACHE_BYTES);
   // Signed-in check first, so an anonymous call is 401 whatever its body.
   const guarded = { onRequest: app.requireUser };
 

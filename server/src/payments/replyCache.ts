@@ -22,8 +22,12 @@ export class ReplyCache {
   /** Builds under way, shared by the requests that miss at the same time. */
   private readonly building = new Map<string, { version: number; reply: Promise<CachedReply> }>();
 
-  constructor(maxEntries: number) {
-    this.entries = new LRUCache({ max: maxEntries });
+  /** `maxBytes` bounds the memory the replies take; the least recently used go first. */
+  constructor(maxBytes: number) {
+    this.entries = new LRUCache({
+      maxSize: maxBytes,
+      sizeCalculation: (reply) => reply.json.length + (reply.gzipped?.length ?? 0),
+    });
   }
 
   async get(key: string, version: number, build: () => Promise<unknown>): Promise<CachedReply> {
