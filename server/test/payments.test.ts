@@ -136,6 +136,7 @@ for (const { engine, skip } of ENGINES) {
       const cases: [string, Record<string, unknown>, string | null, number, string?][] = [
         ['no key', base, null, 401],
         ['wrong key', base, 'orv_shop_not-a-key', 401],
+        ['no key and no body fields', {}, null, 401],
         ['unknown customer', { ...base, email: 'nobody@example.uz' }, shopKey, 404, 'customer_not_found'],
         ['customer without a card', { ...base, email: cardless.email }, shopKey, 409, 'customer_has_no_card'],
         ['declined card', { ...base, email: declining.email }, shopKey, 402, 'card_declined'],

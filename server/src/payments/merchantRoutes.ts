@@ -26,7 +26,8 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
   const { db, clock, config } = merchant.deps;
   const context = { db, clock, issuer: issuerFromConfig(config) };
 
-  merchant.addHook('preHandler', async (request) => {
+  // The key is checked first, so a call without a valid one is 401 whatever its body.
+  merchant.addHook('onRequest', async (request) => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     request.shop = (match && (await findShopByApiKey(db, match[1]))) || null;
     shopOf(request);
