@@ -1,12 +1,12 @@
 import { createHmac } from 'node:crypto';
 
-export const CARD_NUMBER_LENGTH = 16;
+const CARD_NUMBER_LENGTH = 16;
 
 export function isWellFormedCardNumber(digits: string): boolean {
   return new RegExp(`^\\d{${CARD_NUMBER_LENGTH}}$`).test(digits) && passesLuhn(digits);
 }
 
-export function passesLuhn(digits: string): boolean {
+function passesLuhn(digits: string): boolean {
   let sum = 0;
   for (let i = 0; i < digits.length; i += 1) {
     let digit = Number(digits[digits.length - 1 - i]);

@@ -37,7 +37,7 @@ export interface CardForm {
   phone: string;
 }
 
-export function cardNumberHash(context: CardContext, digits: string): string {
+function cardNumberHash(context: CardContext, digits: string): string {
   return hashCardNumber(context.secret, `card-number:${digits}`);
 }
 

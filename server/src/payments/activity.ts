@@ -29,7 +29,7 @@ interface ActivityFilter {
 }
 
 /** The caller's finished payments, newest first; unfinished ones are no payment yet. */
-export function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
+function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
   let query = db
     .selectFrom('payments')
     .innerJoin('shops', 'shops.id', 'payments.shop_id')

@@ -33,7 +33,7 @@ export interface ChargeResult {
 }
 
 /** Merchant API refusals: fixed codes that a shop's software can test. */
-export const CHARGE_ERRORS = {
+const CHARGE_ERRORS = {
   customerNotFound: 'customer_not_found',
   noCard: 'customer_has_no_card',
   declined: 'card_declined',

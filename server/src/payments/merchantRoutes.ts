@@ -7,7 +7,7 @@ import { findShopByApiKey, type Shop } from '../shops/shops.js';
 import { ActivitySchema } from './activitySchema.js';
 import { chargeCustomer, MAX_AMOUNT } from './charges.js';
 
-export const MERCHANT_PREFIX = '/api/merchant/v1';
+const MERCHANT_PREFIX = '/api/merchant/v1';
 
 declare module 'fastify' {
   interface FastifyRequest {
