@@ -57,6 +57,11 @@ export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, er
     focusBox(firstEmpty === -1 ? length - 1 : firstEmpty);
   };
 
+  // Typing a box's own digit over it changes no text, so no change event comes: move on here.
+  const onSameDigit = (index: number, key: string) => {
+    if (key === boxes[index] && index < length - 1) focusBox(index + 1);
+  };
+
   const onBackspace = (index: number) => {
     if (boxes[index] !== '' || index === 0) return;
     const next = [...boxes];
@@ -85,6 +90,7 @@ export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, er
           onChangeText={(text) => onChangeBox(index, text)}
           onKeyPress={({ nativeEvent }) => {
             if (nativeEvent.key === 'Backspace') onBackspace(index);
+            else onSameDigit(index, nativeEvent.key);
           }}
           onFocus={() => setFocused(index)}
           onBlur={() => setFocused((current) => (current === index ? null : current))}

@@ -79,6 +79,15 @@ describe('typing and pasting', () => {
     expect(focus.focusedLabels().at(-1)).toBe(focused);
   });
 
+  it("moves on when a box's own digit is typed over it, which changes no text", () => {
+    type(0, '7');
+    type(1, '7');
+    fireEvent(box(0), 'focus');
+    fireEvent(box(0), 'keyPress', { nativeEvent: { key: '7' } });
+    expect(focus.focusedLabels().at(-1)).toBe('Digit 2 of 6');
+    expect(boxTexts()).toEqual(['7', '7', '', '', '', '']);
+  });
+
   it('keeps the digits of boxes before the pasted one', () => {
     type(0, '9');
     type(4, '5678');
