@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useMemo } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useLocale } from '../i18n';
@@ -46,6 +47,25 @@ const colourStyle = ({ colour }: LetterProgress, colors: Palette) => ({
   color: colour.interpolate({ inputRange: WAVE_STOPS, outputRange: [colors.text, colors.brandGreen, WAVE_END_COLOUR] }),
 });
 
+/** Whether the screen holding the chip is in front; true outside a navigator. */
+function useScreenInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return () => undefined;
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const inFront = () => navigation?.isFocused() ?? true;
+  return useSyncExternalStore(subscribe, inFront, inFront);
+}
+
 export function AnimatedEmailChip({ email, onClear }: AnimatedEmailChipProps) {
   const { colors } = useTheme();
   const { a11y } = useLocale();
@@ -55,11 +75,19 @@ export function AnimatedEmailChip({ email, onClear }: AnimatedEmailChipProps) {
     [letters],
   );
 
+  const inFront = useScreenInFront();
+
+  // No frames are spent on a chip hidden behind another screen; back in front it starts from rest.
   useEffect(() => {
+    if (!inFront) return undefined;
+    for (const { scale, colour } of progress) {
+      scale.setValue(0);
+      colour.setValue(0);
+    }
     const wave = Animated.loop(waveCycle(progress));
     wave.start();
     return () => wave.stop();
-  }, [progress]);
+  }, [progress, inFront]);
 
   return (
     <View style={[styles.chip, { backgroundColor: colors.pillBg }]}>

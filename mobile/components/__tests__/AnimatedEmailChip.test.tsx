@@ -1,3 +1,5 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -56,4 +58,30 @@ it('stops the wave when the chip goes away', async () => {
   // A running wave would have asked for its next frames by now.
   await at(100);
   expect(jest.getTimerCount()).toBe(0);
+});
+
+type ChipStack = { Chip: undefined; Above: undefined };
+const ChipStackNavigator = createNativeStackNavigator<ChipStack>();
+const chipNavigation = createNavigationContainerRef<ChipStack>();
+
+it('rests while another screen covers it and starts over from rest when back in front', async () => {
+  renderWithProviders(
+    <NavigationContainer ref={chipNavigation}>
+      <ChipStackNavigator.Navigator screenOptions={{ headerShown: false }}>
+        <ChipStackNavigator.Screen name="Chip">{() => <AnimatedEmailChip email={EMAIL} onClear={onClear} />}</ChipStackNavigator.Screen>
+        <ChipStackNavigator.Screen name="Above">{() => null}</ChipStackNavigator.Screen>
+      </ChipStackNavigator.Navigator>
+    </NavigationContainer>,
+  );
+  await at(200);
+  expect(letterColours()[0]).not.toBe(TEXT);
+  await act(() => chipNavigation.navigate('Above'));
+  const covered = letterColours();
+  await at(2000);
+  expect(letterColours()).toEqual(covered);
+  expect(jest.getTimerCount()).toBe(0);
+  await act(() => chipNavigation.goBack());
+  expect(letterColours()).toEqual(Array(EMAIL.length).fill(TEXT));
+  await at(200);
+  expect(letterColours()[0]).not.toBe(TEXT);
 });
