@@ -4,9 +4,13 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Dialect, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index.js';
+import { withStatementCache } from './statementCache.js';
 import type { Database } from './schema.js';
 
 export type Engine = 'sqlite' | 'postgres';
+
+/** Far more than the service's distinct queries; only multi-row inserts vary their text. */
+const MAX_PREPARED_STATEMENTS = 500;
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -22,7 +26,7 @@ function sqliteDialect(path: string): Dialect {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: withStatementCache(database, MAX_PREPARED_STATEMENTS) });
 }
 
 function postgresDialect(url: string): Dialect {
