@@ -85,7 +85,7 @@ export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, er
           ref={(input) => {
             inputs.current[index] = input;
           }}
-          accessibilityLabel={a11y('code_digit', { n: index + 1 })}
+          accessibilityLabel={a11y('code_digit', { n: index + 1, count: length })}
           value={digit}
           onChangeText={(text) => onChangeBox(index, text)}
           onKeyPress={({ nativeEvent }) => {

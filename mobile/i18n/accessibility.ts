@@ -9,7 +9,7 @@ const uz = {
   clear: 'Tozalash',
   search: 'Qidirish',
   loading: 'Yuklanmoqda',
-  code_digit: '6 tadan :n-raqam',
+  code_digit: ':count tadan :n-raqam',
   choose_country: 'Mamlakatni tanlash',
 };
 
@@ -21,7 +21,7 @@ const ru: Record<A11yKey, string> = {
   clear: 'Очистить',
   search: 'Поиск',
   loading: 'Загрузка',
-  code_digit: 'Цифра :n из 6',
+  code_digit: 'Цифра :n из :count',
   choose_country: 'Выбрать страну',
 };
 
@@ -31,7 +31,7 @@ const en: Record<A11yKey, string> = {
   clear: 'Clear',
   search: 'Search',
   loading: 'Loading',
-  code_digit: 'Digit :n of 6',
+  code_digit: 'Digit :n of :count',
   choose_country: 'Choose country',
 };
 

@@ -159,3 +159,13 @@ describe('borders', () => {
 it('gives only the first box the focus at first show', () => {
   expect([0, 1, 2, 3, 4, 5].map((index) => box(index).props.autoFocus)).toEqual([true, false, false, false, false, false]);
 });
+
+it.each([
+  ['en', 4, ['Digit 1 of 4', 'Digit 2 of 4', 'Digit 3 of 4', 'Digit 4 of 4']],
+  ['ru', 6, ['Цифра 1 из 6', 'Цифра 2 из 6', 'Цифра 3 из 6', 'Цифра 4 из 6', 'Цифра 5 из 6', 'Цифра 6 из 6']],
+  ['uz', 3, ['3 tadan 1-raqam', '3 tadan 2-raqam', '3 tadan 3-raqam']],
+] as const)('names each box in %s by its place among %i boxes', (locale, length, labels) => {
+  screen.unmount();
+  renderWithProviders(<OtpBoxInput length={length} value="" onChange={() => undefined} />, { locale });
+  expect(labels.map((label) => screen.getByLabelText(label))).toHaveLength(length);
+});
