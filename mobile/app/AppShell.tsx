@@ -24,7 +24,7 @@ export type AppShellProps = {
 export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboardingDone }: AppShellProps) {
   const { status } = useAuth();
   const { colors, scheme } = useTheme();
-  const { t } = useLocale();
+  const { t, a11y } = useLocale();
   const { updating } = useOtaUpdate();
   const screen = chooseScreen(status, localeWasStored, onboarded);
   const navigationTheme = buildNavigationTheme(scheme, colors);
@@ -34,7 +34,7 @@ export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboa
     case 'sessionSpinner':
       content = (
         <View testID="session-spinner" style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.brandGreen} />
+          <ActivityIndicator accessibilityLabel={a11y('loading')} size="large" color={colors.brandGreen} />
         </View>
       );
       break;

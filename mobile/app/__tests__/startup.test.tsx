@@ -159,6 +159,7 @@ describe('start-up', () => {
     await startApp();
     await act(async () => undefined);
     expect(screen.getByTestId('session-spinner')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(shellBackground().backgroundColor).toBe(palettes.dark.bg);
     expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe('light');
     await act(async () => {

@@ -17,7 +17,7 @@ const CHECK_DELAY_MS = 400;
 type Timer = ReturnType<typeof setTimeout>;
 
 export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
-  const { t } = useLocale();
+  const { t, a11y } = useLocale();
   const { colors } = useTheme();
   const [text, setText] = useState('');
   // null while unanswered: at first and after every change of the text.
@@ -125,7 +125,11 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
           autoComplete="email"
           autoFocus
           error={errorText}
-          rightElement={checking ? <ActivityIndicator testID="email-checking" size="small" color={colors.brandGreen} /> : null}
+          rightElement={
+            checking ? (
+              <ActivityIndicator testID="email-checking" accessibilityLabel={a11y('loading')} size="small" color={colors.brandGreen} />
+            ) : null
+          }
         />
       )}
       <PrimaryButton

@@ -69,7 +69,13 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
     <SafeAreaView style={[styles.screen, { backgroundColor: colors.bg }]}>
       <KeyboardAvoidingView behavior="height" style={styles.screen}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.back}>
+          <Pressable
+            accessibilityRole="button"
+            // Spoken without the arrow sign.
+            accessibilityLabel={t('auth_back')}
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+          >
             <Text style={[styles.backText, { color: colors.textMuted }]}>{`← ${t('auth_back')}`}</Text>
           </Pressable>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>

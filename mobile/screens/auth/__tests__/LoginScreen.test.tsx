@@ -88,6 +88,16 @@ describe('the background existence check', () => {
     expect(screen.getByText('A 6-digit code has been sent to ali+pay@example.uz.')).toBeTruthy();
   });
 
+  it('shows a spinner in the field, spoken as Loading, while the check runs', async () => {
+    backend.route('GET', '/auth/check-email', { body: { exists: false } });
+    await renderSignInStack();
+    typeEmail('ali@example.uz');
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await wait(400);
+    expect(screen.getByTestId('email-checking')).toBe(screen.getByLabelText('Loading'));
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  });
+
   it('stays silent when it fails: no chip, no error, the button keeps Continue', async () => {
     backend.route('GET', '/auth/check-email', { status: 500, body: {} });
     await renderSignInStack();

@@ -40,6 +40,11 @@ it('shows the address from the login screen, not editable', async () => {
   expect(field('Email address').props.editable).toBe(false);
 });
 
+it('has a back control spoken as Back, without the arrow sign', async () => {
+  await openRegistration();
+  expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+});
+
 describe('the field rules, checked when Register is pressed', () => {
   it.each([
     ['a blank first name', '  ', 'Karimov', '901234567', GENERIC, undefined],
