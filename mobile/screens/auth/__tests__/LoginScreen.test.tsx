@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { SvgUri } from 'react-native-svg';
 
 import { spyOnFocus } from '../../../components/__tests__/focusSpy';
@@ -233,4 +233,13 @@ describe('coming back', () => {
     if (answer.exists) expect(screen.getByLabelText('ali@example.uz')).toBeTruthy();
     else expect(emailField().props.value).toBe('ali@example.uz');
   });
+});
+
+it('scrolls its content when large system text or the keyboard leave too little room, with taps still reaching its controls', async () => {
+  await renderSignInStack();
+  const scroller = screen.UNSAFE_getByType(ScrollView);
+  expect(scroller.props.keyboardShouldPersistTaps).toBe('handled');
+  expect(within(scroller).getByText('Welcome')).toBeTruthy();
+  expect(within(scroller).getByPlaceholderText('Email address')).toBeTruthy();
+  expect(within(scroller).getByRole('button', { name: 'Continue' })).toBeTruthy();
 });
