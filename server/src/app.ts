@@ -8,9 +8,10 @@ import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { authPlugin } from './http/auth.js';
-import { installErrorHandling } from './http/errors.js';
+import { installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { loggerOptions } from './http/logging.js';
+import { addJsonAreaHeaders } from './http/securityHeaders.js';
 import { createMessenger } from './mail/messenger.js';
 import { DevOutbox } from './mail/outbox.js';
 import { outboxRoutes } from './mail/outboxRoutes.js';
@@ -44,8 +45,8 @@ const API_ROUTES: FastifyPluginAsync[] = [
   metaRoutes,
 ];
 
-/** Route modules mounted at the site root (pages, pictures, tools). */
-const SITE_ROUTES: FastifyPluginAsync[] = [merchantRoutes, pageRoutes, flagRoutes, webAppRoutes];
+/** Route modules of pages and pictures at the site root; helmet covers these. */
+const SITE_ROUTES: FastifyPluginAsync[] = [pageRoutes, flagRoutes, webAppRoutes];
 
 export interface BuildOptions {
   clock?: Clock;
@@ -88,7 +89,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
 
-  await app.register(helmet);
   await app.register(rateLimit, { global: false });
   await app.register(swagger, {
     openapi: {
@@ -101,11 +101,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       url.startsWith(API_PREFIX) ? { schema, url: url.slice(API_PREFIX.length) || '/' } : { schema: { ...schema, hide: true }, url },
   });
   await app.register(authPlugin);
-  installErrorHandling(app, notFoundPage);
+  installErrorHandler(app);
   acceptEmptyJsonBodies(app);
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/') || request.url.startsWith('/dev/')) reply.header('cache-control', 'no-store');
-  });
+  addJsonAreaHeaders(app);
 
   await app.register(
     async (api) => {
@@ -114,7 +112,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: API_PREFIX },
   );
-  for (const routes of SITE_ROUTES) await app.register(routes);
+  await app.register(merchantRoutes);
   if (outbox) await app.register(outboxRoutes);
+  // Unknown addresses land here, so they get helmet's headers too.
+  await app.register(async (site) => {
+    await site.register(helmet);
+    for (const routes of SITE_ROUTES) await site.register(routes);
+    installNotFoundHandler(site, notFoundPage);
+  });
   return app;
 }

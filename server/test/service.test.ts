@@ -37,6 +37,29 @@ onEachEngine('service basics', (t) => {
     }
   });
 
+  it('sends the security headers on API replies, and helmet headers on pages', async () => {
+    const { token } = await registerAndSignIn(t.client);
+    const replies = [
+      await t.client.api('/me', { token }),
+      await t.client.api('/me'),
+      await t.client.request('/api/merchant/v1/charges', { method: 'POST' }),
+    ];
+    for (const reply of replies) {
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(reply.headers.get('content-security-policy'), "default-src 'none'; frame-ancestors 'none'");
+      assert.equal(reply.headers.get('x-frame-options'), 'DENY');
+      assert.equal(reply.headers.get('referrer-policy'), 'no-referrer');
+      assert.equal(reply.headers.get('cross-origin-resource-policy'), 'same-origin');
+      assert.match(reply.headers.get('strict-transport-security') ?? '', /^max-age=\d+; includeSubDomains$/);
+      assert.equal(reply.headers.get('cache-control'), 'no-store');
+    }
+    const page = await t.client.request('/no/such/page');
+    assert.equal(page.status, 404);
+    assert.match(page.headers.get('content-security-policy') ?? '', /default-src 'self'/);
+    assert.equal(page.headers.get('x-frame-options'), 'SAMEORIGIN');
+    assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
+  });
+
   it('refuses a body above 16 KiB with 413', async () => {
     const reply = await t.client.api('/auth/login', { method: 'POST', body: { email: `${'a'.repeat(17 * 1024)}@x.uz` } });
     assert.equal(reply.status, 413);

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { localeOf, localize, type Locale, type Localized } from './locale.js';
+import { isJsonArea } from './securityHeaders.js';
 
 /**
  * A refusal the client may see: `error` is a fixed code ("not_registered") or a localized text;
@@ -98,18 +99,18 @@ function toApiError(error: FastifyError | ApiError): ApiError {
 /** Page shown for unknown addresses outside the JSON areas. */
 export type NotFoundPage = (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
 
-const JSON_AREAS = ['/api/', '/dev/'];
-
-export function installErrorHandling(app: FastifyInstance, notFoundPage: NotFoundPage): void {
+export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const refusal = toApiError(error);
     if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(refusal.statusCode).type('application/json; charset=utf-8').send(replyBody(refusal, localeOf(request)));
   });
+}
+
+/** Unknown addresses: a JSON 404 in the JSON areas, the not-found page elsewhere. */
+export function installNotFoundHandler(app: FastifyInstance, notFoundPage: NotFoundPage): void {
   app.setNotFoundHandler((request, reply) => {
-    if (JSON_AREAS.some((area) => request.url.startsWith(area))) {
-      return reply.code(404).send({ error: localize(TEXTS.notFound, localeOf(request)) });
-    }
+    if (isJsonArea(request.url)) return reply.code(404).send({ error: localize(TEXTS.notFound, localeOf(request)) });
     return notFoundPage(request, reply);
   });
 }

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Areas that answer data (JSON), never a page. */
+export function isJsonArea(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/dev/');
+}
+
+/**
+ * The security headers of data replies, fixed once. Helmet's middleware chain rebuilds a set meant
+ * for pages on every request, about a third of a bare route's rate; pages keep helmet. A JSON reply
+ * loads nothing and is never framed, hence the strictest policy.
+ */
+const JSON_AREA_HEADERS = {
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+};
+
+export function addJsonAreaHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isJsonArea(request.url)) reply.headers(JSON_AREA_HEADERS);
+    done();
+  });
+}
