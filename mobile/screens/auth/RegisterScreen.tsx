@@ -57,7 +57,9 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
         auth: false,
         body: { first_name: first, last_name: last, email, phone_code: callingCode, phone_number: digits },
       });
-      navigation.push('Otp', { ticket: requiredText(reply, 'otp_ticket'), email });
+      const ticket = requiredText(reply, 'otp_ticket');
+      // A user who went back meanwhile stays where they went.
+      if (navigation.isFocused()) navigation.push('Otp', { ticket, email });
     } catch (failure) {
       setErrors(backendFieldErrors(failure) ?? { name: t('error_generic') });
     } finally {

@@ -1,9 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SvgUri } from 'react-native-svg';
 
 import { PHONE_CODES } from '../../../components/__tests__/phoneCodes.fixture';
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
-import { renderStackAt } from './renderSignIn';
+import { renderSignInStack, renderStackAt, signInNavigation } from './renderSignIn';
 
 const backend = setupFakeBackend();
 
@@ -130,4 +130,21 @@ it('sends the empty text as the address when the route carries none', async () =
   register();
   await waitFor(() => expect(registrations()).toHaveLength(1));
   expect(registrations()[0]).toMatchObject({ email: '' });
+});
+
+it('opens no code screen when its answer comes after the user went back to the login screen', async () => {
+  backend.route('GET', '/auth/check-email', { body: { exists: false } });
+  backend.route('POST', '/auth/register', { body: { otp_ticket: 't' }, delayMs: 200 });
+  await renderSignInStack();
+  fireEvent.changeText(screen.getByPlaceholderText('Email address'), EMAIL);
+  fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  await screen.findByText('Create account');
+  await waitFor(() => expect(screen.UNSAFE_queryByType(SvgUri)).toBeNull());
+  fillForm('Ali', 'Karimov', '901234567');
+  register();
+  await waitFor(() => expect(registrations()).toHaveLength(1));
+  await act(() => signInNavigation.goBack());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(screen.queryByText('Verification code')).toBeNull();
+  expect(screen.getByText('Welcome')).toBeTruthy();
 });
