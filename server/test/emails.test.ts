@@ -56,6 +56,7 @@ for (const { engine, skip } of ENGINES) {
       const cases: [string, string, string, number, string][] = [
         ['invalid', 'not-an-address', 'en', 422, 'This email address is not valid.'],
         ['empty', '', 'en', 422, 'This email address is not valid.'],
+        ['longer than 320 characters', `${'a'.repeat(64)}@${'d'.repeat(300)}.uz`, 'ru', 422, 'Неверный адрес email.'],
         ['own address', email.toUpperCase(), 'en', 409, "This is your account's own email address."],
         ['already added', added, 'ru', 409, 'Этот email уже добавлен.'],
       ];

@@ -9,14 +9,14 @@ import { localeOf, type Localized } from '../http/locale.js';
 import { signInLimits } from '../http/rateLimits.js';
 import { validInternational } from '../phone/numbers.js';
 import { openTicketEmail, redeemCode } from './codes.js';
-import { isEmailAddress, normalizeEmail } from './email.js';
+import { isEmailAddress, MAX_EMAIL_LENGTH, normalizeEmail } from './email.js';
 import { startSession } from './sessions.js';
 import { sendSignInCode, signInTicket } from './signInFlow.js';
 import { AUTH_TEXTS } from './texts.js';
 
 const MAX_DEVICE_NAME_LENGTH = 100;
 
-const EmailText = Type.String({ maxLength: 320 });
+const EmailText = Type.String({ maxLength: MAX_EMAIL_LENGTH });
 const Ticket = Type.String({ maxLength: 200 });
 const TicketReply = Type.Object({ otp_ticket: Type.String() });
 

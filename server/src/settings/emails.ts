@@ -75,7 +75,9 @@ export const emailRoutes: FastifyPluginAsyncTypebox = async (app) => {
           keyGenerator: (request: FastifyRequest) => `extra-email:${signedIn(request).userId}`,
         },
       },
-      schema: { body: Type.Object({ email: Type.String({ maxLength: 320 }) }), response: withErrors({ 200: Ok }) },
+      // No schema length: the app shows this refusal word for word, so an over-long address gets
+      // the localized "not valid" text; the body limit still bounds it.
+      schema: { body: Type.Object({ email: Type.String() }), response: withErrors({ 200: Ok }) },
     },
     async (request) => {
       const { userId } = signedIn(request);
