@@ -66,6 +66,19 @@ onEachEngine('signed-in devices', (t) => {
     assert.equal((await t.client.api('/me', { token: b.token })).status, 200);
   });
 
+  it('the activity poll refuses an ended session at once and notes use like other calls', async () => {
+    const [a, b] = await twoDevices();
+    assert.equal((await t.client.api('/activity', { token: a.token })).status, 200);
+    assert.equal((await post('/auth/logout', a.token)).status, 200);
+    assert.equal((await t.client.api('/activity', { token: a.token })).status, 401);
+    const before = (await sessions(b.token))[0].last_used_at;
+    t.clock.advance(61);
+    assert.equal((await t.client.api('/activity', { token: b.token })).status, 200);
+    assert.ok((await sessions(b.token))[0].last_used_at > before, 'the poll wrote last use');
+    t.clock.advance(30 * 24 * 60 * 60 + 1);
+    assert.equal((await t.client.api('/activity', { token: b.token })).status, 401, 'idle beyond 30 days');
+  });
+
   it('writes last use at most once a minute and ends a session after 30 days without use', async () => {
     const a = await registerAndSignIn(t.client, {}, 'Idle phone');
     const first = (await sessions(a.token))[0].last_used_at;

@@ -39,13 +39,20 @@ export async function liveSessions(db: Kysely<Database>, userId: string, now: Da
     .execute();
 }
 
-/** The live session of a token, or null; ends sessions idle for 30 days. */
-export async function resolveSession(db: Kysely<Database>, token: string, now: Date): Promise<SessionContext | null> {
-  const session = await db
+/** The lookup of a token's session; callers may join what they need in the same query. */
+export function sessionByToken(db: Kysely<Database>, token: string) {
+  return db
     .selectFrom('sessions')
-    .select(['id', 'user_id', 'last_used_at'])
-    .where('token_hash', '=', sha256(token))
-    .executeTakeFirst();
+    .select(['sessions.id', 'sessions.user_id', 'sessions.last_used_at'])
+    .where('sessions.token_hash', '=', sha256(token));
+}
+
+/** A found session row if still live; ends sessions idle for 30 days, notes use at most once a minute. */
+export async function keepSessionAlive(
+  db: Kysely<Database>,
+  session: { id: string; user_id: string; last_used_at: string } | undefined,
+  now: Date,
+): Promise<SessionContext | null> {
   if (!session) return null;
   const idleMs = now.getTime() - Date.parse(session.last_used_at);
   if (idleMs > IDLE_LIFETIME_MS) {
@@ -56,4 +63,9 @@ export async function resolveSession(db: Kysely<Database>, token: string, now: D
     await db.updateTable('sessions').set({ last_used_at: now.toISOString() }).where('id', '=', session.id).execute();
   }
   return { userId: session.user_id, sessionId: session.id };
+}
+
+/** The live session of a token, or null. */
+export async function resolveSession(db: Kysely<Database>, token: string, now: Date): Promise<SessionContext | null> {
+  return keepSessionAlive(db, await sessionByToken(db, token).executeTakeFirst(), now);
 }

@@ -21,6 +21,21 @@ function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+/**
+ * Signs the request in through `resolve`, a session lookup that may read more in the same query;
+ * 401 unless the bearer token names a live session.
+ */
+export async function authenticate<T extends { session: SessionContext }>(
+  request: FastifyRequest,
+  resolve: (token: string) => Promise<T | null>,
+): Promise<T> {
+  const token = bearerToken(request);
+  const found = token ? await resolve(token) : null;
+  if (!found) throw new ApiError(401, TEXTS.unauthorized);
+  request.session = found.session;
+  return found;
+}
+
 /** The signed-in caller of a route guarded by `app.requireUser`. */
 export function signedIn(request: FastifyRequest): SessionContext {
   if (!request.session) throw new ApiError(401, TEXTS.unauthorized);
@@ -30,9 +45,9 @@ export function signedIn(request: FastifyRequest): SessionContext {
 export const authPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('session', null);
   app.decorate('requireUser', async function requireUser(request: FastifyRequest) {
-    const token = bearerToken(request);
-    const session = token ? await resolveSession(app.deps.db, token, app.deps.clock()) : null;
-    if (!session) throw new ApiError(401, TEXTS.unauthorized);
-    request.session = session;
+    await authenticate(request, async (token) => {
+      const session = await resolveSession(app.deps.db, token, app.deps.clock());
+      return session && { session };
+    });
   });
 });

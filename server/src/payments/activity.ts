@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { keepSessionAlive, sessionByToken, type SessionContext } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import './tables.js';
 
@@ -64,6 +65,20 @@ export async function listActivity(db: Kysely<Database>, filter: ActivityFilter)
 export async function readActivityVersion(db: Kysely<Database>, userId: string): Promise<number> {
   const row = await db.selectFrom('activity_versions').select('version').where('user_id', '=', userId).executeTakeFirst();
   return row ? Number(row.version) : 0;
+}
+
+/** The live session of a token with its customer's activity version, in one query: the poll's whole read. */
+export async function sessionWithActivityVersion(
+  db: Kysely<Database>,
+  token: string,
+  now: Date,
+): Promise<{ session: SessionContext; version: number } | null> {
+  const row = await sessionByToken(db, token)
+    .leftJoin('activity_versions', 'activity_versions.user_id', 'sessions.user_id')
+    .select('activity_versions.version')
+    .executeTakeFirst();
+  const session = await keepSessionAlive(db, row, now);
+  return session && { session, version: row?.version == null ? 0 : Number(row.version) };
 }
 
 /** Call in the transaction of every write to the customer's payments. */

@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { findCard } from '../cards/cardRecords.js';
-import { signedIn } from '../http/auth.js';
+import { authenticate, signedIn } from '../http/auth.js';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
-import { listActivity, readActivityVersion } from './activity.js';
+import { listActivity, readActivityVersion, sessionWithActivityVersion } from './activity.js';
 import { ActivitySchema } from './activitySchema.js';
 import { ReplyCache, type CachedReply } from './replyCache.js';
 
@@ -21,6 +21,13 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, cached: Cached
   return reply.send(cached.json);
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller's activity version, read with the session by GET /activity's sign-in. */
+    activityVersion: number;
+  }
+}
+
 const ActivityList = Type.Object({ activities: Type.Array(ActivitySchema) });
 
 /**
@@ -34,9 +41,16 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Signed-in check first, so an anonymous call is 401 whatever its body.
   const guarded = { onRequest: app.requireUser };
 
-  app.get('/activity', { ...guarded, schema: { response: withErrors({ 200: ActivityList }) } }, async (request, reply) => {
+  // The poll signs in and reads the version in one query, before anything else runs.
+  app.decorateRequest('activityVersion', 0);
+  const signInWithVersion = async (request: FastifyRequest) => {
+    const { version } = await authenticate(request, (token) => sessionWithActivityVersion(db, token, app.deps.clock()));
+    request.activityVersion = version;
+  };
+
+  app.get('/activity', { onRequest: signInWithVersion, schema: { response: withErrors({ 200: ActivityList }) } }, async (request, reply) => {
     const { userId } = signedIn(request);
-    const version = await readActivityVersion(db, userId);
+    const version = request.activityVersion;
     const cached = await cache.get(`activity:${userId}`, version, async () => ({ activities: await listActivity(db, { userId }) }));
     return sendCached(request, reply, cached);
   });
