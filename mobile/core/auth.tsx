@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { api, setUnauthorizedHandler } from './api';
 import { clearToken, getToken, setToken } from './tokenStore';
@@ -44,10 +44,13 @@ function ignoreFailure(): void {}
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session>({ status: 'loading', user: null });
+  // Counts sign-ins and sign-outs, so that a user record fetched for an earlier session is dropped.
+  const sessionEpoch = useRef(0);
 
   useEffect(() => {
     setUnauthorizedHandler(() => {
       clearToken().catch(ignoreFailure);
+      sessionEpoch.current += 1;
       setSession(GUEST);
     });
 
@@ -71,6 +74,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(async (token: string, user: User) => {
     await setToken(token);
+    sessionEpoch.current += 1;
     setSession({ status: 'authenticated', user });
   }, []);
 
@@ -83,13 +87,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     try {
       await clearToken();
     } finally {
+      sessionEpoch.current += 1;
       setSession(GUEST);
     }
   }, []);
 
   const refreshUser = useCallback(async () => {
+    const epoch = sessionEpoch.current;
     const user = userOfReply(await api('/me'));
-    // A session that ended meanwhile stays ended.
+    // A session that ended meanwhile stays ended, and one begun since keeps its own record.
+    if (sessionEpoch.current !== epoch) return;
     setSession((current) => (current.status === 'authenticated' ? { ...current, user } : current));
   }, []);
 

@@ -171,7 +171,12 @@ describe('refreshUser', () => {
     expect(session()).toMatchObject({ status: 'authenticated', user: ALI });
   });
 
-  it('does not bring back a session that ended while it waited', async () => {
+  const VALI = { first_name: 'Vali', email: 'vali@example.uz' };
+
+  it.each([
+    ['does not bring back a session that ended while it waited', false, { status: 'guest', user: null }],
+    ['leaves the record of a session begun while it waited', true, { status: 'authenticated', user: VALI }],
+  ])('%s', async (_name, signInAgain, outcome) => {
     await setToken('tok');
     backend.route('GET', '/me', { body: { user: ALI } }, { body: { user: ALI }, delayMs: 80 });
     backend.route('POST', '/auth/logout', { status: 204 });
@@ -182,8 +187,9 @@ describe('refreshUser', () => {
       refresh = session().refreshUser();
     });
     await act(() => session().logout());
+    if (signInAgain) await act(() => session().login('tok-2', VALI));
     await act(() => refresh);
-    expect(session()).toMatchObject({ status: 'guest', user: null });
+    expect(session()).toMatchObject(outcome);
   });
 });
 
