@@ -4,6 +4,7 @@ import {
   Dimensions,
   FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -76,7 +77,13 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
         scrollEventThrottle={16}
         onScroll={onScroll}
         renderItem={({ item }) => (
-          <View style={[styles.page, { width: PAGE_WIDTH }]}>
+          // A page scrolls up and down only when large system text does not fit its height.
+          <ScrollView
+            testID={`onboarding-page-${item.key}`}
+            style={{ width: PAGE_WIDTH }}
+            contentContainerStyle={styles.page}
+            showsVerticalScrollIndicator={false}
+          >
             <View style={[styles.circle, { backgroundColor: colors.pillBg }]}>
               <Ionicons name={item.icon} size={72} color={colors.brandGreen} />
             </View>
@@ -84,7 +91,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
               {t(item.title)}
             </Text>
             <Text style={[styles.text, { color: colors.textMuted }]}>{t(item.text)}</Text>
-          </View>
+          </ScrollView>
         )}
       />
       <View style={styles.dots}>
@@ -115,7 +122,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16 },
   skip: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   skipText: { fontSize: 15, fontWeight: '600' },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   circle: { width: 160, height: 160, borderRadius: 80, alignItems: 'center', justifyContent: 'center', marginBottom: 32 },
   title: { fontSize: 26, fontWeight: '700', textAlign: 'center' },
   text: { fontSize: 16, textAlign: 'center', marginTop: 12, lineHeight: 22 },

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
@@ -37,6 +37,19 @@ it('shows the three pages and starts on the first, with Next and the first dot w
     { width: 20, backgroundColor: colors.brandGreen },
     { width: 8, backgroundColor: colors.pillBg },
   ]);
+});
+
+it.each([
+  ['1', 'Save your card once', 'Add your Uzcard or Humo card once - pay next time with one tap, no SMS code needed.'],
+  ['2', 'Fast and secure checkout', 'Pay in seconds at every store connected with Orvani.'],
+  ['3', 'Always in control', 'Payment history, cards, and settings - all in one app.'],
+])('keeps page %s one page wide and lets it scroll up and down when large system text does not fit', (key, title, text) => {
+  const page = screen.getByTestId(`onboarding-page-${key}`);
+  expect(page.type).toBe('RCTScrollView');
+  expect(page.props.horizontal).toBeFalsy();
+  expect(StyleSheet.flatten(page.props.style).width).toBe(WIDTH);
+  expect(within(page).getByText(title)).toBeTruthy();
+  expect(within(page).getByText(text)).toBeTruthy();
 });
 
 describe('following the pager', () => {
