@@ -9,6 +9,7 @@ import type { Config } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { authPlugin } from './http/auth.js';
 import { installErrorHandler, installNotFoundHandler } from './http/errors.js';
+import { limitHandlerTime } from './http/handlerTime.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { loggerOptions } from './http/logging.js';
 import { addJsonAreaHeaders } from './http/securityHeaders.js';
@@ -64,7 +65,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: config.requestTimeoutMs,
-    handlerTimeout: config.handlerTimeoutMs,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
     // Unknown body fields are dropped; values are never silently converted.
@@ -102,6 +102,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(authPlugin);
   installErrorHandler(app);
+  limitHandlerTime(app, config.handlerTimeoutMs);
   acceptEmptyJsonBodies(app);
   addJsonAreaHeaders(app);
 
