@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Compilable, Kysely } from 'kysely';
+import { compileOnce } from '../db/compileOnce.js';
 import type { Database } from '../db/schema.js';
 import { randomToken, sha256 } from './secrets.js';
 
@@ -39,20 +40,22 @@ export async function liveSessions(db: Kysely<Database>, userId: string, now: Da
     .execute();
 }
 
-/** The lookup of a token's session; callers may join what they need in the same query. */
-export function sessionByToken(db: Kysely<Database>, token: string) {
+interface SessionRow {
+  id: string;
+  user_id: string;
+  last_used_at: string;
+}
+
+/** The session lookup by token hash; callers may join what they need in the same query. */
+export function sessionByTokenHash(db: Kysely<Database>, tokenHash: string) {
   return db
     .selectFrom('sessions')
     .select(['sessions.id', 'sessions.user_id', 'sessions.last_used_at'])
-    .where('sessions.token_hash', '=', sha256(token));
+    .where('sessions.token_hash', '=', tokenHash);
 }
 
 /** A found session row if still live; ends sessions idle for 30 days, notes use at most once a minute. */
-export async function keepSessionAlive(
-  db: Kysely<Database>,
-  session: { id: string; user_id: string; last_used_at: string } | undefined,
-  now: Date,
-): Promise<SessionContext | null> {
+async function keepSessionAlive(db: Kysely<Database>, session: SessionRow | undefined, now: Date): Promise<SessionContext | null> {
   if (!session) return null;
   const idleMs = now.getTime() - Date.parse(session.last_used_at);
   if (idleMs > IDLE_LIFETIME_MS) {
@@ -65,7 +68,15 @@ export async function keepSessionAlive(
   return { userId: session.user_id, sessionId: session.id };
 }
 
-/** The live session of a token, or null. */
-export async function resolveSession(db: Kysely<Database>, token: string, now: Date): Promise<SessionContext | null> {
-  return keepSessionAlive(db, await sessionByToken(db, token).executeTakeFirst(), now);
+/**
+ * Resolves tokens to live sessions, and the row the lookup read, with `lookup` compiled once:
+ * this runs on every signed-in request. Nothing is kept between requests, so an ended session is refused at once.
+ */
+export function sessionResolver<Row extends SessionRow>(db: Kysely<Database>, lookup: (tokenHash: string) => Compilable<Row>) {
+  const run = compileOnce(db, lookup);
+  return async (token: string, now: Date): Promise<{ session: SessionContext; row: Row } | null> => {
+    const [row] = (await run(sha256(token))).rows;
+    const session = await keepSessionAlive(db, row, now);
+    return session && { session, row };
+  };
 }

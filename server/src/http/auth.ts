@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { resolveSession, type SessionContext } from '../auth/sessions.js';
+import { sessionByTokenHash, sessionResolver, type SessionContext } from '../auth/sessions.js';
 import { ApiError, TEXTS } from './errors.js';
 
 declare module 'fastify' {
@@ -44,10 +44,9 @@ export function signedIn(request: FastifyRequest): SessionContext {
 
 export const authPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('session', null);
+  const { db, clock } = app.deps;
+  const resolve = sessionResolver(db, (tokenHash) => sessionByTokenHash(db, tokenHash));
   app.decorate('requireUser', async function requireUser(request: FastifyRequest) {
-    await authenticate(request, async (token) => {
-      const session = await resolveSession(app.deps.db, token, app.deps.clock());
-      return session && { session };
-    });
+    await authenticate(request, (token) => resolve(token, clock()));
   });
 });

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { keepSessionAlive, sessionByToken, type SessionContext } from '../auth/sessions.js';
+import { sessionByTokenHash, sessionResolver } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import './tables.js';
 
@@ -67,18 +67,17 @@ export async function readActivityVersion(db: Kysely<Database>, userId: string):
   return row ? Number(row.version) : 0;
 }
 
-/** The live session of a token with its customer's activity version, in one query: the poll's whole read. */
-export async function sessionWithActivityVersion(
-  db: Kysely<Database>,
-  token: string,
-  now: Date,
-): Promise<{ session: SessionContext; version: number } | null> {
-  const row = await sessionByToken(db, token)
-    .leftJoin('activity_versions', 'activity_versions.user_id', 'sessions.user_id')
-    .select('activity_versions.version')
-    .executeTakeFirst();
-  const session = await keepSessionAlive(db, row, now);
-  return session && { session, version: row?.version == null ? 0 : Number(row.version) };
+/** Signs in by token and reads the customer's activity version in the same query: the poll's whole read. */
+export function activitySessionResolver(db: Kysely<Database>) {
+  const resolve = sessionResolver(db, (tokenHash) =>
+    sessionByTokenHash(db, tokenHash)
+      .leftJoin('activity_versions', 'activity_versions.user_id', 'sessions.user_id')
+      .select('activity_versions.version'),
+  );
+  return async (token: string, now: Date) => {
+    const found = await resolve(token, now);
+    return found && { session: found.session, version: found.row.version === null ? 0 : Number(found.row.version) };
+  };
 }
 
 /** Call in the transaction of every write to the customer's payments. */

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { findCard } from '../cards/cardRecords.js';
 import { authenticate, signedIn } from '../http/auth.js';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
-import { listActivity, readActivityVersion, sessionWithActivityVersion } from './activity.js';
+import { activitySessionResolver, listActivity, readActivityVersion } from './activity.js';
 import { ActivitySchema } from './activitySchema.js';
 import { ReplyCache, type CachedReply } from './replyCache.js';
 
@@ -43,8 +43,9 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The poll signs in and reads the version in one query, before anything else runs.
   app.decorateRequest('activityVersion', 0);
+  const resolveWithVersion = activitySessionResolver(db);
   const signInWithVersion = async (request: FastifyRequest) => {
-    const { version } = await authenticate(request, (token) => sessionWithActivityVersion(db, token, app.deps.clock()));
+    const { version } = await authenticate(request, (token) => resolveWithVersion(token, app.deps.clock()));
     request.activityVersion = version;
   };
 
