@@ -1,20 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { signedIn } from '../http/auth.js';
-import { ApiError, TEXTS, withErrors } from '../http/errors.js';
-import { findUser, userRecord, UserRecord } from './user.js';
+import { sessionByTokenHash, sessionResolver } from '../auth/sessions.js';
+import { authenticate } from '../http/auth.js';
+import { withErrors } from '../http/errors.js';
+import { USER_RECORD_COLUMNS, userRecord, UserRecord } from './user.js';
 
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.deps;
+  // The sign-in check and the user in one query; a GET has no body to check before it.
+  const resolveWithUser = sessionResolver(db, (tokenHash) =>
+    sessionByTokenHash(db, tokenHash).innerJoin('users', 'users.id', 'sessions.user_id').select(USER_RECORD_COLUMNS),
+  );
   app.get(
     '/me',
-    {
-      schema: { security: [{ bearer: [] }], response: withErrors({ 200: Type.Object({ user: UserRecord }) }) },
-      onRequest: app.requireUser,
-    },
+    { schema: { security: [{ bearer: [] }], response: withErrors({ 200: Type.Object({ user: UserRecord }) }) } },
     async (request) => {
-      const user = await findUser(app.deps.db, signedIn(request).userId);
-      if (!user) throw new ApiError(401, TEXTS.unauthorized);
-      return { user: userRecord(user) };
+      const { row } = await authenticate(request, (token) => resolveWithUser(token, clock()));
+      return { user: userRecord({ ...row, id: row.user_id }) };
     },
   );
 };

@@ -14,7 +14,20 @@ export const UserRecord = Type.Object({
   notify_promotions: Type.Boolean(),
 });
 
-export function userRecord(row: Selectable<UserTable>): Static<typeof UserRecord> {
+/** The columns the app's user record shows, besides the id. */
+export const USER_RECORD_COLUMNS = [
+  'users.first_name',
+  'users.last_name',
+  'users.email',
+  'users.phone',
+  'users.notify_receipts',
+  'users.notify_monthly_activity',
+  'users.notify_promotions',
+] as const;
+
+type UserRecordRow = Pick<Selectable<UserTable>, 'id' | 'first_name' | 'last_name' | 'email' | 'phone' | 'notify_receipts' | 'notify_monthly_activity' | 'notify_promotions'>;
+
+export function userRecord(row: UserRecordRow): Static<typeof UserRecord> {
   return {
     id: row.id,
     first_name: row.first_name,
