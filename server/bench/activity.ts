@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFile } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -22,8 +22,11 @@ import { freshDatabase, POSTGRES_URL, type EngineName } from '../test/helpers/en
  */
 const DURATION_S = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
-/** One autocannon thread cannot read large replies as fast as the server writes them. */
-const LOAD_WORKERS = Number(process.env.BENCH_WORKERS || 4);
+/**
+ * One autocannon thread cannot read large replies as fast as the server writes them; at 2,000
+ * payments four threads were the limit while the server sat half idle. Half the cores, at most 8.
+ */
+const LOAD_WORKERS = Number(process.env.BENCH_WORKERS || Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2))));
 const PAYMENT_COUNTS = [20, 200, 2000];
 const POLL_INTERVAL_S = 3;
 
