@@ -90,7 +90,7 @@ async function readyForDigit(page: Page, boxLabel: string): Promise<void> {
 export async function typeCodeAndVerify(page: Page, locale: Locale, code: string): Promise<void> {
   const spoken = spokenLabelsOf(locale);
   for (const [index, digit] of [...code].entries()) {
-    await readyForDigit(page, spoken('code_digit', { n: index + 1 }));
+    await readyForDigit(page, spoken('code_digit', { n: index + 1, count: code.length }));
     await page.keyboard.press(digit);
   }
   await button(page, textsOf(locale)('auth_otp_verify')).click();

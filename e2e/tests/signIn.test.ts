@@ -92,7 +92,7 @@ describe('sign-in', () => {
     await typeCodeAndVerify(page, 'en', wrong);
     await shown(page, en('auth_otp_invalid'));
     // Typing from the first box again replaces every digit: each box selects its digit on focus.
-    await page.getByLabel(spokenLabelsOf('en')('code_digit', { n: 1 }), { exact: true }).click();
+    await page.getByLabel(spokenLabelsOf('en')('code_digit', { n: 1, count: 6 }), { exact: true }).click();
     await typeCodeAndVerify(page, 'en', code);
     await signedIn(page, en, person);
   });
