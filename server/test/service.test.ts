@@ -74,6 +74,14 @@ onEachEngine('service basics', (t) => {
     }
   });
 
+  it('refuses a body that breaks its schema in the language of X-Locale', async () => {
+    for (const [locale, text] of [['uz', "So'rov noto'g'ri."], ['ru', 'Неверный запрос.'], ['en', 'The request is not valid.']] as const) {
+      const reply = await t.client.api('/auth/login', { method: 'POST', body: { email: 42 }, locale });
+      assert.equal(reply.status, 400, locale);
+      assert.deepEqual(reply.body, { error: text });
+    }
+  });
+
   it('takes a bodiless call with the JSON content type, as the app sends it, as having no body', async () => {
     const { token } = await registerAndSignIn(t.client);
     const reply = await t.client.api('/auth/logout', { method: 'POST', token, headers: { 'content-type': 'application/json; charset=utf-8' } });

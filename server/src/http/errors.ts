@@ -91,8 +91,6 @@ function replyBody(error: ApiError, locale: Locale): ErrorBody {
 function toApiError(error: FastifyError | ApiError): ApiError {
   if (error instanceof ApiError) return error;
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-  // Schema messages name the field and the rule, never a value; other messages may carry internals.
-  if (error.validation) return new ApiError(400, error.message);
   return new ApiError(status, statusText(status));
 }
 
@@ -103,6 +101,8 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const refusal = toApiError(error);
     if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    // The reply speaks the caller's language; the schema's English detail (field and rule, never a value) goes to the log.
+    else if ('validation' in error && error.validation) request.log.info({ refused: error.message }, 'request refused by its schema');
     return reply.code(refusal.statusCode).type('application/json; charset=utf-8').send(replyBody(refusal, localeOf(request)));
   });
 }
