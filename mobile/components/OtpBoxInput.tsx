@@ -111,6 +111,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
   box: {
     flex: 1,
+    // Lets the boxes shrink below a text input's intrinsic width on narrow screens.
+    minWidth: 0,
     maxWidth: 52,
     minHeight: 58,
     borderRadius: 12,
