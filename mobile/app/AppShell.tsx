@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { UpdateBanner } from '../components/UpdateBanner';
@@ -27,7 +28,8 @@ export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboa
   const { t, a11y } = useLocale();
   const { updating } = useOtaUpdate();
   const screen = chooseScreen(status, localeWasStored, onboarded);
-  const navigationTheme = buildNavigationTheme(scheme, colors);
+  // A new theme object would redraw every navigator on unrelated redraws (a language switch, the banner).
+  const navigationTheme = useMemo(() => buildNavigationTheme(scheme, colors), [scheme, colors]);
 
   let content;
   switch (screen) {
