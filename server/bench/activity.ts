@@ -12,7 +12,8 @@ import { startSession } from '../src/auth/sessions.js';
 import { maskCardNumber } from '../src/cards/cardNumber.js';
 import { loadConfig } from '../src/config.js';
 import type { Database } from '../src/db/schema.js';
-import { bumpActivityVersion, PAYMENT_TYPE, STATUS_SUCCESS } from '../src/payments/activity.js';
+import type { UserChanges } from '../src/db/userChanges.js';
+import { PAYMENT_TYPE, recordActivityChange, STATUS_SUCCESS } from '../src/payments/activity.js';
 import { createShop } from '../src/shops/shops.js';
 import { freshDatabase, POSTGRES_URL, type EngineName } from '../test/helpers/engines.js';
 
@@ -50,7 +51,7 @@ async function measure(url: string, headers: Record<string, string> = {}): Promi
 }
 
 /** A customer with a session and `count` payments, written straight to the database. */
-async function customerWithPayments(db: Kysely<Database>, shopId: string, count: number): Promise<string> {
+async function customerWithPayments({ db, changes }: { db: Kysely<Database>; changes: UserChanges }, shopId: string, count: number): Promise<string> {
   const now = new Date();
   const userId = randomUUID();
   await db
@@ -102,7 +103,7 @@ async function customerWithPayments(db: Kysely<Database>, shopId: string, count:
   for (let start = 0; start < payments.length; start += 200) {
     await db.insertInto('payments').values(payments.slice(start, start + 200)).execute();
   }
-  await bumpActivityVersion(db, userId);
+  await changes.transaction((trx, changed) => recordActivityChange(trx, changed, userId));
   return startSession(db, userId, 'bench', now);
 }
 
@@ -125,10 +126,10 @@ async function benchEngine(engine: EngineName, bareOrigin: string, dir: string):
     const { shop } = await createShop(app.deps.db, new Date(), 'Bench Shop', 'https://cdn.example.uz/bench.png');
     const rows: string[] = [];
     // The signed-in check alone, the floor under every signed-in route.
-    const reference = await customerWithPayments(app.deps.db, shop.id, 0);
+    const reference = await customerWithPayments(app.deps, shop.id, 0);
     rows.push(row(engine, 'GET /me', await measure(`${origin}${API_PREFIX}/me`, { authorization: `Bearer ${reference}` }), await measure(`${bareOrigin}/bare`)));
     for (const count of PAYMENT_COUNTS) {
-      const token = await customerWithPayments(app.deps.db, shop.id, count);
+      const token = await customerWithPayments(app.deps, shop.id, count);
       const bare = await measure(`${bareOrigin}/bare`);
       // The app's HTTP client asks for gzip on its own, as browsers do.
       const activity = await measure(`${origin}${API_PREFIX}/activity`, { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' });

@@ -76,7 +76,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const outbox = config.devOutbox ? new DevOutbox(options.printOutbox ?? ((line) => process.stdout.write(`${line}\n`))) : null;
   const smsGateway = config.smsGatewayUrl ? { url: config.smsGatewayUrl, token: config.smsGatewayToken, timeoutMs: SMS_TIMEOUT_MS } : null;
   const messenger = createMessenger({ smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, outbox, smsGateway, clock, log: app.log });
-  app.decorate('deps', { config, db: database.db, engine: database.engine, clock, messenger, outbox });
+  app.decorate('deps', { config, db: database.db, engine: database.engine, changes: database.changes, clock, messenger, outbox });
   app.decorate('accountDeletionSteps', []);
   app.addHook('onClose', async () => {
     messenger.close();
@@ -84,6 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   try {
     await migrateToLatest(database.db, database.engine);
+    await database.changes.watch(app.log);
   } catch (error) {
     await app.close();
     throw error;

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { buildApp } from '../src/app.js';
 import type { ActivityRecord } from '../src/payments/activity.js';
 import { createShop } from '../src/shops/shops.js';
 import { startApp, type TestApp } from './helpers/app.js';
 import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
-import { HttpClient } from './helpers/client.js';
 import { ENGINES } from './helpers/engines.js';
+import { heardOnOtherInstance, startSecondInstance } from './helpers/instances.js';
 import { registerAndSignIn } from './helpers/signIn.js';
 
 for (const { engine, skip } of ENGINES) {
@@ -196,22 +194,14 @@ for (const { engine, skip } of ENGINES) {
 
       const second = await startSecondInstance(t);
       try {
-        const polled = async () => (await second.api<{ activities: ActivityRecord[] }>('/activity', { token })).body.activities.length;
+        const polled = async () => (await second.client.api<{ activities: ActivityRecord[] }>('/activity', { token })).body.activities.length;
         assert.equal(await polled(), 1);
         assert.equal((await charge({ email, amount: 200, order_id: nextOrder() })).status, 201);
-        assert.equal(await polled(), 2);
+        assert.equal(await heardOnOtherInstance(t.engine, polled, (count) => count === 2), 2);
         assert.equal((await activity(token)).length, 2);
       } finally {
         await second.close();
       }
     });
   });
-}
-
-/** Stands in for another server process: a second app on the first one's database. */
-async function startSecondInstance(t: TestApp) {
-  const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
-  const app = await buildApp(t.app.deps.config, { clock: t.clock.now, logStream: quiet, printOutbox: () => {} });
-  const client = new HttpClient(await app.listen({ port: 0, host: '127.0.0.1' }));
-  return { api: client.api.bind(client), close: () => app.close() };
 }

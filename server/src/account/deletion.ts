@@ -21,9 +21,10 @@ export function registerAccountDeletion(app: FastifyInstance, step: AccountDelet
 
 /** Removes the account, its sessions, its sign-in codes and, by cascade, everything personal hanging off it. */
 export async function deleteAccount(app: FastifyInstance, userId: string): Promise<void> {
-  await app.deps.db.transaction().execute(async (trx) => {
+  await app.deps.changes.transaction(async (trx, changed) => {
     const user = await trx.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirst();
     if (!user) return;
+    await changed(userId);
     for (const step of app.accountDeletionSteps) await step(trx, userId);
     await trx.deleteFrom('email_codes').where('email', '=', user.email).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();

@@ -6,9 +6,9 @@ import { withErrors } from '../http/errors.js';
 import { USER_RECORD_COLUMNS, userRecord, UserRecord } from './user.js';
 
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock } = app.deps;
+  const { db, changes, clock } = app.deps;
   // The sign-in check and the user in one query; a GET has no body to check before it.
-  const resolveWithUser = sessionResolver(db, (tokenHash) =>
+  const resolveWithUser = sessionResolver(db, changes, (tokenHash) =>
     sessionByTokenHash(db, tokenHash).innerJoin('users', 'users.id', 'sessions.user_id').select(USER_RECORD_COLUMNS),
   );
   app.get(

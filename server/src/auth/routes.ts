@@ -10,7 +10,7 @@ import { signInLimits } from '../http/rateLimits.js';
 import { validInternational } from '../phone/numbers.js';
 import { openTicketEmail, redeemCode } from './codes.js';
 import { isEmailAddress, MAX_EMAIL_LENGTH, normalizeEmail } from './email.js';
-import { startSession } from './sessions.js';
+import { endSessions, startSession } from './sessions.js';
 import { sendSignInCode, signInTicket } from './signInFlow.js';
 import { AUTH_TEXTS } from './texts.js';
 
@@ -150,7 +150,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: app.requireUser,
     },
     async (request) => {
-      await app.deps.db.deleteFrom('sessions').where('id', '=', signedIn(request).sessionId).execute();
+      const { userId, sessionId } = signedIn(request);
+      await endSessions(app.deps.changes, userId, { id: sessionId });
       return { ok: true };
     },
   );

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** An opaque random value of `bytes` bytes, URL-safe. */
 export function randomToken(bytes: number): string {
@@ -10,8 +10,9 @@ export function randomCode(): string {
   return randomInt(0, 1_000_000).toString().padStart(6, '0');
 }
 
+/** One-shot: it runs on every signed-in request, and a Hash object costs several times more. */
 export function sha256(value: string): string {
-  return createHash('sha256').update(value).digest('hex');
+  return hash('sha256', value, 'hex');
 }
 
 export function keyedHash(secret: string, value: string): string {

@@ -2,10 +2,14 @@ import { randomUUID } from 'node:crypto';
 import type { Compilable, Kysely } from 'kysely';
 import { compileOnce } from '../db/compileOnce.js';
 import type { Database } from '../db/schema.js';
+import type { UserChanges } from '../db/userChanges.js';
 import { randomToken, sha256 } from './secrets.js';
+import { SessionRowCache } from './sessionCache.js';
 
 const IDLE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 const LAST_USED_RESOLUTION_MS = 60 * 1000;
+/** Far more than the customers one instance serves at once; an evicted row is only read again. */
+const MAX_CACHED_SESSIONS = 200_000;
 
 export interface SessionContext {
   userId: string;
@@ -29,10 +33,28 @@ export async function startSession(db: Kysely<Database>, userId: string, deviceN
   return token;
 }
 
+/** Which of a user's sessions to end; all of them when empty. */
+interface SessionSelection {
+  id?: string;
+  exceptId?: string;
+  usedBefore?: string;
+}
+
+/** Ends sessions of the user; every instance refuses their tokens from then on. */
+export async function endSessions(changes: UserChanges, userId: string, selection: SessionSelection = {}): Promise<void> {
+  await changes.transaction(async (trx, changed) => {
+    let query = trx.deleteFrom('sessions').where('user_id', '=', userId);
+    if (selection.id !== undefined) query = query.where('id', '=', selection.id);
+    if (selection.exceptId !== undefined) query = query.where('id', '!=', selection.exceptId);
+    if (selection.usedBefore !== undefined) query = query.where('last_used_at', '<', selection.usedBefore);
+    const { numDeletedRows } = await query.executeTakeFirst();
+    if (numDeletedRows > 0n) await changed(userId);
+  });
+}
+
 /** The user's sessions still within their idle lifetime; older ones are removed. */
-export async function liveSessions(db: Kysely<Database>, userId: string, now: Date) {
-  const oldest = new Date(now.getTime() - IDLE_LIFETIME_MS).toISOString();
-  await db.deleteFrom('sessions').where('user_id', '=', userId).where('last_used_at', '<', oldest).execute();
+export async function liveSessions(db: Kysely<Database>, changes: UserChanges, userId: string, now: Date) {
+  await endSessions(changes, userId, { usedBefore: new Date(now.getTime() - IDLE_LIFETIME_MS).toISOString() });
   return db
     .selectFrom('sessions')
     .select(['id', 'device_name', 'created_at', 'last_used_at'])
@@ -54,29 +76,36 @@ export function sessionByTokenHash(db: Kysely<Database>, tokenHash: string) {
     .where('sessions.token_hash', '=', tokenHash);
 }
 
-/** A found session row if still live; ends sessions idle for 30 days, notes use at most once a minute. */
-async function keepSessionAlive(db: Kysely<Database>, session: SessionRow | undefined, now: Date): Promise<SessionContext | null> {
-  if (!session) return null;
+/**
+ * A found session row if still live; ends sessions idle for 30 days, notes use at most once a minute.
+ * The row may be the cached one: it takes the new time of use too.
+ */
+async function keepSessionAlive(db: Kysely<Database>, changes: UserChanges, session: SessionRow, now: Date): Promise<SessionContext | null> {
   const idleMs = now.getTime() - Date.parse(session.last_used_at);
   if (idleMs > IDLE_LIFETIME_MS) {
-    await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+    await endSessions(changes, session.user_id, { id: session.id });
     return null;
   }
   if (idleMs >= LAST_USED_RESOLUTION_MS) {
-    await db.updateTable('sessions').set({ last_used_at: now.toISOString() }).where('id', '=', session.id).execute();
+    const lastUsedAt = now.toISOString();
+    await db.updateTable('sessions').set({ last_used_at: lastUsedAt }).where('id', '=', session.id).execute();
+    session.last_used_at = lastUsedAt;
   }
   return { userId: session.user_id, sessionId: session.id };
 }
 
 /**
- * Resolves tokens to live sessions, and the row the lookup read, with `lookup` compiled once:
- * this runs on every signed-in request. Nothing is kept between requests, so an ended session is refused at once.
+ * Resolves tokens to live sessions, and the row the lookup read, with `lookup` compiled once: this
+ * runs on every signed-in request. Rows are kept in memory until any instance changes their user's
+ * sessions or payments, so an ended session is still refused at its next request.
  */
-export function sessionResolver<Row extends SessionRow>(db: Kysely<Database>, lookup: (tokenHash: string) => Compilable<Row>) {
+export function sessionResolver<Row extends SessionRow>(db: Kysely<Database>, changes: UserChanges, lookup: (tokenHash: string) => Compilable<Row>) {
   const run = compileOnce(db, lookup);
+  const cache = new SessionRowCache<Row>(changes, MAX_CACHED_SESSIONS);
   return async (token: string, now: Date): Promise<{ session: SessionContext; row: Row } | null> => {
-    const [row] = (await run(sha256(token))).rows;
-    const session = await keepSessionAlive(db, row, now);
-    return session && { session, row };
+    const tokenHash = sha256(token);
+    const row = await cache.get(tokenHash, async () => (await run(tokenHash)).rows[0]);
+    const session = row && (await keepSessionAlive(db, changes, row, now));
+    return session ? { session, row } : null;
   };
 }

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { migrations } from './migrations/index.js';
 import { withStatementCache } from './statementCache.js';
 import type { Database } from './schema.js';
+import { postgresUserChanges, sqliteUserChanges, type UserChanges } from './userChanges.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -15,6 +16,7 @@ const MAX_PREPARED_STATEMENTS = 500;
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
+  changes: UserChanges;
   close(): Promise<void>;
 }
 
@@ -30,24 +32,41 @@ function sqliteDialect(path: string): Dialect {
 }
 
 function postgresDialect(url: string): Dialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) });
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection the server ended (a restart, an administrator) would otherwise crash the
+  // process; the pool drops it itself and the next query opens a new one.
+  pool.on('error', () => {});
+  return new PostgresDialect({ pool });
 }
 
 /** DATABASE_URL forms: "sqlite:PATH", "sqlite::memory:", "postgres://…" / "postgresql://…". */
 export function openDatabase(url: string): DatabaseHandle {
   let engine: Engine;
   let dialect: Dialect;
+  let changesOf: (db: Kysely<Database>) => UserChanges;
   if (url.startsWith('sqlite:')) {
+    const path = url.slice('sqlite:'.length);
     engine = 'sqlite';
-    dialect = sqliteDialect(url.slice('sqlite:'.length));
+    dialect = sqliteDialect(path);
+    changesOf = (db) => sqliteUserChanges(db, path);
   } else if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     engine = 'postgres';
     dialect = postgresDialect(url);
+    changesOf = (db) => postgresUserChanges(db, url);
   } else {
     throw new Error('DATABASE_URL must start with sqlite: or postgres://');
   }
   const db = new Kysely<Database>({ dialect });
-  return { db, engine, close: () => db.destroy() };
+  const changes = changesOf(db);
+  return {
+    db,
+    engine,
+    changes,
+    close: async () => {
+      await changes.close();
+      await db.destroy();
+    },
+  };
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

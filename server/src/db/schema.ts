@@ -39,8 +39,15 @@ export interface EmailCodeTable {
   consumed_at: string | null;
 }
 
+/** SQLite only: the users whose cached records a write made stale, read by the other instances. */
+export interface UserChangeTable {
+  seq: Generated<number>;
+  user_id: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
   email_codes: EmailCodeTable;
+  user_changes: UserChangeTable;
 }

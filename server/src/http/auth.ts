@@ -44,8 +44,8 @@ export function signedIn(request: FastifyRequest): SessionContext {
 
 export const authPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('session', null);
-  const { db, clock } = app.deps;
-  const resolve = sessionResolver(db, (tokenHash) => sessionByTokenHash(db, tokenHash));
+  const { db, changes, clock } = app.deps;
+  const resolve = sessionResolver(db, changes, (tokenHash) => sessionByTokenHash(db, tokenHash));
   app.decorate('requireUser', async function requireUser(request: FastifyRequest) {
     await authenticate(request, (token) => resolve(token, clock()));
   });

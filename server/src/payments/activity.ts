@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { sessionByTokenHash, sessionResolver } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
+import type { UserChanges } from '../db/userChanges.js';
 import './tables.js';
 
 export const PAYMENT_TYPE = 'payment';
@@ -68,8 +69,8 @@ export async function readActivityVersion(db: Kysely<Database>, userId: string):
 }
 
 /** Signs in by token and reads the customer's activity version in the same query: the poll's whole read. */
-export function activitySessionResolver(db: Kysely<Database>) {
-  const resolve = sessionResolver(db, (tokenHash) =>
+export function activitySessionResolver(db: Kysely<Database>, changes: UserChanges) {
+  const resolve = sessionResolver(db, changes, (tokenHash) =>
     sessionByTokenHash(db, tokenHash)
       .leftJoin('activity_versions', 'activity_versions.user_id', 'sessions.user_id')
       .select('activity_versions.version'),
@@ -80,9 +81,10 @@ export function activitySessionResolver(db: Kysely<Database>) {
   };
 }
 
-/** Call in the transaction of every write to the customer's payments. */
-export async function bumpActivityVersion(db: Kysely<Database>, userId: string): Promise<void> {
-  await db
+/** Call in the transaction of every write to the customer's payments (see `UserChanges.transaction`). */
+export async function recordActivityChange(trx: Kysely<Database>, changed: (userId: string) => Promise<void>, userId: string): Promise<void> {
+  await changed(userId);
+  await trx
     .insertInto('activity_versions')
     .values({ user_id: userId, version: 1 })
     .onConflict((conflict) => conflict.column('user_id').doUpdateSet((eb) => ({ version: eb('activity_versions.version', '+', 1) })))

@@ -43,7 +43,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The poll signs in and reads the version in one query, before anything else runs.
   app.decorateRequest('activityVersion', 0);
-  const resolveWithVersion = activitySessionResolver(db);
+  const resolveWithVersion = activitySessionResolver(db, app.deps.changes);
   const signInWithVersion = async (request: FastifyRequest) => {
     const { version } = await authenticate(request, (token) => resolveWithVersion(token, app.deps.clock()));
     request.activityVersion = version;

@@ -5,15 +5,17 @@ import type { Clock } from '../clock.js';
 import { IssuerError, type CardIssuer } from '../cards/issuer.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
+import type { UserChanges } from '../db/userChanges.js';
 import { ApiError } from '../http/errors.js';
 import type { Shop } from '../shops/shops.js';
-import { bumpActivityVersion, listActivity, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './activity.js';
+import { listActivity, recordActivityChange, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './activity.js';
 
 /** Whole so'm; far above any card payment, well inside a 32-bit column. */
 export const MAX_AMOUNT = 1_000_000_000;
 
 export interface ChargeContext {
   db: Kysely<Database>;
+  changes: UserChanges;
   clock: Clock;
   issuer: CardIssuer;
 }
@@ -120,9 +122,9 @@ export async function chargeCustomer(context: ChargeContext, shop: Shop, input: 
     throw error;
   }
 
-  await db.transaction().execute(async (trx) => {
+  await context.changes.transaction(async (trx, changed) => {
     await trx.updateTable('payments').set({ status: STATUS_SUCCESS, transaction_id: transactionId }).where('uid', '=', uid).execute();
-    await bumpActivityVersion(trx, user.id);
+    await recordActivityChange(trx, changed, user.id);
   });
   const [payment] = await listActivity(db, { userId: user.id, uid });
   return { payment, created: true };

@@ -23,8 +23,8 @@ function shopOf(request: FastifyRequest): Shop {
 const ChargeReply = Type.Object({ payment: ActivitySchema });
 
 const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
-  const { db, clock, config } = merchant.deps;
-  const context = { db, clock, issuer: issuerFromConfig(config) };
+  const { db, changes, clock, config } = merchant.deps;
+  const context = { db, changes, clock, issuer: issuerFromConfig(config) };
 
   // The key is checked first, so a call without a valid one is 401 whatever its body.
   merchant.addHook('onRequest', async (request) => {

@@ -18,7 +18,11 @@ const security = [{ bearer: [] }];
 /** Name, phone, notification switches and account deletion of the signed-in user. */
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const updateUser = async (userId: string, changes: Updateable<UserTable>) => {
-    await app.deps.db.updateTable('users').set(changes).where('id', '=', userId).execute();
+    // The signed-in lookup of GET /me caches the user's record with the session.
+    await app.deps.changes.transaction(async (trx, changed) => {
+      await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
+      await changed(userId);
+    });
     const user = await findUser(app.deps.db, userId);
     if (!user) throw new ApiError(401, TEXTS.unauthorized);
     return { ok: true as const, user: userRecord(user) };

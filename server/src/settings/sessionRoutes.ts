@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { liveSessions } from '../auth/sessions.js';
+import { endSessions, liveSessions } from '../auth/sessions.js';
 import { signedIn } from '../http/auth.js';
 import { withErrors } from '../http/errors.js';
 
@@ -25,7 +25,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { userId, sessionId } = signedIn(request);
-      const sessions = await liveSessions(app.deps.db, userId, app.deps.clock());
+      const sessions = await liveSessions(app.deps.db, app.deps.changes, userId, app.deps.clock());
       const records = sessions.map((session) => ({ ...session, is_current: session.id === sessionId }));
       // This device first, then the others, most recently used first.
       records.sort((a, b) => Number(b.is_current) - Number(a.is_current) || b.last_used_at.localeCompare(a.last_used_at));
@@ -38,7 +38,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { security, response: OkReply }, onRequest: app.requireUser },
     async (request) => {
       const { userId, sessionId } = signedIn(request);
-      await app.deps.db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '!=', sessionId).execute();
+      await endSessions(app.deps.changes, userId, { exceptId: sessionId });
       return { ok: true as const };
     },
   );
@@ -47,7 +47,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/settings/sessions/clear-all',
     { schema: { security, response: OkReply }, onRequest: app.requireUser },
     async (request) => {
-      await app.deps.db.deleteFrom('sessions').where('user_id', '=', signedIn(request).userId).execute();
+      await endSessions(app.deps.changes, signedIn(request).userId);
       return { ok: true as const };
     },
   );
