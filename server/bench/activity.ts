@@ -21,7 +21,9 @@ import { freshDatabase, POSTGRES_URL, type EngineName } from '../test/helpers/en
  * GET /activity, the endpoint every open activity screen polls each 3 s, for customers with
  * 20, 200 and 2,000 payments, against a bare Fastify route in the same run, on each engine.
  */
-const DURATION_S = Number(process.env.BENCH_SECONDS || 5);
+const DURATION_S = Number(process.env.BENCH_SECONDS || 4);
+/** Pairs of runs (bare route, then the route) per row; the pair of median ratio is reported. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
 /**
  * One autocannon thread cannot read large replies as fast as the server writes them; at 2,000
@@ -48,6 +50,23 @@ async function measure(url: string, headers: Record<string, string> = {}): Promi
   const result = JSON.parse(stdout) as { non2xx: number; errors: number; requests: { average: number }; latency: { p99: number } };
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
   return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+interface Pair {
+  route: Measurement;
+  bare: Measurement;
+}
+
+/**
+ * The route against the bare route, run one right after the other, `ROUNDS` times: a passing
+ * slowdown of the machine then weighs on both runs of a pair, and the median pair is kept.
+ */
+async function compare(bareUrl: string, url: string, headers: Record<string, string>): Promise<Pair> {
+  const pairs: Pair[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) pairs.push({ bare: await measure(bareUrl), route: await measure(url, headers) });
+  const ratio = ({ route, bare }: Pair) => route.rps / bare.rps;
+  pairs.sort((a, b) => ratio(a) - ratio(b));
+  return pairs[Math.floor(pairs.length / 2)];
 }
 
 /** A customer with a session and `count` payments, written straight to the database. */
@@ -107,7 +126,7 @@ async function customerWithPayments({ db, changes }: { db: Kysely<Database>; cha
   return startSession(db, userId, 'bench', now);
 }
 
-function row(engine: EngineName, name: string, route: Measurement, bare: Measurement): string {
+function row(engine: EngineName, name: string, { route, bare }: Pair): string {
   const ratio = (route.rps / bare.rps).toFixed(2);
   const customers = Math.round(route.rps * POLL_INTERVAL_S);
   return `| ${engine} | ${name} | ${Math.round(route.rps)} | ${route.p99} | ${Math.round(bare.rps)} | ${bare.p99} | ${ratio}× | ${customers} |`;
@@ -127,13 +146,12 @@ async function benchEngine(engine: EngineName, bareOrigin: string, dir: string):
     const rows: string[] = [];
     // The signed-in check alone, the floor under every signed-in route.
     const reference = await customerWithPayments(app.deps, shop.id, 0);
-    rows.push(row(engine, 'GET /me', await measure(`${origin}${API_PREFIX}/me`, { authorization: `Bearer ${reference}` }), await measure(`${bareOrigin}/bare`)));
+    rows.push(row(engine, 'GET /me', await compare(`${bareOrigin}/bare`, `${origin}${API_PREFIX}/me`, { authorization: `Bearer ${reference}` })));
     for (const count of PAYMENT_COUNTS) {
       const token = await customerWithPayments(app.deps, shop.id, count);
-      const bare = await measure(`${bareOrigin}/bare`);
       // The app's HTTP client asks for gzip on its own, as browsers do.
-      const activity = await measure(`${origin}${API_PREFIX}/activity`, { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' });
-      rows.push(row(engine, `GET /activity, ${count} payments`, activity, bare));
+      const pair = await compare(`${bareOrigin}/bare`, `${origin}${API_PREFIX}/activity`, { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' });
+      rows.push(row(engine, `GET /activity, ${count} payments`, pair));
     }
     return rows;
   } finally {
@@ -151,7 +169,9 @@ async function main(): Promise<void> {
     const engines: EngineName[] = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
     const rows: string[] = [];
     for (const engine of engines) rows.push(...(await benchEngine(engine, bareOrigin, dir)));
-    process.stdout.write(`\nSigned-in routes: autocannon (${LOAD_WORKERS} workers, separate process), ${CONNECTIONS} connections, ${DURATION_S} s each, loopback, gzip accepted`);
+    process.stdout.write(
+      `\nSigned-in routes: autocannon (${LOAD_WORKERS} workers, separate process), ${CONNECTIONS} connections, ${DURATION_S} s each, loopback, gzip accepted; median of ${ROUNDS} pairs of runs`,
+    );
     process.stdout.write(POSTGRES_URL ? '\n\n' : ' (PostgreSQL skipped: TEST_POSTGRES_URL is not set)\n\n');
     process.stdout.write(
       '| Engine | Route | Requests/s | p99 ms | Bare route req/s | Bare p99 ms | Ratio | Customers polling every 3 s |\n|---|---|---:|---:|---:|---:|---:|---:|\n',

@@ -2,6 +2,12 @@ import { LRUCache } from 'lru-cache';
 import type { UserChanges } from '../db/userChanges.js';
 
 /**
+ * Rows are read again after this long whatever was heard: a notice lost without a sign (a silently
+ * dead connection) is then wrong for at most this long, and a row's time of last use stays recent.
+ */
+const MAX_ROW_AGE_MS = 60_000;
+
+/**
  * Session rows by token hash, kept in memory so a signed-in request need not read the database.
  * A row goes as soon as any instance changes its user's sessions or payments, and none is used
  * while other instances' changes cannot be known.
@@ -16,7 +22,7 @@ export class SessionRowCache<Row extends { user_id: string }> {
     private readonly changes: UserChanges,
     maxRows: number,
   ) {
-    this.rows = new LRUCache<string, Row>({ max: maxRows, dispose: (row, tokenHash) => this.unindex(row.user_id, tokenHash) });
+    this.rows = new LRUCache<string, Row>({ max: maxRows, ttl: MAX_ROW_AGE_MS, dispose: (row, tokenHash) => this.unindex(row.user_id, tokenHash) });
     changes.subscribe((userId) => (userId === null ? this.dropAll() : this.dropUser(userId)));
   }
 

@@ -9,7 +9,7 @@ import { SessionRowCache } from './sessionCache.js';
 const IDLE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 const LAST_USED_RESOLUTION_MS = 60 * 1000;
 /** Far more than the customers one instance serves at once; an evicted row is only read again. */
-const MAX_CACHED_SESSIONS = 200_000;
+const MAX_CACHED_SESSIONS = 100_000;
 
 export interface SessionContext {
   userId: string;
