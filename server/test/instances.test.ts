@@ -66,6 +66,29 @@ onEachEngine('two instances on one database', (t) => {
 
 });
 
+describe('one instance on an in-memory SQLite database', () => {
+  // No other connection exists, so only the writer's own drop keeps its memory right.
+  let t: TestApp;
+  before(async () => {
+    t = await startApp({ config: { databaseUrl: 'sqlite::memory:' } });
+  });
+  after(() => t?.close());
+
+  it('refuses ended sessions and shows a new name at the next request', async () => {
+    const a = await registerAndSignIn(t.client, {}, 'Phone A');
+    t.clock.advance(61);
+    const b = await signInAgain(t.client, a.email, 'Phone B');
+    for (const token of [a.token, b.token]) assert.equal((await t.client.api('/activity', { token })).status, 200);
+    assert.equal((await t.client.api('/settings/name', { method: 'PUT', token: a.token, body: { first_name: 'Dilnoza', last_name: 'Yusupova' } })).status, 200);
+    assert.equal((await t.client.api<{ user: { first_name: string } }>('/me', { token: b.token })).body.user.first_name, 'Dilnoza');
+    assert.equal((await t.client.api('/settings/sessions/clear-others', { method: 'POST', token: a.token })).status, 200);
+    assert.deepEqual(
+      await Promise.all(SIGNED_IN_ROUTES.map(async (path) => (await t.client.api(path, { token: b.token })).status)),
+      [401, 401],
+    );
+  });
+});
+
 describe('two instances on PostgreSQL, when the change notices are lost', { skip: POSTGRES_SKIP }, () => {
   let t: TestApp;
   let second: SecondInstance;
@@ -102,6 +125,8 @@ describe('two instances on PostgreSQL, when the change notices are lost', { skip
     await admin.query(`ALTER DATABASE ${databaseName()} ALLOW_CONNECTIONS false`);
     await admin.query(`select pg_terminate_backend(pid) from (${listeners()}) as listening`);
     await until('the loss is noticed', async () => /change notices lost/.test(second.logs()));
+    // Served while deaf: this must not put the row back in memory.
+    assert.equal((await second.client.api('/me', { token: b.token })).status, 200);
 
     assert.equal((await t.client.api('/settings/sessions/clear-others', { method: 'POST', token: a.token })).status, 200);
     assert.equal((await second.client.api('/me', { token: b.token })).status, 401, 'no notice could come: the database was asked');

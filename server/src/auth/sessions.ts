@@ -48,7 +48,8 @@ export async function endSessions(changes: UserChanges, userId: string, selectio
     if (selection.exceptId !== undefined) query = query.where('id', '!=', selection.exceptId);
     if (selection.usedBefore !== undefined) query = query.where('last_used_at', '<', selection.usedBefore);
     const { numDeletedRows } = await query.executeTakeFirst();
-    if (numDeletedRows > 0n) await changed(userId);
+    // A named session may be cached though another instance deleted its row already.
+    if (numDeletedRows > 0n || selection.id !== undefined) await changed(userId);
   });
 }
 

@@ -122,14 +122,16 @@ class SqliteReader {
   private readonly changesFrom: SqliteDatabase.Statement<[number], { seq: number; user_id: string }>;
   private lastVersion: number;
   private lastSeq: number;
+  /** Logged once per spell of failed checks, not on every turn. */
+  private failing = false;
 
   constructor(
     path: string,
     private readonly log: WatchLog,
     private readonly emit: (userId: string | null) => void,
   ) {
-    // Reads never wait on writers in WAL mode; a short timeout keeps a rare busy moment from stalling every request.
-    this.connection = new SqliteDatabase(path, { fileMustExist: true, timeout: 100 });
+    // Reads never wait on writers in WAL mode; a rare busy moment only sends that turn to the database.
+    this.connection = new SqliteDatabase(path, { fileMustExist: true, timeout: 0 });
     this.dataVersion = this.connection.prepare<[], number>('PRAGMA data_version').pluck();
     this.changesFrom = this.connection.prepare('SELECT seq, user_id FROM user_changes WHERE seq >= ? ORDER BY seq');
     this.lastVersion = this.dataVersion.get() ?? 0;
@@ -157,9 +159,12 @@ class SqliteReader {
       else for (const row of rows) if (row.seq > this.lastSeq) this.emit(row.user_id);
       if (rows.length > 0) this.lastSeq = rows[rows.length - 1].seq;
       this.lastVersion = version;
+      if (this.failing) this.log.info('change log read again');
+      this.failing = false;
       return true;
     } catch (error) {
-      this.log.warn({ err: error }, 'could not read the change log; serving from the database');
+      if (!this.failing) this.log.warn({ err: error }, 'could not read the change log; serving from the database');
+      this.failing = true;
       return false;
     }
   }
@@ -191,6 +196,9 @@ class SoleInstanceChannel implements Channel {
 const PG_CHANNEL = 'orvani_user_changes';
 const RECONNECT_FIRST_MS = 500;
 const RECONNECT_MAX_MS = 30_000;
+/** A connection that died without a sign (a dropped route, a half-open socket) shows by a question left unanswered. */
+const HEARTBEAT_MS = 10_000;
+const HEARTBEAT_TIMEOUT_MS = 5_000;
 
 /**
  * PostgreSQL instances hear each other by LISTEN/NOTIFY: the notice is sent by the writing
@@ -203,6 +211,7 @@ class PostgresChannel implements Channel {
   private closed = false;
   private retryMs = RECONNECT_FIRST_MS;
   private retry: NodeJS.Timeout | null = null;
+  private heartbeat: NodeJS.Timeout | null = null;
 
   constructor(private readonly url: string) {}
 
@@ -211,12 +220,13 @@ class PostgresChannel implements Channel {
   }
 
   async watch(log: WatchLog, emit: (userId: string | null) => void): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, keepAlive: true });
+    const client = new pg.Client({ connectionString: this.url, keepAlive: true, query_timeout: HEARTBEAT_TIMEOUT_MS });
     this.client = client;
     const lost = (error?: Error) => {
       if (this.client !== client) return;
       this.client = null;
       this.live = false;
+      this.stopHeartbeat();
       emit(null);
       client.end().catch(() => {});
       if (this.closed) return;
@@ -241,6 +251,8 @@ class PostgresChannel implements Channel {
     // Whatever changed while nobody listened is unknown.
     emit(null);
     this.live = true;
+    this.heartbeat = setInterval(() => client.query('SELECT 1').catch(lost), HEARTBEAT_MS);
+    this.heartbeat.unref();
     if (this.retryMs > RECONNECT_FIRST_MS) log.info('change notices heard again');
     this.retryMs = RECONNECT_FIRST_MS;
   }
@@ -249,9 +261,15 @@ class PostgresChannel implements Channel {
     return this.live;
   }
 
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     this.live = false;
+    this.stopHeartbeat();
     if (this.retry) clearTimeout(this.retry);
     const client = this.client;
     this.client = null;
