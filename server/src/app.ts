@@ -11,7 +11,7 @@ import { authPlugin } from './http/auth.js';
 import { installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
-import { loggerOptions } from './http/logging.js';
+import { loggerOptions, requestLoggerFactory } from './http/logging.js';
 import { addJsonAreaHeaders } from './http/securityHeaders.js';
 import { createMessenger } from './mail/messenger.js';
 import { DevOutbox } from './mail/outbox.js';
@@ -63,6 +63,7 @@ const SMS_TIMEOUT_MS = 10_000;
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    childLoggerFactory: requestLoggerFactory,
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: config.requestTimeoutMs,
     trustProxy: config.trustProxy,

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { it } from 'node:test';
-import { onEachEngine } from './helpers/suites.js';
+import { after, before, describe, it } from 'node:test';
+import { startApp, type TestApp } from './helpers/app.js';
 import { latestCode } from './helpers/outbox.js';
-import { newUser } from './helpers/signIn.js';
+import { newUser, registerAndSignIn } from './helpers/signIn.js';
+import { onEachEngine } from './helpers/suites.js';
 
 onEachEngine('log output', (t) => {
   it('carries no address from a query, no code, ticket or token, and no Authorization header', async () => {
@@ -22,5 +23,32 @@ onEachEngine('log output', (t) => {
     assert.match(logs, /\/auth\/check-email/, 'request lines are logged');
     const secrets = { email: body.email, emailEncoded: encodeURIComponent(body.email), ticket, code, token, header: 'not-a-live-token-but-secret-looking' };
     for (const [name, secret] of Object.entries(secrets)) assert.ok(!logs.includes(secret), `${name} leaked into the log`);
+  });
+});
+
+describe('log lines per request', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp({ config: { logLevel: 'warn' } });
+  });
+  after(() => t?.close());
+
+  const lines = () =>
+    t
+      .logs()
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as { level: number; msg: string; reqId?: string });
+
+  it('writes only what reaches the level, and each request line names its request', async () => {
+    const { token } = await registerAndSignIn(t.client);
+    assert.equal((await t.client.api('/me', { token })).status, 200);
+    assert.deepEqual(lines().filter((line) => line.level < 40), [], 'nothing below warn');
+
+    await t.app.deps.db.schema.dropTable('sessions').execute();
+    assert.equal((await t.client.api('/me', { token: 'another-token' })).status, 500);
+    const failed = lines().filter((line) => line.msg === 'request failed');
+    assert.equal(failed.length, 1);
+    assert.match(String(failed[0].reqId), /\S/);
   });
 });
