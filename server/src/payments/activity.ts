@@ -62,12 +62,6 @@ export async function listActivity(db: Kysely<Database>, filter: ActivityFilter)
   return rows.map((row) => ({ ...row, amount: Number(row.amount) }));
 }
 
-/** 0 until the customer's first payment write. */
-export async function readActivityVersion(db: Kysely<Database>, userId: string): Promise<number> {
-  const row = await db.selectFrom('activity_versions').select('version').where('user_id', '=', userId).executeTakeFirst();
-  return row ? Number(row.version) : 0;
-}
-
 /** Signs in by token and reads the customer's activity version in the same query: the poll's whole read. */
 export function activitySessionResolver(db: Kysely<Database>, changes: UserChanges) {
   const resolve = sessionResolver(db, changes, (tokenHash) =>

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { findCard } from '../cards/cardRecords.js';
 import { authenticate, signedIn } from '../http/auth.js';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
-import { activitySessionResolver, listActivity, readActivityVersion } from './activity.js';
+import { activitySessionResolver, listActivity } from './activity.js';
 import { ActivitySchema } from './activitySchema.js';
 import { ReplyCache, type CachedReply } from './replyCache.js';
 
@@ -23,7 +23,7 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, cached: Cached
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The caller's activity version, read with the session by GET /activity's sign-in. */
+    /** The caller's activity version, read with the session by the polled lists' sign-in. */
     activityVersion: number;
   }
 }
@@ -41,7 +41,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Signed-in check first, so an anonymous call is 401 whatever its body.
   const guarded = { onRequest: app.requireUser };
 
-  // The poll signs in and reads the version in one query, before anything else runs.
+  // The polled lists sign in and read the version in one query (or from memory), before anything else runs.
   app.decorateRequest('activityVersion', 0);
   const resolveWithVersion = activitySessionResolver(db, app.deps.changes);
   const signInWithVersion = async (request: FastifyRequest) => {
@@ -71,12 +71,12 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/wallets/:uid/history',
-    { ...guarded, schema: { params: Type.Object({ uid: Type.String({ maxLength: 64 }) }), response: withErrors({ 200: ActivityList }) } },
+    { onRequest: signInWithVersion, schema: { params: Type.Object({ uid: Type.String({ maxLength: 64 }) }), response: withErrors({ 200: ActivityList }) } },
     async (request, reply) => {
       const { userId } = signedIn(request);
       const cardUid = request.params.uid;
       if (!(await findCard(db, userId, cardUid))) throw new ApiError(404, TEXTS.notFound);
-      const version = await readActivityVersion(db, userId);
+      const version = request.activityVersion;
       const cached = await cache.get(`history:${userId}:${cardUid}`, version, async () => ({
         activities: await listActivity(db, { userId, cardUid }),
       }));
