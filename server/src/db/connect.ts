@@ -39,25 +39,7 @@ function postgresDialect(url: string): Dialect {
   return new PostgresDialect({ pool });
 }
 
-/** DATABASE_URL forms: "sqlite:PATH", "sqlite::memory:", "postgres://…" / "postgresql://…". */
-export function openDatabase(url: string): DatabaseHandle {
-  let engine: Engine;
-  let dialect: Dialect;
-  let changesOf: (db: Kysely<Database>) => UserChanges;
-  if (url.startsWith('sqlite:')) {
-    const path = url.slice('sqlite:'.length);
-    engine = 'sqlite';
-    dialect = sqliteDialect(path);
-    changesOf = (db) => sqliteUserChanges(db, path);
-  } else if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    engine = 'postgres';
-    dialect = postgresDialect(url);
-    changesOf = (db) => postgresUserChanges(db, url);
-  } else {
-    throw new Error('DATABASE_URL must start with sqlite: or postgres://');
-  }
-  const db = new Kysely<Database>({ dialect });
-  const changes = changesOf(db);
+function handle(db: Kysely<Database>, engine: Engine, changes: UserChanges): DatabaseHandle {
   return {
     db,
     engine,
@@ -67,6 +49,20 @@ export function openDatabase(url: string): DatabaseHandle {
       await db.destroy();
     },
   };
+}
+
+/** DATABASE_URL forms: "sqlite:PATH", "sqlite::memory:", "postgres://…" / "postgresql://…". */
+export function openDatabase(url: string): DatabaseHandle {
+  if (url.startsWith('sqlite:')) {
+    const path = url.slice('sqlite:'.length);
+    const db = new Kysely<Database>({ dialect: sqliteDialect(path) });
+    return handle(db, 'sqlite', sqliteUserChanges(db, path));
+  }
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
+    const db = new Kysely<Database>({ dialect: postgresDialect(url) });
+    return handle(db, 'postgres', postgresUserChanges(db, url));
+  }
+  throw new Error('DATABASE_URL must start with sqlite: or postgres://');
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -28,6 +28,18 @@ export interface StartOptions {
 const TEST_SECRET = 'test-secret-0123456789abcdef0123456789abcdef';
 const GENEROUS = { max: 10_000, windowSeconds: 60 };
 
+/** A log destination that keeps every line written to it. */
+export function captureLogs(): { stream: Writable; text(): string } {
+  let text = '';
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      text += chunk.toString();
+      done();
+    },
+  });
+  return { stream, text: () => text };
+}
+
 /** Starts the service on 127.0.0.1, a random port and a fresh database of the engine. */
 export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const engine = options.engine ?? 'sqlite';
@@ -40,22 +52,16 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     rateLimits: { perClient: GENEROUS, perEmail: GENEROUS },
     ...options.config,
   };
-  let logText = '';
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      logText += chunk.toString();
-      done();
-    },
-  });
+  const logs = captureLogs();
   const clock = new TestClock();
-  const app = await buildApp(config, { clock: clock.now, logStream, printOutbox: () => {} });
+  const app = await buildApp(config, { clock: clock.now, logStream: logs.stream, printOutbox: () => {} });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
     client: new HttpClient(address),
     clock,
     engine,
-    logs: () => logText,
+    logs: logs.text,
     close: async () => {
       await app.close();
       await database.drop();

@@ -1,7 +1,6 @@
-import { Writable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { buildApp } from '../../src/app.js';
-import type { TestApp } from './app.js';
+import { captureLogs, type TestApp } from './app.js';
 import { HttpClient } from './client.js';
 import type { EngineName } from './engines.js';
 
@@ -13,16 +12,10 @@ export interface SecondInstance {
 
 /** Stands in for another server process: a second app, with caches of its own, on the first one's database. */
 export async function startSecondInstance(t: TestApp): Promise<SecondInstance> {
-  let logText = '';
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      logText += chunk.toString();
-      done();
-    },
-  });
-  const app = await buildApp(t.app.deps.config, { clock: t.clock.now, logStream, printOutbox: () => {} });
+  const logs = captureLogs();
+  const app = await buildApp(t.app.deps.config, { clock: t.clock.now, logStream: logs.stream, printOutbox: () => {} });
   const client = new HttpClient(await app.listen({ port: 0, host: '127.0.0.1' }));
-  return { client, logs: () => logText, close: () => app.close() };
+  return { client, logs: logs.text, close: () => app.close() };
 }
 
 const NOTICE_WAIT_MS = 2000;
