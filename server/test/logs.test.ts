@@ -1,22 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startApp, type TestApp } from './helpers/app.js';
+import { textsWithCode } from './helpers/logs.js';
 import { latestCode } from './helpers/outbox.js';
 import { newUser, registerAndSignIn } from './helpers/signIn.js';
 import { onEachEngine } from './helpers/suites.js';
-
-/** Every text value of the JSON log lines, at any depth; numbers are left out. */
-function logTexts(logs: string): string[] {
-  const texts = (value: unknown): string[] => {
-    if (typeof value === 'string') return [value];
-    if (value && typeof value === 'object') return Object.values(value).flatMap(texts);
-    return [];
-  };
-  return logs
-    .split('\n')
-    .filter(Boolean)
-    .flatMap((line) => texts(JSON.parse(line)));
-}
 
 onEachEngine('log output', (t) => {
   it('carries no address from a query, no code, ticket or token, and no Authorization header', async () => {
@@ -36,9 +24,7 @@ onEachEngine('log output', (t) => {
     assert.match(logs, /\/auth\/check-email/, 'request lines are logged');
     const secrets = { email: body.email, emailEncoded: encodeURIComponent(body.email), ticket, token, header: 'not-a-live-token-but-secret-looking' };
     for (const [name, secret] of Object.entries(secrets)) assert.ok(!logs.includes(secret), `${name} leaked into the log`);
-    // Six digits can occur by chance inside a time or a duration: look for the code as a word of a text.
-    const codeWord = new RegExp(`(?<![0-9A-Za-z])${code}(?![0-9A-Za-z])`);
-    assert.deepEqual(logTexts(logs).filter((text) => codeWord.test(text)), [], 'code leaked into the log');
+    assert.deepEqual(textsWithCode(logs, code), [], 'code leaked into the log');
   });
 });
 
