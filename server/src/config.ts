@@ -43,6 +43,8 @@ export interface Config {
   smsGatewayToken: string | null;
   /** JSON list of the simulated issuer's card ranges; the built-in test ranges when unset. */
   cardRangesFile: string | null;
+  /** How often the mail outbox is looked at for receipts and summaries to send. */
+  mailPollMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -125,5 +127,6 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
     cardRangesFile: env.CARD_RANGES_FILE || null,
+    mailPollMs: intSetting(env, 'MAIL_POLL_MS', 2000),
   };
 }
