@@ -8,7 +8,6 @@ import { promisify } from 'node:util';
 import { after, before, it } from 'node:test';
 import type { OutboxMessage } from '../src/mail/outbox.js';
 import { createShop } from '../src/shops/shops.js';
-import type { TestApp } from './helpers/app.js';
 import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
 import type { HttpClient } from './helpers/client.js';
 import { heardOnOtherInstance, startSecondInstance } from './helpers/instances.js';
