@@ -79,6 +79,7 @@ onEachEngine(
 
       // Another language on any signed-in request is the language of the next mail.
       assert.equal((await t.client.api('/activity', { token: buyer.token, locale: 'en' })).status, 200);
+      assert.equal((await t.client.api('/wallets', { token: buyer.token })).status, 200, 'a request naming no language changes nothing');
       await charge(t.client, shopKey, buyer.email, 5000, 'R-1002');
       const mails = await eventually(() => mailsTo(t.client, buyer.email), (all) => all.length === 2, 'the second receipt');
       assert.match(mails[0].text, /^Orvani: payment receipt\nYour payment went through\.[\s\S]*Amount: 5 000 so'm[\s\S]*Order: R-1002/);
