@@ -60,6 +60,30 @@ async function switches(client: HttpClient, token: string): Promise<Record<strin
   return { notify_receipts, notify_monthly_activity, notify_promotions };
 }
 
+const run = promisify(execFile);
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+/** Runs `npm run mail -- …` with `env` over the test's; resolves with its output and exit code. */
+async function runMail(env: Record<string, string>, args: string[]): Promise<{ stdout: string; stderr: string; code: number }> {
+  try {
+    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/cli/mail.ts', ...args], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+    });
+    return { stdout, stderr, code: 0 };
+  } catch (error) {
+    const failed = error as { stdout: string; stderr: string; code: number };
+    return { stdout: failed.stdout, stderr: failed.stderr, code: failed.code };
+  }
+}
+
+/** A promotion file of its own. */
+function promotionFile(texts: Record<string, string>): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'orvani-promo-')), 'promotion.json');
+  writeFileSync(file, JSON.stringify(texts));
+  return file;
+}
+
 onEachEngine(
   'mails from the outbox',
   (t) => {
@@ -170,12 +194,36 @@ onEachEngine(
         await second.close();
       }
     });
+
+    it('sends a promotion the command line queued once to each customer, with two instances sending', async () => {
+      const second = await startSecondInstance(t);
+      try {
+        const opted: string[] = [];
+        for (let i = 0; i < 25; i++) {
+          const { token, email } = await registerAndSignIn(t.client);
+          await t.client.api('/settings/notifications', { method: 'PUT', token, body: { field: 'notify_promotions', enabled: true } });
+          opted.push(email);
+        }
+        const file = promotionFile({ uz: 'Yangi do‘konlar', ru: 'Новые магазины', en: 'New shops' });
+        // Without SMTP the command only queues; the running instances send, to their dev outboxes.
+        const queued = await runMail({ DATABASE_URL: t.app.deps.config.databaseUrl, SECRET: t.app.deps.config.secret, DEV_OUTBOX: '1' }, ['promotion', file]);
+        assert.equal(queued.code, 0, queued.stderr);
+        assert.match(queued.stdout, /: 25 newly queued, 0 sent now, 25 waiting/);
+        // The command stamps the mails with the real time: it has to come on the test clock.
+        t.clock.advance((Date.now() - t.clock.now().getTime()) / 1000 + 1);
+        // These customers never named a language: Uzbek.
+        const promotions = async (email: string) =>
+          [...(await mailsTo(t.client, email)), ...(await mailsTo(second.client, email))].filter((mail) => mail.text.includes('Yangi do‘konlar'));
+        await eventually(async () => (await Promise.all(opted.map(promotions))).every((mails) => mails.length > 0), (all) => all, 'the promotions');
+        await settle();
+        assert.deepEqual(await Promise.all(opted.map(async (email) => (await promotions(email)).length)), opted.map(() => 1));
+      } finally {
+        await second.close();
+      }
+    });
   },
   { config: FAST_MAIL },
 );
-
-const run = promisify(execFile);
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 /** The undecoded body of a received mail: quoted-printable undone, header lines unfolded. */
 function readable(mail: Received): string {
@@ -198,16 +246,7 @@ onEachEngine(
     const mailing = () => startSecondInstance(t, { smtpUrl: smtp.url, devOutbox: false, ...FAST_MAIL });
     const received = (email: string) => smtp.received.filter((mail) => mail.to.includes(email)).map(readable);
 
-    async function mailCommand(...args: string[]): Promise<{ stdout: string; stderr: string; code: number }> {
-      const env = { ...process.env, DATABASE_URL: t.app.deps.config.databaseUrl, SECRET: t.app.deps.config.secret, SMTP_URL: smtp.url, LOG_LEVEL: 'warn' };
-      try {
-        const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/cli/mail.ts', ...args], { cwd: SERVER_DIR, env });
-        return { stdout, stderr, code: 0 };
-      } catch (error) {
-        const failed = error as { stdout: string; stderr: string; code: number };
-        return { stdout: failed.stdout, stderr: failed.stderr, code: failed.code };
-      }
-    }
+    const mailCommand = (...args: string[]) => runMail({ DATABASE_URL: t.app.deps.config.databaseUrl, SECRET: t.app.deps.config.secret, SMTP_URL: smtp.url }, args);
 
     it('keeps a receipt the SMTP server refused and sends it once after a restart', async () => {
       const buyer = await customer(t.client, 'en');
@@ -250,8 +289,7 @@ onEachEngine(
       const russian = await customer(t.client, 'ru', { notify_promotions: true });
       const english = await customer(t.client, 'en', { notify_promotions: true });
       const declined = await customer(t.client, 'ru');
-      const file = join(mkdtempSync(join(tmpdir(), 'orvani-promo-')), 'promotion.json');
-      writeFileSync(file, JSON.stringify({ uz: "Korzinkada 10% chegirma", ru: 'Скидка 10% в Korzinka', en: '10% off at Korzinka' }));
+      const file = promotionFile({ uz: 'Korzinkada 10% chegirma', ru: 'Скидка 10% в Korzinka', en: '10% off at Korzinka' });
 
       const sent = await mailCommand('promotion', file);
       assert.equal(sent.code, 0, sent.stderr);
