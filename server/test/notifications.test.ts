@@ -323,9 +323,19 @@ onEachEngine(
 
       assert.match((await mailCommand('monthly', '2026-01')).stdout, /0 newly queued, 0 sent now/);
       assert.equal(received(payer.email).length, 1);
-      const wrong = await mailCommand('monthly', '2026-13');
-      assert.equal(wrong.code, 1);
-      assert.match(wrong.stderr, /YYYY-MM/);
+      const thisMonth = new Date(Date.now() + 5 * 3600 * 1000).toISOString().slice(0, 7); // in Tashkent
+      const refusals: [string[], RegExp][] = [
+        [['monthly', '2026-13'], /YYYY-MM/],
+        [['monthly', '9999-01'], /not over yet/],
+        [['monthly', thisMonth], /not over yet/],
+        [['monthly', '--frobnicate'], /Unknown option/],
+        [['weekly'], /unknown command/],
+      ];
+      for (const [args, message] of refusals) {
+        const reply = await mailCommand(...args);
+        assert.equal(reply.code, 1, args.join(' '));
+        assert.match(reply.stderr, message, args.join(' '));
+      }
     });
   },
   // The first instance's sender looks only at its start: the instances under test do the sending.

@@ -6,7 +6,7 @@ import { ConfigError, loadConfig, type Config } from '../config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/connect.js';
 import { LOCALES } from '../http/locale.js';
 import { createMessenger } from '../mail/messenger.js';
-import { isMonth, previousMonth } from '../notifications/months.js';
+import { isMonth, monthRange, previousMonth } from '../notifications/months.js';
 import { queueMonthly, queuePromotion, type PromotionTexts } from '../notifications/mailings.js';
 import { deliverDue, pendingMails, type OutboxFilter } from '../notifications/sender.js';
 
@@ -84,6 +84,8 @@ async function main(): Promise<void> {
       await send(config, handle, { kind: 'promotion', ref: id }, queued);
     } else {
       const month = argument ?? previousMonth(now);
+      // A summary goes once: one of a month still running would stand for the whole of it.
+      if (monthRange(month).to > now.toISOString()) throw new UsageError(`${month} is not over yet`);
       const queued = await queueMonthly(handle.db, month, now);
       process.stdout.write(`Monthly summaries of ${month}: `);
       await send(config, handle, { kind: 'monthly', ref: month }, queued);
@@ -96,7 +98,7 @@ async function main(): Promise<void> {
 try {
   await main();
 } catch (error) {
-  if (error instanceof UsageError || error instanceof ConfigError) {
+  if (error instanceof UsageError || error instanceof ConfigError || (error instanceof TypeError && 'code' in error)) {
     process.stderr.write(`mail: ${error.message}\n\n${USAGE}\n`);
     process.exitCode = 1;
   } else {
