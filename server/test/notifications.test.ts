@@ -319,7 +319,7 @@ onEachEngine(
       assert.match(sent.stdout, /^Monthly summaries of 2026-01: \d+ newly queued/);
       const [summary, ...more] = received(payer.email);
       assert.deepEqual(more, []);
-      assert.match(summary, new RegExp(`Uzcard ${payer.maskedNumber.replace(/\*/g, '\\*')}: 2 ta to'lov, jami 42 500 so'm`));
+      assert.match(summary, new RegExp(`2026-yil yanvar oyidagi to'lovlaringiz\n\nUzcard ${payer.maskedNumber.replace(/\*/g, '\\*')}: 2 ta to'lov, jami 42 500 so'm`));
 
       assert.match((await mailCommand('monthly', '2026-01')).stdout, /0 newly queued, 0 sent now/);
       assert.equal(received(payer.email).length, 1);

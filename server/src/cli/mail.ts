@@ -12,8 +12,8 @@ import { deliverDue, pendingMails, type OutboxFilter } from '../notifications/se
 
 const USAGE = `Usage: npm run mail -- <command>
 
-  monthly [YYYY-MM]    the summary of the month (the last one when not given) to every customer
-                       who paid in it and has "Monthly activity" on
+  monthly [YYYY-MM]    the summary of a month that has ended (the last one when not given) to
+                       every customer who paid in it and has "Monthly activity" on
   promotion FILE       the promotion in FILE, a JSON object with the texts "uz", "ru" and "en",
                        to every customer who has "Promotions" on
 

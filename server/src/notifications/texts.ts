@@ -47,10 +47,15 @@ const RECEIPT_LABELS = {
 } satisfies Record<string, Localized>;
 
 const MONTHLY_LABELS = {
-  intro: { uz: "Oydagi to'lovlaringiz:", ru: 'Ваши платежи за', en: 'Your payments in' },
   payments: { uz: "ta to'lov", ru: 'платежей', en: 'payments' },
   total: { uz: 'jami', ru: 'всего', en: 'total' },
 } satisfies Record<string, Localized>;
+
+const MONTHLY_INTRO: Record<Locale, (monthName: string, year: string) => string> = {
+  uz: (monthName, year) => `${year}-yil ${monthName.toLowerCase()} oyidagi to'lovlaringiz`,
+  ru: (monthName, year) => `Ваши платежи за ${monthName} ${year} г.`,
+  en: (monthName, year) => `Your payments in ${monthName} ${year}`,
+};
 
 /** Whole so'm with spaces between thousands, as written in Uzbekistan. */
 export function formatAmount(amount: number, locale: Locale): string {
@@ -61,8 +66,9 @@ function formatDate(iso: string, locale: Locale): string {
   return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Asia/Tashkent' }).format(new Date(iso));
 }
 
-function formatMonth(month: string, locale: Locale): string {
-  return new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(new Date(`${month}-01T00:00:00Z`));
+function monthIntro(month: string, locale: Locale): string {
+  const monthName = new Intl.DateTimeFormat(locale, { month: 'long', timeZone: 'UTC' }).format(new Date(`${month}-01T00:00:00Z`));
+  return MONTHLY_INTRO[locale](monthName, month.slice(0, 4));
 }
 
 const card = (brand: string, masked: string) => `${brand === 'humo' ? 'Humo' : 'Uzcard'} ${masked}`;
@@ -94,7 +100,7 @@ export function monthlyMail(locale: Locale, month: string, cards: CardTotal[], t
   const lines = cards.map(
     (total) => `${card(total.cardBrand, total.cardMaskedNumber)}: ${total.count} ${label('payments')}, ${label('total')} ${formatAmount(total.total, locale)}`,
   );
-  return withTurnOff('monthly', locale, [`${label('intro')} ${formatMonth(month, locale)}`, '', ...lines], turnOffUrl);
+  return withTurnOff('monthly', locale, [monthIntro(month, locale), '', ...lines], turnOffUrl);
 }
 
 export function promotionMail(locale: Locale, text: string, turnOffUrl: string): Mail {
