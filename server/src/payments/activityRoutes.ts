@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { findCard } from '../cards/cardRecords.js';
 import { authenticate, signedIn } from '../http/auth.js';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
+import { requestedLocale } from '../http/locale.js';
 import { activitySessionResolver, listActivity } from './activity.js';
 import { ActivitySchema } from './activitySchema.js';
 import { ReplyCache, type CachedReply } from './replyCache.js';
@@ -45,7 +46,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.decorateRequest('activityVersion', 0);
   const resolveWithVersion = activitySessionResolver(db, app.deps.changes);
   const signInWithVersion = async (request: FastifyRequest) => {
-    const { version } = await authenticate(request, (token) => resolveWithVersion(token, app.deps.clock()));
+    const { version } = await authenticate(request, (token) => resolveWithVersion(token, app.deps.clock(), requestedLocale(request)));
     request.activityVersion = version;
   };
 
