@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fetchCountries, useCountryList, type Country } from '../core/countryLists';
+import { fetchCountries, type Country } from '../core/countryLists';
+import { useCountryList } from './useCountryList';
 import { useTheme } from '../theme';
 import { CountryPickerModal } from './CountryPickerModal';
 import { FlagImage } from './FlagImage';

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api } from '../core/api';
-import { fetchPhoneCodes, useCountryList, type PhoneCode } from '../core/countryLists';
+import { fetchPhoneCodes, type PhoneCode } from '../core/countryLists';
+import { useCountryList } from './useCountryList';
 import { useLocale } from '../i18n';
 import { useTheme } from '../theme';
 import { CountryPickerModal } from './CountryPickerModal';

@@ -1,4 +1,4 @@
-import type { Locale } from '../i18n/locales';
+import type { Locale } from './preferences';
 import { API_BASE_URL } from './config';
 import { clearToken, getToken } from './tokenStore';
 

@@ -1,8 +1,5 @@
-import { useEffect, useState } from 'react';
-
-import { useLocale } from '../i18n';
-import type { Locale } from '../i18n/locales';
 import { api } from './api';
+import type { Locale } from './preferences';
 
 /** An element of GET /meta/countries. */
 export type Country = {
@@ -45,25 +42,3 @@ function cachedList<T>(path: string, field: string): (locale: Locale) => Promise
 export const fetchCountries = cachedList<Country>('/meta/countries', 'countries');
 
 export const fetchPhoneCodes = cachedList<PhoneCode>('/meta/phone-codes', 'codes');
-
-/** The list for the app's language, fetched again when the language changes; failures keep what was there. */
-export function useCountryList<T>(fetchList: (locale: Locale) => Promise<T[]>): T[] {
-  const { locale } = useLocale();
-  const [list, setList] = useState<T[]>([]);
-
-  useEffect(() => {
-    let current = true;
-    fetchList(locale).then(
-      (fetched) => {
-        // An answer for a language left meanwhile is dropped.
-        if (current) setList(fetched);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [fetchList, locale]);
-
-  return list;
-}

@@ -1,16 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Locale } from '../i18n/locales';
-import type { ThemeMode } from '../theme/palettes';
+/** The app's languages, in the order the language choice lists them. */
+export const LOCALE_CODES = ['uz', 'ru', 'en'] as const;
+export type Locale = (typeof LOCALE_CODES)[number];
+
+export const THEME_MODES = ['light', 'dark', 'system'] as const;
+export type ThemeMode = (typeof THEME_MODES)[number];
 
 const KEYS = {
   hasOnboarded: 'orvani:hasOnboarded',
   locale: 'orvani:locale',
   themeMode: 'orvani:themeMode',
 } as const;
-
-const LOCALE_CODES: readonly Locale[] = ['uz', 'ru', 'en'];
-const THEME_MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
 
 function oneOf<T extends string>(allowed: readonly T[], text: string | null): T | null {
   return allowed.find((value) => value === text) ?? null;

@@ -1,6 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
-export type Locale = 'uz' | 'ru' | 'en';
+import { LOCALE_CODES, type Locale } from '../core/preferences';
+
+export type { Locale };
 
 export type LocaleOption = {
   code: Locale;
@@ -9,8 +11,10 @@ export type LocaleOption = {
   flag: ImageSourcePropType;
 };
 
-export const LOCALES: readonly LocaleOption[] = [
-  { code: 'uz', label: "O'zbekcha", flag: require('../assets/flags/uz.png') },
-  { code: 'ru', label: 'Русский', flag: require('../assets/flags/ru.png') },
-  { code: 'en', label: 'English', flag: require('../assets/flags/en.png') },
-];
+const SHOWN: Record<Locale, Omit<LocaleOption, 'code'>> = {
+  uz: { label: "O'zbekcha", flag: require('../assets/flags/uz.png') },
+  ru: { label: 'Русский', flag: require('../assets/flags/ru.png') },
+  en: { label: 'English', flag: require('../assets/flags/en.png') },
+};
+
+export const LOCALES: readonly LocaleOption[] = LOCALE_CODES.map((code) => ({ code, ...SHOWN[code] }));

@@ -1,4 +1,6 @@
-export type ThemeMode = 'light' | 'dark' | 'system';
+import type { ThemeMode } from '../core/preferences';
+
+export type { ThemeMode };
 export type Scheme = 'light' | 'dark';
 
 export type Palette = {
