@@ -40,21 +40,29 @@ const CHARGE_ERRORS = {
   noCard: 'customer_has_no_card',
   declined: 'card_declined',
   inProgress: 'order_in_progress',
+  reused: 'order_id_reused',
   issuerUnavailable: 'issuer_unavailable',
 } as const;
 
 async function paymentOfOrder(db: Kysely<Database>, shopId: string, orderId: string) {
   return db
     .selectFrom('payments')
-    .select(['uid', 'user_id', 'status'])
+    .select(['uid', 'user_id', 'status', 'amount', 'description'])
     .where('shop_id', '=', shopId)
     .where('order_id', '=', orderId)
     .executeTakeFirst();
 }
 
-async function repeatedOrder(db: Kysely<Database>, shopId: string, orderId: string): Promise<ChargeResult | null> {
-  const existing = await paymentOfOrder(db, shopId, orderId);
+/**
+ * The earlier payment when the shop sends an order again. Only the same customer, amount and
+ * description make a repeat: an order id used for another payment is refused, so the shop never
+ * takes the earlier payment for this one.
+ */
+async function repeatedOrder(db: Kysely<Database>, shopId: string, userId: string | null, input: ChargeInput): Promise<ChargeResult | null> {
+  const existing = await paymentOfOrder(db, shopId, input.orderId);
   if (!existing) return null;
+  const same = userId !== null && existing.user_id === userId && Number(existing.amount) === input.amount && existing.description === input.description;
+  if (!same) throw new ApiError(409, CHARGE_ERRORS.reused);
   if (existing.status !== STATUS_SUCCESS) throw new ApiError(409, CHARGE_ERRORS.inProgress);
   const [payment] = await listActivity(db, { userId: existing.user_id, uid: existing.uid });
   return { payment, created: false };
@@ -67,10 +75,9 @@ async function repeatedOrder(db: Kysely<Database>, shopId: string, orderId: stri
  */
 export async function chargeCustomer(context: ChargeContext, shop: Shop, input: ChargeInput): Promise<ChargeResult> {
   const { db } = context;
-  const repeated = await repeatedOrder(db, shop.id, input.orderId);
-  if (repeated) return repeated;
-
   const user = await db.selectFrom('users').select('id').where('email', '=', normalizeEmail(input.email)).executeTakeFirst();
+  const repeated = await repeatedOrder(db, shop.id, user?.id ?? null, input);
+  if (repeated) return repeated;
   if (!user) throw new ApiError(404, CHARGE_ERRORS.customerNotFound);
   const card = await db
     .selectFrom('cards')
@@ -102,7 +109,7 @@ export async function chargeCustomer(context: ChargeContext, shop: Shop, input: 
       .execute();
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    const concurrent = await repeatedOrder(db, shop.id, input.orderId);
+    const concurrent = await repeatedOrder(db, shop.id, user.id, input);
     if (concurrent) return concurrent;
     throw new ApiError(409, CHARGE_ERRORS.inProgress);
   }
