@@ -33,17 +33,9 @@ export interface CardOperationTable {
   locked_until: string | null;
 }
 
-/** One SMS sent to a card's phone, counted for the per-number limit. */
-export interface SmsSendTable {
-  id: string;
-  phone: string;
-  sent_at: string;
-}
-
 declare module '../db/schema.js' {
   interface Database {
     cards: CardTable;
     card_operations: CardOperationTable;
-    sms_sends: SmsSendTable;
   }
 }
