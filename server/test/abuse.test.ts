@@ -96,6 +96,27 @@ onEachEngine(
       assert.equal((await confirm(operation.code)).status, 200);
     });
 
+    it('serves the dev outbox, with every sign-in code, to this machine only', async () => {
+      const { email } = await registerAndSignIn(t.client);
+      const path = `/dev/outbox?to=${encodeURIComponent(email)}`;
+      const cases: [string, Record<string, string>, number][] = [
+        ['from the LAN', { remoteAddress: '192.168.1.20' }, 404],
+        ['from an IPv6 neighbour', { remoteAddress: 'fe80::1' }, 404],
+        ['from an IPv4-mapped LAN address', { remoteAddress: '::ffff:10.0.0.7' }, 404],
+        ['loopback', { remoteAddress: '127.0.0.1' }, 200],
+        ['IPv6 loopback', { remoteAddress: '::1' }, 200],
+        ['IPv4-mapped loopback', { remoteAddress: '::ffff:127.0.0.1' }, 200],
+      ];
+      for (const [name, options, status] of cases) {
+        const reply = await t.app.inject({ method: 'GET', url: path, ...options });
+        assert.equal(reply.statusCode, status, name);
+        if (status === 404) assert.ok(!reply.body.includes(email), name);
+      }
+      const forwarded = await t.client.request(path, { headers: from(freshClientAddress()) });
+      assert.equal(forwarded.status, 404, 'a proxied client from elsewhere');
+      assert.equal((await t.client.request(path)).status, 200);
+    });
+
     it('keeps the counts in the database, shared by every instance', async () => {
       const second = await startSecondInstance(t);
       try {
