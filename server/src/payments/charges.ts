@@ -61,10 +61,12 @@ async function paymentOfOrder(db: Kysely<Database>, shopId: string, orderId: str
 async function repeatedOrder(db: Kysely<Database>, shopId: string, userId: string | null, input: ChargeInput): Promise<ChargeResult | null> {
   const existing = await paymentOfOrder(db, shopId, input.orderId);
   if (!existing) return null;
-  const same = userId !== null && existing.user_id === userId && Number(existing.amount) === input.amount && existing.description === input.description;
-  if (!same) throw new ApiError(409, CHARGE_ERRORS.reused);
+  // A payment kept after its customer's account went names no customer, so nothing repeats it.
+  if (userId === null || existing.user_id !== userId || Number(existing.amount) !== input.amount || existing.description !== input.description) {
+    throw new ApiError(409, CHARGE_ERRORS.reused);
+  }
   if (existing.status !== STATUS_SUCCESS) throw new ApiError(409, CHARGE_ERRORS.inProgress);
-  const [payment] = await listActivity(db, { userId: existing.user_id, uid: existing.uid });
+  const [payment] = await listActivity(db, { userId, uid: existing.uid });
   return { payment, created: false };
 }
 

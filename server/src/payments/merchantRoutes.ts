@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { registerAccountDeletion } from '../account/deletion.js';
 import { issuerFromConfig } from '../cards/issuerFromConfig.js';
 import { ApiError, withErrors } from '../http/errors.js';
 import { findShopByApiKey, type Shop } from '../shops/shops.js';
 import { ActivitySchema } from './activitySchema.js';
 import { chargeCustomer, MAX_AMOUNT } from './charges.js';
+import { detachPayments } from './keptPayments.js';
 
 const MERCHANT_PREFIX = '/api/merchant/v1';
 
@@ -63,5 +65,6 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
 /** The shops' side: charging a customer's default card with the shop's API key as bearer token. */
 export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.decorateRequest('shop', null);
+  registerAccountDeletion(app, detachPayments);
   await app.register(chargeRoutes, { prefix: MERCHANT_PREFIX });
 };

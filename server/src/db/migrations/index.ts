@@ -5,6 +5,7 @@ import * as cardsPayments from './0100_cards_payments.js';
 import * as addressesEmails from './0101_addresses_emails.js';
 import * as userChanges from './0102_user_changes.js';
 import * as limitHits from './0300_limit_hits.js';
+import * as paymentsOutliveAccounts from './0301_payments_outlive_accounts.js';
 
 /** Every migration, by name; names sort in the order they run. Add one line per new file. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0101_addresses_emails': addressesEmails,
   '0102_user_changes': userChanges,
   '0300_limit_hits': limitHits,
+  '0301_payments_outlive_accounts': paymentsOutliveAccounts,
 };
