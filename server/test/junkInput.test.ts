@@ -109,7 +109,6 @@ onEachEngine('control characters in any text', (t) => {
       assert.equal(reply.body.error, 'Неверный запрос.');
     }
     for (const text of ["Oʻgʻiloy", 'Малика', 'Ali 🙂', 'José']) assert.equal((await name(text)).status, 200, text);
-    const site = await t.client.request('/app/a%00b');
-    assert.equal(site.status, 400);
+    for (const path of ['/app/a%00b', '/en/terms%00', '/assets/flags/u%00z.svg']) assert.equal((await t.client.request(path)).status, 404, path);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, TEXTS } from './errors.js';
+import { isJsonArea } from './securityHeaders.js';
 
 // C0, DEL and C1: no field of the service holds them, and PostgreSQL refuses U+0000 in text.
 const CONTROL = /\p{Cc}/u;
@@ -16,11 +17,13 @@ function controlCharacterAt(value: unknown, path: string): string | null {
 }
 
 /**
- * Refuses a request whose path, query or body holds a control character, with the localized 400,
- * before any route reads it. The log names the place, never the value.
+ * Refuses a data request whose path, query or body holds a control character, with the localized
+ * 400, before any route reads it. The log names the place, never the value. Pages and pictures
+ * read no database: there such a path names nothing, a 404.
  */
 export function refuseControlCharacters(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
+    if (!isJsonArea(request.url)) return;
     const place =
       controlCharacterAt(request.params, 'params') ?? controlCharacterAt(request.query, 'query') ?? controlCharacterAt(request.body, 'body');
     if (!place) return;
