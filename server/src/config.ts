@@ -51,6 +51,8 @@ export interface Config {
   smsGatewayToken: string | null;
   /** JSON list of the simulated issuer's card ranges; the built-in test ranges when unset. */
   cardRangesFile: string | null;
+  /** Seconds after which a pending charge is taken for cut off and settled by the issuer's answer. */
+  chargeRecoveryAfterSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -143,5 +145,6 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
     cardRangesFile: env.CARD_RANGES_FILE || null,
+    chargeRecoveryAfterSeconds: intSetting(env, 'CHARGE_RECOVERY_AFTER', 60),
   };
 }

@@ -36,7 +36,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     db,
     clock,
     messenger,
-    issuer: issuerFromConfig(config),
+    issuer: issuerFromConfig(config, db, clock),
     secret: config.secret,
     log: app.log,
     counts: new WindowCounts(db, config.secret),

@@ -6,6 +6,7 @@ import * as addressesEmails from './0101_addresses_emails.js';
 import * as userChanges from './0102_user_changes.js';
 import * as limitHits from './0300_limit_hits.js';
 import * as paymentsOutliveAccounts from './0301_payments_outlive_accounts.js';
+import * as issuerCharges from './0302_issuer_charges.js';
 
 /** Every migration, by name; names sort in the order they run. Add one line per new file. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0102_user_changes': userChanges,
   '0300_limit_hits': limitHits,
   '0301_payments_outlive_accounts': paymentsOutliveAccounts,
+  '0302_issuer_charges': issuerCharges,
 };
