@@ -3,14 +3,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { DEFAULT_CARD_RANGES } from '../src/cards/simulatedIssuer.js';
 import { openDatabase } from '../src/db/connect.js';
 import type { ActivityRecord } from '../src/payments/activity.js';
 import { createShop } from '../src/shops/shops.js';
 import { ENGINES, freshDatabase } from './helpers/engines.js';
-import { charge, customerWithCard } from './helpers/merchant.js';
+import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 import { startServerProcess } from './helpers/serverProcess.js';
+import { onEachEngine } from './helpers/suites.js';
 
 const ORDERS = 30;
 /** The simulated bank answers this late and books the charge half-way, so a kill finds charges on both sides. */
@@ -87,3 +89,57 @@ for (const { engine, skip } of ENGINES) {
     });
   });
 }
+
+onEachEngine('a charge left pending', (t) => {
+  it('answers a retry 409 while it may still be on its way, then by what the issuer did', async () => {
+    const shopKey = await newShopKey(t, 'Retry shop');
+    const customer = await customerWithCard(t.client);
+    const { db } = t.app.deps;
+    const shop = await db.selectFrom('shops').select('id').where('name', '=', 'Retry shop').executeTakeFirstOrThrow();
+    const user = await db.selectFrom('users').select('id').where('email', '=', customer.email).executeTakeFirstOrThrow();
+    // As a crash leaves them: one the bank charged, one it never saw.
+    const leftPending = async (orderId: string, bankTransaction: string | null) => {
+      const uid = randomUUID();
+      await db
+        .insertInto('payments')
+        .values({
+          uid,
+          user_id: user.id,
+          shop_id: shop.id,
+          card_uid: customer.card.uid,
+          card_brand: customer.card.brand,
+          card_masked_number: customer.card.masked_number,
+          amount: 5000,
+          order_id: orderId,
+          transaction_id: null,
+          description: null,
+          type: 'payment',
+          status: 'pending',
+          created_at: t.clock.now().toISOString(),
+        })
+        .execute();
+      if (bankTransaction) await db.insertInto('issuer_charges').values({ idempotency_key: uid, transaction_id: bankTransaction, created_at: t.clock.now().toISOString() }).execute();
+      return uid;
+    };
+    const chargedUid = await leftPending('left-charged', '000000000000042');
+    const unseenUid = await leftPending('left-unseen', null);
+    const retry = (orderId: string) => charge(t.client, shopKey, { email: customer.email, amount: 5000, order_id: orderId });
+
+    for (const orderId of ['left-charged', 'left-unseen']) {
+      const early = await retry(orderId);
+      assert.equal(early.status, 409, early.text);
+      assert.equal(early.body.error, 'order_in_progress');
+    }
+    t.clock.advance(61);
+    const charged = await retry('left-charged');
+    assert.equal(charged.status, 200, charged.text);
+    assert.deepEqual([charged.body.payment.uid, charged.body.payment.transaction_id, charged.body.payment.status], [chargedUid, '000000000000042', 'success']);
+    const unseen = await retry('left-unseen');
+    assert.equal(unseen.status, 201, unseen.text);
+    assert.notEqual(unseen.body.payment.uid, unseenUid);
+    const calledOff = await db.selectFrom('issuer_charges').select('transaction_id').where('idempotency_key', '=', unseenUid).executeTakeFirstOrThrow();
+    assert.equal(calledOff.transaction_id, null, 'the bank refuses the old key from now on');
+    const activity = await t.client.api<{ activities: ActivityRecord[] }>('/activity', { token: customer.token });
+    assert.deepEqual(activity.body.activities.map((payment) => payment.order_id).sort(), ['left-charged', 'left-unseen']);
+  });
+});

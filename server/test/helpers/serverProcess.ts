@@ -1,9 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { fileURLToPath } from 'node:url';
+import { spawnServer } from '../../../scripts/server-process.mjs';
 import { HttpClient } from './client.js';
 
-const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const TEST_SECRET = 'test-secret-0123456789abcdef0123456789abcdef';
 const START_TIMEOUT_MS = 20_000;
 
@@ -17,8 +15,7 @@ export interface ServerProcess {
 
 /** The real backend (`npm start -w server`) in a process of its own on 127.0.0.1, a free port and `databaseUrl`. */
 export async function startServerProcess(databaseUrl: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
+  const child = spawnServer({
     env: {
       ...process.env,
       NODE_ENV: 'development',
