@@ -8,6 +8,7 @@ import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { authPlugin } from './http/auth.js';
+import { refuseControlCharacters } from './http/controlCharacters.js';
 import { installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
@@ -114,6 +115,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installErrorHandler(app);
   limitHandlerTime(app, config.handlerTimeoutMs);
   acceptEmptyJsonBodies(app);
+  refuseControlCharacters(app);
   addJsonAreaHeaders(app);
 
   await app.register(

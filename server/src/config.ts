@@ -19,6 +19,13 @@ export interface RateLimits {
   perEmail: RateLimitRule;
 }
 
+/** Card SMS codes, on top of 3 per phone number in 10 minutes. */
+export interface SmsLimits {
+  perAccount: RateLimitRule;
+  /** Per client address, whatever the account. */
+  perClient: RateLimitRule;
+}
+
 export interface Config {
   production: boolean;
   port: number;
@@ -32,6 +39,7 @@ export interface Config {
   webAppDir: string;
   trustProxy: boolean;
   rateLimits: RateLimits;
+  smsLimits: SmsLimits;
   /** Seconds before another sign-in code may go to the same address. */
   codeResendWaitSeconds: number;
   requestTimeoutMs: number;
@@ -45,6 +53,8 @@ export interface Config {
   cardRangesFile: string | null;
   /** How often the mail outbox is looked at for receipts and summaries to send. */
   mailPollMs: number;
+  /** Seconds after which a pending charge is taken for cut off and settled by the issuer's answer. */
+  chargeRecoveryAfterSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -123,6 +133,16 @@ export function loadConfig(env: Env = process.env): Config {
         windowSeconds: intSetting(env, 'AUTH_RATE_PER_EMAIL_WINDOW', 600),
       },
     },
+    smsLimits: {
+      perAccount: {
+        max: intSetting(env, 'SMS_RATE_PER_ACCOUNT', 10),
+        windowSeconds: intSetting(env, 'SMS_RATE_PER_ACCOUNT_WINDOW', 3600),
+      },
+      perClient: {
+        max: intSetting(env, 'SMS_RATE_PER_CLIENT', 30),
+        windowSeconds: intSetting(env, 'SMS_RATE_PER_CLIENT_WINDOW', 3600),
+      },
+    },
     codeResendWaitSeconds: intSetting(env, 'CODE_RESEND_WAIT', 60),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 15000),
     handlerTimeoutMs: intSetting(env, 'HANDLER_TIMEOUT_MS', 10000),
@@ -132,5 +152,6 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
     cardRangesFile: env.CARD_RANGES_FILE || null,
     mailPollMs,
+    chargeRecoveryAfterSeconds: intSetting(env, 'CHARGE_RECOVERY_AFTER', 60),
   };
 }

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Type } from 'typebox';
 import { CODE_LIFETIME_S, CODE_MAX_TRIES } from '../auth/codes.js';
@@ -12,6 +11,7 @@ import type { Database } from '../db/schema.js';
 import { signedIn } from '../http/auth.js';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
 import { localeOf } from '../http/locale.js';
+import { WindowCounts } from '../limits/windowCounts.js';
 import { EMAIL_TEXTS, confirmationMail } from './emailTexts.js';
 import { numericId } from './pathIds.js';
 import './tables.js';
@@ -47,6 +47,7 @@ export const emailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Signed-in check first, so an anonymous call is 401 whatever its body.
   const guarded = { onRequest: app.requireUser };
   const codeHash = (userId: string, email: string, code: string) => keyedHash(config.secret, `extra-email:${userId}:${email}:${code}`);
+  const counts = new WindowCounts(db, config.secret);
 
   app.get(
     '/settings/emails',
@@ -66,21 +67,15 @@ export const emailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/settings/emails',
     {
       ...guarded,
-      // Each accepted request mails a stranger's address, so it is counted per user.
-      config: {
-        rateLimit: {
-          max: CODE_MAILS_PER_HOUR,
-          timeWindow: '1 hour',
-          hook: 'preHandler',
-          keyGenerator: (request: FastifyRequest) => `extra-email:${signedIn(request).userId}`,
-        },
-      },
       // No schema length: the app shows this refusal word for word, so an over-long address gets
       // the localized "not valid" text; the body limit still bounds it.
       schema: { body: Type.Object({ email: Type.String() }), response: withErrors({ 200: Ok }) },
     },
     async (request) => {
       const { userId } = signedIn(request);
+      // Each accepted request mails a stranger's address, so it is counted per user.
+      const limit = { kind: 'email-add', subject: userId, userId, max: CODE_MAILS_PER_HOUR, windowSeconds: 3600 };
+      if (await counts.take(clock(), [limit])) throw new ApiError(429, TEXTS.tooMany);
       const email = normalizeEmail(request.body.email);
       const refusal = await refusalFor(db, userId, email);
       if (refusal) throw refusal;
