@@ -13,7 +13,7 @@ import { maskCardNumber } from '../src/cards/cardNumber.js';
 import { loadConfig } from '../src/config.js';
 import type { Database } from '../src/db/schema.js';
 import type { UserChanges } from '../src/db/userChanges.js';
-import { PAYMENT_TYPE, recordActivityChange, STATUS_SUCCESS } from '../src/payments/activity.js';
+import { PAYMENT_TYPE, recordActivityChange, STATUS_SUCCESS } from '../src/activity/store.js';
 import { createShop } from '../src/shops/shops.js';
 import { freshDatabase, POSTGRES_URL, type EngineName } from '../test/helpers/engines.js';
 

@@ -14,25 +14,32 @@ import { limitHandlerTime } from './http/handlerTime.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { loggerOptions, requestLoggerFactory } from './http/logging.js';
 import { addJsonAreaHeaders } from './http/securityHeaders.js';
-import { createMessenger } from './mail/messenger.js';
-import { DevOutbox } from './mail/outbox.js';
-import { outboxRoutes } from './mail/outboxRoutes.js';
+import { createMessenger } from './messaging/messenger.js';
+import { DevOutbox } from './messaging/outbox.js';
+import { outboxRoutes } from './messaging/routes.js';
 import { MailSender } from './notifications/loop.js';
-import { turnOffRoutes } from './notifications/turnOffRoutes.js';
-import { meRoutes } from './account/meRoutes.js';
+import { turnOffRoutes } from './notifications/routes.js';
+import { meRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
-import { cardRoutes } from './cards/cardRoutes.js';
-import { activityRoutes } from './payments/activityRoutes.js';
-import { merchantRoutes } from './payments/merchantRoutes.js';
-import { addressRoutes } from './settings/addresses.js';
-import { emailRoutes } from './settings/emails.js';
+import { cardRoutes } from './cards/routes.js';
+import { activityRoutes } from './activity/routes.js';
+import { merchantRoutes } from './merchant/routes.js';
+import { addressRoutes } from './settings/addresses/routes.js';
+import { emailRoutes } from './settings/emails/routes.js';
 import { metaRoutes } from './meta/routes.js';
-import { profileRoutes } from './settings/profileRoutes.js';
-import { sessionRoutes } from './settings/sessionRoutes.js';
+import { profileRoutes } from './settings/profile/routes.js';
+import { sessionRoutes } from './settings/sessions/routes.js';
 import { notFoundPage } from './pages/render.js';
 import { pageRoutes } from './pages/routes.js';
 import { flagRoutes } from './flags/routes.js';
 import { webAppRoutes } from './webApp/routes.js';
+
+/*
+ * Where an endpoint lives: the folder named by the first segment of its path (below the API prefix),
+ * except: /me -> account/, /wallets -> cards/ (the wire says wallets, the code cards),
+ * /api/merchant/v1 -> merchant/, /dev/outbox -> messaging/, /<locale>/<page> -> pages/,
+ * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/.
+ */
 
 export const API_PREFIX = '/api/mobile/v1';
 

@@ -4,8 +4,8 @@ import type { Config } from './config.js';
 import type { Engine } from './db/connect.js';
 import type { Database } from './db/schema.js';
 import type { UserChanges } from './db/userChanges.js';
-import type { Messenger } from './mail/messenger.js';
-import type { DevOutbox } from './mail/outbox.js';
+import type { Messenger } from './messaging/messenger.js';
+import type { DevOutbox } from './messaging/outbox.js';
 
 /** What route modules need, reachable as `app.deps`. */
 export interface AppDeps {

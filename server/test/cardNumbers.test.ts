@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { isWellFormedCardNumber, isWellFormedExpiry, maskCardNumber } from '../src/cards/cardNumber.js';
 import { IssuerError } from '../src/cards/issuer.js';
 import { SimulatedIssuer } from '../src/cards/simulatedIssuer.js';
-import { maskPhone, phoneFromDigits } from '../src/sms/phone.js';
+import { maskPhone, phoneFromDigits } from '../src/phone/digits.js';
 import { TEST_CARDS } from './helpers/cards.js';
 
 describe('card numbers, expiry and phones', () => {

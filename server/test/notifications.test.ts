@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { after, before, it } from 'node:test';
-import type { OutboxMessage } from '../src/mail/outbox.js';
+import type { OutboxMessage } from '../src/messaging/outbox.js';
 import { createShop } from '../src/shops/shops.js';
 import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
 import type { HttpClient } from './helpers/client.js';

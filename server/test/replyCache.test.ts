@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { gunzipSync } from 'node:zlib';
 import { describe, it } from 'node:test';
-import { ReplyCache } from '../src/payments/replyCache.js';
+import { ReplyCache } from '../src/activity/replyCache.js';
 
 describe('reply cache', () => {
   it('builds once per version, also for requests that miss at the same time', async () => {

@@ -5,7 +5,7 @@ import { systemClock } from '../clock.js';
 import { ConfigError, loadConfig, type Config } from '../config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/connect.js';
 import { LOCALES } from '../http/locale.js';
-import { createMessenger } from '../mail/messenger.js';
+import { createMessenger } from '../messaging/messenger.js';
 import { isMonth, monthRange, previousMonth } from '../notifications/months.js';
 import { queueMonthly, queuePromotion, type PromotionTexts } from '../notifications/mailings.js';
 import { deliverDue, pendingMails, type OutboxFilter } from '../notifications/sender.js';

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { queueMails } from '../mail/queue.js';
-import { STATUS_SUCCESS } from '../payments/activity.js';
+import { queueMails } from './queue.js';
+import { STATUS_SUCCESS } from '../activity/store.js';
 import '../payments/tables.js';
 import { monthRange, type Month } from './months.js';
 
@@ -12,7 +12,8 @@ export async function queueMonthly(db: Kysely<Database>, month: Month, now: Date
   const customers = await db
     .selectFrom('payments')
     .innerJoin('users', 'users.id', 'payments.user_id')
-    .select('payments.user_id')
+    // The account's id: a payment's own user_id is null once its account is gone.
+    .select('users.id as user_id')
     .distinct()
     .where('payments.status', '=', STATUS_SUCCESS)
     .where('payments.created_at', '>=', from)

@@ -1,4 +1,4 @@
-import type { OutboxMessage } from '../../src/mail/outbox.js';
+import type { OutboxMessage } from '../../src/messaging/outbox.js';
 import type { HttpClient } from './client.js';
 
 /** Messages the dev outbox holds for a recipient, newest first. */

@@ -5,8 +5,8 @@ import { findCard } from '../cards/cardRecords.js';
 import { authenticate, signedIn } from '../http/auth.js';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
 import { requestedLocale } from '../http/locale.js';
-import { activitySessionResolver, listActivity } from './activity.js';
-import { ActivitySchema } from './activitySchema.js';
+import { activitySessionResolver, listActivity } from './store.js';
+import { ActivitySchema } from './schemas.js';
 import { ReplyCache, type CachedReply } from './replyCache.js';
 
 /** Room for some tens of thousands of typical lists; an evicted reply is only rebuilt. */

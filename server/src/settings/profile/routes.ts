@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Updateable } from 'kysely';
 import { Type } from 'typebox';
-import { deleteAccount } from '../account/deletion.js';
-import { cleanNames, PROFILE_TEXTS } from '../account/profileFields.js';
-import { findUser, userRecord, UserRecord } from '../account/user.js';
-import type { UserTable } from '../db/schema.js';
-import { signedIn } from '../http/auth.js';
-import { ApiError, TEXTS, withErrors } from '../http/errors.js';
-import { validJoined } from '../phone/numbers.js';
+import { deleteAccount } from '../../account/deletion.js';
+import { cleanNames, PROFILE_TEXTS } from '../../account/profileFields.js';
+import { findUser, userRecord, UserRecord } from '../../account/user.js';
+import type { UserTable } from '../../db/schema.js';
+import { signedIn } from '../../http/auth.js';
+import { ApiError, TEXTS, withErrors } from '../../http/errors.js';
+import { validJoined } from '../../phone/numbers.js';
 
 const NOTIFICATION_FIELDS = ['notify_receipts', 'notify_monthly_activity', 'notify_promotions'] as const;
 

@@ -5,10 +5,10 @@ import { registerAccountDeletion } from '../account/deletion.js';
 import { issuerFromConfig } from '../cards/issuerFromConfig.js';
 import { ApiError, withErrors } from '../http/errors.js';
 import { findShopByApiKey, type Shop } from '../shops/shops.js';
-import { ActivitySchema } from './activitySchema.js';
-import { chargeCustomer, MAX_AMOUNT, type ChargeContext } from './charges.js';
-import { detachPayments } from './keptPayments.js';
-import { startChargeRecovery } from './recovery.js';
+import { ActivitySchema } from '../activity/schemas.js';
+import { chargeCustomer, MAX_AMOUNT, type ChargeContext } from '../payments/charges.js';
+import { detachPayments } from '../payments/keptPayments.js';
+import { startChargeRecovery } from '../payments/recovery.js';
 
 const MERCHANT_PREFIX = '/api/merchant/v1';
 

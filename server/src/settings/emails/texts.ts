@@ -1,4 +1,4 @@
-import type { Locale, Localized } from '../http/locale.js';
+import type { Locale, Localized } from '../../http/locale.js';
 
 /** Shown by the app word for word under the address field. */
 export const EMAIL_TEXTS = {

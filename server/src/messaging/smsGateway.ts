@@ -1,4 +1,4 @@
-import type { SmsMessage } from '../mail/messenger.js';
+import type { SmsMessage } from './messenger.js';
 
 export interface SmsGatewayOptions {
   url: string;

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { endSessions, liveSessions } from '../auth/sessions.js';
-import { signedIn } from '../http/auth.js';
-import { withErrors } from '../http/errors.js';
+import { endSessions, liveSessions } from '../../auth/sessions.js';
+import { signedIn } from '../../http/auth.js';
+import { withErrors } from '../../http/errors.js';
 
 const SessionRecord = Type.Object({
   id: Type.String(),

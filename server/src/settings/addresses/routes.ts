@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely, Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
-import type { Database } from '../db/schema.js';
-import { signedIn } from '../http/auth.js';
-import { ApiError, TEXTS, withErrors } from '../http/errors.js';
-import type { Localized } from '../http/locale.js';
-import { numericId } from './pathIds.js';
-import type { AddressTable } from './tables.js';
+import type { Database } from '../../db/schema.js';
+import { signedIn } from '../../http/auth.js';
+import { ApiError, TEXTS, withErrors } from '../../http/errors.js';
+import type { Localized } from '../../http/locale.js';
+import { numericId } from '../pathIds.js';
+import type { AddressTable } from '../tables.js';
 
 const INVALID_ADDRESS = {
   uz: "Ism, mamlakat, manzil va shaharni to'ldiring (juda uzun bo'lmasin).",

@@ -3,7 +3,7 @@ import { sessionByTokenHash, sessionResolver } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
 import type { Locale } from '../http/locale.js';
-import './tables.js';
+import '../payments/tables.js';
 
 export const PAYMENT_TYPE = 'payment';
 export const STATUS_PENDING = 'pending';

@@ -1,7 +1,7 @@
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
-import { sendThroughGateway, type SmsGatewayOptions } from '../sms/gateway.js';
+import { sendThroughGateway, type SmsGatewayOptions } from './smsGateway.js';
 import type { DevOutbox } from './outbox.js';
 
 export interface EmailMessage {
