@@ -8,12 +8,12 @@ import { promisify } from 'node:util';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { API_PREFIX, buildApp } from '../src/app.js';
-import { startSession } from '../src/auth/sessions.js';
+import { startSession } from '../src/sessions/store.js';
 import { maskCardNumber } from '../src/cards/cardNumber.js';
 import { loadConfig } from '../src/config.js';
 import type { Database } from '../src/db/schema.js';
 import type { UserChanges } from '../src/db/userChanges.js';
-import { PAYMENT_TYPE, recordActivityChange, STATUS_SUCCESS } from '../src/activity/store.js';
+import { PAYMENT_TYPE, recordActivityChange, STATUS_SUCCESS } from '../src/payments/records.js';
 import { createShop } from '../src/shops/shops.js';
 import { freshDatabase, POSTGRES_URL, type EngineName } from '../test/helpers/engines.js';
 

@@ -7,7 +7,7 @@ import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
-import { authPlugin } from './http/auth.js';
+import { authPlugin } from './sessions/guard.js';
 import { refuseControlCharacters } from './http/controlCharacters.js';
 import { installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';

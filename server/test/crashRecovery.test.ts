@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { DEFAULT_CARD_RANGES } from '../src/cards/simulatedIssuer.js';
 import { openDatabase } from '../src/db/connect.js';
-import type { ActivityRecord } from '../src/activity/store.js';
+import type { ActivityRecord } from '../src/payments/records.js';
 import { createShop } from '../src/shops/shops.js';
 import { ENGINES, freshDatabase } from './helpers/engines.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';

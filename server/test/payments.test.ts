@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { ActivityRecord } from '../src/activity/store.js';
+import type { ActivityRecord } from '../src/payments/records.js';
 import { createShop } from '../src/shops/shops.js';
 import { startApp, type TestApp } from './helpers/app.js';
 import { TEST_CARDS, freshCardPhone, linkCard, listCards } from './helpers/cards.js';

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { AUTH_TEXTS } from '../auth/texts.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
+import { ACCOUNT_TEXTS } from './texts.js';
 import { findUserByEmail } from './user.js';
 
 export interface Registration {
@@ -20,7 +20,7 @@ export interface Registration {
  */
 export async function saveRegistration(db: Kysely<Database>, registration: Registration, now: Date): Promise<void> {
   const existing = await findUserByEmail(db, registration.email);
-  if (existing?.email_verified_at) throw new ApiError(409, AUTH_TEXTS.alreadyRegistered);
+  if (existing?.email_verified_at) throw new ApiError(409, ACCOUNT_TEXTS.alreadyRegistered);
   if (existing) {
     const { first_name, last_name, phone } = registration;
     await db.updateTable('users').set({ first_name, last_name, phone }).where('id', '=', existing.id).where('email_verified_at', 'is', null).execute();
@@ -40,7 +40,7 @@ export async function saveRegistration(db: Kysely<Database>, registration: Regis
       })
       .execute();
   } catch (error) {
-    if (isUniqueViolation(error)) throw new ApiError(409, AUTH_TEXTS.alreadyRegistered);
+    if (isUniqueViolation(error)) throw new ApiError(409, ACCOUNT_TEXTS.alreadyRegistered);
     throw error;
   }
 }

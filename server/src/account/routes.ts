@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { sessionByTokenHash, sessionResolver } from '../auth/sessions.js';
-import { authenticate } from '../http/auth.js';
+import { sessionByTokenHash, sessionResolver } from '../sessions/store.js';
+import { authenticate } from '../sessions/guard.js';
 import { withErrors } from '../http/errors.js';
 import { requestedLocale } from '../http/locale.js';
 import { USER_RECORD_COLUMNS, userRecord, UserRecord } from './user.js';

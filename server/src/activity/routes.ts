@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { findCard } from '../cards/cardRecords.js';
-import { authenticate, signedIn } from '../http/auth.js';
+import { authenticate, signedIn } from '../sessions/guard.js';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
 import { requestedLocale } from '../http/locale.js';
-import { activitySessionResolver, listActivity } from './store.js';
+import { listActivity } from '../payments/records.js';
+import { activitySessionResolver } from './store.js';
 import { ActivitySchema } from './schemas.js';
 import { ReplyCache, type CachedReply } from './replyCache.js';
 

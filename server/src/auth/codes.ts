@@ -3,7 +3,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { addSeconds } from '../clock.js';
 import type { Engine } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import { keyedHash, randomCode, randomToken, sameHash, sha256 } from './secrets.js';
+import { keyedHash, randomCode, randomToken, sameHash, sha256 } from '../secrets.js';
 
 export const CODE_LIFETIME_S = 10 * 60;
 export const CODE_MAX_TRIES = 5;

@@ -3,14 +3,14 @@ import { Type } from 'typebox';
 import { cleanNames, PROFILE_TEXTS } from '../account/profileFields.js';
 import { markEmailVerified, saveRegistration } from '../account/registration.js';
 import { findUserByEmail, userRecord, UserRecord } from '../account/user.js';
-import { signedIn } from '../http/auth.js';
+import { signedIn } from '../sessions/guard.js';
 import { ApiError, withErrors } from '../http/errors.js';
 import { localeOf, requestedLocale, type Localized } from '../http/locale.js';
 import { signInLimits } from '../http/rateLimits.js';
 import { validInternational } from '../phone/numbers.js';
 import { openTicketEmail, redeemCode } from './codes.js';
 import { isEmailAddress, MAX_EMAIL_LENGTH, normalizeEmail } from './email.js';
-import { endSessions, startSession } from './sessions.js';
+import { endSessions, startSession } from '../sessions/store.js';
 import { sendSignInCode, signInTicket } from './signInFlow.js';
 import { AUTH_TEXTS } from './texts.js';
 

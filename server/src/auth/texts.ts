@@ -11,11 +11,6 @@ export const AUTH_TEXTS = {
     ru: 'Неверный адрес электронной почты.',
     en: 'The e-mail address is not valid.',
   },
-  alreadyRegistered: {
-    uz: "Bu elektron pochta bilan hisob allaqachon mavjud.",
-    ru: 'Аккаунт с этим адресом уже существует.',
-    en: 'An account with this e-mail address already exists.',
-  },
   waitForCode: {
     uz: "Yangi kod so'rashdan oldin biroz kuting.",
     ru: 'Подождите немного, прежде чем запросить новый код.',

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { keyedHash, randomCode, sameHash } from '../auth/secrets.js';
+import { keyedHash, randomCode, sameHash } from '../secrets.js';
 import { addSeconds, type Clock } from '../clock.js';
 import type { SmsLimits } from '../config.js';
 import { isUniqueViolation } from '../db/errors.js';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { signedIn } from '../http/auth.js';
+import { signedIn } from '../sessions/guard.js';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
 import { localeOf } from '../http/locale.js';
 import { WindowCounts } from '../limits/windowCounts.js';

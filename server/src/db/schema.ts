@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 /**
  * Table types. Timestamps are ISO-8601 UTC texts (sortable, same on both engines);
  * flags are 0/1 integers. Other modules add their tables through declaration merging:
- *   declare module '../db/schema.js' { interface Database { cards: CardTable } }
+ *   declare module './schema.js' { interface Database { cards: CardTable } }
  */
 export interface UserTable {
   id: string;

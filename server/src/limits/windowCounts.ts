@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { keyedHash } from '../auth/secrets.js';
+import { keyedHash } from '../secrets.js';
 import { addSeconds } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import './tables.js';

@@ -1,5 +1,3 @@
-import type { SmsMessage } from './messenger.js';
-
 export interface SmsGatewayOptions {
   url: string;
   /** Sent as a bearer token when set. */
@@ -8,7 +6,7 @@ export interface SmsGatewayOptions {
 }
 
 /** Sends an SMS as one JSON POST `{ "to", "text" }` to an HTTP gateway; a reply outside 2xx is a failure. */
-export async function sendThroughGateway(options: SmsGatewayOptions, message: SmsMessage): Promise<void> {
+export async function sendThroughGateway(options: SmsGatewayOptions, message: { to: string; text: string }): Promise<void> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   const reply = await fetch(options.url, {

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { queueMails } from './queue.js';
-import { STATUS_SUCCESS } from '../activity/store.js';
+import { queueMails } from '../messaging/mailQueue.js';
+import { STATUS_SUCCESS } from '../payments/records.js';
 import '../payments/tables.js';
 import { monthRange, type Month } from './months.js';
 

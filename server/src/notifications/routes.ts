@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { DEFAULT_LOCALE, isLocale, type Locale } from '../http/locale.js';
-import { MAIL_SWITCHES } from './kinds.js';
+import { MAIL_SWITCHES } from '../messaging/mailKinds.js';
 import type { PageContent } from '../pages/content.js';
 import { renderPage } from '../pages/render.js';
 import { TURN_OFF_PAGES } from './texts.js';

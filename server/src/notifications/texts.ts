@@ -1,5 +1,5 @@
 import type { Locale, Localized } from '../http/locale.js';
-import type { MailKind } from './kinds.js';
+import type { MailKind } from '../messaging/mailKinds.js';
 
 export interface Mail {
   subject: string;

@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { isLocale, type Locale } from '../http/locale.js';
-import { isMailKind, type MailKind } from './kinds.js';
+import { isMailKind, type MailKind } from '../messaging/mailKinds.js';
 
 export const TURN_OFF_PATH = '/unsubscribe';
 

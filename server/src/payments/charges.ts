@@ -7,9 +7,9 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
 import { ApiError } from '../http/errors.js';
-import { queueReceipt } from '../notifications/queue.js';
+import { queueReceipt } from '../messaging/mailQueue.js';
 import type { Shop } from '../shops/shops.js';
-import { listActivity, recordActivityChange, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from '../activity/store.js';
+import { listActivity, recordActivityChange, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './records.js';
 
 /** Whole so'm; far above any card payment, well inside a 32-bit column. */
 export const MAX_AMOUNT = 1_000_000_000;

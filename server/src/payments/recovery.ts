@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { addSeconds } from '../clock.js';
-import { STATUS_PENDING } from '../activity/store.js';
+import { STATUS_PENDING } from './records.js';
 import { settlePending, type ChargeContext } from './charges.js';
 
 /** Payments settled per sweep; the next sweep takes the rest. */

@@ -1,13 +1,5 @@
 import type { Generated } from 'kysely';
-
-export interface ShopTable {
-  id: string;
-  name: string;
-  logo_url: string | null;
-  /** SHA-256 of the shop's API key; the key itself is shown once and never kept. */
-  api_key_hash: string;
-  created_at: string;
-}
+import '../shops/tables.js';
 
 /**
  * A payment; card brand and mask are copied so that the record outlives the card. The shop's record
@@ -41,7 +33,6 @@ export interface ActivityVersionTable {
 
 declare module '../db/schema.js' {
   interface Database {
-    shops: ShopTable;
     payments: PaymentTable;
     activity_versions: ActivityVersionTable;
   }

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
-import { randomToken, sha256 } from '../auth/secrets.js';
+import { randomToken, sha256 } from '../secrets.js';
 import type { Database } from '../db/schema.js';
-import type { ShopTable } from '../payments/tables.js';
+import type { ShopTable } from './tables.js';
 
 const API_KEY_PREFIX = 'orv_shop_';
 

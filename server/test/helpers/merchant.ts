@@ -1,4 +1,4 @@
-import type { ActivityRecord } from '../../src/activity/store.js';
+import type { ActivityRecord } from '../../src/payments/records.js';
 import { createShop } from '../../src/shops/shops.js';
 import type { TestApp } from './app.js';
 import { TEST_CARDS, freshCardPhone, linkCard } from './cards.js';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely, Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { Database } from '../../db/schema.js';
-import { signedIn } from '../../http/auth.js';
+import { signedIn } from '../../sessions/guard.js';
 import { ApiError, TEXTS, withErrors } from '../../http/errors.js';
 import type { Localized } from '../../http/locale.js';
 import { numericId } from '../pathIds.js';

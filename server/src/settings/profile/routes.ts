@@ -5,7 +5,7 @@ import { deleteAccount } from '../../account/deletion.js';
 import { cleanNames, PROFILE_TEXTS } from '../../account/profileFields.js';
 import { findUser, userRecord, UserRecord } from '../../account/user.js';
 import type { UserTable } from '../../db/schema.js';
-import { signedIn } from '../../http/auth.js';
+import { signedIn } from '../../sessions/guard.js';
 import { ApiError, TEXTS, withErrors } from '../../http/errors.js';
 import { validJoined } from '../../phone/numbers.js';
 

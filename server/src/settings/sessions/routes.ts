@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { endSessions, liveSessions } from '../../auth/sessions.js';
-import { signedIn } from '../../http/auth.js';
+import { endSessions, liveSessions } from '../../sessions/store.js';
+import { signedIn } from '../../sessions/guard.js';
 import { withErrors } from '../../http/errors.js';
 
 const SessionRecord = Type.Object({

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { MailKind } from './kinds.js';
-import './queueTables.js';
+import type { MailKind } from './mailKinds.js';
+import './mailQueueTables.js';
 
 /** Rows per insert statement: well under either engine's limit on bound values. */
 const INSERT_CHUNK = 500;

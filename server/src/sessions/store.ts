@@ -4,8 +4,8 @@ import { compileOnce } from '../db/compileOnce.js';
 import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
 import type { Locale } from '../http/locale.js';
-import { randomToken, sha256 } from './secrets.js';
-import { SessionRowCache } from './sessionCache.js';
+import { randomToken, sha256 } from '../secrets.js';
+import { SessionRowCache } from './cache.js';
 
 const IDLE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 const LAST_USED_RESOLUTION_MS = 60 * 1000;

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { sessionByTokenHash, sessionResolver, type SessionContext } from '../auth/sessions.js';
-import { ApiError, TEXTS } from './errors.js';
-import { requestedLocale } from './locale.js';
+import { sessionByTokenHash, sessionResolver, type SessionContext } from './store.js';
+import { ApiError, TEXTS } from '../http/errors.js';
+import { requestedLocale } from '../http/locale.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

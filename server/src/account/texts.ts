@@ -1,0 +1,9 @@
+import type { Localized } from '../http/locale.js';
+
+export const ACCOUNT_TEXTS = {
+  alreadyRegistered: {
+    uz: "Bu elektron pochta bilan hisob allaqachon mavjud.",
+    ru: 'Аккаунт с этим адресом уже существует.',
+    en: 'An account with this e-mail address already exists.',
+  },
+} satisfies Record<string, Localized>;
