@@ -13,6 +13,7 @@ import { installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { loggerOptions, requestLoggerFactory } from './http/logging.js';
+import { declareSecurityFromHooks } from './http/security.js';
 import { addJsonAreaHeaders } from './http/securityHeaders.js';
 import { createMessenger } from './messaging/messenger.js';
 import { DevOutbox } from './messaging/outbox.js';
@@ -118,6 +119,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     transform: ({ schema, url }) =>
       url.startsWith(API_PREFIX) ? { schema, url: url.slice(API_PREFIX.length) || '/' } : { schema: { ...schema, hide: true }, url },
   });
+  // Before any route: each one's `security` comes from the credential check it runs.
+  declareSecurityFromHooks(app);
   await app.register(authPlugin);
   installErrorHandler(app);
   limitHandlerTime(app, config.handlerTimeoutMs);

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { sessionByTokenHash, sessionResolver } from '../sessions/store.js';
-import { authenticate } from '../sessions/guard.js';
-import { withErrors } from '../http/errors.js';
+import { authenticate, signInCheck } from '../sessions/guard.js';
+import { ApiError, TEXTS, withErrors } from '../http/errors.js';
 import { requestedLocale } from '../http/locale.js';
 import { USER_RECORD_COLUMNS, userRecord, UserRecord } from './user.js';
 
@@ -12,12 +13,14 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const resolveWithUser = sessionResolver(db, changes, (tokenHash) =>
     sessionByTokenHash(db, tokenHash).innerJoin('users', 'users.id', 'sessions.user_id').select(USER_RECORD_COLUMNS),
   );
-  app.get(
-    '/me',
-    { schema: { security: [{ bearer: [] }], response: withErrors({ 200: Type.Object({ user: UserRecord }) }) } },
-    async (request) => {
-      const { row } = await authenticate(request, (token) => resolveWithUser(token, clock(), requestedLocale(request)));
-      return { user: userRecord({ ...row, id: row.user_id }) };
-    },
-  );
+  const users = new WeakMap<FastifyRequest, Static<typeof UserRecord>>();
+  const signInWithUser = signInCheck(async (request) => {
+    const { row } = await authenticate(request, (token) => resolveWithUser(token, clock(), requestedLocale(request)));
+    users.set(request, userRecord({ ...row, id: row.user_id }));
+  });
+  app.get('/me', { onRequest: signInWithUser, schema: { response: withErrors({ 200: Type.Object({ user: UserRecord }) }) } }, async (request) => {
+    const user = users.get(request);
+    if (!user) throw new ApiError(401, TEXTS.unauthorized);
+    return { user };
+  });
 };

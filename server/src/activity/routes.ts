@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { findCard } from '../cards/cardRecords.js';
-import { authenticate, signedIn } from '../sessions/guard.js';
+import { authenticate, signedIn, signInCheck } from '../sessions/guard.js';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
 import { requestedLocale } from '../http/locale.js';
 import { listActivity } from '../payments/records.js';
 import { activitySessionResolver } from './store.js';
-import { ActivitySchema } from './schemas.js';
+import { ActivitySchema } from '../payments/schemas.js';
 import { ReplyCache, type CachedReply } from './replyCache.js';
 
 /** Room for some tens of thousands of typical lists; an evicted reply is only rebuilt. */
@@ -46,10 +46,10 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The polled lists sign in and read the version in one query (or from memory), before anything else runs.
   app.decorateRequest('activityVersion', 0);
   const resolveWithVersion = activitySessionResolver(db, app.deps.changes);
-  const signInWithVersion = async (request: FastifyRequest) => {
+  const signInWithVersion = signInCheck(async (request: FastifyRequest) => {
     const { version } = await authenticate(request, (token) => resolveWithVersion(token, app.deps.clock(), requestedLocale(request)));
     request.activityVersion = version;
-  };
+  });
 
   app.get('/activity', { onRequest: signInWithVersion, schema: { response: withErrors({ 200: ActivityList }) } }, async (request, reply) => {
     const { userId } = signedIn(request);

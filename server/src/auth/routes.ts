@@ -146,7 +146,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/logout',
     {
-      schema: { security: [{ bearer: [] }], response: withErrors({ 200: Type.Object({ ok: Type.Boolean() }) }) },
+      schema: { response: withErrors({ 200: Type.Object({ ok: Type.Boolean() }) }) },
       onRequest: app.requireUser,
     },
     async (request) => {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { Refusal } from '../refusal.js';
 import { localeOf, localize, type Locale, type Localized } from './locale.js';
 import { isJsonArea } from './securityHeaders.js';
 
@@ -88,8 +89,15 @@ function replyBody(error: ApiError, locale: Locale): ErrorBody {
   return body;
 }
 
-function toApiError(error: FastifyError | ApiError): ApiError {
+/** How one API answers the domain's refusals. */
+export type RefusalAnswers = (refusal: Refusal) => ApiError;
+
+function toApiError(error: FastifyError | ApiError | Refusal, answer: RefusalAnswers | null): ApiError {
   if (error instanceof ApiError) return error;
+  if (error instanceof Refusal) {
+    // An API that has no answer for it has a fault of its own.
+    return answer ? answer(error) : new ApiError(500, TEXTS.generic);
+  }
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
   return new ApiError(status, statusText(status));
 }
@@ -97,9 +105,10 @@ function toApiError(error: FastifyError | ApiError): ApiError {
 /** Page shown for unknown addresses outside the JSON areas. */
 export type NotFoundPage = (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
 
-export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    const refusal = toApiError(error);
+/** Answers every failure of the routes of `app` with the error shape; `answer` maps the domain's refusals, once per API. */
+export function installErrorHandler(app: FastifyInstance, answer: RefusalAnswers | null = null): void {
+  app.setErrorHandler((error: FastifyError | ApiError | Refusal, request, reply) => {
+    const refusal = toApiError(error, answer);
     if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
     // The reply speaks the caller's language; the schema's English detail (field and rule, never a value) goes to the log.
     else if ('validation' in error && error.validation) request.log.info({ refused: error.message }, 'request refused by its schema');

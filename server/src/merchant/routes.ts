@@ -1,14 +1,16 @@
+import swagger from '@fastify/swagger';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import { registerAccountDeletion } from '../account/deletion.js';
 import { issuerFromConfig } from '../cards/issuerFromConfig.js';
-import { ApiError, withErrors } from '../http/errors.js';
+import { ApiError, installErrorHandler } from '../http/errors.js';
+import { credentialCheck } from '../http/security.js';
 import { findShopByApiKey, type Shop } from '../shops/shops.js';
-import { ActivitySchema } from '../activity/schemas.js';
-import { chargeCustomer, MAX_AMOUNT, type ChargeContext } from '../payments/charges.js';
+import { chargeCustomer, type ChargeContext } from '../payments/charges.js';
 import { detachPayments } from '../payments/keptPayments.js';
 import { startChargeRecovery } from '../payments/recovery.js';
+import { answerRefusal, INVALID_API_KEY } from './refusals.js';
+import { CHARGE_DESCRIPTION, ChargeBody, ChargeReplies } from './schemas.js';
 
 const MERCHANT_PREFIX = '/api/merchant/v1';
 
@@ -16,14 +18,15 @@ declare module 'fastify' {
   interface FastifyRequest {
     shop: Shop | null;
   }
+  interface FastifyInstance {
+    merchantSwagger: FastifyInstance['swagger'];
+  }
 }
 
 function shopOf(request: FastifyRequest): Shop {
-  if (!request.shop) throw new ApiError(401, 'invalid_api_key');
+  if (!request.shop) throw new ApiError(401, INVALID_API_KEY);
   return request.shop;
 }
-
-const ChargeReply = Type.Object({ payment: ActivitySchema });
 
 const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
   const { db, changes, clock, config } = merchant.deps;
@@ -36,28 +39,18 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
   };
   const recovery = startChargeRecovery(context, merchant.log);
   merchant.addHook('onClose', () => recovery.stop());
+  installErrorHandler(merchant, answerRefusal);
 
   // The key is checked first, so a call without a valid one is 401 whatever its body.
-  merchant.addHook('onRequest', async (request) => {
+  const requireShop = credentialCheck(async (request: FastifyRequest) => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     request.shop = (match && (await findShopByApiKey(db, match[1]))) || null;
     shopOf(request);
-  });
+  }, 'bearer');
 
   merchant.post(
     '/charges',
-    {
-      schema: {
-        security: [{ bearer: [] }],
-        body: Type.Object({
-          email: Type.String({ minLength: 1, maxLength: 320 }),
-          amount: Type.Integer({ minimum: 1, maximum: MAX_AMOUNT }),
-          order_id: Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' }),
-          description: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
-        }),
-        response: withErrors({ 200: ChargeReply, 201: ChargeReply }),
-      },
-    },
+    { onRequest: requireShop, schema: { description: CHARGE_DESCRIPTION, body: ChargeBody, response: ChargeReplies } },
     async (request, reply) => {
       const { email, amount, order_id: orderId, description } = request.body;
       const result = await chargeCustomer(context, shopOf(request), {
@@ -69,11 +62,23 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
       return reply.code(result.created ? 201 : 200).send({ payment: result.payment });
     },
   );
+
+  merchant.get('/openapi.json', { schema: { hide: true } }, async () => merchant.merchantSwagger());
 };
 
 /** The shops' side: charging a customer's default card with the shop's API key as bearer token. */
 export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.decorateRequest('shop', null);
   registerAccountDeletion(app, detachPayments);
+  await app.register(swagger, {
+    decorator: 'merchantSwagger',
+    openapi: {
+      info: { title: 'Orvani merchant API', version: '1.0.0' },
+      servers: [{ url: `${app.deps.config.serviceOrigin}${MERCHANT_PREFIX}` }],
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: "the shop's API key" } } },
+    },
+    transform: ({ schema, url }) =>
+      url.startsWith(MERCHANT_PREFIX) ? { schema, url: url.slice(MERCHANT_PREFIX.length) || '/' } : { schema: { ...schema, hide: true }, url },
+  });
   await app.register(chargeRoutes, { prefix: MERCHANT_PREFIX });
 };

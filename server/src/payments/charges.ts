@@ -6,8 +6,8 @@ import { IssuerError, type CardIssuer } from '../cards/issuer.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
-import { ApiError } from '../http/errors.js';
 import { queueReceipt } from '../messaging/mailQueue.js';
+import { Refusal } from '../refusal.js';
 import type { Shop } from '../shops/shops.js';
 import { listActivity, recordActivityChange, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './records.js';
 
@@ -37,15 +37,16 @@ export interface ChargeResult {
   created: boolean;
 }
 
-/** Merchant API refusals: fixed codes that a shop's software can test. */
-const CHARGE_ERRORS = {
-  customerNotFound: 'customer_not_found',
-  noCard: 'customer_has_no_card',
-  declined: 'card_declined',
-  inProgress: 'order_in_progress',
-  reused: 'order_id_reused',
-  issuerUnavailable: 'issuer_unavailable',
-} as const;
+/** Why a charge is turned down. */
+export type ChargeRefusalKind =
+  | 'customer_not_found'
+  | 'customer_has_no_card'
+  | 'card_declined'
+  | 'order_in_progress'
+  | 'order_id_reused'
+  | 'issuer_unavailable';
+
+const refused = (kind: ChargeRefusalKind) => new Refusal(kind);
 
 async function paymentOfOrder(db: Kysely<Database>, shopId: string, orderId: string) {
   return db
@@ -67,13 +68,13 @@ async function repeatedOrder(context: ChargeContext, shopId: string, userId: str
   if (!existing) return null;
   // A payment kept after its customer's account went names no customer, so nothing repeats it.
   if (userId === null || existing.user_id !== userId || Number(existing.amount) !== input.amount || existing.description !== input.description) {
-    throw new ApiError(409, CHARGE_ERRORS.reused);
+    throw refused('order_id_reused');
   }
   if (existing.status !== STATUS_SUCCESS) {
-    if (existing.created_at > addSeconds(context.clock(), -context.pendingLimitSeconds).toISOString()) throw new ApiError(409, CHARGE_ERRORS.inProgress);
+    if (existing.created_at > addSeconds(context.clock(), -context.pendingLimitSeconds).toISOString()) throw refused('order_in_progress');
     // Cut off (a crash, a lost answer): the issuer's answer decides, then the order is answered anew.
     await settlePending(context, existing.uid).catch((error: unknown) => {
-      throw error instanceof IssuerError ? new ApiError(502, CHARGE_ERRORS.issuerUnavailable) : error;
+      throw error instanceof IssuerError ? refused('issuer_unavailable') : error;
     });
     return repeatedOrder(context, shopId, userId, input);
   }
@@ -123,14 +124,14 @@ export async function chargeCustomer(context: ChargeContext, shop: Shop, input: 
   const user = await db.selectFrom('users').select('id').where('email', '=', normalizeEmail(input.email)).executeTakeFirst();
   const repeated = await repeatedOrder(context, shop.id, user?.id ?? null, input);
   if (repeated) return repeated;
-  if (!user) throw new ApiError(404, CHARGE_ERRORS.customerNotFound);
+  if (!user) throw refused('customer_not_found');
   const card = await db
     .selectFrom('cards')
     .select(['uid', 'brand', 'masked_number', 'issuer_token'])
     .where('user_id', '=', user.id)
     .where('is_default', '=', 1)
     .executeTakeFirst();
-  if (!card) throw new ApiError(409, CHARGE_ERRORS.noCard);
+  if (!card) throw refused('customer_has_no_card');
 
   const uid = randomUUID();
   try {
@@ -156,7 +157,7 @@ export async function chargeCustomer(context: ChargeContext, shop: Shop, input: 
     if (!isUniqueViolation(error)) throw error;
     const concurrent = await repeatedOrder(context, shop.id, user.id, input);
     if (concurrent) return concurrent;
-    throw new ApiError(409, CHARGE_ERRORS.inProgress);
+    throw refused('order_in_progress');
   }
 
   let transactionId: string;
@@ -171,13 +172,13 @@ export async function chargeCustomer(context: ChargeContext, shop: Shop, input: 
     if (!(error instanceof IssuerError)) throw error;
     // A refusal tells that nothing was charged; a failure to answer does not, so the row stays pending for settlePending.
     if (error.code !== 'unavailable') await db.deleteFrom('payments').where('uid', '=', uid).execute();
-    if (error.code === 'declined') throw new ApiError(402, CHARGE_ERRORS.declined);
-    throw new ApiError(502, CHARGE_ERRORS.issuerUnavailable);
+    if (error.code === 'declined') throw refused('card_declined');
+    throw refused('issuer_unavailable');
   }
 
   await recordCharged(context, uid, transactionId);
   const [payment] = await listActivity(db, { userId: user.id, uid });
   // The account went while the card was being charged: the payment is the shop's record alone now.
-  if (!payment) throw new ApiError(404, CHARGE_ERRORS.customerNotFound);
+  if (!payment) throw refused('customer_not_found');
   return { payment, created: true };
 }

@@ -1,26 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { ActivityRecord } from './schemas.js';
 import './tables.js';
+
+export type { ActivityRecord };
 
 export const PAYMENT_TYPE = 'payment';
 export const STATUS_PENDING = 'pending';
 export const STATUS_SUCCESS = 'success';
 
-/** One payment as the app reads it. */
-export interface ActivityRecord {
-  uid: string;
-  shop_name: string;
-  shop_logo: string | null;
-  amount: number;
-  status: string;
-  card_brand: string;
-  card_masked_number: string;
-  order_id: string;
-  transaction_id: string | null;
-  description: string | null;
-  type: string;
-  created_at: string;
-}
 
 interface ActivityFilter {
   userId: string;

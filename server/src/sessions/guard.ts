@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { sessionByTokenHash, sessionResolver, type SessionContext } from './store.js';
 import { ApiError, TEXTS } from '../http/errors.js';
 import { requestedLocale } from '../http/locale.js';
+import { credentialCheck } from '../http/security.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -37,6 +38,11 @@ export async function authenticate<T extends { session: SessionContext }>(
   return found;
 }
 
+/** Marks an onRequest hook that signs the caller in, so the route's published `security` names the token. */
+export function signInCheck<T extends (request: FastifyRequest) => Promise<void>>(hook: T): T {
+  return credentialCheck(hook, 'bearer');
+}
+
 /** The signed-in caller of a route guarded by `app.requireUser`. */
 export function signedIn(request: FastifyRequest): SessionContext {
   if (!request.session) throw new ApiError(401, TEXTS.unauthorized);
@@ -47,7 +53,10 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('session', null);
   const { db, changes, clock } = app.deps;
   const resolve = sessionResolver(db, changes, (tokenHash) => sessionByTokenHash(db, tokenHash));
-  app.decorate('requireUser', async function requireUser(request: FastifyRequest) {
-    await authenticate(request, (token) => resolve(token, clock(), requestedLocale(request)));
-  });
+  app.decorate(
+    'requireUser',
+    signInCheck(async function requireUser(request: FastifyRequest) {
+      await authenticate(request, (token) => resolve(token, clock(), requestedLocale(request)));
+    }),
+  );
 });

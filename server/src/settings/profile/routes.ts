@@ -13,7 +13,6 @@ const NOTIFICATION_FIELDS = ['notify_receipts', 'notify_monthly_activity', 'noti
 
 const UserReply = withErrors({ 200: Type.Object({ ok: Type.Literal(true), user: UserRecord }) });
 const OkReply = withErrors({ 200: Type.Object({ ok: Type.Literal(true) }) });
-const security = [{ bearer: [] }];
 
 /** Name, phone, notification switches and account deletion of the signed-in user. */
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -32,7 +31,6 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/settings/name',
     {
       schema: {
-        security,
         body: Type.Object({ first_name: Type.String({ maxLength: 1000 }), last_name: Type.String({ maxLength: 1000 }) }),
         response: UserReply,
       },
@@ -48,7 +46,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/settings/phone',
     {
-      schema: { security, body: Type.Object({ phone: Type.String({ maxLength: 40 }) }), response: UserReply },
+      schema: { body: Type.Object({ phone: Type.String({ maxLength: 40 }) }), response: UserReply },
       onRequest: app.requireUser,
     },
     async (request) => {
@@ -62,7 +60,6 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/settings/notifications',
     {
       schema: {
-        security,
         body: Type.Object({
           field: Type.Union(NOTIFICATION_FIELDS.map((field) => Type.Literal(field))),
           enabled: Type.Boolean(),
@@ -76,7 +73,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/settings/account',
-    { schema: { security, response: OkReply }, onRequest: app.requireUser },
+    { schema: { response: OkReply }, onRequest: app.requireUser },
     async (request) => {
       await deleteAccount(app, signedIn(request).userId);
       return { ok: true as const };

@@ -13,14 +13,13 @@ const SessionRecord = Type.Object({
 });
 
 const OkReply = withErrors({ 200: Type.Object({ ok: Type.Literal(true) }) });
-const security = [{ bearer: [] }];
 
 /** The signed-in devices of the caller, and signing them out. */
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/settings/sessions',
     {
-      schema: { security, response: withErrors({ 200: Type.Object({ sessions: Type.Array(SessionRecord) }) }) },
+      schema: { response: withErrors({ 200: Type.Object({ sessions: Type.Array(SessionRecord) }) }) },
       onRequest: app.requireUser,
     },
     async (request) => {
@@ -35,7 +34,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/settings/sessions/clear-others',
-    { schema: { security, response: OkReply }, onRequest: app.requireUser },
+    { schema: { response: OkReply }, onRequest: app.requireUser },
     async (request) => {
       const { userId, sessionId } = signedIn(request);
       await endSessions(app.deps.changes, userId, { exceptId: sessionId });
@@ -45,7 +44,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/settings/sessions/clear-all',
-    { schema: { security, response: OkReply }, onRequest: app.requireUser },
+    { schema: { response: OkReply }, onRequest: app.requireUser },
     async (request) => {
       await endSessions(app.deps.changes, signedIn(request).userId);
       return { ok: true as const };

@@ -1,7 +1,8 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 
+/** One payment as the app and the shops read it. */
 export const ActivitySchema = Type.Object({
   uid: Type.String(),
   shop_name: Type.String(),
@@ -16,3 +17,5 @@ export const ActivitySchema = Type.Object({
   type: Type.String(),
   created_at: Type.String(),
 });
+
+export type ActivityRecord = Static<typeof ActivitySchema>;

@@ -1,0 +1,14 @@
+/**
+ * A request the domain turns down, named by `kind` in the domain's words. Domain code throws it and
+ * knows nothing of HTTP: each API maps every kind to its status, code and text in one place.
+ */
+export class Refusal<Kind extends string = string> extends Error {
+  constructor(
+    readonly kind: Kind,
+    /** Seconds to wait before trying again, for refusals that know it. */
+    readonly wait?: number,
+  ) {
+    super(kind);
+    this.name = 'Refusal';
+  }
+}

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
+import type { HttpClient } from './helpers/client.js';
+import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
+import { onEachEngine } from './helpers/suites.js';
+
+type Operation = { security?: Record<string, string[]>[]; responses?: Record<string, { description?: string }>; description?: string };
+type Document = { openapi: string; servers: { url: string }[]; paths: Record<string, Record<string, Operation>>; components?: { securitySchemes?: object } };
+
+/** Every operation of a document, its path's parameters filled with something that names no record. */
+function operationsOf(document: Document) {
+  return Object.entries(document.paths).flatMap(([template, methods]) =>
+    Object.entries(methods).map(([method, operation]) => ({
+      name: `${method.toUpperCase()} ${template}`,
+      method: method.toUpperCase(),
+      path: template.replace(/\{[^}]+\}/g, '1'),
+      operation,
+    })),
+  );
+}
+
+/** For each operation: does it declare the bearer token, and is a call without one (any body) refused with 401? */
+async function tokenCheck(client: HttpClient, prefix: string, document: Document) {
+  const mismatches: string[] = [];
+  let secured = 0;
+  for (const { name, method, path, operation } of operationsOf(document)) {
+    const declared = operation.security?.some((scheme) => 'bearer' in scheme) ?? false;
+    if (declared) secured += 1;
+    const reply = await client.request(`${prefix}${path}`, { method, body: method === 'GET' || method === 'DELETE' ? undefined : {} });
+    if (declared !== (reply.status === 401)) mismatches.push(`${name}: declared ${declared}, answered ${reply.status}`);
+  }
+  return { mismatches, secured };
+}
+
+onEachEngine('the published API documents', (t) => {
+  it('mobile API: a call declares the bearer token exactly when it is refused without one', async () => {
+    const document = (await t.client.api<Document>('/openapi.json')).body;
+    assert.deepEqual(Object.keys(document.components?.securitySchemes ?? {}), ['bearer']);
+    const { mismatches, secured } = await tokenCheck(t.client, '/api/mobile/v1', document);
+    assert.deepEqual(mismatches, []);
+    assert.ok(secured >= 29, `${secured} operations need the token`);
+  });
+
+  it('shops: their own document at /api/merchant/v1/openapi.json, with the charge, its errors and the order id rule', async () => {
+    const reply = await t.client.request<Document>('/api/merchant/v1/openapi.json');
+    assert.equal(reply.status, 200);
+    const document = reply.body;
+    assert.match(document.openapi, /^3\./);
+    assert.match(document.servers[0].url, /\/api\/merchant\/v1$/);
+    assert.deepEqual(Object.keys(document.paths), ['/charges']);
+    const { mismatches, secured } = await tokenCheck(t.client, '/api/merchant/v1', document);
+    assert.deepEqual(mismatches, []);
+    assert.equal(secured, 1);
+
+    const post = document.paths['/charges'].post;
+    assert.match(post.description ?? '', /order_id_reused/);
+    const replies = post.responses ?? {};
+    const codes = ['customer_not_found', 'customer_has_no_card', 'card_declined', 'order_in_progress', 'order_id_reused', 'issuer_unavailable', 'invalid_api_key'];
+    for (const code of codes) {
+      assert.ok(Object.values(replies).some((response) => response.description?.includes(`\`${code}\``)), code);
+    }
+    // Every code the document gives under a status is what the service answers with that status.
+    const shopKey = await newShopKey(t, 'Document shop');
+    const customer = await customerWithCard(t.client);
+    const notFound = await charge(t.client, shopKey, { email: 'nobody@example.uz', amount: 100, order_id: 'doc-1' });
+    assert.equal(notFound.body.error, 'customer_not_found');
+    assert.match(replies[String(notFound.status)].description ?? '', /customer_not_found/);
+    await charge(t.client, shopKey, { email: customer.email, amount: 100, order_id: 'doc-2' });
+    const reused = await charge(t.client, shopKey, { email: customer.email, amount: 101, order_id: 'doc-2' });
+    assert.equal(reused.body.error, 'order_id_reused');
+    assert.match(replies[String(reused.status)].description ?? '', /order_id_reused/);
+  });
+
+  it('keeps each API out of the other document', async () => {
+    const mobile = (await t.client.api<Document>('/openapi.json')).body;
+    const merchant = (await t.client.request<Document>('/api/merchant/v1/openapi.json')).body;
+    assert.ok(!('/charges' in mobile.paths));
+    assert.ok(!Object.keys(merchant.paths).some((path) => path in mobile.paths));
+  });
+});
