@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
+import { CenteredScreen } from '../../components/CenteredScreen';
 import { OtpBoxInput } from '../../components/OtpBoxInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useLocale } from '../../i18n';
 import { useTheme } from '../../theme';
-import { CenteredAuthScreen } from '../auth/CenteredAuthScreen';
 import { useCardCode } from './useCardCode';
 import { useEscapeToClose } from './useEscapeToClose';
 import type { WalletsScreenProps } from './walletsRoutes';
@@ -19,7 +19,7 @@ export function AddCardOtpScreen({ navigation, route }: WalletsScreenProps<'AddC
   useEscapeToClose(goBack);
 
   return (
-    <CenteredAuthScreen icon="phone-portrait-outline" title={t('wallets_otp_title')} text={t('wallets_otp_text', { phone: route.params.phone })}>
+    <CenteredScreen icon="phone-portrait-outline" title={t('wallets_otp_title')} text={t('wallets_otp_text', { phone: route.params.phone })}>
       {Platform.OS === 'web' ? (
         // The browser has no system back, so the way back to the form is drawn.
         <Pressable accessibilityRole="button" accessibilityLabel={a11y('close')} onPress={goBack} style={styles.close}>
@@ -33,7 +33,7 @@ export function AddCardOtpScreen({ navigation, route }: WalletsScreenProps<'AddC
         </Text>
       ) : null}
       <PrimaryButton label={t('wallets_otp_verify')} loading={loading} onPress={verify} style={styles.button} />
-    </CenteredAuthScreen>
+    </CenteredScreen>
   );
 }
 

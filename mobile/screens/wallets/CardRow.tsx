@@ -1,21 +1,32 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
 import { useLocale } from '../../i18n';
-import { useTheme } from '../../theme';
+import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
 import { cardTitle, type CardRecord } from './cards';
 
-export type CardRowProps = { card: CardRecord; onPress: () => void; onMenu: () => void };
+export type CardRowProps = {
+  card: CardRecord;
+  /** Keep both stable (they take the card), so unchanged rows stay memoized. */
+  onOpen: (card: CardRecord) => void;
+  onMenu: (card: CardRecord) => void;
+};
 
-export function CardRow({ card, onPress, onMenu }: CardRowProps) {
+export const CardRow = memo(function CardRow({ card, onOpen, onMenu }: CardRowProps) {
   const { t, a11y } = useLocale();
   const { colors } = useTheme();
   const title = cardTitle(card);
-  const spoken = [title, card.masked_number, card.is_default ? t('wallets_default') : null].filter(Boolean).join(', ');
+  const spoken = [title, card.masked_number, card.is_default ? t('wallets_default') : ''].filter(Boolean).join(', ');
 
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={spoken} onPress={onPress} style={({ pressed }) => ({ opacity: pressed ? 0.8 : 1 })}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={spoken}
+      onPress={() => onOpen(card)}
+      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.75 : 1 }]}
+    >
       <GlassCard blur={false} style={styles.card}>
         <View style={styles.line}>
           <View style={[styles.icon, { backgroundColor: colors.pillBg }]}>
@@ -30,11 +41,12 @@ export function CardRow({ card, onPress, onMenu }: CardRowProps) {
               <Text style={[styles.pillText, { color: colors.brandGreenText }]}>{t('wallets_default')}</Text>
             </View>
           ) : null}
+          {/* Its own press: it opens the menu, not the edit form. */}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={a11y('card_menu', { card: title })}
-            onPress={onMenu}
-            hitSlop={8}
+            onPress={() => onMenu(card)}
+            hitSlop={spacing.sm}
             style={styles.menu}
           >
             <Ionicons name="ellipsis-horizontal" size={22} color={colors.textMuted} />
@@ -43,16 +55,17 @@ export function CardRow({ card, onPress, onMenu }: CardRowProps) {
       </GlassCard>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  card: { paddingVertical: 12, paddingRight: 8 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  icon: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  row: { marginBottom: spacing.sm },
+  card: { paddingVertical: spacing.md, paddingRight: spacing.sm },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  icon: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '700' },
-  number: { fontSize: 14, marginTop: 2 },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { fontSize: 12, fontWeight: '700' },
-  menu: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { ...type.heading },
+  number: { ...type.body, marginTop: 2 },
+  pill: { borderRadius: 999, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  pillText: { ...type.caption, fontWeight: '700' },
+  menu: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

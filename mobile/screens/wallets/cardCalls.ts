@@ -1,4 +1,4 @@
-import { api } from '../../core/api';
+import { api, apiPath } from '../../core/api';
 import { sentPhoneOf, toCardHint, type CardHint } from './cards';
 
 export type CardForm = { card_number: string; expire_month: string; expire_year: string; phone: string };
@@ -10,7 +10,7 @@ export async function lookUpCard(cardNumber: string): Promise<CardHint> {
 /** Starts linking a new card, or with `uid` a change of that card; answers the phone the SMS went to. */
 export async function startCardOperation(form: CardForm, uid?: string): Promise<string> {
   const reply = uid
-    ? await api(`/wallets/${encodeURIComponent(uid)}`, { method: 'PUT', body: form })
+    ? await api(apiPath`/wallets/${uid}`, { method: 'PUT', body: form })
     : await api('/wallets/add', { method: 'POST', body: form });
   return sentPhoneOf(reply);
 }
@@ -20,13 +20,13 @@ export async function confirmCardCode(code: string): Promise<void> {
 }
 
 export async function setDefaultCard(uid: string): Promise<void> {
-  await api(`/wallets/${encodeURIComponent(uid)}/default`, { method: 'POST' });
+  await api(apiPath`/wallets/${uid}/default`, { method: 'POST' });
 }
 
 export async function renameCard(uid: string, name: string): Promise<void> {
-  await api(`/wallets/${encodeURIComponent(uid)}/rename`, { method: 'POST', body: { card_name: name } });
+  await api(apiPath`/wallets/${uid}/rename`, { method: 'POST', body: { card_name: name } });
 }
 
 export async function removeCard(uid: string): Promise<void> {
-  await api(`/wallets/${encodeURIComponent(uid)}`, { method: 'DELETE' });
+  await api(apiPath`/wallets/${uid}`, { method: 'DELETE' });
 }

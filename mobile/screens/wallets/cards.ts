@@ -1,7 +1,10 @@
+/** The card record, the replies of the card calls and how a card is written. */
+import { isRecord, textOf } from '../../core/replies';
+
 /** One linked card as GET /wallets lists it. */
 export type CardRecord = {
   uid: string;
-  card_name?: string | null;
+  card_name: string | null;
   brand: string;
   masked_number: string;
   is_default: boolean;
@@ -10,22 +13,14 @@ export type CardRecord = {
 /** What the card lookup tells about a complete number; empty texts where the reply had none. */
 export type CardHint = { owner: string; bank: string; brand: string };
 
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function isCardRecord(value: unknown): value is CardRecord {
-  if (!isRecord(value)) return false;
-  const name = value.card_name;
-  return (
-    typeof value.uid === 'string' &&
-    typeof value.brand === 'string' &&
-    typeof value.masked_number === 'string' &&
-    typeof value.is_default === 'boolean' &&
-    (name === undefined || name === null || typeof name === 'string')
-  );
+/** An item of GET /wallets as a card; null when it lacks what a row shows or the calls need. */
+export function narrowCard(item: unknown): CardRecord | null {
+  if (!isRecord(item)) return null;
+  const uid = textOf(item, 'uid');
+  const brand = textOf(item, 'brand');
+  const maskedNumber = textOf(item, 'masked_number');
+  if (!uid || brand === undefined || maskedNumber === undefined || typeof item.is_default !== 'boolean') return null;
+  return { uid, card_name: textOf(item, 'card_name') ?? null, brand, masked_number: maskedNumber, is_default: item.is_default };
 }
 
 /** The customer's own name when set, otherwise the network in capitals. */
@@ -33,20 +28,15 @@ export function cardTitle(card: Pick<CardRecord, 'card_name' | 'brand'>): string
   return card.card_name ? card.card_name : card.brand.toUpperCase();
 }
 
-function textField(reply: Fields, field: string): string {
-  const value = reply[field];
-  return typeof value === 'string' ? value : '';
-}
-
 export function toCardHint(reply: unknown): CardHint {
   const fields = isRecord(reply) ? reply : {};
-  return { owner: textField(fields, 'owner'), bank: textField(fields, 'bank'), brand: textField(fields, 'brand') };
+  return { owner: textOf(fields, 'owner') ?? '', bank: textOf(fields, 'bank') ?? '', brand: textOf(fields, 'brand') ?? '' };
 }
 
 /** The phone the SMS code went to, as the add or change reply wrote it. */
 export function sentPhoneOf(reply: unknown): string {
-  const phone = isRecord(reply) ? reply.otp_sent_phone : undefined;
-  if (typeof phone !== 'string') throw new Error('The reply has no otp_sent_phone');
+  const phone = isRecord(reply) ? textOf(reply, 'otp_sent_phone') : undefined;
+  if (phone === undefined) throw new Error('The reply has no otp_sent_phone');
   return phone;
 }
 

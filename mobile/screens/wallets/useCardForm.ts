@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
+import { useIfFocused, useSubmitGuard } from '../../core/guards';
 import type { TranslationKey } from '../../i18n';
 import { startCardOperation, type CardForm } from './cardCalls';
 import { CARD_DIGITS } from './cards';
@@ -16,34 +17,34 @@ export function cardFormOf({ numberText, month, year, phoneText }: CardFields): 
   return { card_number: cardNumber, expire_month: month, expire_year: year, phone };
 }
 
-/** The expiry and phone fields and the submit of the card form; `onSent` gets the phone the SMS went to. */
+/**
+ * The expiry and phone fields and the submit of the card form. `onSent` gets the phone the SMS
+ * went to, and runs only while the form is still the focused screen.
+ */
 export function useCardForm(uid: string | undefined, onSent: (phone: string) => void) {
   const [month, setMonth] = useState('');
   const [year, setYear] = useState('');
   const [phoneText, setPhoneText] = useState('');
   const [error, setError] = useState<TranslationKey | null>(null);
-  const [loading, setLoading] = useState(false);
-  const sending = useRef(false);
+  const { busy, submit } = useSubmitGuard();
+  const ifFocused = useIfFocused();
 
-  const submit = async (numberText: string) => {
-    if (sending.current) return;
-    setError(null);
+  const onSubmit = (numberText: string) => {
     const form = cardFormOf({ numberText, month, year, phoneText });
     if (!form) {
       setError('error_generic');
       return;
     }
-    sending.current = true;
-    setLoading(true);
-    try {
-      onSent(await startCardOperation(form, uid));
-    } catch {
-      setError('error_generic');
-    } finally {
-      sending.current = false;
-      setLoading(false);
-    }
+    void submit(async () => {
+      setError(null);
+      try {
+        const phone = await startCardOperation(form, uid);
+        ifFocused(() => onSent(phone));
+      } catch {
+        setError('error_generic');
+      }
+    });
   };
 
-  return { month, setMonth, year, setYear, phoneText, setPhoneText, error, loading, submit };
+  return { month, setMonth, year, setYear, phoneText, setPhoneText, error, loading: busy, submit: onSubmit };
 }

@@ -60,7 +60,7 @@ describe('the card SMS code screen', () => {
     const button = verifyButton();
     fireEvent.press(button);
     fireEvent.press(button);
-    await screen.findByText('card list');
+    await screen.findByRole('header', { name: 'Wallets' });
     expect(stack()).toEqual(['WalletsHome']);
     expect(codesSent()).toEqual([{ code: '123456' }]);
   });
@@ -71,7 +71,7 @@ describe('the card SMS code screen', () => {
     typeCode('123456');
     fireEvent.press(verifyButton());
     systemBack();
-    await screen.findByText('Add card');
+    await screen.findByRole('header', { name: 'Add card' });
     await waitFor(() => expect(codesSent()).toHaveLength(1));
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 250)));
     expect(currentRoute()).toBe('AddCard');

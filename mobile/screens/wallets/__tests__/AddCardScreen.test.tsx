@@ -19,7 +19,7 @@ function hostStyle(element: Element | null) {
   while (node && typeof node.type !== 'string') node = node.parent;
   return node ? StyleSheet.flatten(node.props.style) : null;
 }
-const sent = () => backend.requests.filter((request) => request.path !== '/wallets/lookup').map((r) => [r.method, r.path, r.json]);
+const sent = () => backend.requests.filter((request) => request.method !== 'GET' && request.path !== '/wallets/lookup').map((r) => [r.method, r.path, r.json]);
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
@@ -32,8 +32,11 @@ afterEach(() => {
 type Fields = { number: string; month: string; year: string; phone: string };
 const good: Fields = { number: '8600 1234 5678 9012', month: '09', year: '29', phone: '+998 90 123 45 67' };
 
-function fill(fields: Fields) {
+/** Fills the form as a customer does, letting the lookup of a complete number answer first. */
+async function fill(fields: Fields) {
   type('Card number', fields.number);
+  await wait(400);
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   type('Month (MM)', fields.month);
   type('Year (YY)', fields.year);
   type('Phone number', fields.phone);
@@ -42,7 +45,7 @@ function fill(fields: Fields) {
 async function openForm(uid?: string) {
   await renderCardsStack();
   openRoute('AddCard', uid ? { uid } : undefined);
-  await screen.findByText(uid ? 'Edit card' : 'Add card');
+  await screen.findByRole('header', { name: uid ? 'Edit card' : 'Add card' });
 }
 
 describe('the card form', () => {
@@ -66,8 +69,8 @@ describe('the card form', () => {
     type('Card number', '8600123456789012');
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await wait(400);
-    for (const text of texts) await screen.findByText(text);
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
     const brand = reply.brand ? screen.queryByText(reply.brand.toUpperCase()) : null;
     expect(brand ? hostStyle(brand)?.backgroundColor : null).toBe(badge);
 
@@ -91,7 +94,7 @@ describe('the card form', () => {
     ['8 phone digits', { ...good, phone: '90 123 45 6' }],
   ])('refuses %s under the phone field and sends nothing', async (_name, fields) => {
     await openForm();
-    fill(fields);
+    await fill(fields);
     fireEvent.press(continueButton());
     expect(screen.getByText(GENERIC)).toBeTruthy();
     expect(hostStyle(field('Phone number'))?.borderColor).toBe(palettes.light.danger);
@@ -107,7 +110,7 @@ describe('the card form', () => {
     backend.route(method, path, { body: { otp_sent_phone: '+998 90 *** ** 67' } });
     await openForm(uid);
     expect(['Card number', 'Month (MM)', 'Year (YY)', 'Phone number'].map((label) => field(label).props.value)).toEqual(['', '', '', '']);
-    fill({ ...good, month: '13' });
+    await fill({ ...good, month: '13' });
     fireEvent.press(continueButton());
     await screen.findByText('An SMS code has been sent to +998 90 *** ** 67.');
     expect(sent()).toEqual([[method, path, { card_number: '8600123456789012', expire_month: '13', expire_year: '29', phone: '998901234567' }]]);
@@ -120,7 +123,7 @@ describe('the card form', () => {
   ])('shows the one error text after %s and keeps the fields', async (_name, reply) => {
     backend.route('POST', '/wallets/add', reply);
     await openForm();
-    fill(good);
+    await fill(good);
     fireEvent.press(continueButton());
     await screen.findByText(GENERIC);
     expect(screen.queryByText('This card is linked already.')).toBeNull();
@@ -131,7 +134,7 @@ describe('the card form', () => {
   it('sends once for two quick presses of Continue', async () => {
     backend.route('POST', '/wallets/add', { body: { otp_sent_phone: '+998 90 *** ** 67' }, delayMs: 100 });
     await openForm();
-    fill(good);
+    await fill(good);
     const button = continueButton();
     fireEvent.press(button);
     fireEvent.press(button);
@@ -142,10 +145,10 @@ describe('the card form', () => {
   it('stays on the list when the customer left before the reply came', async () => {
     backend.route('POST', '/wallets/add', { body: { otp_sent_phone: '+998 90 *** ** 67' }, delayMs: 200 });
     await openForm();
-    fill(good);
+    await fill(good);
     fireEvent.press(continueButton());
     systemBack();
-    await screen.findByText('card list');
+    await screen.findByRole('header', { name: 'Wallets' });
     await waitFor(() => expect(backend.requestsTo('POST', '/wallets/add')).toHaveLength(1));
     await wait(300);
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
@@ -158,7 +161,7 @@ describe('the card form', () => {
     await openForm();
     type('Card number', '8600123456789012');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByText('card list');
+    await screen.findByRole('header', { name: 'Wallets' });
     await wait(1000);
     expect(backend.requestsTo('POST', '/wallets/lookup')).toHaveLength(0);
   });

@@ -1,4 +1,4 @@
-import { cardTitle, groupCardNumber, isCardRecord, networkColour, toCardHint } from '../cards';
+import { cardTitle, groupCardNumber, narrowCard, networkColour, toCardHint } from '../cards';
 
 describe('groupCardNumber', () => {
   it.each([
@@ -25,24 +25,25 @@ describe('card records', () => {
   const card = { uid: 'c1', brand: 'uzcard', masked_number: '8600 12** **** 9012', is_default: true };
 
   it.each([
-    ['a card without a name', card, true],
-    ['a null name', { ...card, card_name: null }, true],
-    ['a name', { ...card, card_name: 'Work' }, true],
-    ['no uid', { ...card, uid: 1 }, false],
-    ['no brand', { ...card, brand: undefined }, false],
-    ['a default flag as text', { ...card, is_default: 'true' }, false],
-    ['a name that is a number', { ...card, card_name: 7 }, false],
-    ['null', null, false],
-    ['an array', [card], false],
-  ])('%s is a card: %p', (_name, value, ok) => {
-    expect(isCardRecord(value)).toBe(ok);
+    ['a card without a name', card, { ...card, card_name: null }],
+    ['a null name', { ...card, card_name: null }, { ...card, card_name: null }],
+    ['a name', { ...card, card_name: 'Work' }, { ...card, card_name: 'Work' }],
+    ['a name that is a number, as no name', { ...card, card_name: 7 }, { ...card, card_name: null }],
+    ['an empty uid', { ...card, uid: '' }, null],
+    ['no uid', { ...card, uid: 1 }, null],
+    ['no brand', { ...card, brand: undefined }, null],
+    ['no masked number', { ...card, masked_number: null }, null],
+    ['a default flag as text', { ...card, is_default: 'true' }, null],
+    ['null', null, null],
+    ['an array', [card], null],
+  ])('reads %s', (_name, value, expected) => {
+    expect(narrowCard(value)).toEqual(expected);
   });
 
   it.each([
     [{ card_name: 'Work card', brand: 'uzcard' }, 'Work card'],
     [{ card_name: '', brand: 'uzcard' }, 'UZCARD'],
     [{ card_name: null, brand: 'humo' }, 'HUMO'],
-    [{ brand: 'humo' }, 'HUMO'],
   ])('%j is titled %j', (value, title) => {
     expect(cardTitle(value)).toBe(title);
   });
