@@ -24,6 +24,8 @@ export type App = {
   origin(): string;
   /** A fresh browser profile showing the app. */
   open(options: OpenOptions): Promise<Page>;
+  /** The shops' command line on the backend's database, e.g. `shop(['charge', email, '25000'])`. */
+  shop(args: string[]): Promise<string>;
 };
 
 function artifactPath(testName: string): string {
@@ -77,6 +79,10 @@ export function useApp(): App {
 
   return {
     origin,
+    shop(args) {
+      if (!backend) throw new Error('The backend has not started.');
+      return backend.shop(args);
+    },
     async open({ locale, stored = {} }) {
       if (!browser) throw new Error('The browser has not started.');
       context = await browser.newContext({ locale, viewport: VIEWPORT });
