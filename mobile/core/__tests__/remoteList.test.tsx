@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { setupFakeAppState } from '../../test/fakeAppState';
 import { setupFakeBackend, type FakeReply } from '../../test/fakeBackend';
+import { settle, waitForReal as waitFor } from '../../test/realTime';
 import { narrowActivity, type ActivityRecord } from '../activity';
 import { useFocusList, usePolledList, type ListQuery, type RemoteList } from '../remoteList';
 import { byUid } from '../rowIdentity';
@@ -16,20 +17,6 @@ const QUERY: ListQuery<ActivityRecord> = { path: '/activity', field: 'activities
 const reply = (...uids: string[]): FakeReply => ({ body: { activities: uids.map((uid) => ({ uid, amount: 1 })) } });
 const loads = () => backend.requestsTo('GET', '/activity');
 const tick = (ms = 3000) => act(() => jest.advanceTimersByTime(ms));
-const settle = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-/** Retries `check` on real time (waitFor would poll on the faked interval). */
-async function waitFor(check: () => void, timeoutMs = 2000) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (failure) {
-      if (Date.now() > end) throw failure;
-      await settle(10);
-    }
-  }
-}
 const shown = () => screen.getByTestId('rows', { includeHiddenElements: true }).props.children as string;
 
 type Tabs = { List: undefined; Other: undefined };

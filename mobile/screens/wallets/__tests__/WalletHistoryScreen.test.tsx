@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setupFakeAppState } from '../../../test/fakeAppState';
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
+import { settle, waitForReal as until } from '../../../test/realTime';
 import { currentRoute, openRoute, renderCardsStack } from './renderCards';
 
 const backend = setupFakeBackend();
@@ -12,20 +13,6 @@ const payment = (uid: string, shop: string, amount: number) => ({ uid, shop_name
 const payments = (...rows: ReturnType<typeof payment>[]): FakeReply => ({ body: { activities: rows } });
 const loads = () => backend.requestsTo('GET', HISTORY).length;
 const tick = (ms = 3000) => act(() => jest.advanceTimersByTime(ms));
-const settle = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-/** Retries on real time, as only the polling interval is faked. */
-async function until(check: () => void, timeoutMs = 2000) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (failure) {
-      if (Date.now() > end) throw failure;
-      await settle(10);
-    }
-  }
-}
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'Date', 'hrtime', 'performance'] });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
+import { settle } from '../../../test/realTime';
 import { cardsNavigation, currentRoute, renderCardsStack, systemBack } from './renderCards';
 
 const backend = setupFakeBackend();
@@ -13,7 +14,6 @@ const listed = (...cards: Card[]): FakeReply => ({ body: { wallets: cards } });
 const loads = () => backend.requestsTo('GET', '/wallets').length;
 const changes = () => backend.requests.filter((request) => request.method !== 'GET').map((r) => [r.method, r.path, r.json]);
 const button = (name: string) => screen.getByRole('button', { name });
-const settle = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 const alerts = () => jest.mocked(Alert.alert).mock.calls;
 const rowNames = () =>
   screen
