@@ -49,6 +49,13 @@ async function openForm(uid?: string) {
 }
 
 describe('the card form', () => {
+  it('offers autofill for the card, its expiry and the phone, and announces the hint politely', async () => {
+    await openForm();
+    const hints = ['Card number', 'Month (MM)', 'Year (YY)', 'Phone number'].map((label) => field(label).props.autoComplete);
+    expect(hints).toEqual(['cc-number', 'cc-exp-month', 'cc-exp-year', 'tel']);
+    expect(screen.UNSAFE_getAllByProps({ accessibilityLiveRegion: 'polite' }).length).toBeGreaterThan(0);
+  });
+
   it('shows the number in groups of four, as typed and as pasted', async () => {
     await openForm();
     type('Card number', '8600123');
