@@ -82,6 +82,7 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
         ref={barRef}
         onLayout={onLayout}
         role="tablist"
+        testID="tab-bar"
         style={[styles.bar, { borderColor: colors.glassBorder, backgroundColor: colors.tabBarBg }]}
         {...touchHandlers}
       >
