@@ -94,10 +94,10 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
           return (
             <Pressable
               key={route.key}
+              // aria-* props, since the web build reads no accessibilityState.
               role="tab"
-              accessibilityRole="tab"
-              accessibilityLabel={text}
-              accessibilityState={{ selected: focused }}
+              aria-label={text}
+              aria-selected={focused}
               onPress={() => select(index)}
               style={styles.tab}
             >
