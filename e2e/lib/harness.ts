@@ -22,10 +22,10 @@ export type OpenOptions = {
 export type App = {
   /** The backend's origin, which also serves the app under /app/. */
   origin(): string;
+  /** The backend's database settings, for the shop command line. */
+  backendEnv(): Record<string, string>;
   /** A fresh browser profile showing the app. */
   open(options: OpenOptions): Promise<Page>;
-  /** The shops' command line on the backend's database, e.g. `shop(['charge', email, '25000'])`. */
-  shop(args: string[]): Promise<string>;
 };
 
 function artifactPath(testName: string): string {
@@ -79,9 +79,9 @@ export function useApp(): App {
 
   return {
     origin,
-    shop(args) {
+    backendEnv() {
       if (!backend) throw new Error('The backend has not started.');
-      return backend.shop(args);
+      return backend.env;
     },
     async open({ locale, stored = {} }) {
       if (!browser) throw new Error('The browser has not started.');

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setupFakeAppState } from '../../../test/fakeAppState';
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
-import { settle, waitForReal as until } from '../../../test/realTime';
+import { advanceIntervals, eventually as until, settle, setupFakeIntervals } from '../../../test/fakeIntervals';
 import { currentRoute, openRoute, renderCardsStack } from './renderCards';
 
 const backend = setupFakeBackend();
@@ -12,12 +12,9 @@ const HISTORY = '/wallets/c2/history';
 const payment = (uid: string, shop: string, amount: number) => ({ uid, shop_name: shop, amount, created_at: '2026-03-01T10:00:00Z' });
 const payments = (...rows: ReturnType<typeof payment>[]): FakeReply => ({ body: { activities: rows } });
 const loads = () => backend.requestsTo('GET', HISTORY).length;
-const tick = (ms = 3000) => act(() => jest.advanceTimersByTime(ms));
+const tick = (ms = 3000) => advanceIntervals(ms);
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'Date', 'hrtime', 'performance'] });
-});
-afterEach(() => jest.useRealTimers());
+setupFakeIntervals();
 
 async function openHistory(...replies: FakeReply[]) {
   backend.route('GET', '/wallets', { body: { wallets: [] } });

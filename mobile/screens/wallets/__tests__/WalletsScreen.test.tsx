@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
-import { settle } from '../../../test/realTime';
+import { settle } from '../../../test/fakeIntervals';
 import { cardsNavigation, currentRoute, renderCardsStack, systemBack } from './renderCards';
 
 const backend = setupFakeBackend();
