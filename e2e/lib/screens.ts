@@ -111,3 +111,13 @@ export async function enterMailedCode(page: Page, locale: Locale, origin: string
 export function signedIn(page: Page, t: Texts, person: Person): Promise<void> {
   return shown(page, t('home_greeting', { name: person.firstName }));
 }
+
+/** From the first screen, in English, through the login and the mailed code of an address with an account, to Home. */
+export async function signInInEnglish(page: Page, origin: string, person: Person): Promise<void> {
+  const en = textsOf('en');
+  await chooseLanguage(page, 'English', en);
+  await skipOnboarding(page, en);
+  await logInKnownAddress(page, en, person.email);
+  await enterMailedCode(page, 'en', origin, person.email);
+  await signedIn(page, en, person);
+}

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { useApp } from '../lib/harness';
 import { linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { newPerson } from '../lib/people';
-import { chooseLanguage, enterMailedCode, logInKnownAddress, shown, signedIn, skipOnboarding } from '../lib/screens';
+import { shown, signInInEnglish } from '../lib/screens';
 import { shop } from '../lib/shop';
 import { textsOf } from '../lib/texts';
 
@@ -33,11 +33,7 @@ describe('payments arriving', () => {
     await shop(app.backendEnv(), 'create', 'Korzinka');
 
     const page = await app.open({ locale: 'en-US' });
-    await chooseLanguage(page, 'English', en);
-    await skipOnboarding(page, en);
-    await logInKnownAddress(page, en, person.email);
-    await enterMailedCode(page, 'en', app.origin(), person.email);
-    await signedIn(page, en, person);
+    await signInInEnglish(page, app.origin(), person);
     await shown(page, en('home_no_activity'));
 
     await shop(app.backendEnv(), 'charge', person.email, '125000', '--shop', 'Korzinka', '--order', 'e2e-1', '--description', 'Weekly groceries');

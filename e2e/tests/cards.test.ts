@@ -6,7 +6,7 @@ import { useApp } from '../lib/harness';
 import { signUpElsewhere } from '../lib/mobileApi';
 import { newPerson } from '../lib/people';
 import { shop } from '../lib/shop';
-import { button, chooseLanguage, enterMailedCode, logInKnownAddress, shown, signedIn, skipOnboarding } from '../lib/screens';
+import { button, shown, signInInEnglish } from '../lib/screens';
 import { spokenLabelsOf, textsOf } from '../lib/texts';
 
 const en = textsOf('en');
@@ -30,11 +30,7 @@ describe('cards', () => {
     const agro: CardEntry = { number: '9860 1001 2345 6780', holder: 'NODIRA RAHIMOVA', bank: 'Agrobank', phoneDigits };
 
     const page = await app.open({ locale: 'en-US' });
-    await chooseLanguage(page, 'English', en);
-    await skipOnboarding(page, en);
-    await logInKnownAddress(page, en, person.email);
-    await enterMailedCode(page, 'en', app.origin(), person.email);
-    await signedIn(page, en, person);
+    await signInInEnglish(page, app.origin(), person);
 
     await page.getByRole('tab', { name: en('tab_wallets'), exact: true }).click();
     await shown(page, en('wallets_empty'));
