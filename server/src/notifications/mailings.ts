@@ -12,7 +12,7 @@ export async function queueMonthly(db: Kysely<Database>, month: Month, now: Date
   const customers = await db
     .selectFrom('payments')
     .innerJoin('users', 'users.id', 'payments.user_id')
-    .select('payments.user_id')
+    .select('users.id as user_id')
     .distinct()
     .where('payments.status', '=', STATUS_SUCCESS)
     .where('payments.created_at', '>=', from)
