@@ -86,13 +86,18 @@ async function readyForDigit(page: Page, boxLabel: string): Promise<void> {
   }, boxLabel);
 }
 
-/** Types the code box by box, each key once its box has taken over, and verifies. */
-export async function typeCodeAndVerify(page: Page, locale: Locale, code: string): Promise<void> {
+/** Types the code box by box, each key once its box has taken over. */
+export async function typeCode(page: Page, locale: Locale, code: string): Promise<void> {
   const spoken = spokenLabelsOf(locale);
   for (const [index, digit] of [...code].entries()) {
     await readyForDigit(page, spoken('code_digit', { n: index + 1, count: code.length }));
     await page.keyboard.press(digit);
   }
+}
+
+/** Types the sign-in code and verifies. */
+export async function typeCodeAndVerify(page: Page, locale: Locale, code: string): Promise<void> {
+  await typeCode(page, locale, code);
   await button(page, textsOf(locale)('auth_otp_verify')).click();
 }
 
@@ -105,4 +110,14 @@ export async function enterMailedCode(page: Page, locale: Locale, origin: string
 
 export function signedIn(page: Page, t: Texts, person: Person): Promise<void> {
   return shown(page, t('home_greeting', { name: person.firstName }));
+}
+
+/** From the first screen, in English, through the login and the mailed code of an address with an account, to Home. */
+export async function signInInEnglish(page: Page, origin: string, person: Person): Promise<void> {
+  const en = textsOf('en');
+  await chooseLanguage(page, 'English', en);
+  await skipOnboarding(page, en);
+  await logInKnownAddress(page, en, person.email);
+  await enterMailedCode(page, 'en', origin, person.email);
+  await signedIn(page, en, person);
 }

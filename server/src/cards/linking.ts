@@ -175,6 +175,8 @@ export async function startCardOperation(
 export async function confirmCardOperation(context: CardContext, userId: string, code: string): Promise<CardRecord> {
   const now = context.clock();
   const { db } = context;
+  // A code that cannot be right (a slip of the keyboard, a short code) costs no try.
+  if (!/^\d{6}$/.test(code)) throw new ApiError(400, CARD_TEXTS.invalidCode);
   // The try is counted before comparing, so parallel guesses cannot pass the limit.
   const operation = await db
     .updateTable('card_operations')
@@ -192,7 +194,7 @@ export async function confirmCardOperation(context: CardContext, userId: string,
     await db.deleteFrom('card_operations').where('user_id', '=', userId).execute();
     throw new ApiError(400, CARD_TEXTS.invalidCode);
   }
-  if (!/^\d{6}$/.test(code) || !sameHash(codeHash(context, userId, code), operation.code_hash)) {
+  if (!sameHash(codeHash(context, userId, code), operation.code_hash)) {
     const wrong = await context.counts.count(now, wrongCodes(userId));
     if (operation.attempts >= MAX_WRONG_CODES || wrong >= MAX_WRONG_CODES) await endWithLockout(context, userId, now);
     throw new ApiError(400, CARD_TEXTS.invalidCode);

@@ -12,7 +12,6 @@ export async function queueMonthly(db: Kysely<Database>, month: Month, now: Date
   const customers = await db
     .selectFrom('payments')
     .innerJoin('users', 'users.id', 'payments.user_id')
-    // The account's id: a payment's own user_id is null once its account is gone.
     .select('users.id as user_id')
     .distinct()
     .where('payments.status', '=', STATUS_SUCCESS)

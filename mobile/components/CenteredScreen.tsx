@@ -1,0 +1,35 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { Screen } from './Screen';
+import { useTheme } from '../theme';
+
+export type CenteredScreenProps = {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  title: string;
+  text: string;
+  children: ReactNode;
+};
+
+/** Glyph, title and text above the screen's own controls, centred; shrinks for the keyboard. */
+export function CenteredScreen({ icon, title, text, children }: CenteredScreenProps) {
+  const { colors } = useTheme();
+  return (
+    <Screen centred contentStyle={styles.body}>
+      <Ionicons name={icon} size={64} color={colors.brandGreen} style={styles.icon} />
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        {title}
+      </Text>
+      <Text style={[styles.text, { color: colors.textMuted }]}>{text}</Text>
+      {children}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 24 },
+  icon: { alignSelf: 'center', marginBottom: 16 },
+  title: { fontSize: 28, fontWeight: '700', textAlign: 'center' },
+  text: { fontSize: 15, textAlign: 'center', marginTop: 8, marginBottom: 24 },
+});
