@@ -18,6 +18,7 @@ import { addJsonAreaHeaders } from './http/securityHeaders.js';
 import { createMessenger } from './messaging/messenger.js';
 import { DevOutbox } from './messaging/outbox.js';
 import { outboxRoutes } from './messaging/routes.js';
+import { answerMobileRefusal } from './mobileRefusals.js';
 import { MailSender } from './notifications/loop.js';
 import { turnOffRoutes } from './notifications/routes.js';
 import { meRoutes } from './account/routes.js';
@@ -130,6 +131,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(
     async (api) => {
+      installErrorHandler(api, answerMobileRefusal);
       for (const routes of API_ROUTES) await api.register(routes);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },

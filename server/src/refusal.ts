@@ -1,3 +1,6 @@
+/** Refusals every area may give. */
+export type CommonRefusalKind = 'not_found' | 'too_many';
+
 /**
  * A request the domain turns down, named by `kind` in the domain's words. Domain code throws it and
  * knows nothing of HTTP: each API maps every kind to its status, code and text in one place.

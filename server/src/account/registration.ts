@@ -2,9 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
-import { ApiError } from '../http/errors.js';
-import { ACCOUNT_TEXTS } from './texts.js';
+import type { UserChanges } from '../db/userChanges.js';
+import { Refusal } from '../refusal.js';
 import { findUserByEmail } from './user.js';
+
+export type AccountRefusalKind = 'already_registered';
 
 export interface Registration {
   email: string;
@@ -18,12 +20,16 @@ export interface Registration {
  * Creates the account, or refreshes the details of one whose address was never confirmed
  * (the first code never arrived, or someone else typed the address). A confirmed address is a 409.
  */
-export async function saveRegistration(db: Kysely<Database>, registration: Registration, now: Date): Promise<void> {
+export async function saveRegistration(db: Kysely<Database>, changes: UserChanges, registration: Registration, now: Date): Promise<void> {
   const existing = await findUserByEmail(db, registration.email);
-  if (existing?.email_verified_at) throw new ApiError(409, ACCOUNT_TEXTS.alreadyRegistered);
+  if (existing?.email_verified_at) throw new Refusal<AccountRefusalKind>('already_registered');
   if (existing) {
     const { first_name, last_name, phone } = registration;
-    await db.updateTable('users').set({ first_name, last_name, phone }).where('id', '=', existing.id).where('email_verified_at', 'is', null).execute();
+    // Never signed in, so in no cache yet; told all the same, like every write to a user's record.
+    await changes.transaction(async (trx, changed) => {
+      await trx.updateTable('users').set({ first_name, last_name, phone }).where('id', '=', existing.id).where('email_verified_at', 'is', null).execute();
+      await changed(existing.id);
+    });
     return;
   }
   try {
@@ -40,7 +46,7 @@ export async function saveRegistration(db: Kysely<Database>, registration: Regis
       })
       .execute();
   } catch (error) {
-    if (isUniqueViolation(error)) throw new ApiError(409, ACCOUNT_TEXTS.alreadyRegistered);
+    if (isUniqueViolation(error)) throw new Refusal<AccountRefusalKind>('already_registered');
     throw error;
   }
 }

@@ -79,7 +79,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: signInLimits(app, bodyEmail),
     },
     async (request) => {
-      const { db, clock } = app.deps;
+      const { db, changes, clock } = app.deps;
       const email = checkedEmail(request.body.email);
       const names = cleanNames(request.body.first_name, request.body.last_name);
       const phone = validInternational(request.body.phone_code.trim(), request.body.phone_number.trim());
@@ -89,7 +89,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!phone) fields.phone = PROFILE_TEXTS.phoneInvalid;
         throw new ApiError(422, names ? PROFILE_TEXTS.phoneInvalid : PROFILE_TEXTS.nameRequired, fields);
       }
-      await saveRegistration(db, { email, ...names, phone }, clock());
+      await saveRegistration(db, changes, { email, ...names, phone }, clock());
       return signInTicket(app, email, localeOf(request));
     },
   );

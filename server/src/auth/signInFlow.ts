@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../http/errors.js';
 import type { Locale } from '../http/locale.js';
+import { Refusal } from '../refusal.js';
 import { issueCode, renewTicket, withdrawCode, type IssueResult } from './codes.js';
-import { AUTH_TEXTS, codeMail } from './texts.js';
+import { codeMail } from './texts.js';
+
+/** Why a sign-in code is not sent. */
+export type SignInRefusalKind = 'sign_in_mail_failed' | 'wait_for_code';
 
 /**
  * Issues a code for `email` and mails it, or tells how long to wait. A mail that cannot be
@@ -18,7 +21,7 @@ export async function sendSignInCode(app: FastifyInstance, email: string, locale
   } catch (error) {
     app.log.error({ err: error }, 'sign-in mail not sent');
     await withdrawCode(db, issued.id);
-    throw new ApiError(503, AUTH_TEXTS.mailFailed);
+    throw new Refusal<SignInRefusalKind>('sign_in_mail_failed');
   }
   return result;
 }
@@ -32,6 +35,6 @@ export async function signInTicket(app: FastifyInstance, email: string, locale: 
   const result = await sendSignInCode(app, email, locale);
   if (!('wait' in result)) return { otp_ticket: result.issued.ticket };
   const ticket = await renewTicket(app.deps.db, email, app.deps.clock());
-  if (!ticket) throw new ApiError(429, AUTH_TEXTS.waitForCode, undefined, result.wait);
+  if (!ticket) throw new Refusal<SignInRefusalKind>('wait_for_code', result.wait);
   return { otp_ticket: ticket };
 }

@@ -6,11 +6,11 @@ import { addSeconds, type Clock } from '../clock.js';
 import type { SmsLimits } from '../config.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
-import { ApiError, TEXTS } from '../http/errors.js';
 import type { Locale } from '../http/locale.js';
 import type { CountedLimit, WindowCounts } from '../limits/windowCounts.js';
 import type { Messenger } from '../messaging/messenger.js';
 import { maskPhone, phoneFromDigits } from '../phone/digits.js';
+import { Refusal, type CommonRefusalKind } from '../refusal.js';
 import { findCard, toCardRecord, type CardRecord } from './cardRecords.js';
 import { hashCardNumber, isWellFormedCardNumber, isWellFormedExpiry, maskCardNumber } from './cardNumber.js';
 import { IssuerError, type CardIssuer } from './issuer.js';
@@ -50,6 +50,22 @@ export interface CardForm {
   phone: string;
 }
 
+/** Why a card lookup, link or change is turned down. */
+export type CardRefusalKind =
+  | CommonRefusalKind
+  | 'card_number_invalid'
+  | 'card_expiry_invalid'
+  | 'card_phone_invalid'
+  | 'card_unknown'
+  | 'card_already_linked'
+  | 'card_code_invalid'
+  | 'card_codes_locked'
+  | 'too_many_sms'
+  | 'sms_failed'
+  | 'issuer_unavailable';
+
+const refusal = (kind: CardRefusalKind) => new Refusal(kind);
+
 function cardNumberHash(context: CardContext, digits: string): string {
   return hashCardNumber(context.secret, `card-number:${digits}`);
 }
@@ -59,14 +75,14 @@ function codeHash(context: CardContext, userId: string, code: string): string {
 }
 
 export function requireWellFormedNumber(digits: string): void {
-  if (!isWellFormedCardNumber(digits)) throw new ApiError(400, CARD_TEXTS.invalidNumber);
+  if (!isWellFormedCardNumber(digits)) throw refusal('card_number_invalid');
 }
 
-/** An issuer refusal as the app's reply. */
+/** An issuer's refusal in the cards' words. */
 export function issuerRefusal(error: unknown): unknown {
   if (!(error instanceof IssuerError)) return error;
-  if (error.code === 'unknown_card') return new ApiError(422, CARD_TEXTS.unknownCard);
-  return new ApiError(503, CARD_TEXTS.issuerUnavailable);
+  if (error.code === 'unknown_card') return refusal('card_unknown');
+  return refusal('issuer_unavailable');
 }
 
 /**
@@ -75,7 +91,7 @@ export function issuerRefusal(error: unknown): unknown {
  */
 export async function takeLookup(context: CardContext, userId: string, now: Date): Promise<void> {
   const refused = await context.counts.take(now, [{ kind: 'card-lookup', subject: userId, userId, max: LOOKUPS_PER_HOUR, windowSeconds: 3600 }]);
-  if (refused) throw new ApiError(429, TEXTS.tooMany);
+  if (refused) throw refusal('too_many');
 }
 
 function wrongCodes(userId: string): CountedLimit {
@@ -88,7 +104,7 @@ async function ensureNotLocked(context: CardContext, userId: string, now: Date):
     .select('locked_until')
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (operation?.locked_until && operation.locked_until > now.toISOString()) throw new ApiError(429, CARD_TEXTS.locked);
+  if (operation?.locked_until && operation.locked_until > now.toISOString()) throw refusal('card_codes_locked');
 }
 
 /** Takes one SMS send of the number's, the account's and the client address's limits, or refuses. */
@@ -100,14 +116,14 @@ async function reserveSms(context: CardContext, requester: Requester, phone: str
     { kind: 'sms-account', subject: requester.userId, userId: requester.userId, ...perAccount },
     { kind: 'sms-client', subject: requester.clientAddress, ...perClient },
   ]);
-  if (refused === perNumber) throw new ApiError(429, CARD_TEXTS.tooManySms);
-  if (refused) throw new ApiError(429, TEXTS.tooMany);
+  if (refused === perNumber) throw refusal('too_many_sms');
+  if (refused) throw refusal('too_many');
 }
 
 async function ensureNotLinkedElsewhere(context: CardContext, userId: string, numberHash: string, exceptUid: string | null) {
   let query = context.db.selectFrom('cards').select('uid').where('user_id', '=', userId).where('number_hash', '=', numberHash);
   if (exceptUid) query = query.where('uid', '!=', exceptUid);
-  if (await query.executeTakeFirst()) throw new ApiError(409, CARD_TEXTS.alreadyLinked);
+  if (await query.executeTakeFirst()) throw refusal('card_already_linked');
 }
 
 /**
@@ -125,10 +141,10 @@ export async function startCardOperation(
   const { userId } = requester;
   const now = context.clock();
   requireWellFormedNumber(form.card_number);
-  if (!isWellFormedExpiry(form.expire_month, form.expire_year)) throw new ApiError(400, CARD_TEXTS.invalidExpiry);
+  if (!isWellFormedExpiry(form.expire_month, form.expire_year)) throw refusal('card_expiry_invalid');
   const phone = phoneFromDigits(form.phone);
-  if (!phone) throw new ApiError(400, CARD_TEXTS.invalidPhone);
-  if (cardUid && !(await findCard(context.db, userId, cardUid))) throw new ApiError(404, TEXTS.notFound);
+  if (!phone) throw refusal('card_phone_invalid');
+  if (cardUid && !(await findCard(context.db, userId, cardUid))) throw refusal('not_found');
   await ensureNotLocked(context, userId, now);
   const numberHash = cardNumberHash(context, form.card_number);
   await ensureNotLinkedElsewhere(context, userId, numberHash, cardUid);
@@ -163,7 +179,7 @@ export async function startCardOperation(
     // A code that never left cannot be confirmed; the customer may start again at once.
     context.log.error({ err: error }, 'card code SMS not sent');
     await context.db.deleteFrom('card_operations').where('user_id', '=', userId).execute();
-    throw new ApiError(503, CARD_TEXTS.smsFailed);
+    throw refusal('sms_failed');
   }
   return { otp_sent_phone: maskPhone(phone) };
 }
@@ -176,7 +192,7 @@ export async function confirmCardOperation(context: CardContext, userId: string,
   const now = context.clock();
   const { db } = context;
   // A code that cannot be right (a slip of the keyboard, a short code) costs no try.
-  if (!/^\d{6}$/.test(code)) throw new ApiError(400, CARD_TEXTS.invalidCode);
+  if (!/^\d{6}$/.test(code)) throw refusal('card_code_invalid');
   // The try is counted before comparing, so parallel guesses cannot pass the limit.
   const operation = await db
     .updateTable('card_operations')
@@ -188,16 +204,16 @@ export async function confirmCardOperation(context: CardContext, userId: string,
     .executeTakeFirst();
   if (!operation?.code_hash || !operation.issuer_reference || !operation.number_hash) {
     await ensureNotLocked(context, userId, now);
-    throw new ApiError(400, CARD_TEXTS.invalidCode);
+    throw refusal('card_code_invalid');
   }
   if (operation.expires_at <= now.toISOString()) {
     await db.deleteFrom('card_operations').where('user_id', '=', userId).execute();
-    throw new ApiError(400, CARD_TEXTS.invalidCode);
+    throw refusal('card_code_invalid');
   }
   if (!sameHash(codeHash(context, userId, code), operation.code_hash)) {
     const wrong = await context.counts.count(now, wrongCodes(userId));
     if (operation.attempts >= MAX_WRONG_CODES || wrong >= MAX_WRONG_CODES) await endWithLockout(context, userId, now);
-    throw new ApiError(400, CARD_TEXTS.invalidCode);
+    throw refusal('card_code_invalid');
   }
   // Deleting the row claims it, so a code sent twice at once links the card once.
   const claimed = await db
@@ -205,7 +221,7 @@ export async function confirmCardOperation(context: CardContext, userId: string,
     .where('user_id', '=', userId)
     .where('code_hash', '=', operation.code_hash)
     .executeTakeFirst();
-  if (Number(claimed.numDeletedRows) !== 1) throw new ApiError(400, CARD_TEXTS.invalidCode);
+  if (Number(claimed.numDeletedRows) !== 1) throw refusal('card_code_invalid');
   await context.counts.clear(wrongCodes(userId));
 
   const { cardToken } = await context.issuer.confirmLink(operation.issuer_reference).catch((error: unknown) => {
@@ -223,7 +239,7 @@ export async function confirmCardOperation(context: CardContext, userId: string,
       ? await changeCard(db, userId, operation.card_uid, details)
       : await linkCard(db, userId, details, now);
   } catch (error) {
-    throw isUniqueViolation(error) ? new ApiError(409, CARD_TEXTS.alreadyLinked) : error;
+    throw isUniqueViolation(error) ? refusal('card_already_linked') : error;
   }
 }
 
@@ -266,6 +282,6 @@ async function changeCard(db: Kysely<Database>, userId: string, uid: string, det
     .where('uid', '=', uid)
     .returningAll()
     .executeTakeFirst();
-  if (!card) throw new ApiError(404, TEXTS.notFound);
+  if (!card) throw refusal('not_found');
   return toCardRecord(card);
 }

@@ -19,7 +19,7 @@ import pg from 'pg';
 import { migrations } from './migrations/index.js';
 import { withStatementCache } from './statementCache.js';
 import type { Database } from './schema.js';
-import { postgresUserChanges, sqliteUserChanges, type UserChanges } from './userChanges.js';
+import { CachedRowsGuard, postgresUserChanges, sqliteUserChanges, type UserChanges } from './userChanges.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -73,9 +73,10 @@ function postgresDialect(url: string): Dialect {
   return new PostgresDialect({ pool });
 }
 
+/** `db` is the handle `changes` writes through; everyone else gets one that refuses to bypass it. */
 function handle(db: Kysely<Database>, engine: Engine, changes: UserChanges): DatabaseHandle {
   return {
-    db,
+    db: db.withPlugin(new CachedRowsGuard()),
     engine,
     changes,
     close: async () => {

@@ -1,5 +1,23 @@
 import SqliteDatabase from 'better-sqlite3';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import {
+  AliasNode,
+  ColumnNode,
+  DeleteQueryNode,
+  InsertQueryNode,
+  sql,
+  TableNode,
+  UpdateQueryNode,
+  type ColumnUpdateNode,
+  type Kysely,
+  type KyselyPlugin,
+  type OperationNode,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type Transaction,
+  type UnknownRow,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -304,4 +322,65 @@ export function sqliteUserChanges(db: Kysely<Database>, path: string): UserChang
 
 export function postgresUserChanges(db: Kysely<Database>, url: string): UserChanges {
   return new ChangeFeed(db, new PostgresChannel(url));
+}
+
+/**
+ * Columns of the tables behind cached session rows that no cached row holds: written through the
+ * plain handle. Every other write to these tables must go through `UserChanges.transaction`.
+ */
+const UNCACHED_COLUMNS: Record<string, ReadonlySet<string>> = {
+  users: new Set(['email_verified_at', 'locale']),
+  sessions: new Set(['last_used_at']),
+  activity_versions: new Set(),
+};
+
+function tableName(node: OperationNode | undefined): string | null {
+  if (!node) return null;
+  if (TableNode.is(node)) return node.table.identifier.name;
+  if (AliasNode.is(node)) return tableName(node.node);
+  return null;
+}
+
+function columnNames(updates: readonly ColumnUpdateNode[] | undefined): string[] {
+  return (updates ?? []).map((update) => (ColumnNode.is(update.column) ? update.column.column.name : '?'));
+}
+
+/** The table a query would change behind cached rows, or null when it leaves them alone. */
+function cachedRowWrite(node: RootOperationNode): string | null {
+  const touches = (table: string | null, columns: string[] | 'all') => {
+    const uncached = table === null ? undefined : UNCACHED_COLUMNS[table];
+    if (!uncached) return false;
+    return columns === 'all' || columns.some((column) => !uncached.has(column));
+  };
+  if (UpdateQueryNode.is(node)) {
+    const table = tableName(node.table);
+    return touches(table, columnNames(node.updates)) ? table : null;
+  }
+  if (DeleteQueryNode.is(node)) {
+    const table = node.from.froms.map(tableName).find((name) => touches(name, 'all'));
+    return table ?? null;
+  }
+  if (InsertQueryNode.is(node)) {
+    // A new user or session is in no cache yet; only its upsert's update part can change a cached one.
+    const table = tableName(node.into);
+    if (table === 'activity_versions') return table;
+    return node.onConflict?.updates && touches(table, columnNames(node.onConflict.updates)) ? table : null;
+  }
+  return null;
+}
+
+/**
+ * Refuses writes behind cached session rows on the handle it is plugged into, the one route
+ * modules get: such a write through it would leave every instance's memory stale.
+ */
+export class CachedRowsGuard implements KyselyPlugin {
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    const table = cachedRowWrite(node);
+    if (table) throw new Error(`a write to ${table} outside changes.transaction would leave cached session rows stale`);
+    return node;
+  }
+
+  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return result;
+  }
 }

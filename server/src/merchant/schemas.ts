@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { ErrorReply } from '../http/errors.js';
 import { MAX_AMOUNT } from '../payments/charges.js';
 import { ActivitySchema } from '../payments/schemas.js';
@@ -15,7 +15,6 @@ export const ChargeBody = Type.Object({
   }),
   description: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()], { description: 'shown to the customer' })),
 });
-export type ChargeBody = Static<typeof ChargeBody>;
 
 const ChargeReply = Type.Object({ payment: ActivitySchema });
 

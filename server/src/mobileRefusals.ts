@@ -1,0 +1,41 @@
+import type { AccountRefusalKind } from './account/registration.js';
+import { ACCOUNT_TEXTS } from './account/texts.js';
+import type { SignInRefusalKind } from './auth/signInFlow.js';
+import { AUTH_TEXTS } from './auth/texts.js';
+import type { CardRefusalKind } from './cards/linking.js';
+import { CARD_TEXTS } from './cards/texts.js';
+import { ApiError, TEXTS } from './http/errors.js';
+import type { Localized } from './http/locale.js';
+import type { Refusal } from './refusal.js';
+
+type MobileRefusalKind = AccountRefusalKind | SignInRefusalKind | CardRefusalKind;
+
+/** How the mobile API answers each refusal of the domain: status and the text the app shows. */
+const ANSWERS: Record<MobileRefusalKind, [status: number, text: Localized]> = {
+  not_found: [404, TEXTS.notFound],
+  too_many: [429, TEXTS.tooMany],
+  already_registered: [409, ACCOUNT_TEXTS.alreadyRegistered],
+  sign_in_mail_failed: [503, AUTH_TEXTS.mailFailed],
+  wait_for_code: [429, AUTH_TEXTS.waitForCode],
+  card_number_invalid: [400, CARD_TEXTS.invalidNumber],
+  card_expiry_invalid: [400, CARD_TEXTS.invalidExpiry],
+  card_phone_invalid: [400, CARD_TEXTS.invalidPhone],
+  card_unknown: [422, CARD_TEXTS.unknownCard],
+  card_already_linked: [409, CARD_TEXTS.alreadyLinked],
+  card_code_invalid: [400, CARD_TEXTS.invalidCode],
+  card_codes_locked: [429, CARD_TEXTS.locked],
+  too_many_sms: [429, CARD_TEXTS.tooManySms],
+  sms_failed: [503, CARD_TEXTS.smsFailed],
+  issuer_unavailable: [503, CARD_TEXTS.issuerUnavailable],
+};
+
+function isMobileRefusal(kind: string): kind is MobileRefusalKind {
+  return Object.hasOwn(ANSWERS, kind);
+}
+
+/** A refusal the mobile API has no answer for is its own fault. */
+export function answerMobileRefusal(refusal: Refusal): ApiError {
+  if (!isMobileRefusal(refusal.kind)) return new ApiError(500, TEXTS.generic);
+  const [status, text] = ANSWERS[refusal.kind];
+  return new ApiError(status, text, undefined, refusal.wait);
+}
