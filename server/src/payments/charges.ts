@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { findCustomerByEmail } from '../account/emailOwners.js';
 import { normalizeEmail } from '../auth/email.js';
 import type { Clock } from '../clock.js';
 import { IssuerError, type CardIssuer } from '../cards/issuer.js';
@@ -70,7 +71,7 @@ export async function chargeCustomer(context: ChargeContext, shop: Shop, input: 
   const repeated = await repeatedOrder(db, shop.id, input.orderId);
   if (repeated) return repeated;
 
-  const user = await db.selectFrom('users').select('id').where('email', '=', normalizeEmail(input.email)).executeTakeFirst();
+  const user = await findCustomerByEmail(db, normalizeEmail(input.email));
   if (!user) throw new ApiError(404, CHARGE_ERRORS.customerNotFound);
   const card = await db
     .selectFrom('cards')
