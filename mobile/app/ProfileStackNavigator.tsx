@@ -1,0 +1,26 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { PendingScreen } from '../screens/profile/PendingScreen';
+import { ProfileHomeScreen } from '../screens/profile/ProfileHomeScreen';
+import type { ProfileStackParamList } from '../screens/profile/profileRoutes';
+
+const Stack = createNativeStackNavigator<ProfileStackParamList>();
+
+/** The Profile tab: the profile home and every settings screen; each screen draws its own header. */
+export function ProfileStackNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="ProfileHome" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="ProfileHome" component={ProfileHomeScreen} />
+      <Stack.Screen name="EditName" component={PendingScreen} />
+      <Stack.Screen name="EditPhone" component={PendingScreen} />
+      <Stack.Screen name="Notifications" component={PendingScreen} />
+      <Stack.Screen name="Addresses" component={PendingScreen} />
+      <Stack.Screen name="AddressForm" component={PendingScreen} />
+      <Stack.Screen name="Emails" component={PendingScreen} />
+      <Stack.Screen name="Sessions" component={PendingScreen} />
+      <Stack.Screen name="Theme" component={PendingScreen} />
+      <Stack.Screen name="Language" component={PendingScreen} />
+      <Stack.Screen name="LegalDoc" component={PendingScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,22 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+export type ProfileStackParamList = {
+  ProfileHome: undefined;
+  EditName: undefined;
+  EditPhone: undefined;
+  Notifications: undefined;
+  Addresses: undefined;
+  /** Without an address the form adds a new one. The record's type belongs to the addresses screens. */
+  AddressForm: { address?: unknown } | undefined;
+  Emails: undefined;
+  Sessions: undefined;
+  Theme: undefined;
+  Language: undefined;
+  /** `path` begins with "/"; `title` is already translated. */
+  LegalDoc: { path: string; title: string };
+};
+
+export type ProfileScreenProps<Route extends keyof ProfileStackParamList> = NativeStackScreenProps<
+  ProfileStackParamList,
+  Route
+>;
