@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { NotificationsScreen } from '../screens/profile/NotificationsScreen';
 import { PendingScreen } from '../screens/profile/PendingScreen';
 import { ProfileHomeScreen } from '../screens/profile/ProfileHomeScreen';
 import type { ProfileStackParamList } from '../screens/profile/profileRoutes';
@@ -13,7 +14,7 @@ export function ProfileStackNavigator() {
       <Stack.Screen name="ProfileHome" component={ProfileHomeScreen} />
       <Stack.Screen name="EditName" component={PendingScreen} />
       <Stack.Screen name="EditPhone" component={PendingScreen} />
-      <Stack.Screen name="Notifications" component={PendingScreen} />
+      <Stack.Screen name="Notifications" component={NotificationsScreen} />
       <Stack.Screen name="Addresses" component={PendingScreen} />
       <Stack.Screen name="AddressForm" component={PendingScreen} />
       <Stack.Screen name="Emails" component={PendingScreen} />
