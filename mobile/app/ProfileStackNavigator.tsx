@@ -1,9 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { LanguageScreen } from '../screens/profile/LanguageScreen';
 import { NotificationsScreen } from '../screens/profile/NotificationsScreen';
 import { PendingScreen } from '../screens/profile/PendingScreen';
 import { ProfileHomeScreen } from '../screens/profile/ProfileHomeScreen';
 import type { ProfileStackParamList } from '../screens/profile/profileRoutes';
+import { ThemeScreen } from '../screens/profile/ThemeScreen';
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
 
@@ -19,8 +21,8 @@ export function ProfileStackNavigator() {
       <Stack.Screen name="AddressForm" component={PendingScreen} />
       <Stack.Screen name="Emails" component={PendingScreen} />
       <Stack.Screen name="Sessions" component={PendingScreen} />
-      <Stack.Screen name="Theme" component={PendingScreen} />
-      <Stack.Screen name="Language" component={PendingScreen} />
+      <Stack.Screen name="Theme" component={ThemeScreen} />
+      <Stack.Screen name="Language" component={LanguageScreen} />
       <Stack.Screen name="LegalDoc" component={PendingScreen} />
     </Stack.Navigator>
   );
