@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LanguageScreen } from '../screens/profile/LanguageScreen';
+import { LegalWebViewScreen } from '../screens/profile/LegalWebViewScreen';
 import { NotificationsScreen } from '../screens/profile/NotificationsScreen';
 import { PendingScreen } from '../screens/profile/PendingScreen';
 import { ProfileHomeScreen } from '../screens/profile/ProfileHomeScreen';
@@ -23,7 +24,7 @@ export function ProfileStackNavigator() {
       <Stack.Screen name="Sessions" component={PendingScreen} />
       <Stack.Screen name="Theme" component={ThemeScreen} />
       <Stack.Screen name="Language" component={LanguageScreen} />
-      <Stack.Screen name="LegalDoc" component={PendingScreen} />
+      <Stack.Screen name="LegalDoc" component={LegalWebViewScreen} />
     </Stack.Navigator>
   );
 }
