@@ -1,8 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { LanguageScreen } from '../screens/profile/LanguageScreen';
+import { LegalWebViewScreen } from '../screens/profile/LegalWebViewScreen';
+import { NotificationsScreen } from '../screens/profile/NotificationsScreen';
 import { PendingScreen } from '../screens/profile/PendingScreen';
 import { ProfileHomeScreen } from '../screens/profile/ProfileHomeScreen';
 import type { ProfileStackParamList } from '../screens/profile/profileRoutes';
+import { ThemeScreen } from '../screens/profile/ThemeScreen';
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
 
@@ -13,14 +17,14 @@ export function ProfileStackNavigator() {
       <Stack.Screen name="ProfileHome" component={ProfileHomeScreen} />
       <Stack.Screen name="EditName" component={PendingScreen} />
       <Stack.Screen name="EditPhone" component={PendingScreen} />
-      <Stack.Screen name="Notifications" component={PendingScreen} />
+      <Stack.Screen name="Notifications" component={NotificationsScreen} />
       <Stack.Screen name="Addresses" component={PendingScreen} />
       <Stack.Screen name="AddressForm" component={PendingScreen} />
       <Stack.Screen name="Emails" component={PendingScreen} />
       <Stack.Screen name="Sessions" component={PendingScreen} />
-      <Stack.Screen name="Theme" component={PendingScreen} />
-      <Stack.Screen name="Language" component={PendingScreen} />
-      <Stack.Screen name="LegalDoc" component={PendingScreen} />
+      <Stack.Screen name="Theme" component={ThemeScreen} />
+      <Stack.Screen name="Language" component={LanguageScreen} />
+      <Stack.Screen name="LegalDoc" component={LegalWebViewScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,0 +1,34 @@
+import { Image, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { LOCALES, useLocale } from '../../i18n';
+import { useTheme } from '../../theme';
+import { ChoiceList } from './ChoiceList';
+
+const CHOICES = LOCALES.map(({ code, label, flag }) => ({
+  value: code,
+  label,
+  leading: () => <Image source={flag} style={styles.flag} />,
+}));
+
+export function LanguageScreen() {
+  const { t, locale, setLocale } = useLocale();
+  const { colors } = useTheme();
+
+  return (
+    <SafeAreaView edges={['top']} style={{ flex: 1, backgroundColor: colors.bg }}>
+      <ScreenHeader title={t('profile_language')} />
+      <ChoiceList
+        choices={CHOICES}
+        selected={locale}
+        // The language is applied at once; a failure to store it only loses it at the next start.
+        onChoose={(code) => setLocale(code).catch(() => undefined)}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  flag: { width: 32, height: 22, borderRadius: 4 },
+});
