@@ -1,5 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { AddressesScreen } from '../screens/profile/AddressesScreen';
+import { AddressFormScreen } from '../screens/profile/AddressFormScreen';
+import { EmailsScreen } from '../screens/profile/EmailsScreen';
+import { SessionsScreen } from '../screens/profile/SessionsScreen';
 import { LanguageScreen } from '../screens/profile/LanguageScreen';
 import { LegalWebViewScreen } from '../screens/profile/LegalWebViewScreen';
 import { NotificationsScreen } from '../screens/profile/NotificationsScreen';
@@ -18,10 +22,10 @@ export function ProfileStackNavigator() {
       <Stack.Screen name="EditName" component={PendingScreen} />
       <Stack.Screen name="EditPhone" component={PendingScreen} />
       <Stack.Screen name="Notifications" component={NotificationsScreen} />
-      <Stack.Screen name="Addresses" component={PendingScreen} />
-      <Stack.Screen name="AddressForm" component={PendingScreen} />
-      <Stack.Screen name="Emails" component={PendingScreen} />
-      <Stack.Screen name="Sessions" component={PendingScreen} />
+      <Stack.Screen name="Addresses" component={AddressesScreen} />
+      <Stack.Screen name="AddressForm" component={AddressFormScreen} />
+      <Stack.Screen name="Emails" component={EmailsScreen} />
+      <Stack.Screen name="Sessions" component={SessionsScreen} />
       <Stack.Screen name="Theme" component={ThemeScreen} />
       <Stack.Screen name="Language" component={LanguageScreen} />
       <Stack.Screen name="LegalDoc" component={LegalWebViewScreen} />

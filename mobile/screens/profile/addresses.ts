@@ -1,4 +1,5 @@
-import { fieldsOf, idOf, textOf } from './recordFields';
+import { isRecord, textOf } from '../../core/replies';
+import { recordId } from './recordKeys';
 
 /** A postal address as GET /settings/addresses lists it. */
 export type AddressRecord = {
@@ -14,21 +15,22 @@ export type AddressRecord = {
   is_default: boolean;
 };
 
-/** One element of the list reply; without a usable `id` it cannot be opened or removed, so it is left out. */
-export function addressOf(value: unknown): AddressRecord | null {
-  const record = fieldsOf(value);
-  const id = idOf(record?.id);
-  if (!record || id === null) return null;
+/** One item of the list reply; a missing text reads as empty. */
+export function narrowAddress(item: unknown): AddressRecord | null {
+  if (!isRecord(item)) return null;
+  const id = recordId(item);
+  if (id === null) return null;
+  const text = (field: string) => textOf(item, field) ?? '';
   return {
     id,
-    full_name: textOf(record.full_name),
-    country: textOf(record.country),
-    address_line1: textOf(record.address_line1),
-    address_line2: textOf(record.address_line2),
-    city: textOf(record.city),
-    region: textOf(record.region),
-    postal_code: textOf(record.postal_code),
-    is_default: record.is_default === true,
+    full_name: text('full_name'),
+    country: text('country'),
+    address_line1: text('address_line1'),
+    address_line2: text('address_line2'),
+    city: text('city'),
+    region: text('region'),
+    postal_code: text('postal_code'),
+    is_default: item.is_default === true,
   };
 }
 

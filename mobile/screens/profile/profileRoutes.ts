@@ -1,13 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { AddressRecord } from './addresses';
+
 export type ProfileStackParamList = {
   ProfileHome: undefined;
   EditName: undefined;
   EditPhone: undefined;
   Notifications: undefined;
   Addresses: undefined;
-  /** Without an address the form adds a new one. The record's type belongs to the addresses screens. */
-  AddressForm: { address?: unknown } | undefined;
+  /** Without an address the form adds a new one. */
+  AddressForm: { address?: AddressRecord } | undefined;
   Emails: undefined;
   Sessions: undefined;
   Theme: undefined;

@@ -1,25 +1,21 @@
-import { fieldsOf, idOf } from './recordFields';
+import { isRecord, textOf } from '../../core/replies';
+import { recordId } from './recordKeys';
 
 /** A signed-in device as GET /settings/sessions lists it. */
 export type SessionRecord = {
   id: number | string;
-  device_name: string | null;
-  last_used_at: string | null;
+  device_name?: string;
+  last_used_at?: string;
   is_current: boolean;
 };
 
 const NO_NAME = '—';
 
-export function sessionOf(value: unknown): SessionRecord | null {
-  const record = fieldsOf(value);
-  const id = idOf(record?.id);
-  if (!record || id === null) return null;
-  return {
-    id,
-    device_name: typeof record.device_name === 'string' ? record.device_name : null,
-    last_used_at: typeof record.last_used_at === 'string' ? record.last_used_at : null,
-    is_current: record.is_current === true,
-  };
+export function narrowSession(item: unknown): SessionRecord | null {
+  if (!isRecord(item)) return null;
+  const id = recordId(item);
+  if (id === null) return null;
+  return { id, device_name: textOf(item, 'device_name'), last_used_at: textOf(item, 'last_used_at'), is_current: item.is_current === true };
 }
 
 /** This device (the first current record) and the others, in the order of the reply. */
@@ -37,7 +33,7 @@ export function deviceLabel(session: SessionRecord): string {
 
 /** The last use in the phone's own locale and time zone; nothing when it is missing or unreadable. */
 export function lastUsedText(session: SessionRecord): string | null {
-  if (session.last_used_at === null) return null;
+  if (session.last_used_at === undefined) return null;
   const moment = new Date(session.last_used_at);
   return Number.isNaN(moment.getTime()) ? null : moment.toLocaleString();
 }
