@@ -66,9 +66,7 @@ export function AddressFormScreen({ navigation, route }: ProfileScreenProps<'Add
           <View style={styles.switchRow}>
             <Text style={[styles.switchLabel, { color: colors.text }]}>{t('address_set_default')}</Text>
             <Switch
-              accessibilityRole="switch"
               accessibilityLabel={t('address_set_default')}
-              accessibilityState={{ checked: draft.isDefault }}
               value={draft.isDefault}
               onValueChange={change('isDefault')}
               trackColor={{ true: colors.brandGreen, false: colors.border }}

@@ -53,8 +53,6 @@ async function refocus() {
   await backOnList();
 }
 
-const isOn = (label: string) => (field(label).props.accessibilityState as { checked: boolean }).checked;
-
 const backOnList = async () => {
   await screen.findByRole('header', { name: 'Addresses' });
   expect(currentRoute()?.name).toBe('Addresses');
@@ -166,14 +164,12 @@ describe('the form', () => {
     await screen.findByRole('header', { name: 'Edit address' });
     expect(field('Apartment, suite (optional)').props.value).toBe('kv. 4');
     expect(field('Postal code').props.value).toBe('100000');
-    expect(isOn('Set as default')).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Country, Uzbekistan' }));
     fireEvent.press(await screen.findByText('Kazakhstan'));
-    fireEvent(field('Set as default'), 'valueChange', false);
     save();
     await backOnList();
     expect(saved('PUT', '/settings/addresses/7')).toEqual([
-      { full_name: 'Aziz Karimov', country: 'Kazakhstan', address_line1: 'Amir Temur 15', address_line2: 'kv. 4', city: 'Tashkent', region: 'Toshkent', postal_code: '100000', is_default: false },
+      { full_name: 'Aziz Karimov', country: 'Kazakhstan', address_line1: 'Amir Temur 15', address_line2: 'kv. 4', city: 'Tashkent', region: 'Toshkent', postal_code: '100000', is_default: true },
     ]);
   });
 

@@ -99,6 +99,18 @@ describe('the steps', () => {
     expect(screen.queryByText(/has been sent to/)).toBeNull();
   });
 
+  it('withdraws an add that the backend takes after the customer left the screen', async () => {
+    await openEmails();
+    backend.route('POST', '/settings/emails', { body: { ok: true }, delayMs: 150 });
+    backend.route('DELETE', '/settings/emails/pending', { body: { ok: true } });
+    await toAddStep();
+    fireEvent.changeText(addressField(), 'late@example.uz');
+    fireEvent.press(button('Add email'));
+    fireEvent.press(button('Back'));
+    await screen.findByText('Profile');
+    await waitFor(() => expect(withdrawals()).toBe(1));
+  });
+
   it('does not leave the list for a code accepted after Cancel, but lists the address', async () => {
     await openEmails(listed(), listed('new@example.uz'));
     await toCodeStep();
