@@ -84,31 +84,22 @@ describe('the steps', () => {
     expect(addressField().props.value).toBe('');
   });
 
-  it('withdraws an add that the backend takes after Cancel, and stays on the list', async () => {
+  it.each([
+    ['Cancel, staying on the list', 'Cancel'],
+    ['the customer left the screen', 'Back'],
+  ])('withdraws an add that the backend takes after %s', async (_name, leave) => {
     await openEmails();
     backend.route('POST', '/settings/emails', { body: { ok: true }, delayMs: 150 });
     backend.route('DELETE', '/settings/emails/pending', { body: { ok: true } });
     await toAddStep();
     fireEvent.changeText(addressField(), 'late@example.uz');
     fireEvent.press(button('Add email'));
-    fireEvent.press(button('Cancel'));
-    expect(mode()).toBe('list');
+    fireEvent.press(button(leave));
     await waitFor(() => expect(withdrawals()).toBe(1));
     await settle(50);
-    expect(mode()).toBe('list');
     expect(screen.queryByText(/has been sent to/)).toBeNull();
-  });
-
-  it('withdraws an add that the backend takes after the customer left the screen', async () => {
-    await openEmails();
-    backend.route('POST', '/settings/emails', { body: { ok: true }, delayMs: 150 });
-    backend.route('DELETE', '/settings/emails/pending', { body: { ok: true } });
-    await toAddStep();
-    fireEvent.changeText(addressField(), 'late@example.uz');
-    fireEvent.press(button('Add email'));
-    fireEvent.press(button('Back'));
-    await screen.findByText('Profile');
-    await waitFor(() => expect(withdrawals()).toBe(1));
+    if (leave === 'Cancel') expect(mode()).toBe('list');
+    else expect(screen.getByText('Profile')).toBeTruthy();
   });
 
   it('does not leave the list for a code accepted after Cancel, but lists the address', async () => {
