@@ -22,8 +22,8 @@ export type OpenOptions = {
 export type App = {
   /** The backend's origin, which also serves the app under /app/. */
   origin(): string;
-  /** `npm run shop -- …args` on the backend's database; resolves with its output. */
-  shop(...args: string[]): Promise<string>;
+  /** The backend's database settings, for the shop command line. */
+  backendEnv(): Record<string, string>;
   /** A fresh browser profile showing the app; a second call in one test is a second device. */
   open(options: OpenOptions): Promise<Page>;
 };
@@ -78,9 +78,9 @@ export function useApp(): App {
 
   return {
     origin,
-    shop(...args) {
+    backendEnv() {
       if (!backend) throw new Error('The backend has not started.');
-      return backend.shop(...args);
+      return backend.env;
     },
     async open({ locale, stored = {} }) {
       if (!browser) throw new Error('The browser has not started.');

@@ -6,6 +6,7 @@ import { useApp } from '../lib/harness';
 import { linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { latestCode } from '../lib/outbox';
 import { newPerson, type Person } from '../lib/people';
+import { shop } from '../lib/shop';
 import { button, openTab, RETURNING_IN_ENGLISH, shown, signInInEnglish, typeCodeAndVerify } from '../lib/screens';
 import { spokenLabelsOf, textsOf } from '../lib/texts';
 
@@ -69,7 +70,7 @@ describe('profile settings', () => {
   test('an e-mail added with its mailed code is one a shop can charge, and the payment shows in Activity', async () => {
     const person = newPerson('Jasur', 'Aliyev');
     const otherDevice = await signUpElsewhere(app.origin(), person);
-    await linkCardElsewhere(app.origin(), otherDevice, person, KAPITALBANK_CARD);
+    await linkCardElsewhere(app.origin(), otherDevice, KAPITALBANK_CARD, `998${person.phoneDigits}`);
     const extra = `work.${person.email}`;
     const page = await signedInDevice(person);
     await openSetting(page, en('profile_emails'));
@@ -82,7 +83,7 @@ describe('profile settings', () => {
     await typeCodeAndVerify(page, 'en', await latestCode(app.origin(), extra));
     await shown(page, extra);
 
-    const output = await app.shop('charge', extra, '25000', '--description', 'Work lunch');
+    const output = await shop(app.backendEnv(), 'charge', extra, '25000', '--description', 'Work lunch');
     assert.match(output, /^Charged 25000 so'm/m);
     await openTab(page, en('tab_activity'));
     await shown(page, "25,000 so'm");

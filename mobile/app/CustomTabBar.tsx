@@ -82,6 +82,7 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
         ref={barRef}
         onLayout={onLayout}
         role="tablist"
+        testID="tab-bar"
         style={[styles.bar, { borderColor: colors.glassBorder, backgroundColor: colors.tabBarBg }]}
         {...touchHandlers}
       >
@@ -93,10 +94,10 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
           return (
             <Pressable
               key={route.key}
+              // aria-* props, since the web build reads no accessibilityState.
               role="tab"
-              accessibilityRole="tab"
-              accessibilityLabel={text}
-              accessibilityState={{ selected: focused }}
+              aria-label={text}
+              aria-selected={focused}
               onPress={() => select(index)}
               style={styles.tab}
             >
