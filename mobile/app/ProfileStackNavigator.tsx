@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { EditNameScreen } from '../screens/profile/EditNameScreen';
+import { EditPhoneScreen } from '../screens/profile/EditPhoneScreen';
 import { LanguageScreen } from '../screens/profile/LanguageScreen';
 import { LegalWebViewScreen } from '../screens/profile/LegalWebViewScreen';
 import { NotificationsScreen } from '../screens/profile/NotificationsScreen';
@@ -15,8 +17,8 @@ export function ProfileStackNavigator() {
   return (
     <Stack.Navigator initialRouteName="ProfileHome" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="ProfileHome" component={ProfileHomeScreen} />
-      <Stack.Screen name="EditName" component={PendingScreen} />
-      <Stack.Screen name="EditPhone" component={PendingScreen} />
+      <Stack.Screen name="EditName" component={EditNameScreen} />
+      <Stack.Screen name="EditPhone" component={EditPhoneScreen} />
       <Stack.Screen name="Notifications" component={NotificationsScreen} />
       <Stack.Screen name="Addresses" component={PendingScreen} />
       <Stack.Screen name="AddressForm" component={PendingScreen} />
