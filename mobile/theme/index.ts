@@ -1,2 +1,3 @@
 export { ThemeProvider, useTheme, type ThemeValue } from './ThemeProvider';
 export { palettes, resolveScheme, type Palette, type Scheme, type ThemeMode } from './palettes';
+export { MIN_TOUCH, spacing, type } from './tokens';

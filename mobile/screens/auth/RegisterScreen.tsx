@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { PhoneCodeInput } from '../../components/PhoneCodeInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { Screen } from '../../components/Screen';
 import { TextField } from '../../components/TextField';
 import { api, ApiError } from '../../core/api';
 import { useLocale } from '../../i18n';
@@ -68,59 +68,54 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   };
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: colors.bg }]}>
-      <KeyboardAvoidingView behavior="height" style={styles.screen}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Pressable
-            accessibilityRole="button"
-            // Spoken without the arrow sign.
-            accessibilityLabel={t('auth_back')}
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <Text style={[styles.backText, { color: colors.textMuted }]}>{`← ${t('auth_back')}`}</Text>
-          </Pressable>
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            {t('auth_register_title')}
-          </Text>
-          <Text style={[styles.subtitle, { color: colors.textMuted }]}>{t('auth_register_subtitle')}</Text>
-          <TextField label={t('auth_email_placeholder')} value={email} editable={false} containerStyle={styles.field} />
-          <TextField
-            label={t('auth_first_name')}
-            value={firstName}
-            onChangeText={setFirstName}
-            autoComplete="given-name"
-            error={errors.name}
-            containerStyle={styles.field}
-          />
-          <TextField
-            label={t('auth_last_name')}
-            value={lastName}
-            onChangeText={setLastName}
-            autoComplete="family-name"
-            containerStyle={styles.field}
-          />
-          <PhoneCodeInput
-            isoCode={isoCode}
-            callingCode={callingCode}
-            digits={digits}
-            onChangeCountry={(record) => {
-              setIsoCode(record.code);
-              setCallingCode(record.callingCode);
-            }}
-            onChangeDigits={setDigits}
-            error={errors.phone}
-          />
-          <PrimaryButton label={t('auth_register_button')} loading={busy} onPress={onSubmit} style={styles.button} />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+    <Screen contentStyle={styles.content}>
+      <Pressable
+        accessibilityRole="button"
+        // Spoken without the arrow sign.
+        accessibilityLabel={t('auth_back')}
+        onPress={() => navigation.goBack()}
+        style={styles.back}
+      >
+        <Text style={[styles.backText, { color: colors.textMuted }]}>{`← ${t('auth_back')}`}</Text>
+      </Pressable>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        {t('auth_register_title')}
+      </Text>
+      <Text style={[styles.subtitle, { color: colors.textMuted }]}>{t('auth_register_subtitle')}</Text>
+      <TextField label={t('auth_email_placeholder')} value={email} editable={false} containerStyle={styles.field} />
+      <TextField
+        label={t('auth_first_name')}
+        value={firstName}
+        onChangeText={setFirstName}
+        autoComplete="given-name"
+        error={errors.name}
+        containerStyle={styles.field}
+      />
+      <TextField
+        label={t('auth_last_name')}
+        value={lastName}
+        onChangeText={setLastName}
+        autoComplete="family-name"
+        containerStyle={styles.field}
+      />
+      <PhoneCodeInput
+        isoCode={isoCode}
+        callingCode={callingCode}
+        digits={digits}
+        onChangeCountry={(record) => {
+          setIsoCode(record.code);
+          setCallingCode(record.callingCode);
+        }}
+        onChangeDigits={setDigits}
+        error={errors.phone}
+      />
+      <PrimaryButton label={t('auth_register_button')} loading={busy} onPress={onSubmit} style={styles.button} />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
+  content: { paddingHorizontal: 24, paddingBottom: 24 },
   back: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: 44, marginBottom: 8 },
   backText: { fontSize: 15 },
   title: { fontSize: 26, fontWeight: '700' },
