@@ -1,19 +1,18 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { TextField } from '../../components/TextField';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useLocale } from '../../i18n';
-import { useTheme } from '../../theme';
+import { spacing } from '../../theme';
 import { useProfileSave } from './useProfileSave';
 
 export function EditNameScreen() {
   const { t } = useLocale();
-  const { colors } = useTheme();
   const { user } = useAuth();
   // Seeded once: a later change of the record does not touch what is being edited.
   const [firstName, setFirstName] = useState(() => user?.first_name ?? '');
@@ -29,35 +28,32 @@ export function EditNameScreen() {
   };
 
   return (
-    <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.bg }]}>
-      <KeyboardAvoidingView behavior="height" style={styles.screen}>
-        <ScreenHeader title={t('profile_edit_name')} />
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <TextField
-            label={t('auth_first_name')}
-            value={firstName}
-            onChangeText={setFirstName}
-            autoComplete="given-name"
-            error={failed ? t('error_generic') : undefined}
-            containerStyle={styles.field}
-          />
-          <TextField
-            label={t('auth_last_name')}
-            value={lastName}
-            onChangeText={setLastName}
-            autoComplete="family-name"
-            containerStyle={styles.field}
-          />
-          <PrimaryButton label={t('common_save')} loading={loading} onPress={onSave} style={styles.button} />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+    <Screen edges={TAB_SCREEN_EDGES}>
+      <ScreenHeader title={t('profile_edit_name')} />
+      <View style={styles.form}>
+        <TextField
+          label={t('auth_first_name')}
+          value={firstName}
+          onChangeText={setFirstName}
+          autoComplete="given-name"
+          error={failed ? t('error_generic') : undefined}
+          containerStyle={styles.field}
+        />
+        <TextField
+          label={t('auth_last_name')}
+          value={lastName}
+          onChangeText={setLastName}
+          autoComplete="family-name"
+          containerStyle={styles.field}
+        />
+        <PrimaryButton label={t('common_save')} loading={loading} onPress={onSave} style={styles.button} />
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  form: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
-  field: { marginBottom: 14 },
-  button: { marginTop: 16 },
+  form: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xl },
+  field: { marginBottom: spacing.md },
+  button: { marginTop: spacing.lg },
 });

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { useAuth } from '../../core/auth';
+import { useIfFocused, useSubmitGuard } from '../../core/guards';
 
 /**
  * Save of a profile form: one call, then the session's user record read again, then back to the
@@ -11,34 +12,25 @@ import { useAuth } from '../../core/auth';
 export function useProfileSave() {
   const navigation = useNavigation();
   const { refreshUser } = useAuth();
+  const { busy, submit } = useSubmitGuard();
+  const ifFocused = useIfFocused();
   const [failed, setFailed] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const inFlight = useRef(false);
 
   const save = useCallback(
-    async (valid: boolean, send: () => Promise<unknown>) => {
-      if (inFlight.current) return;
-      setFailed(false);
-      if (!valid) {
-        setFailed(true);
-        return;
-      }
-      inFlight.current = true;
-      setLoading(true);
-      try {
-        await send();
-        await refreshUser();
-        // A customer who left meanwhile stays where they went.
-        if (navigation.isFocused()) navigation.goBack();
-      } catch {
-        setFailed(true);
-      } finally {
-        inFlight.current = false;
-        setLoading(false);
-      }
-    },
-    [navigation, refreshUser],
+    (valid: boolean, send: () => Promise<unknown>) =>
+      submit(async () => {
+        setFailed(!valid);
+        if (!valid) return;
+        try {
+          await send();
+          await refreshUser();
+          ifFocused(() => navigation.goBack());
+        } catch {
+          setFailed(true);
+        }
+      }),
+    [submit, refreshUser, ifFocused, navigation],
   );
 
-  return { failed, loading, save };
+  return { failed, loading: busy, save };
 }
