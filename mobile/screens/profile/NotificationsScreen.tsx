@@ -25,8 +25,8 @@ export function NotificationsScreen() {
         {ROWS.map(({ field, label }) => (
           <View key={field} style={styles.row}>
             <Text style={[styles.label, { color: colors.text }]}>{t(label)}</Text>
+            {/* A switch by its own role on each platform; the state is given for the screen reader. */}
             <Switch
-              accessibilityRole="switch"
               accessibilityLabel={t(label)}
               accessibilityState={{ checked: values[field] }}
               value={values[field]}
