@@ -17,10 +17,14 @@ export function useProfileSave() {
   const [failed, setFailed] = useState(false);
 
   const save = useCallback(
-    (valid: boolean, send: () => Promise<unknown>) =>
-      submit(async () => {
-        setFailed(!valid);
-        if (!valid) return;
+    async (valid: boolean, send: () => Promise<unknown>) => {
+      // Refused fields send nothing, so they need no guard.
+      if (!valid) {
+        setFailed(true);
+        return;
+      }
+      await submit(async () => {
+        setFailed(false);
         try {
           await send();
           await refreshUser();
@@ -28,7 +32,8 @@ export function useProfileSave() {
         } catch {
           setFailed(true);
         }
-      }),
+      });
+    },
     [submit, refreshUser, ifFocused, navigation],
   );
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
 import { currentRoute, profileNavigation, renderProfile } from './renderProfile';
@@ -81,7 +81,7 @@ it('a save that ends after the customer left does not move them', async () => {
   save();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await waitFor(() => expect(currentRoute()?.name).toBe('ProfileHome'));
-  profileNavigation.navigate('Notifications');
+  act(() => profileNavigation.navigate('Notifications'));
   await screen.findByRole('header', { name: 'Notifications' });
   await waitFor(() => expect(backend.requestsTo('GET', '/me')).toHaveLength(2));
   await new Promise((resolve) => setTimeout(resolve, 50));

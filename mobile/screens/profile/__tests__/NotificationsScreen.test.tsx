@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
 import { currentRoute, renderProfile } from './renderProfile';
@@ -81,7 +81,7 @@ describe('two or three quick touches whose replies cross', () => {
     replies.forEach((_reply, index) => toggle('Promotions', index % 2 === 0));
     await waitFor(() => expect(sent()).toHaveLength(replies.length));
     // Every reply has come back once the slowest delay has passed.
-    await new Promise((resolve) => setTimeout(resolve, Math.max(...replies.map((reply) => reply.delayMs ?? 0)) + 100));
+    await act(() => new Promise((resolve) => setTimeout(resolve, Math.max(...replies.map((reply) => reply.delayMs ?? 0)) + 100)));
     await waitFor(() => expect(isOn('Promotions')).toBe(finallyOn));
   });
 });
