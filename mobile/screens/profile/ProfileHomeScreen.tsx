@@ -5,6 +5,7 @@ import { GlassCard } from '../../components/GlassCard';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { SettingsRow, type IoniconName } from '../../components/SettingsRow';
 import { useAuth } from '../../core/auth';
+import { useSubmitGuard } from '../../core/guards';
 import { LOCALES, useLocale, type TranslationKey } from '../../i18n';
 import { spacing, type, useTheme, type ThemeMode } from '../../theme';
 import type { ProfileScreenProps, ProfileStackParamList } from './profileRoutes';
@@ -56,6 +57,7 @@ export function ProfileHomeScreen({ navigation }: ProfileScreenProps<'ProfileHom
   const { t, locale } = useLocale();
   const { colors, mode } = useTheme();
   const onDeleteAccount = useAccountDeletion();
+  const { submit } = useSubmitGuard();
 
   const valueOf = (row: Row): string | undefined => {
     if (!('opens' in row)) return undefined;
@@ -68,7 +70,7 @@ export function ProfileHomeScreen({ navigation }: ProfileScreenProps<'ProfileHom
     if ('opens' in row) navigation.navigate(row.opens);
     // The title is fixed in the language of the moment of the tap.
     else if ('legalPath' in row) navigation.navigate('LegalDoc', { path: row.legalPath, title: t(row.label) });
-    else if (row.action === 'logout') logout().catch(() => undefined);
+    else if (row.action === 'logout') submit(logout).catch(() => undefined);
     else onDeleteAccount();
   };
 

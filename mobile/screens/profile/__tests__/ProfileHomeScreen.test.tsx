@@ -85,9 +85,10 @@ it('a legal row takes its title in the language of the moment of the tap', async
   await waitFor(() => expect(currentRoute()?.params).toEqual({ path: '/terms', title: 'Foydalanish shartlari' }));
 });
 
-it('logs out on the first tap, with no question, even when the backend cannot be reached', async () => {
+it('logs out on the first tap, with no question and once, even when the backend cannot be reached', async () => {
   await renderProfile(backend, ALI);
   backend.route('POST', '/auth/logout', { drop: true });
+  tap('Log out');
   tap('Log out');
   await waitFor(() => expect(currentSession()?.status).toBe('guest'));
   expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(1);
