@@ -79,6 +79,19 @@ it('follows a language and theme change made behind it, and the language screen 
   expect(backend.requestsTo('POST', '/auth/logout')[0].headers['x-locale']).toBe('ru');
 });
 
+it('System marks System even when the phone is dark, and the colours follow the phone', async () => {
+  setSystemScheme('dark');
+  await renderProfile(backend, ALI);
+  tap('Theme, Light');
+  fireEvent.press(await screen.findByRole('radio', { name: 'System' }));
+  expect(screen.getByRole('radio', { name: 'System' }).props.accessibilityState).toEqual({ checked: true });
+  expect(screen.getByRole('radio', { name: 'Dark' }).props.accessibilityState).toEqual({ checked: false });
+  expect(screen.getByRole('header', { name: 'Theme' })).toHaveStyle({ color: palettes.dark.text });
+  act(() => setSystemScheme('light'));
+  expect(screen.getByRole('header', { name: 'Theme' })).toHaveStyle({ color: palettes.light.text });
+  await waitFor(async () => expect(await AsyncStorage.getItem('orvani:themeMode')).toBe('system'));
+});
+
 it('a legal row takes its title in the language of the moment of the tap', async () => {
   await renderProfile(backend, ALI, { locale: 'uz' });
   tap('Foydalanish shartlari');
