@@ -51,6 +51,16 @@ it('sends one call per change with its one field, and reads the user record agai
   expect(shownValues()).toEqual({ notify_receipts: false, notify_monthly_activity: true, notify_promotions: true });
 });
 
+it('keeps a saved change when reading the user record again fails', async () => {
+  await openNotifications({});
+  backend.route('PUT', '/settings/notifications', { body: { ok: true } });
+  backend.route('GET', '/me', { status: 500, body: {} });
+  toggle('Monthly activity', false);
+  await waitFor(() => expect(backend.requestsTo('GET', '/me')).toHaveLength(2));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(isOn('Monthly activity')).toBe(false);
+});
+
 it('moves back without a message when the backend cannot be reached', async () => {
   await openNotifications({});
   backend.route('PUT', '/settings/notifications', { drop: true, delayMs: 50 });
