@@ -2,13 +2,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AddressesScreen } from '../screens/profile/AddressesScreen';
 import { AddressFormScreen } from '../screens/profile/AddressFormScreen';
+import { EditNameScreen } from '../screens/profile/EditNameScreen';
+import { EditPhoneScreen } from '../screens/profile/EditPhoneScreen';
 import { EmailsScreen } from '../screens/profile/EmailsScreen';
-import { SessionsScreen } from '../screens/profile/SessionsScreen';
 import { LanguageScreen } from '../screens/profile/LanguageScreen';
 import { LegalWebViewScreen } from '../screens/profile/LegalWebViewScreen';
 import { NotificationsScreen } from '../screens/profile/NotificationsScreen';
-import { PendingScreen } from '../screens/profile/PendingScreen';
 import { ProfileHomeScreen } from '../screens/profile/ProfileHomeScreen';
+import { SessionsScreen } from '../screens/profile/SessionsScreen';
 import type { ProfileStackParamList } from '../screens/profile/profileRoutes';
 import { ThemeScreen } from '../screens/profile/ThemeScreen';
 
@@ -19,8 +20,8 @@ export function ProfileStackNavigator() {
   return (
     <Stack.Navigator initialRouteName="ProfileHome" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="ProfileHome" component={ProfileHomeScreen} />
-      <Stack.Screen name="EditName" component={PendingScreen} />
-      <Stack.Screen name="EditPhone" component={PendingScreen} />
+      <Stack.Screen name="EditName" component={EditNameScreen} />
+      <Stack.Screen name="EditPhone" component={EditPhoneScreen} />
       <Stack.Screen name="Notifications" component={NotificationsScreen} />
       <Stack.Screen name="Addresses" component={AddressesScreen} />
       <Stack.Screen name="AddressForm" component={AddressFormScreen} />

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
-import { useTheme } from '../../theme';
+import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
 
 export type Choice<T extends string> = { value: T; label: string; leading: (selected: boolean) => ReactNode };
 
@@ -42,7 +42,7 @@ export function ChoiceList<T extends string>({ choices, selected, onChoose }: Ch
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 20, marginTop: 8, paddingVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingVertical: 8, gap: 14 },
-  label: { flex: 1, fontSize: 16, fontWeight: '600' },
+  card: { marginHorizontal: spacing.xl, marginTop: spacing.sm, paddingVertical: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH + spacing.sm, paddingVertical: spacing.sm, gap: spacing.md },
+  label: { ...type.bodyStrong, flex: 1 },
 });

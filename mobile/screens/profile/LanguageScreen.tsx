@@ -1,9 +1,8 @@
 import { Image, StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { LOCALES, useLocale } from '../../i18n';
-import { useTheme } from '../../theme';
 import { ChoiceList } from './ChoiceList';
 
 const CHOICES = LOCALES.map(({ code, label, flag }) => ({
@@ -14,10 +13,9 @@ const CHOICES = LOCALES.map(({ code, label, flag }) => ({
 
 export function LanguageScreen() {
   const { t, locale, setLocale } = useLocale();
-  const { colors } = useTheme();
 
   return (
-    <SafeAreaView edges={['top']} style={{ flex: 1, backgroundColor: colors.bg }}>
+    <Screen edges={TAB_SCREEN_EDGES}>
       <ScreenHeader title={t('profile_language')} />
       <ChoiceList
         choices={CHOICES}
@@ -25,7 +23,7 @@ export function LanguageScreen() {
         // The language is applied at once; a failure to store it only loses it at the next start.
         onChoose={(code) => setLocale(code).catch(() => undefined)}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 

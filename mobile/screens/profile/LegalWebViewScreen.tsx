@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useLocale } from '../../i18n';
 import { useTheme } from '../../theme';
@@ -16,7 +16,7 @@ export function LegalWebViewScreen({ route }: ProfileScreenProps<'LegalDoc'>) {
   const { loading, onLoadEnd } = usePageCover();
 
   return (
-    <SafeAreaView edges={['top']} style={[styles.fill, { backgroundColor: colors.bg }]}>
+    <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
       <ScreenHeader title={title} />
       <View style={styles.fill}>
         <LegalPageView uri={webUrl(path, locale)} title={title} backgroundColor={colors.bg} onLoadEnd={onLoadEnd} />
@@ -26,7 +26,7 @@ export function LegalWebViewScreen({ route }: ProfileScreenProps<'LegalDoc'>) {
           </View>
         ) : null}
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 

@@ -1,10 +1,10 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GlassCard } from '../../components/GlassCard';
+import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useLocale, type TranslationKey } from '../../i18n';
-import { useTheme } from '../../theme';
+import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
 import { useNotificationSwitches, type NotificationField } from './useNotificationSwitches';
 
 const ROWS: readonly { field: NotificationField; label: TranslationKey }[] = [
@@ -19,14 +19,14 @@ export function NotificationsScreen() {
   const { values, onToggle } = useNotificationSwitches();
 
   return (
-    <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.bg }]}>
+    <Screen edges={TAB_SCREEN_EDGES}>
       <ScreenHeader title={t('profile_notifications')} />
       <GlassCard style={styles.card}>
         {ROWS.map(({ field, label }) => (
           <View key={field} style={styles.row}>
             <Text style={[styles.label, { color: colors.text }]}>{t(label)}</Text>
+            {/* A switch by its own role on each platform; the state is given for the screen reader. */}
             <Switch
-              accessibilityRole="switch"
               accessibilityLabel={t(label)}
               accessibilityState={{ checked: values[field] }}
               value={values[field]}
@@ -38,13 +38,12 @@ export function NotificationsScreen() {
           </View>
         ))}
       </GlassCard>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  card: { marginHorizontal: 20, marginTop: 8, paddingVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 52, gap: 12 },
-  label: { flex: 1, fontSize: 16, fontWeight: '600' },
+  card: { marginHorizontal: spacing.xl, marginTop: spacing.sm, paddingVertical: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH + spacing.sm, gap: spacing.md },
+  label: { ...type.bodyStrong, flex: 1 },
 });

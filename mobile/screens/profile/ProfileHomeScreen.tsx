@@ -1,13 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
+import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { SettingsRow, type IoniconName } from '../../components/SettingsRow';
 import { useAuth } from '../../core/auth';
+import { useSubmitGuard } from '../../core/guards';
 import { LOCALES, useLocale, type TranslationKey } from '../../i18n';
-import { useTheme, type ThemeMode } from '../../theme';
+import { spacing, type, useTheme, type ThemeMode } from '../../theme';
 import type { ProfileScreenProps, ProfileStackParamList } from './profileRoutes';
+import { useAccountDeletion } from './useAccountDeletion';
 
 type PlainRoute = Exclude<keyof ProfileStackParamList, 'ProfileHome' | 'AddressForm' | 'LegalDoc'>;
 
@@ -54,6 +56,8 @@ export function ProfileHomeScreen({ navigation }: ProfileScreenProps<'ProfileHom
   const { user, logout } = useAuth();
   const { t, locale } = useLocale();
   const { colors, mode } = useTheme();
+  const onDeleteAccount = useAccountDeletion();
+  const { submit } = useSubmitGuard();
 
   const valueOf = (row: Row): string | undefined => {
     if (!('opens' in row)) return undefined;
@@ -66,56 +70,56 @@ export function ProfileHomeScreen({ navigation }: ProfileScreenProps<'ProfileHom
     if ('opens' in row) navigation.navigate(row.opens);
     // The title is fixed in the language of the moment of the tap.
     else if ('legalPath' in row) navigation.navigate('LegalDoc', { path: row.legalPath, title: t(row.label) });
-    else if (row.action === 'logout') logout().catch(() => undefined);
+    else if (row.action === 'logout') submit(logout).catch(() => undefined);
+    else onDeleteAccount();
   };
 
   return (
-    <SafeAreaView edges={['top']} style={[styles.screen, { backgroundColor: colors.bg }]}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-          {t('profile_title')}
-        </Text>
-        <GlassCard style={styles.header}>
-          <View style={styles.headerRow}>
-            <View style={[styles.avatar, { backgroundColor: colors.pillBg }]}>
-              <Ionicons name="person" size={28} color={colors.brandGreen} />
-            </View>
-            <View style={styles.who}>
-              <Text style={[styles.name, { color: colors.text }]}>
-                {`${user?.first_name ?? ''} ${user?.last_name ?? ''}`}
-              </Text>
-              <Text style={{ color: colors.textMuted }}>{user?.email ?? ''}</Text>
-            </View>
+    <Screen edges={TAB_SCREEN_EDGES} contentStyle={styles.content}>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        {t('profile_title')}
+      </Text>
+      <GlassCard style={styles.header}>
+        <View style={styles.headerRow}>
+          <View style={[styles.avatar, { backgroundColor: colors.pillBg }]}>
+            <Ionicons name="person" size={28} color={colors.brandGreen} />
           </View>
+          <View style={styles.who}>
+            <Text style={[styles.name, { color: colors.text }]}>
+              {`${user?.first_name ?? ''} ${user?.last_name ?? ''}`}
+            </Text>
+            <Text style={[styles.email, { color: colors.textMuted }]}>{user?.email ?? ''}</Text>
+          </View>
+        </View>
+      </GlassCard>
+      {CARDS.map((rows) => (
+        <GlassCard key={rows[0].label} blur={false} style={styles.card}>
+          {rows.map((row) => (
+            <SettingsRow
+              key={row.label}
+              icon={row.icon}
+              label={t(row.label)}
+              value={valueOf(row)}
+              showChevron={!('action' in row)}
+              danger={'action' in row && row.action === 'deleteAccount'}
+              onPress={() => onPress(row)}
+            />
+          ))}
         </GlassCard>
-        {CARDS.map((rows) => (
-          <GlassCard key={rows[0].label} blur={false} style={styles.card}>
-            {rows.map((row) => (
-              <SettingsRow
-                key={row.label}
-                icon={row.icon}
-                label={t(row.label)}
-                value={valueOf(row)}
-                showChevron={!('action' in row)}
-                danger={'action' in row && row.action === 'deleteAccount'}
-                onPress={() => onPress(row)}
-              />
-            ))}
-          </GlassCard>
-        ))}
-      </ScrollView>
-    </SafeAreaView>
+      ))}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingBottom: 120 },
-  title: { fontSize: 32, fontWeight: '700', marginTop: 12, marginBottom: 16 },
-  header: { marginBottom: 16 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  // The room after the last card keeps it clear of the floating tab bar.
+  content: { paddingHorizontal: spacing.xl, paddingBottom: 120 },
+  title: { ...type.display, marginTop: spacing.md, marginBottom: spacing.lg },
+  header: { marginBottom: spacing.lg },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   avatar: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   who: { flex: 1 },
-  name: { fontSize: 18, fontWeight: '700' },
-  card: { marginBottom: 16, paddingVertical: 4 },
+  name: { ...type.heading },
+  email: { ...type.body },
+  card: { marginBottom: spacing.lg, paddingVertical: spacing.xs },
 });

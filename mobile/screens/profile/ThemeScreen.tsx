@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import type { IoniconName } from '../../components/SettingsRow';
 import { useLocale, type TranslationKey } from '../../i18n';
@@ -18,7 +18,7 @@ export function ThemeScreen() {
   const { colors, mode, setMode } = useTheme();
 
   return (
-    <SafeAreaView edges={['top']} style={{ flex: 1, backgroundColor: colors.bg }}>
+    <Screen edges={TAB_SCREEN_EDGES}>
       <ScreenHeader title={t('profile_theme')} />
       <ChoiceList
         choices={OPTIONS.map(({ mode: value, icon, label }) => ({
@@ -30,6 +30,6 @@ export function ThemeScreen() {
         // The mode is applied at once; a failure to store it only loses it at the next start.
         onChoose={(value) => setMode(value).catch(() => undefined)}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }

@@ -3,16 +3,16 @@ import { useCallback, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { useAuth, type User } from '../../core/auth';
 
-export const NOTIFICATION_FIELDS = ['notify_receipts', 'notify_monthly_activity', 'notify_promotions'] as const;
+const NOTIFICATION_FIELDS = ['notify_receipts', 'notify_monthly_activity', 'notify_promotions'] as const;
 
 export type NotificationField = (typeof NOTIFICATION_FIELDS)[number];
 
-export type NotificationValues = Record<NotificationField, boolean>;
+type NotificationValues = Record<NotificationField, boolean>;
 
 /** The value of a field the user record lacks. */
 const UNSET: NotificationValues = { notify_receipts: true, notify_monthly_activity: true, notify_promotions: false };
 
-export function seededValues(user: User | null): NotificationValues {
+function seededValues(user: User | null): NotificationValues {
   const values = { ...UNSET };
   for (const field of NOTIFICATION_FIELDS) {
     const stored = user?.[field];

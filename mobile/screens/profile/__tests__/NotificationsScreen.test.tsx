@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
 import { currentRoute, renderProfile } from './renderProfile';
@@ -51,6 +51,16 @@ it('sends one call per change with its one field, and reads the user record agai
   expect(shownValues()).toEqual({ notify_receipts: false, notify_monthly_activity: true, notify_promotions: true });
 });
 
+it('keeps a saved change when reading the user record again fails', async () => {
+  await openNotifications({});
+  backend.route('PUT', '/settings/notifications', { body: { ok: true } });
+  backend.route('GET', '/me', { status: 500, body: {} });
+  toggle('Monthly activity', false);
+  await waitFor(() => expect(backend.requestsTo('GET', '/me')).toHaveLength(2));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(isOn('Monthly activity')).toBe(false);
+});
+
 it('moves back without a message when the backend cannot be reached', async () => {
   await openNotifications({});
   backend.route('PUT', '/settings/notifications', { drop: true, delayMs: 50 });
@@ -81,7 +91,7 @@ describe('two or three quick touches whose replies cross', () => {
     replies.forEach((_reply, index) => toggle('Promotions', index % 2 === 0));
     await waitFor(() => expect(sent()).toHaveLength(replies.length));
     // Every reply has come back once the slowest delay has passed.
-    await new Promise((resolve) => setTimeout(resolve, Math.max(...replies.map((reply) => reply.delayMs ?? 0)) + 100));
+    await act(() => new Promise((resolve) => setTimeout(resolve, Math.max(...replies.map((reply) => reply.delayMs ?? 0)) + 100)));
     await waitFor(() => expect(isOn('Promotions')).toBe(finallyOn));
   });
 });

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { setSystemScheme } from '../../../test/fakeColorScheme';
-import { setupFakeBackend } from '../../../test/fakeBackend';
+import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
 import { palettes } from '../../../theme';
 import { currentRoute, currentSession, profileNavigation, renderProfile } from './renderProfile';
 
@@ -78,15 +79,29 @@ it('follows a language and theme change made behind it, and the language screen 
   expect(backend.requestsTo('POST', '/auth/logout')[0].headers['x-locale']).toBe('ru');
 });
 
+it('System marks System even when the phone is dark, and the colours follow the phone', async () => {
+  setSystemScheme('dark');
+  await renderProfile(backend, ALI);
+  tap('Theme, Light');
+  fireEvent.press(await screen.findByRole('radio', { name: 'System' }));
+  expect(screen.getByRole('radio', { name: 'System' }).props.accessibilityState).toEqual({ checked: true });
+  expect(screen.getByRole('radio', { name: 'Dark' }).props.accessibilityState).toEqual({ checked: false });
+  expect(screen.getByRole('header', { name: 'Theme' })).toHaveStyle({ color: palettes.dark.text });
+  act(() => setSystemScheme('light'));
+  expect(screen.getByRole('header', { name: 'Theme' })).toHaveStyle({ color: palettes.light.text });
+  await waitFor(async () => expect(await AsyncStorage.getItem('orvani:themeMode')).toBe('system'));
+});
+
 it('a legal row takes its title in the language of the moment of the tap', async () => {
   await renderProfile(backend, ALI, { locale: 'uz' });
   tap('Foydalanish shartlari');
   await waitFor(() => expect(currentRoute()?.params).toEqual({ path: '/terms', title: 'Foydalanish shartlari' }));
 });
 
-it('logs out on the first tap, with no question, even when the backend cannot be reached', async () => {
+it('logs out on the first tap, with no question and once, even when the backend cannot be reached', async () => {
   await renderProfile(backend, ALI);
   backend.route('POST', '/auth/logout', { drop: true });
+  tap('Log out');
   tap('Log out');
   await waitFor(() => expect(currentSession()?.status).toBe('guest'));
   expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(1);
@@ -118,5 +133,69 @@ describe('a choice that cannot be stored still applies, and nothing rejects unha
     back();
     expect(row(shownAfter)).toBeTruthy();
     expect(unhandled).toEqual([]);
+  });
+});
+
+describe('account deletion', () => {
+  let alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
+  beforeEach(() => {
+    alerts = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+      alerts.push({ title, message, buttons });
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const deletions = () => backend.requestsTo('DELETE', '/settings/account');
+  const pressInQuestion = (text: string) => act(() => alerts[0].buttons?.find((button) => button.text === text)?.onPress?.());
+
+  it('always asks first, and Cancel sends nothing', async () => {
+    await renderProfile(backend, ALI);
+    tap('Delete account');
+    expect(alerts).toEqual([
+      {
+        title: 'Delete account',
+        message: 'Are you sure you want to permanently delete your account? This cannot be undone.',
+        buttons: [
+          { text: 'Cancel', style: 'cancel' },
+          expect.objectContaining({ text: 'Remove', style: 'destructive' }),
+        ],
+      },
+    ]);
+    pressInQuestion('Cancel');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(deletions()).toHaveLength(0);
+    expect(currentSession()?.status).toBe('authenticated');
+  });
+
+  // Signing out after a failure would tell the customer the account and its cards are gone.
+  it.each<[string, FakeReply, 'guest' | 'authenticated', string[]]>([
+    ['200: signed out, nothing shown', { body: { ok: true } }, 'guest', []],
+    ['204: signed out, nothing shown', { status: 204 }, 'guest', []],
+    ['401, the account is gone already: signed out, nothing shown', { status: 401, body: { error: 'unauthorized' } }, 'guest', []],
+    ['500: still signed in, the generic error shown', { status: 500, body: {} }, 'authenticated', ['Something went wrong. Please try again.']],
+    ['no network: still signed in, the generic error shown', { drop: true }, 'authenticated', ['Something went wrong. Please try again.']],
+  ])('%s', async (_name, reply, status, shownAfter) => {
+    await renderProfile(backend, ALI);
+    backend.route('DELETE', '/settings/account', reply);
+    tap('Delete account');
+    pressInQuestion('Remove');
+    await waitFor(() => expect(deletions()).toHaveLength(1));
+    await waitFor(() => expect(currentSession()?.status).toBe(status));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(currentSession()?.status).toBe(status);
+    expect(alerts.slice(1).map((alert) => alert.title)).toEqual(shownAfter);
+    expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(status === 'guest' ? 1 : 0);
+  });
+
+  it('sends one deletion however often Remove is pressed while it is out', async () => {
+    await renderProfile(backend, ALI);
+    backend.route('DELETE', '/settings/account', { body: { ok: true }, delayMs: 100 });
+    tap('Delete account');
+    tap('Delete account');
+    pressInQuestion('Remove');
+    act(() => alerts[1].buttons?.find((button) => button.text === 'Remove')?.onPress?.());
+    await waitFor(() => expect(currentSession()?.status).toBe('guest'));
+    expect(deletions()).toHaveLength(1);
   });
 });
