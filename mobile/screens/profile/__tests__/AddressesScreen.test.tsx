@@ -175,13 +175,14 @@ describe('the form', () => {
 
   it.each([
     ['the full name', 'Full name'],
+    ['the country (as stored)', null],
     ['the street', 'Address'],
     ['the city', 'City'],
   ])('refuses to save with only spaces in %s, sending nothing', async (_name, label) => {
-    await openAddresses();
+    await openAddresses(listed(label ? HOME : { ...HOME, country: '  ' }));
     fireEvent.press(await screen.findByText('Aziz Karimov'));
     await screen.findByRole('header', { name: 'Edit address' });
-    fireEvent.changeText(field(label), '   ');
+    if (label) fireEvent.changeText(field(label), '   ');
     save();
     expect(await screen.findByText(GENERIC)).toBeTruthy();
     expect(backend.requestsTo('PUT', '/settings/addresses/7')).toHaveLength(0);
