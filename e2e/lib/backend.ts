@@ -37,8 +37,8 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** The real backend on a free loopback port, with a fresh database, the dev outbox and the web build. */
-export async function startBackend(): Promise<Backend> {
+/** The real backend on a free loopback port, with a fresh database, the dev outbox and a web build (the app's by default) under /app/. */
+export async function startBackend({ webAppDir = WEB_BUILD_DIR }: { webAppDir?: string } = {}): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'orvani-e2e-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -57,7 +57,7 @@ export async function startBackend(): Promise<Backend> {
       DEV_OUTBOX: '1',
       // One address signs in on two devices within seconds.
       CODE_RESEND_WAIT: '0',
-      WEB_APP_DIR: WEB_BUILD_DIR,
+      WEB_APP_DIR: webAppDir,
       LOG_LEVEL: 'warn',
     },
     // The log carries sign-in details, so only start-up errors are kept, and only in memory.

@@ -56,7 +56,6 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
     },
     onMoveShouldSetResponderCapture: (event: GestureResponderEvent) =>
       startXRef.current !== null && claimsDrag(event.nativeEvent.pageX - startXRef.current),
-    onResponderGrant: () => undefined,
     onResponderMove: (event: GestureResponderEvent) => {
       const index = tabIndexAt(event.nativeEvent.pageX, frameRef.current, state.routes.length);
       if (index !== null) select(index);
