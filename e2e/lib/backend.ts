@@ -15,6 +15,8 @@ const STOP_LIMIT_MS = 10_000;
 export type Backend = {
   /** Scheme, host and port, no trailing slash. */
   origin: string;
+  /** The settings that reach its database (for the shop command line). */
+  env: Record<string, string>;
   stop(): Promise<void>;
 };
 
@@ -35,24 +37,27 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** The real backend on a free loopback port, with a fresh database, the dev outbox and the web build. */
-export async function startBackend(): Promise<Backend> {
+/** The real backend on a free loopback port, with a fresh database, the dev outbox and a web build (the app's by default) under /app/. */
+export async function startBackend({ webAppDir = WEB_BUILD_DIR }: { webAppDir?: string } = {}): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'orvani-e2e-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
+  const settings = {
+    DATABASE_URL: `sqlite:${path.join(dataDir, 'orvani.sqlite')}`,
+    SECRET: randomBytes(32).toString('hex'),
+  };
   const child = spawnServer({
     env: {
       ...process.env,
+      ...settings,
       NODE_ENV: 'test',
       HOST: '127.0.0.1',
       PORT: String(port),
       SERVICE_ORIGIN: origin,
-      DATABASE_URL: `sqlite:${path.join(dataDir, 'orvani.sqlite')}`,
-      SECRET: randomBytes(32).toString('hex'),
       DEV_OUTBOX: '1',
       // One address signs in on two devices within seconds.
       CODE_RESEND_WAIT: '0',
-      WEB_APP_DIR: WEB_BUILD_DIR,
+      WEB_APP_DIR: webAppDir,
       LOG_LEVEL: 'warn',
     },
     // The log carries sign-in details, so only start-up errors are kept, and only in memory.
@@ -77,5 +82,5 @@ export async function startBackend(): Promise<Backend> {
     await stop();
     throw new Error(`${(error as Error).message}\n${errorText}`);
   }
-  return { origin, stop };
+  return { origin, env: settings, stop };
 }

@@ -22,6 +22,8 @@ export type OpenOptions = {
 export type App = {
   /** The backend's origin, which also serves the app under /app/. */
   origin(): string;
+  /** The backend's database settings, for the shop command line. */
+  backendEnv(): Record<string, string>;
   /** A fresh browser profile showing the app. */
   open(options: OpenOptions): Promise<Page>;
 };
@@ -77,6 +79,10 @@ export function useApp(): App {
 
   return {
     origin,
+    backendEnv() {
+      if (!backend) throw new Error('The backend has not started.');
+      return backend.env;
+    },
     async open({ locale, stored = {} }) {
       if (!browser) throw new Error('The browser has not started.');
       context = await browser.newContext({ locale, viewport: VIEWPORT });

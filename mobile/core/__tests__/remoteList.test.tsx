@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { setupFakeAppState } from '../../test/fakeAppState';
 import { setupFakeBackend, type FakeReply } from '../../test/fakeBackend';
+import { advanceIntervals, eventually, settle, setupFakeIntervals } from '../../test/fakeIntervals';
 import { narrowActivity, type ActivityRecord } from '../activity';
 import { useFocusList, usePolledList, type ListQuery, type RemoteList } from '../remoteList';
 import { byUid } from '../rowIdentity';
@@ -15,21 +16,6 @@ const appState = setupFakeAppState();
 const QUERY: ListQuery<ActivityRecord> = { path: '/activity', field: 'activities', narrow: narrowActivity, keyOf: byUid };
 const reply = (...uids: string[]): FakeReply => ({ body: { activities: uids.map((uid) => ({ uid, amount: 1 })) } });
 const loads = () => backend.requestsTo('GET', '/activity');
-const tick = (ms = 3000) => act(() => jest.advanceTimersByTime(ms));
-const settle = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-/** Retries `check` on real time (waitFor would poll on the faked interval). */
-async function waitFor(check: () => void, timeoutMs = 2000) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (failure) {
-      if (Date.now() > end) throw failure;
-      await settle(10);
-    }
-  }
-}
 const shown = () => screen.getByTestId('rows', { includeHiddenElements: true }).props.children as string;
 
 type Tabs = { List: undefined; Other: undefined };
@@ -56,22 +42,19 @@ function renderList(polled = true) {
 }
 const goTo = (tab: keyof Tabs) => act(() => navigation.navigate(tab));
 
-beforeEach(() => {
-  // Only the polling interval is faked: the fake backend's delays and the HTTP client run on real time.
-  jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'Date', 'hrtime', 'performance'] });
-});
-afterEach(() => jest.useRealTimers());
+setupFakeIntervals();
+const tick = (ms = 3000) => advanceIntervals(ms);
 
 describe('polled list triggers', () => {
   it('loads on focus, every 3000 ms while focused, stops on blur and loads at once on return', async () => {
     backend.route('GET', '/activity', reply('a'));
     renderList();
-    await waitFor(() => expect(shown()).toBe('a'));
+    await eventually(() => expect(shown()).toBe('a'));
     expect(loads()).toHaveLength(1);
     await tick(2999);
     expect(loads()).toHaveLength(1);
     await tick(1);
-    await waitFor(() => expect(loads()).toHaveLength(2));
+    await eventually(() => expect(loads()).toHaveLength(2));
 
     await goTo('Other');
     expect(jest.getTimerCount()).toBe(0);
@@ -80,16 +63,16 @@ describe('polled list triggers', () => {
     expect(loads()).toHaveLength(2);
 
     await goTo('List');
-    await waitFor(() => expect(loads()).toHaveLength(3));
+    await eventually(() => expect(loads()).toHaveLength(3));
     await settle();
     await tick(3000);
-    await waitFor(() => expect(loads()).toHaveLength(4));
+    await eventually(() => expect(loads()).toHaveLength(4));
   });
 
   it('rests in the background and loads at once when the app comes back', async () => {
     backend.route('GET', '/activity', reply('a'));
     renderList();
-    await waitFor(() => expect(loads()).toHaveLength(1));
+    await eventually(() => expect(loads()).toHaveLength(1));
     act(() => appState.set('background'));
     expect(jest.getTimerCount()).toBe(0);
     await tick(9000);
@@ -97,34 +80,34 @@ describe('polled list triggers', () => {
     expect(loads()).toHaveLength(1);
 
     act(() => appState.set('active'));
-    await waitFor(() => expect(loads()).toHaveLength(2));
+    await eventually(() => expect(loads()).toHaveLength(2));
     await settle();
     await tick(3000);
-    await waitFor(() => expect(loads()).toHaveLength(3));
+    await eventually(() => expect(loads()).toHaveLength(3));
   });
 
   it('skips a tick while the previous load is still out', async () => {
     backend.route('GET', '/activity', reply('a'), { ...reply('b'), delayMs: 300 }, reply('c'));
     renderList();
-    await waitFor(() => expect(shown()).toBe('a'));
+    await eventually(() => expect(shown()).toBe('a'));
     await tick(3000);
-    await waitFor(() => expect(loads()).toHaveLength(2));
+    await eventually(() => expect(loads()).toHaveLength(2));
     // The slow second load is still out at the next two ticks.
     await tick(3000);
     await tick(3000);
     expect(loads()).toHaveLength(2);
-    await waitFor(() => expect(shown()).toBe('b'));
+    await eventually(() => expect(shown()).toBe('b'));
     await tick(3000);
-    await waitFor(() => expect(shown()).toBe('c'));
+    await eventually(() => expect(shown()).toBe('c'));
     expect(loads()).toHaveLength(3);
   });
 
   it('ends its timer and its AppState subscription on unmount, and applies nothing afterwards', async () => {
     backend.route('GET', '/activity', reply('a'), { ...reply('b'), delayMs: 100 });
     const view = renderList();
-    await waitFor(() => expect(shown()).toBe('a'));
+    await eventually(() => expect(shown()).toBe('a'));
     await tick(3000);
-    await waitFor(() => expect(loads()).toHaveLength(2));
+    await eventually(() => expect(loads()).toHaveLength(2));
     const before = latest;
     view.unmount();
     expect(jest.getTimerCount()).toBe(0);
@@ -144,10 +127,10 @@ describe('which reply is applied', () => {
   ])('%s keeps the rows shown', async (_name, failure) => {
     backend.route('GET', '/activity', reply('a', 'b'), failure);
     renderList();
-    await waitFor(() => expect(shown()).toBe('a,b'));
+    await eventually(() => expect(shown()).toBe('a,b'));
     const rowsBefore = latest.rows;
     await tick(3000);
-    await waitFor(() => expect(loads()).toHaveLength(2));
+    await eventually(() => expect(loads()).toHaveLength(2));
     await settle();
     expect(latest.rows).toBe(rowsBefore);
   });
@@ -155,12 +138,12 @@ describe('which reply is applied', () => {
   it('a slow older reply that arrives after a newer one is dropped', async () => {
     backend.route('GET', '/activity', reply('a'), { ...reply('old'), delayMs: 300 }, reply('new'));
     renderList();
-    await waitFor(() => expect(shown()).toBe('a'));
+    await eventually(() => expect(shown()).toBe('a'));
     await tick(3000);
-    await waitFor(() => expect(loads()).toHaveLength(2));
+    await eventually(() => expect(loads()).toHaveLength(2));
     // Pull-to-refresh goes out beside the slow tick and answers first.
     act(() => latest.onRefresh());
-    await waitFor(() => expect(shown()).toBe('new'));
+    await eventually(() => expect(shown()).toBe('new'));
     await settle(400);
     expect(shown()).toBe('new');
     expect(latest.refreshing).toBe(false);
@@ -169,9 +152,9 @@ describe('which reply is applied', () => {
   it('a reply that arrives after the screen lost focus is not applied', async () => {
     backend.route('GET', '/activity', reply('a'), { ...reply('late'), delayMs: 200 });
     renderList();
-    await waitFor(() => expect(shown()).toBe('a'));
+    await eventually(() => expect(shown()).toBe('a'));
     await tick(3000);
-    await waitFor(() => expect(loads()).toHaveLength(2));
+    await eventually(() => expect(loads()).toHaveLength(2));
     await goTo('Other');
     await settle(300);
     expect(shown()).toBe('a');
@@ -180,7 +163,7 @@ describe('which reply is applied', () => {
   it('leaves out items without a uid instead of failing the whole reply', async () => {
     backend.route('GET', '/activity', { body: { activities: [{ uid: 'a' }, null, { amount: 3 }, { uid: 7 }, { uid: 'b' }] } });
     renderList();
-    await waitFor(() => expect(shown()).toBe('a,b'));
+    await eventually(() => expect(shown()).toBe('a,b'));
   });
 });
 
@@ -195,27 +178,27 @@ describe('version tags', () => {
       { status: 304 },
     );
     renderList();
-    await waitFor(() => expect(shown()).toBe('a'));
+    await eventually(() => expect(shown()).toBe('a'));
     const first = latest.rows;
     await tick(3000);
-    await waitFor(() => expect(loads()).toHaveLength(2));
+    await eventually(() => expect(loads()).toHaveLength(2));
     await settle();
     expect(latest.rows).toBe(first);
     await tick(3000);
-    await waitFor(() => expect(shown()).toBe('a,b'));
+    await eventually(() => expect(shown()).toBe('a,b'));
     await tick(3000);
-    await waitFor(() => expect(loads()).toHaveLength(4));
+    await eventually(() => expect(loads()).toHaveLength(4));
     expect(loads().map((request) => request.headers['if-none-match'])).toEqual([undefined, '"v1"', '"v1"', '"v2"']);
   });
 
   it('a reply without an ETag makes the next load unconditional', async () => {
     backend.route('GET', '/activity', { ...reply('a'), headers: { ETag: '"v1"' } }, reply('b'), reply('c'));
     renderList();
-    await waitFor(() => expect(shown()).toBe('a'));
+    await eventually(() => expect(shown()).toBe('a'));
     await tick(3000);
-    await waitFor(() => expect(shown()).toBe('b'));
+    await eventually(() => expect(shown()).toBe('b'));
     await tick(3000);
-    await waitFor(() => expect(shown()).toBe('c'));
+    await eventually(() => expect(shown()).toBe('c'));
     expect(loads().map((request) => request.headers['if-none-match'])).toEqual([undefined, '"v1"', undefined]);
   });
 });
@@ -224,12 +207,12 @@ describe('focus list', () => {
   it('loads on every focus and never on a timer', async () => {
     backend.route('GET', '/activity', reply('a'), reply('b'));
     renderList(false);
-    await waitFor(() => expect(shown()).toBe('a'));
+    await eventually(() => expect(shown()).toBe('a'));
     expect(jest.getTimerCount()).toBe(0);
     await tick(9000);
     await goTo('Other');
     await goTo('List');
-    await waitFor(() => expect(shown()).toBe('b'));
+    await eventually(() => expect(shown()).toBe('b'));
     expect(loads()).toHaveLength(2);
   });
 });
