@@ -43,6 +43,8 @@ export interface Config {
   smsGatewayToken: string | null;
   /** JSON list of the simulated issuer's card ranges; the built-in test ranges when unset. */
   cardRangesFile: string | null;
+  /** How often the mail outbox is looked at for receipts and summaries to send. */
+  mailPollMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -50,6 +52,8 @@ export class ConfigError extends Error {}
 type Env = Record<string, string | undefined>;
 
 const MIN_SECRET_LENGTH = 32;
+/** Below this the mail sender would keep the database busy for nothing. */
+const MIN_MAIL_POLL_MS = 10;
 
 function intSetting(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -92,6 +96,8 @@ export function loadConfig(env: Env = process.env): Config {
     if (!env.SMS_GATEWAY_URL) throw new ConfigError('SMS_GATEWAY_URL is required in production');
   }
   if (!smtpUrl && !devOutbox) throw new ConfigError('Set SMTP_URL or turn DEV_OUTBOX on: mail has nowhere to go');
+  const mailPollMs = intSetting(env, 'MAIL_POLL_MS', 2000);
+  if (mailPollMs < MIN_MAIL_POLL_MS) throw new ConfigError(`MAIL_POLL_MS must be at least ${MIN_MAIL_POLL_MS}`);
   const secret = env.SECRET || developmentSecret();
   if (secret.length < MIN_SECRET_LENGTH) throw new ConfigError(`SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
 
@@ -125,5 +131,6 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
     cardRangesFile: env.CARD_RANGES_FILE || null,
+    mailPollMs,
   };
 }

@@ -146,6 +146,7 @@ describe('settings', () => {
       { env: { SECRET, DEV_OUTBOX: '0' }, message: /SMTP_URL or turn DEV_OUTBOX on/ },
       { env: { SECRET, PORT: 'eighty' }, message: /PORT/ },
       { env: { SECRET, DEV_OUTBOX: 'maybe' }, message: /DEV_OUTBOX/ },
+      { env: { SECRET, MAIL_POLL_MS: '0' }, message: /MAIL_POLL_MS/ },
     ];
     for (const { env, message } of cases) {
       assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));

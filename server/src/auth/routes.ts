@@ -5,7 +5,7 @@ import { markEmailVerified, saveRegistration } from '../account/registration.js'
 import { findUserByEmail, userRecord, UserRecord } from '../account/user.js';
 import { signedIn } from '../http/auth.js';
 import { ApiError, withErrors } from '../http/errors.js';
-import { localeOf, type Localized } from '../http/locale.js';
+import { localeOf, requestedLocale, type Localized } from '../http/locale.js';
 import { signInLimits } from '../http/rateLimits.js';
 import { validInternational } from '../phone/numbers.js';
 import { openTicketEmail, redeemCode } from './codes.js';
@@ -115,7 +115,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user) throw new ApiError(400, AUTH_TEXTS.codeInvalid);
       await markEmailVerified(db, user.id, now);
       const deviceName = request.body.device_name?.trim().slice(0, MAX_DEVICE_NAME_LENGTH) || null;
-      const token = await startSession(db, user.id, deviceName, now);
+      const token = await startSession(db, user.id, deviceName, requestedLocale(request), now);
       return { token, user: userRecord(user) };
     },
   );

@@ -7,6 +7,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
 import { ApiError } from '../http/errors.js';
+import { queueReceipt } from '../mail/queue.js';
 import type { Shop } from '../shops/shops.js';
 import { listActivity, recordActivityChange, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './activity.js';
 
@@ -125,6 +126,7 @@ export async function chargeCustomer(context: ChargeContext, shop: Shop, input: 
   await context.changes.transaction(async (trx, changed) => {
     await trx.updateTable('payments').set({ status: STATUS_SUCCESS, transaction_id: transactionId }).where('uid', '=', uid).execute();
     await recordActivityChange(trx, changed, user.id);
+    await queueReceipt(trx, user.id, uid, context.clock());
   });
   const [payment] = await listActivity(db, { userId: user.id, uid });
   return { payment, created: true };
