@@ -5,15 +5,21 @@ import type { Page } from 'playwright-core';
 import { PAGES } from '../../server/src/pages/content';
 import { useApp } from '../lib/harness';
 import { backgroundAt, paletteColour, textColour } from '../lib/look';
-import { signUpElsewhere } from '../lib/mobileApi';
+import { linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
+import { messagesTo } from '../lib/outbox';
 import { newPerson, type Person } from '../lib/people';
 import { button, enterMailedCode, logInKnownAddress, registerNewAddress, shown, signedIn } from '../lib/screens';
+import { shop } from '../lib/shop';
 import { spokenLabelsOf, textsOf, type Locale, type Texts } from '../lib/texts';
 
 const en = textsOf('en');
 
 // A point near the left edge, below any status bar: only the screen's own background lies there.
 const EDGE = { x: 3, y: 420 };
+// A card of the simulated issuer's built-in ranges.
+const TEST_CARD = '8600123456789012';
+/** The backend's mail sender looks for work every 2 s; a receipt is out well within this. */
+const RECEIPT_MS = 10_000;
 
 function tab(page: Page, label: string) {
   return page.getByRole('tab', { name: label, exact: true });
@@ -28,16 +34,16 @@ describe('profile', () => {
   const app = useApp();
 
   /** An account made elsewhere, signed in through the app in `locale`, showing the Profile tab. */
-  async function openProfile(person: Person, locale: Locale = 'en'): Promise<{ page: Page; t: Texts }> {
+  async function openProfile(person: Person, locale: Locale = 'en'): Promise<{ page: Page; t: Texts; token: string }> {
     const t = textsOf(locale);
-    await signUpElsewhere(app.origin(), person);
+    const token = await signUpElsewhere(app.origin(), person);
     const page = await app.open({ locale: 'en-US', stored: { 'orvani:locale': locale, 'orvani:hasOnboarded': '1' } });
     await logInKnownAddress(page, t, person.email);
     await enterMailedCode(page, locale, app.origin(), person.email);
     await signedIn(page, t, person);
     await tab(page, t('tab_profile')).click();
     await shown(page, `${person.firstName} ${person.lastName}`);
-    return { page, t };
+    return { page, t, token };
   }
 
   test('a new name is greeted on Home', async () => {
@@ -84,6 +90,40 @@ describe('profile', () => {
     await page.reload();
     await shown(page, ru('home_greeting', { name: person.firstName }));
     await assertEveryTabRussianAndDark();
+  });
+
+  test('with the receipts switch off a charge mails nothing; turned on again, the next charge mails its receipt', async () => {
+    const person = newPerson('Rustam', 'Nazarov');
+    const { page, token } = await openProfile(person);
+    await linkCardElsewhere(app.origin(), token, TEST_CARD, `998${person.phoneDigits}`);
+    await shop(app.backendEnv(), 'create', 'Makro');
+    const receiptsOf = async (order: string) =>
+      (await messagesTo(app.origin(), person.email)).filter((message) => message.text.includes(order));
+
+    await visibleButton(page, en('profile_notifications')).click();
+    const receipts = page.getByRole('switch', { name: en('settings_notif_receipts'), exact: true });
+    assert.equal(await receipts.isChecked(), true);
+    const toggle = async () => {
+      const saved = page.waitForResponse((reply) => reply.url().endsWith('/settings/notifications') && reply.ok());
+      await receipts.click();
+      await saved;
+    };
+    await toggle();
+    assert.equal(await receipts.isChecked(), false);
+    await shop(app.backendEnv(), 'charge', person.email, '30000', '--shop', 'Makro', '--order', 'e2e-receipt-off');
+
+    await toggle();
+    assert.equal(await receipts.isChecked(), true);
+    await shop(app.backendEnv(), 'charge', person.email, '45000', '--shop', 'Makro', '--order', 'e2e-receipt-on');
+    const deadline = Date.now() + RECEIPT_MS;
+    while ((await receiptsOf('e2e-receipt-on')).length === 0) {
+      assert.ok(Date.now() < deadline, 'no receipt for the charge made with receipts on');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    const [receipt] = await receiptsOf('e2e-receipt-on');
+    assert.match(receipt.text, /Makro/);
+    // The sender takes its queue oldest first, so a receipt for the earlier charge would be out by now.
+    assert.deepEqual(await receiptsOf('e2e-receipt-off'), []);
   });
 
   for (const locale of ['uz', 'ru', 'en'] as const) {
