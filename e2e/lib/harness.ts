@@ -24,13 +24,13 @@ export type App = {
   origin(): string;
   /** The backend's database settings, for the shop command line. */
   backendEnv(): Record<string, string>;
-  /** A fresh browser profile showing the app. */
+  /** A fresh browser profile showing the app; a second call in one test is a second device. */
   open(options: OpenOptions): Promise<Page>;
 };
 
-function artifactPath(testName: string): string {
+function artifactPath(testName: string, device: number): string {
   const slug = testName.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
-  return path.join(ARTIFACTS_DIR, `${slug}.png`);
+  return path.join(ARTIFACTS_DIR, device === 0 ? `${slug}.png` : `${slug}-device-${device + 1}.png`);
 }
 
 /**
@@ -40,8 +40,7 @@ function artifactPath(testName: string): string {
 export function useApp(): App {
   let backend: Backend | undefined;
   let browser: Browser | undefined;
-  let context: BrowserContext | undefined;
-  let page: Page | undefined;
+  let opened: { context: BrowserContext; page: Page }[] = [];
   let faults: string[] = [];
 
   before(async () => {
@@ -53,13 +52,13 @@ export function useApp(): App {
 
   afterEach(async (t) => {
     const seen = faults;
+    const devices = opened;
+    opened = [];
+    faults = [];
     try {
-      await page?.screenshot({ path: artifactPath(t.name) });
+      for (const [index, { page }] of devices.entries()) await page.screenshot({ path: artifactPath(t.name, index) });
     } finally {
-      await context?.close();
-      context = undefined;
-      page = undefined;
-      faults = [];
+      for (const { context } of devices) await context.close();
     }
     if (seen.length > 0) throw new Error(`The page went wrong:\n${seen.join('\n')}`);
   });
@@ -85,7 +84,7 @@ export function useApp(): App {
     },
     async open({ locale, stored = {} }) {
       if (!browser) throw new Error('The browser has not started.');
-      context = await browser.newContext({ locale, viewport: VIEWPORT });
+      const context = await browser.newContext({ locale, viewport: VIEWPORT });
       // Only loopback traffic is allowed; anything else is refused and reported.
       await context.route('**/*', (route) => {
         const url = new URL(route.request().url());
@@ -93,7 +92,8 @@ export function useApp(): App {
         faults.push(`request to ${url.origin}`);
         return route.abort('blockedbyclient');
       });
-      page = await context.newPage();
+      const page = await context.newPage();
+      opened.push({ context, page });
       page.on('pageerror', (error) => faults.push(`uncaught ${error.name}: ${error.message}`));
       if (Object.keys(stored).length > 0) {
         // Storage belongs to the origin, so it is filled from a same-origin page before the app starts.

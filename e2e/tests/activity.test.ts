@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { useApp } from '../lib/harness';
 import { linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { newPerson } from '../lib/people';
-import { shown, signInInEnglish } from '../lib/screens';
+import { RETURNING_IN_ENGLISH, shown, signInInEnglish } from '../lib/screens';
 import { shop } from '../lib/shop';
 import { textsOf } from '../lib/texts';
 
@@ -32,7 +32,7 @@ describe('payments arriving', () => {
     await linkCardElsewhere(app.origin(), token, TEST_CARD, `998${person.phoneDigits}`);
     await shop(app.backendEnv(), 'create', 'Korzinka');
 
-    const page = await app.open({ locale: 'en-US' });
+    const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH });
     await signInInEnglish(page, app.origin(), person);
     await shown(page, en('home_no_activity'));
 

@@ -6,7 +6,7 @@ import { useApp } from '../lib/harness';
 import { signUpElsewhere } from '../lib/mobileApi';
 import { newPerson } from '../lib/people';
 import { shop } from '../lib/shop';
-import { button, shown, signInInEnglish } from '../lib/screens';
+import { button, RETURNING_IN_ENGLISH, shown, signInInEnglish } from '../lib/screens';
 import { spokenLabelsOf, textsOf } from '../lib/texts';
 
 const en = textsOf('en');
@@ -29,7 +29,7 @@ describe('cards', () => {
     const kapital: CardEntry = { number: '8600 1234 5678 9012', holder: 'AZIZ KARIMOV', bank: 'Kapitalbank', phoneDigits };
     const agro: CardEntry = { number: '9860 1001 2345 6780', holder: 'NODIRA RAHIMOVA', bank: 'Agrobank', phoneDigits };
 
-    const page = await app.open({ locale: 'en-US' });
+    const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH });
     await signInInEnglish(page, app.origin(), person);
 
     await page.getByRole('tab', { name: en('tab_wallets'), exact: true }).click();

@@ -1,5 +1,5 @@
-import type { AccountRefusalKind } from './account/registration.js';
-import { ACCOUNT_TEXTS } from './account/texts.js';
+import { ADDRESS_TAKEN } from './account/emailOwners.js';
+import { ACCOUNT_TEXTS, type AccountRefusalKind } from './account/texts.js';
 import type { SignInRefusalKind } from './auth/signInFlow.js';
 import { AUTH_TEXTS } from './auth/texts.js';
 import type { CardRefusalKind } from './cards/linking.js';
@@ -15,6 +15,7 @@ const ANSWERS: Record<MobileRefusalKind, [status: number, text: Localized]> = {
   not_found: [404, TEXTS.notFound],
   too_many: [429, TEXTS.tooMany],
   already_registered: [409, ACCOUNT_TEXTS.alreadyRegistered],
+  address_taken: [409, ADDRESS_TAKEN],
   sign_in_mail_failed: [503, AUTH_TEXTS.mailFailed],
   wait_for_code: [429, AUTH_TEXTS.waitForCode],
   card_number_invalid: [400, CARD_TEXTS.invalidNumber],

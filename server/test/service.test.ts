@@ -97,6 +97,8 @@ onEachEngine('a failing database', (t) => {
     const reply = await t.client.api('/me', { token, locale: 'en' });
     assert.equal(reply.status, 500);
     assert.deepEqual(reply.body, { error: 'Something went wrong. Please try again.' });
+    const russian = await t.client.api('/me', { token, locale: 'ru' });
+    assert.deepEqual(russian.body, { error: 'Произошла ошибка. Попробуйте снова.' }, "the app's own wording");
     assert.match(t.logs(), /request failed/);
   });
 });

@@ -4,9 +4,9 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
 import { Refusal } from '../refusal.js';
+import { refuseIfConfirmedElsewhere } from './emailOwners.js';
+import type { AccountRefusalKind } from './texts.js';
 import { findUserByEmail } from './user.js';
-
-export type AccountRefusalKind = 'already_registered';
 
 export interface Registration {
   email: string;
@@ -23,6 +23,7 @@ export interface Registration {
 export async function saveRegistration(db: Kysely<Database>, changes: UserChanges, registration: Registration, now: Date): Promise<void> {
   const existing = await findUserByEmail(db, registration.email);
   if (existing?.email_verified_at) throw new Refusal<AccountRefusalKind>('already_registered');
+  await refuseIfConfirmedElsewhere(db, registration.email, existing?.id);
   if (existing) {
     const { first_name, last_name, phone } = registration;
     // Never signed in, so in no cache yet; told all the same, like every write to a user's record.

@@ -1,5 +1,8 @@
 import type { Localized } from '../http/locale.js';
 
+/** Why an account is not made or an address not taken. */
+export type AccountRefusalKind = 'already_registered' | 'address_taken';
+
 export const ACCOUNT_TEXTS = {
   alreadyRegistered: {
     uz: "Bu elektron pochta bilan hisob allaqachon mavjud.",

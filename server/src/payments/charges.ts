@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { findCustomerByEmail } from '../account/emailOwners.js';
 import { normalizeEmail } from '../auth/email.js';
 import { addSeconds, type Clock } from '../clock.js';
 import { IssuerError, type CardIssuer } from '../cards/issuer.js';
@@ -121,7 +122,7 @@ export async function settlePending(context: ChargeContext, uid: string): Promis
  */
 export async function chargeCustomer(context: ChargeContext, shop: Shop, input: ChargeInput): Promise<ChargeResult> {
   const { db } = context;
-  const user = await db.selectFrom('users').select('id').where('email', '=', normalizeEmail(input.email)).executeTakeFirst();
+  const user = await findCustomerByEmail(db, normalizeEmail(input.email));
   const repeated = await repeatedOrder(context, shop.id, user?.id ?? null, input);
   if (repeated) return repeated;
   if (!user) throw refused('customer_not_found');

@@ -1,20 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import { Type } from 'typebox';
+import { ADDRESS_TAKEN, confirmedElsewhere } from '../../account/emailOwners.js';
 import { CODE_LIFETIME_S, CODE_MAX_TRIES } from '../../auth/codes.js';
 import { isEmailAddress, normalizeEmail } from '../../auth/email.js';
-import { keyedHash, randomCode, sameHash } from '../../secrets.js';
 import { AUTH_TEXTS } from '../../auth/texts.js';
 import { addSeconds } from '../../clock.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import type { Database } from '../../db/schema.js';
-import { signedIn } from '../../sessions/guard.js';
 import { ApiError, TEXTS, withErrors } from '../../http/errors.js';
 import { localeOf } from '../../http/locale.js';
 import { WindowCounts } from '../../limits/windowCounts.js';
-import { EMAIL_TEXTS, confirmationMail } from './texts.js';
+import { keyedHash, randomCode, sameHash } from '../../secrets.js';
+import { signedIn } from '../../sessions/guard.js';
 import { numericId } from '../pathIds.js';
 import '../tables.js';
+import { EMAIL_TEXTS, confirmationMail } from './texts.js';
 
 const MAX_EMAILS = 3;
 const CODE_MAILS_PER_HOUR = 10;
@@ -37,6 +38,7 @@ async function refusalFor(db: Kysely<Database>, userId: string, email: string): 
   if (account.email === email) return new ApiError(409, EMAIL_TEXTS.ownAddress);
   const added = await db.selectFrom('user_emails').select('id').where('user_id', '=', userId).where('email', '=', email).executeTakeFirst();
   if (added) return new ApiError(409, EMAIL_TEXTS.alreadyAdded);
+  if (await confirmedElsewhere(db, email, userId)) return new ApiError(409, ADDRESS_TAKEN);
   if ((await confirmedCount(db, userId)) >= MAX_EMAILS) return new ApiError(409, EMAIL_TEXTS.maxReached);
   return null;
 }
@@ -123,6 +125,8 @@ export const emailRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const claimed = await db.deleteFrom('pending_emails').where('user_id', '=', userId).where('code_hash', '=', pending.code_hash).executeTakeFirst();
       if (Number(claimed.numDeletedRows) !== 1) throw new ApiError(400, AUTH_TEXTS.codeInvalid);
       if ((await confirmedCount(db, userId)) >= MAX_EMAILS) throw new ApiError(409, EMAIL_TEXTS.maxReached);
+      // Another account may have confirmed the address since the code was mailed.
+      if (await confirmedElsewhere(db, pending.email, userId)) throw new ApiError(409, ADDRESS_TAKEN);
       try {
         const row = await db
           .insertInto('user_emails')
@@ -131,7 +135,9 @@ export const emailRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .executeTakeFirstOrThrow();
         return { email: { ...row, id: Number(row.id) } };
       } catch (error) {
-        throw isUniqueViolation(error) ? new ApiError(409, EMAIL_TEXTS.alreadyAdded) : error;
+        if (!isUniqueViolation(error)) throw error;
+        const elsewhere = await confirmedElsewhere(db, pending.email, userId);
+        throw new ApiError(409, elsewhere ? ADDRESS_TAKEN : EMAIL_TEXTS.alreadyAdded);
       }
     },
   );
