@@ -2,7 +2,7 @@ import { ADDRESS_TAKEN } from './account/emailOwners.js';
 import { ACCOUNT_TEXTS, type AccountRefusalKind } from './account/texts.js';
 import type { SignInRefusalKind } from './auth/signInFlow.js';
 import { AUTH_TEXTS } from './auth/texts.js';
-import type { CardRefusalKind } from './cards/linking.js';
+import type { CardRefusalKind } from './cards/refusals.js';
 import { CARD_TEXTS } from './cards/texts.js';
 import { ApiError, TEXTS } from './http/errors.js';
 import type { Localized } from './http/locale.js';
@@ -23,6 +23,7 @@ const ANSWERS: Record<MobileRefusalKind, [status: number, text: Localized]> = {
   card_phone_invalid: [400, CARD_TEXTS.invalidPhone],
   card_unknown: [422, CARD_TEXTS.unknownCard],
   card_already_linked: [409, CARD_TEXTS.alreadyLinked],
+  card_name_too_long: [400, CARD_TEXTS.nameTooLong],
   card_code_invalid: [400, CARD_TEXTS.invalidCode],
   card_codes_locked: [429, CARD_TEXTS.locked],
   too_many_sms: [429, CARD_TEXTS.tooManySms],

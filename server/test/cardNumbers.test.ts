@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { isWellFormedCardNumber, isWellFormedExpiry, maskCardNumber } from '../src/cards/cardNumber.js';
-import { IssuerError } from '../src/cards/issuer.js';
-import { SimulatedIssuer } from '../src/cards/simulatedIssuer.js';
+import { IssuerError } from '../src/issuer/issuer.js';
+import { SimulatedIssuer } from '../src/issuer/simulated.js';
 import { maskPhone, phoneFromDigits } from '../src/phone/digits.js';
 import { TEST_CARDS } from './helpers/cards.js';
 

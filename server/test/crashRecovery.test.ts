@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
-import { DEFAULT_CARD_RANGES } from '../src/cards/simulatedIssuer.js';
+import { DEFAULT_CARD_RANGES } from '../src/issuer/simulated.js';
 import { openDatabase } from '../src/db/connect.js';
 import type { ActivityRecord } from '../src/payments/records.js';
 import { createShop } from '../src/shops/shops.js';

@@ -10,10 +10,11 @@ import type { Locale } from '../http/locale.js';
 import type { CountedLimit, WindowCounts } from '../limits/windowCounts.js';
 import type { Messenger } from '../messaging/messenger.js';
 import { maskPhone, phoneFromDigits } from '../phone/digits.js';
-import { Refusal, type CommonRefusalKind } from '../refusal.js';
-import { findCard, toCardRecord, type CardRecord } from './cardRecords.js';
+import { findCard, toCardRecord, type CardRecord } from './store.js';
 import { hashCardNumber, isWellFormedCardNumber, isWellFormedExpiry, maskCardNumber } from './cardNumber.js';
-import { IssuerError, type CardIssuer } from './issuer.js';
+import { IssuerError, type CardIssuer } from '../issuer/issuer.js';
+import { refusal } from './refusals.js';
+import type { CardFormInput } from './schemas.js';
 import { CARD_TEXTS } from './texts.js';
 import './tables.js';
 
@@ -43,28 +44,6 @@ export interface Requester {
   clientAddress: string;
 }
 
-export interface CardForm {
-  card_number: string;
-  expire_month: string;
-  expire_year: string;
-  phone: string;
-}
-
-/** Why a card lookup, link or change is turned down. */
-export type CardRefusalKind =
-  | CommonRefusalKind
-  | 'card_number_invalid'
-  | 'card_expiry_invalid'
-  | 'card_phone_invalid'
-  | 'card_unknown'
-  | 'card_already_linked'
-  | 'card_code_invalid'
-  | 'card_codes_locked'
-  | 'too_many_sms'
-  | 'sms_failed'
-  | 'issuer_unavailable';
-
-const refusal = (kind: CardRefusalKind) => new Refusal(kind);
 
 function cardNumberHash(context: CardContext, digits: string): string {
   return hashCardNumber(context.secret, `card-number:${digits}`);
@@ -134,7 +113,7 @@ async function ensureNotLinkedElsewhere(context: CardContext, userId: string, nu
 export async function startCardOperation(
   context: CardContext,
   requester: Requester,
-  form: CardForm,
+  form: CardFormInput,
   cardUid: string | null,
   locale: Locale,
 ): Promise<{ otp_sent_phone: string }> {

@@ -1,34 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { signedIn } from '../sessions/guard.js';
-import { ApiError, TEXTS, withErrors } from '../http/errors.js';
+import { ActivityList, polledLists } from '../activity/lists.js';
+import { withErrors } from '../http/errors.js';
+import { listActivity } from '../payments/records.js';
 import { localeOf } from '../http/locale.js';
 import { WindowCounts } from '../limits/windowCounts.js';
-import { findCard, listCards, toCardRecord } from './cardRecords.js';
-import { issuerFromConfig } from './issuerFromConfig.js';
+import { signedIn } from '../sessions/guard.js';
+import { refusal } from './refusals.js';
+import { issuerFromConfig } from '../issuer/fromConfig.js';
 import { confirmCardOperation, issuerRefusal, requireWellFormedNumber, startCardOperation, takeLookup, type CardContext } from './linking.js';
-import { CARD_TEXTS } from './texts.js';
-
-const CARD_NAME_MAX = 40;
-
-const Card = Type.Object({
-  uid: Type.String(),
-  card_name: Type.Union([Type.String(), Type.Null()]),
-  brand: Type.String(),
-  bank: Type.String(),
-  masked_number: Type.String(),
-  is_default: Type.Boolean(),
-  created_at: Type.String(),
-});
-const CardForm = Type.Object({
-  card_number: Type.String({ maxLength: 32 }),
-  expire_month: Type.String({ maxLength: 8 }),
-  expire_year: Type.String({ maxLength: 8 }),
-  phone: Type.String({ maxLength: 32 }),
-});
-const CardUid = Type.Object({ uid: Type.String({ maxLength: 64 }) });
-const Ok = Type.Object({ ok: Type.Boolean() });
-const Sent = Type.Object({ otp_sent_phone: Type.String() });
+import { Card, CardCodeBody, CardForm, CardLookup, CardNameBody, CardNumberBody, CardUid, Ok, Sent } from './schemas.js';
+import { findCard, listCards, removeCard, renameCard, setDefaultCard, toCardRecord } from './store.js';
 
 export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, messenger, config } = app.deps;
@@ -55,8 +37,8 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       ...guarded,
       schema: {
-        body: Type.Object({ card_number: Type.String({ maxLength: 32 }) }),
-        response: withErrors({ 200: Type.Object({ owner: Type.String(), bank: Type.String(), brand: Type.String() }) }),
+        body: CardNumberBody,
+        response: withErrors({ 200: CardLookup }),
       },
     },
     async (request) => {
@@ -85,7 +67,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/wallets/add/otp',
     {
       ...guarded,
-      schema: { body: Type.Object({ code: Type.String({ maxLength: 16 }) }), response: withErrors({ 200: Type.Object({ wallet: Card }) }) },
+      schema: { body: CardCodeBody, response: withErrors({ 200: Type.Object({ wallet: Card }) }) },
     },
     async (request) => ({ wallet: await confirmCardOperation(context, signedIn(request).userId, request.body.code.trim()) }),
   );
@@ -94,15 +76,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/wallets/:uid/default',
     { ...guarded, schema: { params: CardUid, response: withErrors({ 200: Ok }) } },
     async (request) => {
-      const userId = signedIn(request).userId;
-      await db.transaction().execute(async (trx) => {
-        if (!(await findCard(trx, userId, request.params.uid))) throw new ApiError(404, TEXTS.notFound);
-        await trx
-          .updateTable('cards')
-          .set((eb) => ({ is_default: eb.case().when('uid', '=', request.params.uid).then(1).else(0).end() }))
-          .where('user_id', '=', userId)
-          .execute();
-      });
+      await setDefaultCard(db, signedIn(request).userId, request.params.uid);
       return { ok: true };
     },
   );
@@ -111,32 +85,28 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/wallets/:uid/rename',
     {
       ...guarded,
-      schema: { params: CardUid, body: Type.Object({ card_name: Type.String({ maxLength: 200 }) }), response: withErrors({ 200: Ok }) },
+      schema: { params: CardUid, body: CardNameBody, response: withErrors({ 200: Ok }) },
     },
     async (request) => {
-      const name = request.body.card_name.trim();
-      if (name.length > CARD_NAME_MAX) throw new ApiError(400, CARD_TEXTS.nameTooLong);
-      const result = await db
-        .updateTable('cards')
-        .set({ card_name: name || null })
-        .where('user_id', '=', signedIn(request).userId)
-        .where('uid', '=', request.params.uid)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) throw new ApiError(404, TEXTS.notFound);
+      await renameCard(db, signedIn(request).userId, request.params.uid, request.body.card_name);
       return { ok: true };
     },
   );
 
   app.delete('/wallets/:uid', { ...guarded, schema: { params: CardUid, response: withErrors({ 200: Ok }) } }, async (request) => {
-    const userId = signedIn(request).userId;
-    await db.transaction().execute(async (trx) => {
-      const card = await findCard(trx, userId, request.params.uid);
-      if (!card) throw new ApiError(404, TEXTS.notFound);
-      await trx.deleteFrom('cards').where('seq', '=', card.seq).execute();
-      if (Number(card.is_default) !== 1) return;
-      const oldest = await trx.selectFrom('cards').select('seq').where('user_id', '=', userId).orderBy('seq').executeTakeFirst();
-      if (oldest) await trx.updateTable('cards').set({ is_default: 1 }).where('seq', '=', oldest.seq).execute();
-    });
+    await removeCard(db, signedIn(request).userId, request.params.uid);
     return { ok: true };
   });
+
+  const { signInWithVersion, sendList } = polledLists(app);
+  app.get(
+    '/wallets/:uid/history',
+    { onRequest: signInWithVersion, schema: { params: CardUid, response: withErrors({ 200: ActivityList }) } },
+    async (request, reply) => {
+      const { userId } = signedIn(request);
+      const cardUid = request.params.uid;
+      if (!(await findCard(db, userId, cardUid))) throw refusal('not_found');
+      return sendList(request, reply, `history:${userId}:${cardUid}`, async () => ({ activities: await listActivity(db, { userId, cardUid }) }));
+    },
+  );
 };

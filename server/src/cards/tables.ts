@@ -33,18 +33,9 @@ export interface CardOperationTable {
   locked_until: string | null;
 }
 
-/** The simulated issuer's own memory of charges (a real issuer keeps it at the bank). */
-export interface IssuerChargeTable {
-  idempotency_key: string;
-  /** Null: the key was called off before it charged. */
-  transaction_id: string | null;
-  created_at: string;
-}
-
 declare module '../db/schema.js' {
   interface Database {
     cards: CardTable;
     card_operations: CardOperationTable;
-    issuer_charges: IssuerChargeTable;
   }
 }

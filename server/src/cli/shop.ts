@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { parseArgs } from 'node:util';
-import { issuerFromConfig } from '../cards/issuerFromConfig.js';
-import type { CardIssuer } from '../cards/issuer.js';
+import { issuerFromConfig } from '../issuer/fromConfig.js';
+import type { CardIssuer } from '../issuer/issuer.js';
 import { systemClock } from '../clock.js';
 import { ConfigError, loadConfig } from '../config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/connect.js';

@@ -2,7 +2,7 @@ import swagger from '@fastify/swagger';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { registerAccountDeletion } from '../account/deletion.js';
-import { issuerFromConfig } from '../cards/issuerFromConfig.js';
+import { issuerFromConfig } from '../issuer/fromConfig.js';
 import { ApiError, installErrorHandler } from '../http/errors.js';
 import { credentialCheck } from '../http/security.js';
 import { findShopByApiKey, type Shop } from '../shops/shops.js';

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { findCustomerByEmail } from '../account/emailOwners.js';
 import { normalizeEmail } from '../auth/email.js';
 import { addSeconds, type Clock } from '../clock.js';
-import { IssuerError, type CardIssuer } from '../cards/issuer.js';
+import { IssuerError, type CardIssuer } from '../issuer/issuer.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { CardRecord } from '../../src/cards/cardRecords.js';
+import type { CardRecord } from '../../src/cards/store.js';
 import type { HttpClient } from './client.js';
 import { latestCode } from './outbox.js';
 

@@ -6,7 +6,7 @@ import type { Clock } from '../clock.js';
 import { ConfigError } from '../config.js';
 import type { Database } from '../db/schema.js';
 import type { CardIssuer } from './issuer.js';
-import { DEFAULT_CARD_RANGES, SimulatedIssuer, TableChargeBook } from './simulatedIssuer.js';
+import { DEFAULT_CARD_RANGES, SimulatedIssuer, TableChargeBook } from './simulated.js';
 
 const CardRanges = Type.Array(
   Type.Object({

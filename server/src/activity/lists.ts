@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { AppDeps } from '../deps.js';
+import { noneMatchNames } from '../http/conditional.js';
+import { requestedLocale } from '../http/locale.js';
+import { ActivitySchema } from '../payments/schemas.js';
+import { authenticate, signInCheck } from '../sessions/guard.js';
+import { ReplyCache, versionTag, type CachedReply } from './replyCache.js';
+import { activitySessionResolver } from './store.js';
+
+/** Room for some tens of thousands of typical lists; an evicted reply is only rebuilt. */
+const CACHE_BYTES = 256 * 1024 * 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export const ActivityList = Type.Object({ activities: Type.Array(ActivitySchema) });
+
+/** Sends a cached reply, compressed for clients that take gzip; the route's schema still documents its shape. */
+function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply): FastifyReply {
+  reply.type(JSON_TYPE);
+  if (cached.gzipped && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+    return reply.header('content-encoding', 'gzip').send(cached.gzipped);
+  }
+  return reply.send(cached.json);
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller's activity version, read with the session by the polled lists' sign-in. */
+    activityVersion: number;
+  }
+}
+
+export interface PolledLists {
+  /** onRequest hook: signs in and reads the caller's activity version in one query (or from memory). */
+  signInWithVersion: (request: FastifyRequest) => Promise<void>;
+  /**
+   * A list under its version tag: 304 without a body when the caller's If-None-Match already names
+   * it (nothing is read or built), else the list from memory or freshly built.
+   */
+  sendList: (request: FastifyRequest, reply: FastifyReply, key: string, build: () => Promise<unknown>) => Promise<FastifyReply>;
+}
+
+const perApp = new WeakMap<AppDeps, PolledLists>();
+
+/**
+ * The payment lists the app polls every 3 s (the activity, a card's history). A list is the same
+ * bytes until the customer's payments change, so it is served from memory while the activity
+ * version in the database is the one it was built from. One memory per app, whichever area asks.
+ */
+export function polledLists(app: FastifyInstance): PolledLists {
+  if (!app.hasRequestDecorator('activityVersion')) app.decorateRequest('activityVersion', 0);
+  const known = perApp.get(app.deps);
+  if (known) return known;
+  const { db, changes, clock } = app.deps;
+  const cache = new ReplyCache(CACHE_BYTES);
+  const resolveWithVersion = activitySessionResolver(db, changes);
+  const lists: PolledLists = {
+    signInWithVersion: signInCheck(async (request) => {
+      const { version } = await authenticate(request, (token) => resolveWithVersion(token, clock(), requestedLocale(request)));
+      request.activityVersion = version;
+    }),
+    sendList: async (request, reply, key, build) => {
+      const version = request.activityVersion;
+      const etag = versionTag(key, version);
+      reply.header('etag', etag).header('vary', 'accept-encoding');
+      if (noneMatchNames(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      return sendCached(request, reply, await cache.get(key, version, build));
+    },
+  };
+  perApp.set(app.deps, lists);
+  return lists;
+}

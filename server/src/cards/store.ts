@@ -1,0 +1,68 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { refusal } from './refusals.js';
+import type { CardRecord } from './schemas.js';
+import type { CardTable } from './tables.js';
+
+export type { CardRecord };
+
+export function toCardRecord(card: Selectable<CardTable>): CardRecord {
+  return {
+    uid: card.uid,
+    card_name: card.card_name,
+    brand: card.brand,
+    bank: card.bank,
+    masked_number: card.masked_number,
+    is_default: Number(card.is_default) === 1,
+    created_at: card.created_at,
+  };
+}
+
+/** Default card first, then in the order they were linked. */
+export function listCards(db: Kysely<Database>, userId: string): Promise<Selectable<CardTable>[]> {
+  return db
+    .selectFrom('cards')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('is_default', 'desc')
+    .orderBy('seq', 'asc')
+    .execute();
+}
+
+export function findCard(db: Kysely<Database>, userId: string, uid: string): Promise<Selectable<CardTable> | undefined> {
+  return db.selectFrom('cards').selectAll().where('user_id', '=', userId).where('uid', '=', uid).executeTakeFirst();
+}
+
+const CARD_NAME_MAX = 40;
+
+/** Makes the card the account's one default card. */
+export async function setDefaultCard(db: Kysely<Database>, userId: string, uid: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (!(await findCard(trx, userId, uid))) throw refusal('not_found');
+    await trx
+      .updateTable('cards')
+      .set((eb) => ({ is_default: eb.case().when('uid', '=', uid).then(1).else(0).end() }))
+      .where('user_id', '=', userId)
+      .execute();
+  });
+}
+
+/** The name the customer gives the card; an empty one takes it away. */
+export async function renameCard(db: Kysely<Database>, userId: string, uid: string, typed: string): Promise<void> {
+  const name = typed.trim();
+  if (name.length > CARD_NAME_MAX) throw refusal('card_name_too_long');
+  const result = await db.updateTable('cards').set({ card_name: name || null }).where('user_id', '=', userId).where('uid', '=', uid).executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw refusal('not_found');
+}
+
+/** Removes the card; when it was the default, the oldest card left becomes the default. */
+export async function removeCard(db: Kysely<Database>, userId: string, uid: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const card = await findCard(trx, userId, uid);
+    if (!card) throw refusal('not_found');
+    await trx.deleteFrom('cards').where('seq', '=', card.seq).execute();
+    if (Number(card.is_default) !== 1) return;
+    const oldest = await trx.selectFrom('cards').select('seq').where('user_id', '=', userId).orderBy('seq').executeTakeFirst();
+    if (oldest) await trx.updateTable('cards').set({ is_default: 1 }).where('seq', '=', oldest.seq).execute();
+  });
+}
