@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { useLocale } from '../i18n';
 import { useTheme } from '../theme';
@@ -17,6 +17,21 @@ export type OtpBoxInputProps = {
 function boxesOf(value: string, length: number): string[] {
   return Array.from({ length }, (_, index) => value[index] ?? '');
 }
+
+/**
+ * What was typed or pasted into a box that held `old`: when the selection did not cover the
+ * digit (a tap on the web puts the caret beside it), the new text is the old digit plus more.
+ */
+function addedDigits(old: string, text: string): string {
+  const digits = text.replace(/\D/g, '');
+  if (old === '' || digits.length < 2) return digits;
+  if (digits.startsWith(old)) return digits.slice(1);
+  if (digits.endsWith(old)) return digits.slice(0, -1);
+  return digits;
+}
+
+// Phones and browsers offer the texted or mailed code to fields marked this way.
+const ONE_TIME_CODE = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 
 export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, error = false }: OtpBoxInputProps) {
   const { colors } = useTheme();
@@ -40,7 +55,7 @@ export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, er
   const focusBox = (index: number) => inputs.current[index]?.focus();
 
   const onChangeBox = (index: number, text: string) => {
-    const digits = text.replace(/\D/g, '');
+    const digits = addedDigits(boxes[index], text);
     const next = [...boxes];
     if (digits.length <= 1) {
       next[index] = digits;
@@ -48,9 +63,11 @@ export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, er
       if (digits && index < length - 1) focusBox(index + 1);
       return;
     }
-    // A pasted code: one digit per box from this one on; what does not fit is dropped.
-    for (let offset = 0; offset < digits.length && index + offset < length; offset += 1) {
-      next[index + offset] = digits[offset];
+    // A whole code fills the boxes from the first, whichever box took it; a shorter or longer
+    // paste goes one digit per box from this one on, and what does not fit is dropped.
+    const start = digits.length === length ? 0 : index;
+    for (let offset = 0; offset < digits.length && start + offset < length; offset += 1) {
+      next[start + offset] = digits[offset];
     }
     report(next);
     const firstEmpty = next.indexOf('');
@@ -96,6 +113,8 @@ export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, er
           onBlur={() => setFocused((current) => (current === index ? null : current))}
           autoFocus={autoFocus && index === 0}
           keyboardType="number-pad"
+          autoComplete={ONE_TIME_CODE}
+          textContentType="oneTimeCode"
           // Room for a whole pasted code; the box itself keeps one digit.
           maxLength={length}
           selectTextOnFocus
