@@ -5,29 +5,21 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { OtpBoxInput } from '../../components/OtpBoxInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { api } from '../../core/api';
-import { useAuth, type User } from '../../core/auth';
+import { useAuth, userOfReply } from '../../core/auth';
 import { useLocale, type TranslationKey } from '../../i18n';
 import { useTheme } from '../../theme';
-import { requiredText } from './authCalls';
+import { replyRecord, requiredText } from './authCalls';
 import { CenteredAuthScreen } from './CenteredAuthScreen';
 import type { AuthScreenProps } from './authRoutes';
 
 const RESEND_WAIT_S = 60;
 const MIN_CODE_LENGTH = 4;
 
-type ResendReply = { ok?: unknown; otp_ticket?: unknown; resend_wait?: unknown; wait?: unknown };
-
 /** The body of Verify; a device without a name sends no `device_name` at all. */
 function verifyBody(ticket: string, code: string): Record<string, string> {
   const body: Record<string, string> = { otp_ticket: ticket, code };
   if (Device.deviceName) body.device_name = Device.deviceName;
   return body;
-}
-
-function userOf(reply: unknown): User {
-  const user = typeof reply === 'object' && reply !== null ? (reply as { user?: unknown }).user : undefined;
-  if (typeof user !== 'object' || user === null) throw new Error('The reply has no user');
-  return user as User;
 }
 
 /** Only an absent (or null) wait falls back to the full minute; 0 is taken as 0. */
@@ -61,7 +53,8 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
     setBusy(true);
     try {
       const reply = await api('/auth/otp/verify', { method: 'POST', auth: false, body: verifyBody(ticket, trimmed) });
-      await login(requiredText(reply, 'token'), userOf(reply));
+      // The token alone signs in; a missing user record is filled by the screens' defaults.
+      await login(requiredText(reply, 'token'), userOfReply(reply));
     } catch {
       setErrorKey('auth_otp_invalid');
     } finally {
@@ -73,11 +66,7 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
     setResending(true);
     setErrorKey(null);
     try {
-      const reply = (await api<ResendReply | undefined>('/auth/otp/resend', {
-        method: 'POST',
-        auth: false,
-        body: { otp_ticket: ticket },
-      })) ?? {};
+      const reply = replyRecord(await api('/auth/otp/resend', { method: 'POST', auth: false, body: { otp_ticket: ticket } }));
       if (reply.ok === true && typeof reply.otp_ticket === 'string') {
         setTicket(reply.otp_ticket);
         setSecondsLeft(waitOf(reply.resend_wait));
