@@ -35,11 +35,14 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** The real backend on a free loopback port, with a fresh database, the dev outbox and the web build. */
-export async function startBackend(): Promise<Backend> {
+/**
+ * The real backend on a free loopback port, with a fresh database, the dev outbox and the web
+ * build. `hostName` is the name the service calls itself by (the browser maps it to loopback).
+ */
+export async function startBackend(hostName = '127.0.0.1'): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'orvani-e2e-'));
   const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `http://${hostName}:${port}`;
   const child = spawnServer({
     env: {
       ...process.env,
@@ -72,7 +75,7 @@ export async function startBackend(): Promise<Backend> {
     await rm(dataDir, { recursive: true, force: true });
   };
   try {
-    await waitForHttp(`${origin}/dev/outbox`, child, START_LIMIT_MS);
+    await waitForHttp(`http://127.0.0.1:${port}/dev/outbox`, child, START_LIMIT_MS);
   } catch (error) {
     await stop();
     throw new Error(`${(error as Error).message}\n${errorText}`);

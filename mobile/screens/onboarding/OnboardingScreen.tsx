@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
-  Dimensions,
   FlatList,
   Pressable,
   ScrollView,
@@ -16,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useLocale, type TranslationKey } from '../../i18n';
 import { useTheme } from '../../theme';
+import { usePageWidth } from './usePageWidth';
 
 type Page = {
   key: string;
@@ -30,11 +30,8 @@ const PAGES: readonly Page[] = [
   { key: '3', icon: 'shield-checkmark', title: 'onboarding_3_title', text: 'onboarding_3_text' },
 ];
 
-// Read once when the module loads; later window changes are not followed.
-const PAGE_WIDTH = Dimensions.get('window').width;
-
-function pageAt(offsetX: number): number {
-  return Math.min(PAGES.length - 1, Math.max(0, Math.round(offsetX / PAGE_WIDTH)));
+function pageAt(offsetX: number, pageWidth: number): number {
+  return Math.min(PAGES.length - 1, Math.max(0, Math.round(offsetX / pageWidth)));
 }
 
 export type OnboardingScreenProps = {
@@ -47,17 +44,27 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   const { colors } = useTheme();
   const [page, setPage] = useState(0);
   const pager = useRef<FlatList<Page>>(null);
+  const pageWidth = usePageWidth();
   const lastPage = page === PAGES.length - 1;
 
+  const laidOutWidth = useRef(pageWidth);
+
+  // A window resized on the web keeps the current page in view at its new width.
+  useEffect(() => {
+    if (laidOutWidth.current === pageWidth) return;
+    laidOutWidth.current = pageWidth;
+    pager.current?.scrollToOffset({ offset: page * pageWidth, animated: false });
+  }, [page, pageWidth]);
+
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const under = pageAt(nativeEvent.contentOffset.x);
+    const under = pageAt(nativeEvent.contentOffset.x, pageWidth);
     if (under !== page) setPage(under);
   };
 
   // The current page follows from the scroll events, not from here.
   const goNext = () => {
     if (lastPage) onDone();
-    else pager.current?.scrollToOffset({ offset: (page + 1) * PAGE_WIDTH, animated: true });
+    else pager.current?.scrollToOffset({ offset: (page + 1) * pageWidth, animated: true });
   };
 
   return (
@@ -80,7 +87,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
           // A page scrolls up and down only when large system text does not fit its height.
           <ScrollView
             testID={`onboarding-page-${item.key}`}
-            style={{ width: PAGE_WIDTH }}
+            style={{ width: pageWidth }}
             contentContainerStyle={styles.page}
             showsVerticalScrollIndicator={false}
           >
