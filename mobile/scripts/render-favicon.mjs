@@ -1,5 +1,6 @@
 // Renders the web app's icon into public/favicon.ico (one PNG image inside an ICO container).
 // Run once after changing the drawing: node scripts/render-favicon.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
