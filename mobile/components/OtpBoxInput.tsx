@@ -3,6 +3,7 @@ import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { useLocale } from '../i18n';
 import { useTheme } from '../theme';
+import { withoutBrowserOutline } from './useFieldFocus';
 
 export type OtpBoxInputProps = {
   /** Number of boxes, fixed for the life of the control. */
@@ -12,6 +13,8 @@ export type OtpBoxInputProps = {
   onChange: (code: string) => void;
   autoFocus?: boolean;
   error?: boolean;
+  /** The keyboard's submit key (Enter) in any box; the control itself never submits. */
+  onSubmit?: () => void;
 };
 
 function boxesOf(value: string, length: number): string[] {
@@ -33,7 +36,7 @@ function addedDigits(old: string, text: string): string {
 // Phones and browsers offer the texted or mailed code to fields marked this way.
 const ONE_TIME_CODE = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 
-export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, error = false }: OtpBoxInputProps) {
+export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, error = false, onSubmit }: OtpBoxInputProps) {
   const { colors } = useTheme();
   const { a11y } = useLocale();
   const [boxes, setBoxes] = useState(() => boxesOf(value, length));
@@ -118,8 +121,10 @@ export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, er
           // Room for a whole pasted code; the box itself keeps one digit.
           maxLength={length}
           selectTextOnFocus
+          onSubmitEditing={onSubmit}
+          returnKeyType="done"
           textAlign="center"
-          style={[styles.box, { backgroundColor: colors.pillBg, color: colors.text, borderColor: borderOf(index) }]}
+          style={[styles.box, withoutBrowserOutline, { backgroundColor: colors.pillBg, color: colors.text, borderColor: borderOf(index) }]}
         />
       ))}
     </View>

@@ -47,7 +47,7 @@ describe('with reduced motion asked for', () => {
   beforeEach(() => {
     jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
     jest.mocked(AccessibilityInfo.addEventListener).mockImplementationOnce((_event, listener) => {
-      motionListener = listener as (reduced: boolean) => void;
+      motionListener = listener as unknown as (reduced: boolean) => void;
       return { remove: () => undefined } as EmitterSubscription;
     });
   });

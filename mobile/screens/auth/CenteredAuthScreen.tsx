@@ -1,12 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Glyph, type GlyphName } from '../../components/Glyph';
 import { useTheme } from '../../theme';
 
 export type CenteredAuthScreenProps = {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: GlyphName;
   title: string;
   text: string;
   children: ReactNode;
@@ -20,7 +20,7 @@ export function CenteredAuthScreen({ icon, title, text, children }: CenteredAuth
       <KeyboardAvoidingView behavior="height" style={styles.screen}>
         {/* Scrolls only when large system text or the keyboard leave too little room; taps still reach the controls. */}
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Ionicons name={icon} size={64} color={colors.brandGreen} style={styles.icon} />
+          <Glyph name={icon} size={64} color={colors.brandGreen} style={styles.icon} />
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
             {title}
           </Text>

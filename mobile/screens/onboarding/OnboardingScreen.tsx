@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -12,14 +11,15 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Glyph, type GlyphName } from '../../components/Glyph';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useLocale, type TranslationKey } from '../../i18n';
-import { useTheme } from '../../theme';
+import { MIN_TOUCH_SIZE, useTheme } from '../../theme';
 import { usePageWidth } from './usePageWidth';
 
 type Page = {
   key: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: GlyphName;
   title: TranslationKey;
   text: TranslationKey;
 };
@@ -70,7 +70,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   return (
     <SafeAreaView edges={['top', 'bottom']} style={[styles.screen, { backgroundColor: colors.bg }]}>
       <View style={styles.top}>
-        <Pressable accessibilityRole="button" hitSlop={8} onPress={onDone} style={styles.skip}>
+        <Pressable accessibilityRole="button" onPress={onDone} style={styles.skip}>
           <Text style={[styles.skipText, { color: colors.textMuted }]}>{t('onboarding_skip')}</Text>
         </Pressable>
       </View>
@@ -83,16 +83,18 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
-        renderItem={({ item }) => (
+        renderItem={({ item, index }) => (
           // A page scrolls up and down only when large system text does not fit its height.
+          // Pages beside the current one are out of view, so screen readers skip them.
           <ScrollView
             testID={`onboarding-page-${item.key}`}
+            aria-hidden={index !== page}
             style={{ width: pageWidth }}
             contentContainerStyle={styles.page}
             showsVerticalScrollIndicator={false}
           >
             <View style={[styles.circle, { backgroundColor: colors.pillBg }]}>
-              <Ionicons name={item.icon} size={72} color={colors.brandGreen} />
+              <Glyph name={item.icon} size={72} color={colors.brandGreen} />
             </View>
             <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
               {t(item.title)}
@@ -127,7 +129,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16 },
-  skip: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  skip: { minHeight: MIN_TOUCH_SIZE, minWidth: MIN_TOUCH_SIZE, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   skipText: { fontSize: 15, fontWeight: '600' },
   page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   circle: { width: 160, height: 160, borderRadius: 80, alignItems: 'center', justifyContent: 'center', marginBottom: 32 },

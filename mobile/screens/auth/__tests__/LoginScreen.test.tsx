@@ -245,3 +245,27 @@ it('scrolls its content when large system text or the keyboard leave too little 
   expect(within(scroller).getByPlaceholderText('Email address')).toBeTruthy();
   expect(within(scroller).getByRole('button', { name: 'Continue' })).toBeTruthy();
 });
+
+describe('the keyboard', () => {
+  it("continues from the e-mail field's Enter key, as the button does", async () => {
+    backend.route('GET', '/auth/check-email', { body: { exists: true } });
+    backend.route('POST', '/auth/login', { body: { otp_ticket: 'ticket-1' } });
+    await renderSignInStack();
+    typeEmail('ali@example.uz');
+    fireEvent(emailField(), 'submitEditing');
+    await onOtpScreen();
+    expect(logins()).toEqual([{ email: 'ali@example.uz' }]);
+  });
+
+  it('sends no second login while the first is running', async () => {
+    backend.route('GET', '/auth/check-email', { body: { exists: true } });
+    backend.route('POST', '/auth/login', { body: { otp_ticket: 'ticket-1' }, delayMs: 200 });
+    await renderSignInStack();
+    typeEmail('ali@example.uz');
+    fireEvent(emailField(), 'submitEditing');
+    await waitFor(() => expect(logins()).toHaveLength(1));
+    fireEvent(emailField(), 'submitEditing');
+    await onOtpScreen();
+    expect(logins()).toHaveLength(1);
+  });
+});

@@ -215,3 +215,20 @@ describe('the resend countdown', () => {
     expect(resends()).toHaveLength(1);
   });
 });
+
+describe('the keyboard', () => {
+  it("verifies from a code box's Enter key", async () => {
+    backend.route('POST', '/auth/otp/verify', { body: { token: 'tok-1', user: USER } });
+    await openCodeScreen();
+    typeCode('123456');
+    fireEvent(box(5), 'submitEditing');
+    await waitFor(() => expect(currentSession()?.status).toBe('authenticated'));
+    expect(verifies()).toHaveLength(1);
+  });
+});
+
+it('gives Resend a touch area at least 48 high', async () => {
+  await openCodeScreen();
+  const resend = screen.getByRole('button', { name: /^Resend in \d+$/ });
+  expect(StyleSheet.flatten(resend.props.style).minHeight).toBeGreaterThanOrEqual(48);
+});

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SvgUri } from 'react-native-svg';
 
 import { PHONE_CODES } from '../../../components/__tests__/phoneCodes.fixture';
+import { spyOnFocus } from '../../../components/__tests__/focusSpy';
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
 import { renderSignInStack, renderStackAt, signInNavigation } from './renderSignIn';
 
@@ -147,4 +148,28 @@ it('opens no code screen when its answer comes after the user went back to the l
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   expect(screen.queryByText('Verification code')).toBeNull();
   expect(screen.getByText('Welcome')).toBeTruthy();
+});
+
+describe('the keyboard', () => {
+  it('opens with the focus in the first-name field', async () => {
+    await openRegistration();
+    expect(field('First name').props.autoFocus).toBe(true);
+    expect(field('Last name').props.autoFocus).toBeFalsy();
+  });
+
+  it('moves through the fields with "next" and registers from the last one', async () => {
+    const focus = spyOnFocus();
+    backend.route('POST', '/auth/register', { body: { otp_ticket: 'ticket-1' } });
+    await openRegistration();
+    fillForm('Aziz', 'Karimov', '901234567');
+    expect([field('First name').props.returnKeyType, field('Last name').props.returnKeyType]).toEqual(['next', 'next']);
+    fireEvent(field('First name'), 'submitEditing');
+    fireEvent(field('Last name'), 'submitEditing');
+    expect(focus.focusedLabels()).toEqual(['Last name', 'Phone number']);
+    expect(registrations()).toHaveLength(0);
+    fireEvent(field('Phone number'), 'submitEditing');
+    await screen.findByText('Verification code');
+    expect(registrations()).toEqual([{ first_name: 'Aziz', last_name: 'Karimov', email: EMAIL, phone_code: '998', phone_number: '901234567' }]);
+    focus.restore();
+  });
 });
