@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -83,6 +84,8 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
+        // In a browser the arrow keys scroll a region that has the keyboard's focus.
+        focusable={Platform.OS === 'web'}
         renderItem={({ item, index }) => (
           // A page scrolls up and down only when large system text does not fit its height.
           // Pages beside the current one are out of view, so screen readers skip them.
