@@ -1,4 +1,2 @@
 /** Phones have no Space key to press a control with; nothing to add. */
-export function pressOnSpace(_onPress: () => void): object {
-  return {};
-}
+export const PRESS_ON_SPACE = {};

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { pressOnSpace } from '../../components/spaceKey';
+import { PRESS_ON_SPACE } from '../../components/spaceKey';
 import { LOCALES, useLocale, type Locale } from '../../i18n';
 import { useTheme } from '../../theme';
 
@@ -52,7 +52,7 @@ export function LanguageSelectScreen({ onDone }: LanguageSelectScreenProps) {
               // The web build reads the checked state from here.
               aria-checked={selected}
               onPress={() => onPick(code)}
-              {...pressOnSpace(() => onPick(code))}
+              {...PRESS_ON_SPACE}
               style={({ pressed }) => [
                 styles.row,
                 selected
