@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SvgUri } from 'react-native-svg';
 
 import { PHONE_CODES } from '../../../components/__tests__/phoneCodes.fixture';
@@ -41,9 +42,10 @@ it('shows the address from the login screen, not editable', async () => {
   expect(field('Email address').props.editable).toBe(false);
 });
 
-it('has a back control spoken as Back, without the arrow sign', async () => {
+it('has a back control spoken as Back, without the arrow sign, with a touch area of at least 48', async () => {
   await openRegistration();
-  expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  const back = screen.getByRole('button', { name: 'Back' });
+  expect(StyleSheet.flatten(back.props.style)).toMatchObject({ minHeight: 48, minWidth: 48 });
 });
 
 describe('the field rules, checked when Register is pressed', () => {

@@ -102,3 +102,7 @@ describe('the buttons', () => {
     expect(scrollTo).not.toHaveBeenCalled();
   });
 });
+
+it('gives Skip a touch area of at least 48 by 48', () => {
+  expect(StyleSheet.flatten(screen.getByRole('button', { name: 'Skip' }).props.style)).toMatchObject({ minHeight: 48, minWidth: 48 });
+});
