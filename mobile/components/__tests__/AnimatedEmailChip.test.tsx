@@ -54,7 +54,8 @@ describe('with reduced motion asked for', () => {
 
   it('keeps the letters at rest, and waves once the setting is turned off', async () => {
     renderWithProviders(<AnimatedEmailChip email={EMAIL} onClear={onClear} />);
-    await at(0);
+    // The setting is read asynchronously.
+    await act(async () => undefined);
     await at(400);
     expect(letterColours()).toEqual(Array(EMAIL.length).fill(TEXT));
     expect(jest.getTimerCount()).toBe(0);
