@@ -15,6 +15,8 @@ const STOP_LIMIT_MS = 10_000;
 export type Backend = {
   /** Scheme, host and port, no trailing slash. */
   origin: string;
+  /** The settings that reach its database (for the shop command line). */
+  env: Record<string, string>;
   stop(): Promise<void>;
 };
 
@@ -36,26 +38,30 @@ async function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /**
- * The real backend on a free loopback port, with a fresh database, the dev outbox and the web
- * build. `hostName` is the name the service calls itself by (the browser maps it to loopback).
+ * The real backend on a free loopback port, with a fresh database, the dev outbox and a web build
+ * (the app's by default) under /app/. `hostName` is the name the service calls itself by (the
+ * browser maps it to loopback).
  */
-export async function startBackend(hostName = '127.0.0.1'): Promise<Backend> {
+export async function startBackend({ webAppDir = WEB_BUILD_DIR, hostName = '127.0.0.1' }: { webAppDir?: string; hostName?: string } = {}): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'orvani-e2e-'));
   const port = await freePort();
   const origin = `http://${hostName}:${port}`;
+  const settings = {
+    DATABASE_URL: `sqlite:${path.join(dataDir, 'orvani.sqlite')}`,
+    SECRET: randomBytes(32).toString('hex'),
+  };
   const child = spawnServer({
     env: {
       ...process.env,
+      ...settings,
       NODE_ENV: 'test',
       HOST: '127.0.0.1',
       PORT: String(port),
       SERVICE_ORIGIN: origin,
-      DATABASE_URL: `sqlite:${path.join(dataDir, 'orvani.sqlite')}`,
-      SECRET: randomBytes(32).toString('hex'),
       DEV_OUTBOX: '1',
       // One address signs in on two devices within seconds.
       CODE_RESEND_WAIT: '0',
-      WEB_APP_DIR: WEB_BUILD_DIR,
+      WEB_APP_DIR: webAppDir,
       LOG_LEVEL: 'warn',
     },
     // The log carries sign-in details, so only start-up errors are kept, and only in memory.
@@ -80,5 +86,5 @@ export async function startBackend(hostName = '127.0.0.1'): Promise<Backend> {
     await stop();
     throw new Error(`${(error as Error).message}\n${errorText}`);
   }
-  return { origin, stop };
+  return { origin, env: settings, stop };
 }

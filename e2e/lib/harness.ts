@@ -32,6 +32,8 @@ export type AppOptions = {
 export type App = {
   /** The backend's origin, which also serves the app under /app/. */
   origin(): string;
+  /** The backend's database settings, for the shop command line. */
+  backendEnv(): Record<string, string>;
   /** A fresh browser profile showing the app. */
   open(options: OpenOptions): Promise<Page>;
 };
@@ -55,7 +57,7 @@ export function useApp({ hostName }: AppOptions = {}): App {
 
   before(async () => {
     await ensureWebBuild();
-    backend = await startBackend(hostName);
+    backend = await startBackend({ hostName });
     browser = await launchChromium(hostName ? [`--host-resolver-rules=MAP ${hostName} 127.0.0.1`] : []);
     await mkdir(ARTIFACTS_DIR, { recursive: true });
   });
@@ -88,6 +90,10 @@ export function useApp({ hostName }: AppOptions = {}): App {
 
   return {
     origin,
+    backendEnv() {
+      if (!backend) throw new Error('The backend has not started.');
+      return backend.env;
+    },
     async open({ locale, stored = {}, viewport = PHONE_VIEWPORT }) {
       if (!browser) throw new Error('The browser has not started.');
       context = await browser.newContext({ locale, viewport });

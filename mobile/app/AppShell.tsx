@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { AppDialogHost } from '../components/AppDialog';
 import { UpdateBanner } from '../components/UpdateBanner';
 import { useAuth } from '../core/auth';
 import { useOtaUpdate } from '../core/ota';
@@ -79,6 +80,7 @@ export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboa
       <StatusBar style={colors.statusBar} />
       <View style={appColumn}>{content}</View>
       {updating ? <UpdateBanner text={t('update_banner_text')} /> : null}
+      <AppDialogHost />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useReducedMotion } from '../core/useReducedMotion';
 import { useLocale } from '../i18n';
-import { MIN_TOUCH_SIZE, useTheme, type Palette } from '../theme';
+import { MIN_TOUCH, useTheme, type Palette } from '../theme';
 import { Glyph } from './Glyph';
 
 export type AnimatedEmailChipProps = {
@@ -121,7 +121,7 @@ export function AnimatedEmailChip({ email, onClear }: AnimatedEmailChipProps) {
 
 const styles = StyleSheet.create({
   chip: {
-    minHeight: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Country } from '../core/countryLists';
 import { useLocale } from '../i18n';
-import { MIN_TOUCH_SIZE, useTheme } from '../theme';
+import { MIN_TOUCH, useTheme } from '../theme';
 import { FlagImage } from './FlagImage';
 import { Glyph } from './Glyph';
 import { hideAppBehind } from './hideAppBehind';
@@ -106,7 +106,7 @@ export function CountryPickerModal<T extends Country>({ visible, items, onSelect
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 52 },
-  close: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, alignItems: 'center', justifyContent: 'center' },
+  close: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700' },
   searchRow: {
     flexDirection: 'row',
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 14,
   },
-  searchInput: { flex: 1, minHeight: MIN_TOUCH_SIZE, fontSize: 16 },
+  searchInput: { flex: 1, minHeight: MIN_TOUCH, fontSize: 16 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -55,11 +55,22 @@ async function decodeBody(response: Response): Promise<unknown> {
   }
 }
 
-export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+/**
+ * A request path whose interpolated values are percent-encoded as path segments:
+ *   apiPath`/wallets/${uid}/history`
+ */
+export function apiPath(strings: TemplateStringsArray, ...values: (string | number)[]): string {
+  return strings.reduce((path, part, i) => path + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '');
+}
+
+type Sent = { response: Response; decoded: unknown };
+
+async function send(path: string, options: ApiOptions, extraHeaders: Record<string, string> = {}): Promise<Sent> {
   const { method = 'GET', body, auth = true } = options;
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     'X-Locale': apiLocale,
+    ...extraHeaders,
   };
   if (auth) {
     const token = await getToken();
@@ -77,8 +88,29 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     await clearToken();
     unauthorizedHandler?.();
   }
+  return { response, decoded };
+}
+
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  const { response, decoded } = await send(path, options);
   if (response.status < 200 || response.status > 299) {
     throw new ApiError(response.status, decoded);
   }
   return decoded as T;
+}
+
+/** A conditional GET's outcome: a new body with its version tag, or the version the caller already holds. */
+export type ConditionalReply = { changed: true; body: unknown; etag: string | null } | { changed: false };
+
+/**
+ * GET with `If-None-Match` when `etag` is given: a 304 answers `{ changed: false }`.
+ * Every other status follows `api` (ApiError outside 200-299, the 401 rule).
+ */
+export async function apiConditional(path: string, etag: string | null, options: Omit<ApiOptions, 'method' | 'body'> = {}): Promise<ConditionalReply> {
+  const { response, decoded } = await send(path, options, etag ? { 'If-None-Match': etag } : {});
+  if (response.status === 304 && etag) return { changed: false };
+  if (response.status < 200 || response.status > 299) {
+    throw new ApiError(response.status, decoded);
+  }
+  return { changed: true, body: decoded, etag: response.headers.get('etag') };
 }

@@ -6,6 +6,7 @@
  *   backend.route('POST', '/auth/login', { status: 404, body: { error: 'not_registered' } });
  *   backend.route('GET', '/activity', { body: [] }, { status: 500 }); // replies in turn, the last repeats
  *   backend.route('GET', '/slow', { body: {}, delayMs: 200 });
+ *   backend.route('GET', '/activity', { body, headers: { ETag: '"v1"' } }, { status: 304 });
  *   backend.route('GET', '/page', { raw: '<p>hi</p>', contentType: 'text/html' });
  *   backend.route('GET', '/me', { drop: true });        // connection cut: fetch fails as when offline
  *   backend.requests          // every request: method, path (with query), headers (lower-case), body, json
@@ -27,6 +28,8 @@ export type FakeReply = {
   /** Sent as it stands, with `contentType` (none when not given). */
   raw?: string;
   contentType?: string;
+  /** Further reply headers (ETag, …). */
+  headers?: Record<string, string>;
   delayMs?: number;
   /** Cut the connection without answering. */
   drop?: boolean;
@@ -129,14 +132,15 @@ export class FakeBackend {
       return;
     }
     const status = reply.status ?? 200;
+    const extra = reply.headers ?? {};
     if (reply.raw !== undefined) {
-      response.writeHead(status, reply.contentType ? { 'Content-Type': reply.contentType } : {});
+      response.writeHead(status, { ...(reply.contentType ? { 'Content-Type': reply.contentType } : {}), ...extra });
       response.end(reply.raw);
     } else if (reply.body !== undefined) {
-      response.writeHead(status, { 'Content-Type': reply.contentType ?? 'application/json' });
+      response.writeHead(status, { 'Content-Type': reply.contentType ?? 'application/json', ...extra });
       response.end(JSON.stringify(reply.body));
     } else {
-      response.writeHead(status);
+      response.writeHead(status, extra);
       response.end();
     }
   }

@@ -4,6 +4,3 @@ import { Platform } from 'react-native';
 export const WEB_COLUMN_MAX_WIDTH = 480;
 
 export const appColumn = Platform.OS === 'web' ? ({ flex: 1, width: '100%', maxWidth: WEB_COLUMN_MAX_WIDTH, alignSelf: 'center' } as const) : ({ flex: 1 } as const);
-
-/** The smallest touch area of a control, in points (and CSS pixels on the web). */
-export const MIN_TOUCH_SIZE = 48;

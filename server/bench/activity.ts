@@ -19,7 +19,8 @@ import { freshDatabase, POSTGRES_URL, type EngineName } from '../test/helpers/en
 
 /**
  * GET /activity, the endpoint every open activity screen polls each 3 s, for customers with
- * 20, 200 and 2,000 payments, against a bare Fastify route in the same run, on each engine.
+ * 20, 200 and 2,000 payments, against a bare Fastify route in the same run, on each engine;
+ * and the poll that changes nothing (If-None-Match of the reply the app holds, answered 304).
  */
 const DURATION_S = Number(process.env.BENCH_SECONDS || 4);
 /** Pairs of runs (bare route, then the route) per row; the pair of median ratio is reported. */
@@ -31,25 +32,37 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
  */
 const LOAD_WORKERS = Number(process.env.BENCH_WORKERS || Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2))));
 const PAYMENT_COUNTS = [20, 200, 2000];
+/** Customers whose unchanged poll is measured beside their full reply. */
+const UNCHANGED_COUNTS = [200, 2000];
 const POLL_INTERVAL_S = 3;
 
 interface Measurement {
   rps: number;
   p99: number;
+  /** Bytes per reply on the wire, headers included. */
+  bytes: number;
 }
 
 const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
 const run = promisify(execFile);
 
-/** Load comes from a separate autocannon process, so the server keeps its own CPU. */
-async function measure(url: string, headers: Record<string, string> = {}): Promise<Measurement> {
+/** Load comes from a separate autocannon process, so the server keeps its own CPU. Every reply must be 2xx, or 304 when `status` says so. */
+async function measure(url: string, headers: Record<string, string> = {}, status: 200 | 304 = 200): Promise<Measurement> {
   const headerArgs = Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}=${value}`]);
   const { stdout } = await run(process.execPath, [AUTOCANNON, '-w', String(LOAD_WORKERS), '-c', String(CONNECTIONS), '-d', String(DURATION_S), '-j', ...headerArgs, url], {
     maxBuffer: 16 * 1024 * 1024,
   });
-  const result = JSON.parse(stdout) as { non2xx: number; errors: number; requests: { average: number }; latency: { p99: number } };
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  const result = JSON.parse(stdout) as {
+    non2xx: number;
+    errors: number;
+    requests: { average: number; total: number };
+    latency: { p99: number };
+    throughput: { total: number };
+    statusCodeStats: Record<string, { count: number } | undefined>;
+  };
+  const wrong = status === 200 ? result.non2xx : result.requests.total - (result.statusCodeStats['304']?.count ?? 0);
+  if (wrong > 0 || result.errors > 0) throw new Error(`${url}: ${wrong} replies other than ${status}, ${result.errors} errors`);
+  return { rps: result.requests.average, p99: result.latency.p99, bytes: result.throughput.total / Math.max(1, result.requests.total) };
 }
 
 interface Pair {
@@ -61,9 +74,9 @@ interface Pair {
  * The route against the bare route, run one right after the other, `ROUNDS` times: a passing
  * slowdown of the machine then weighs on both runs of a pair, and the median pair is kept.
  */
-async function compare(bareUrl: string, url: string, headers: Record<string, string>): Promise<Pair> {
+async function compare(bareUrl: string, url: string, headers: Record<string, string>, status: 200 | 304 = 200): Promise<Pair> {
   const pairs: Pair[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) pairs.push({ bare: await measure(bareUrl), route: await measure(url, headers) });
+  for (let round = 0; round < ROUNDS; round += 1) pairs.push({ bare: await measure(bareUrl), route: await measure(url, headers, status) });
   const ratio = ({ route, bare }: Pair) => route.rps / bare.rps;
   pairs.sort((a, b) => ratio(a) - ratio(b));
   return pairs[Math.floor(pairs.length / 2)];
@@ -129,7 +142,7 @@ async function customerWithPayments({ db, changes }: { db: Kysely<Database>; cha
 function row(engine: EngineName, name: string, { route, bare }: Pair): string {
   const ratio = (route.rps / bare.rps).toFixed(2);
   const customers = Math.round(route.rps * POLL_INTERVAL_S);
-  return `| ${engine} | ${name} | ${Math.round(route.rps)} | ${route.p99} | ${Math.round(bare.rps)} | ${bare.p99} | ${ratio}× | ${customers} |`;
+  return `| ${engine} | ${name} | ${Math.round(route.rps)} | ${route.p99} | ${Math.round(route.bytes)} | ${Math.round(bare.rps)} | ${bare.p99} | ${ratio}× | ${customers} |`;
 }
 
 async function benchEngine(engine: EngineName, bareOrigin: string, dir: string): Promise<string[]> {
@@ -150,8 +163,15 @@ async function benchEngine(engine: EngineName, bareOrigin: string, dir: string):
     for (const count of PAYMENT_COUNTS) {
       const token = await customerWithPayments(app.deps, shop.id, count);
       // The app's HTTP client asks for gzip on its own, as browsers do.
-      const pair = await compare(`${bareOrigin}/bare`, `${origin}${API_PREFIX}/activity`, { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' });
-      rows.push(row(engine, `GET /activity, ${count} payments`, pair));
+      const url = `${origin}${API_PREFIX}/activity`;
+      const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
+      rows.push(row(engine, `GET /activity, ${count} payments`, await compare(`${bareOrigin}/bare`, url, headers)));
+      if (UNCHANGED_COUNTS.includes(count)) {
+        // The app sends the tag of the reply it holds; nothing changed, so every poll is a 304.
+        const etag = (await fetch(url, { headers })).headers.get('etag') ?? '';
+        const pair = await compare(`${bareOrigin}/bare`, url, { ...headers, 'if-none-match': etag }, 304);
+        rows.push(row(engine, `GET /activity, ${count} payments, unchanged (304)`, pair));
+      }
     }
     return rows;
   } finally {
@@ -174,7 +194,7 @@ async function main(): Promise<void> {
     );
     process.stdout.write(POSTGRES_URL ? '\n\n' : ' (PostgreSQL skipped: TEST_POSTGRES_URL is not set)\n\n');
     process.stdout.write(
-      '| Engine | Route | Requests/s | p99 ms | Bare route req/s | Bare p99 ms | Ratio | Customers polling every 3 s |\n|---|---|---:|---:|---:|---:|---:|---:|\n',
+      '| Engine | Route | Requests/s | p99 ms | Bytes per reply | Bare route req/s | Bare p99 ms | Ratio | Customers polling every 3 s |\n|---|---|---:|---:|---:|---:|---:|---:|---:|\n',
     );
     process.stdout.write(`${rows.join('\n')}\n`);
   } finally {

@@ -191,6 +191,7 @@ describe('what fills the screen', () => {
     backend.route('POST', '/auth/logout', { status: 204 });
     await startApp();
     await settle();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     await settle();
     expect(screen.getByText('sign-in stack')).toBeTruthy();

@@ -7,7 +7,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { api } from '../../core/api';
 import { useAuth, userOfReply } from '../../core/auth';
 import { useLocale, type TranslationKey } from '../../i18n';
-import { MIN_TOUCH_SIZE, useTheme } from '../../theme';
+import { MIN_TOUCH, useTheme } from '../../theme';
 import { replyRecord, requiredText } from './authCalls';
 import { CenteredAuthScreen } from './CenteredAuthScreen';
 import type { AuthScreenProps } from './authRoutes';
@@ -109,6 +109,6 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
 const styles = StyleSheet.create({
   error: { fontSize: 14, textAlign: 'center', marginTop: 12 },
   button: { marginTop: 24 },
-  resend: { alignSelf: 'center', justifyContent: 'center', minHeight: MIN_TOUCH_SIZE, paddingHorizontal: 12, marginTop: 12 },
+  resend: { alignSelf: 'center', justifyContent: 'center', minHeight: MIN_TOUCH, paddingHorizontal: 12, marginTop: 12 },
   resendText: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { PhoneCodeInput } from '../../components/PhoneCodeInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { Screen } from '../../components/Screen';
 import { TextField } from '../../components/TextField';
 import { api, ApiError } from '../../core/api';
 import { useLocale } from '../../i18n';
-import { MIN_TOUCH_SIZE, useTheme } from '../../theme';
+import { MIN_TOUCH, useTheme } from '../../theme';
 import { requiredText } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
 
@@ -70,70 +70,65 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   };
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: colors.bg }]}>
-      <KeyboardAvoidingView behavior="height" style={styles.screen}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Pressable
-            accessibilityRole="button"
-            // Spoken without the arrow sign.
-            accessibilityLabel={t('auth_back')}
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <Text style={[styles.backText, { color: colors.textMuted }]}>{`← ${t('auth_back')}`}</Text>
-          </Pressable>
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            {t('auth_register_title')}
-          </Text>
-          <Text style={[styles.subtitle, { color: colors.textMuted }]}>{t('auth_register_subtitle')}</Text>
-          <TextField label={t('auth_email_placeholder')} value={email} editable={false} containerStyle={styles.field} />
-          <TextField
-            label={t('auth_first_name')}
-            value={firstName}
-            onChangeText={setFirstName}
-            autoComplete="given-name"
-            autoFocus
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => lastNameField.current?.focus()}
-            error={errors.name}
-            containerStyle={styles.field}
-          />
-          <TextField
-            ref={lastNameField}
-            label={t('auth_last_name')}
-            value={lastName}
-            onChangeText={setLastName}
-            autoComplete="family-name"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => phoneField.current?.focus()}
-            containerStyle={styles.field}
-          />
-          <PhoneCodeInput
-            isoCode={isoCode}
-            callingCode={callingCode}
-            digits={digits}
-            onChangeCountry={(record) => {
-              setIsoCode(record.code);
-              setCallingCode(record.callingCode);
-            }}
-            onChangeDigits={setDigits}
-            error={errors.phone}
-            inputRef={phoneField}
-            onSubmitEditing={busy ? undefined : onSubmit}
-          />
-          <PrimaryButton label={t('auth_register_button')} loading={busy} onPress={onSubmit} style={styles.button} />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+    <Screen contentStyle={styles.content}>
+      <Pressable
+        accessibilityRole="button"
+        // Spoken without the arrow sign.
+        accessibilityLabel={t('auth_back')}
+        onPress={() => navigation.goBack()}
+        style={styles.back}
+      >
+        <Text style={[styles.backText, { color: colors.textMuted }]}>{`← ${t('auth_back')}`}</Text>
+      </Pressable>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        {t('auth_register_title')}
+      </Text>
+      <Text style={[styles.subtitle, { color: colors.textMuted }]}>{t('auth_register_subtitle')}</Text>
+      <TextField label={t('auth_email_placeholder')} value={email} editable={false} containerStyle={styles.field} />
+      <TextField
+        label={t('auth_first_name')}
+        value={firstName}
+        onChangeText={setFirstName}
+        autoComplete="given-name"
+        autoFocus
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => lastNameField.current?.focus()}
+        error={errors.name}
+        containerStyle={styles.field}
+      />
+      <TextField
+        ref={lastNameField}
+        label={t('auth_last_name')}
+        value={lastName}
+        onChangeText={setLastName}
+        autoComplete="family-name"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => phoneField.current?.focus()}
+        containerStyle={styles.field}
+      />
+      <PhoneCodeInput
+        isoCode={isoCode}
+        callingCode={callingCode}
+        digits={digits}
+        onChangeCountry={(record) => {
+          setIsoCode(record.code);
+          setCallingCode(record.callingCode);
+        }}
+        onChangeDigits={setDigits}
+        error={errors.phone}
+        inputRef={phoneField}
+        onSubmitEditing={busy ? undefined : onSubmit}
+      />
+      <PrimaryButton label={t('auth_register_button')} loading={busy} onPress={onSubmit} style={styles.button} />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 24 },
-  back: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: MIN_TOUCH_SIZE, minWidth: MIN_TOUCH_SIZE, marginBottom: 8 },
+  content: { paddingHorizontal: 24, paddingBottom: 24 },
+  back: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, marginBottom: 8 },
   backText: { fontSize: 15 },
   title: { fontSize: 26, fontWeight: '700' },
   subtitle: { fontSize: 15, marginTop: 8, marginBottom: 20 },

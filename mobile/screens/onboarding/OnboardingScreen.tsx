@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Glyph, type GlyphName } from '../../components/Glyph';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useLocale, type TranslationKey } from '../../i18n';
-import { MIN_TOUCH_SIZE, useTheme } from '../../theme';
+import { MIN_TOUCH, useTheme } from '../../theme';
 import { usePageWidth } from './usePageWidth';
 
 type Page = {
@@ -132,7 +132,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16 },
-  skip: { minHeight: MIN_TOUCH_SIZE, minWidth: MIN_TOUCH_SIZE, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  skip: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   skipText: { fontSize: 15, fontWeight: '600' },
   page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   circle: { width: 160, height: 160, borderRadius: 80, alignItems: 'center', justifyContent: 'center', marginBottom: 32 },

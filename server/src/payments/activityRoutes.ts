@@ -3,10 +3,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { findCard } from '../cards/cardRecords.js';
 import { authenticate, signedIn } from '../http/auth.js';
+import { noneMatchNames } from '../http/conditional.js';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
 import { activitySessionResolver, listActivity } from './activity.js';
 import { ActivitySchema } from './activitySchema.js';
-import { ReplyCache, type CachedReply } from './replyCache.js';
+import { ReplyCache, versionTag, type CachedReply } from './replyCache.js';
 
 /** Room for some tens of thousands of typical lists; an evicted reply is only rebuilt. */
 const CACHE_BYTES = 256 * 1024 * 1024;
@@ -14,7 +15,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Sends a cached reply, compressed for clients that take gzip; the route's schema still documents its shape. */
 function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply): FastifyReply {
-  reply.type(JSON_TYPE).header('vary', 'accept-encoding');
+  reply.type(JSON_TYPE);
   if (cached.gzipped && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
     return reply.header('content-encoding', 'gzip').send(cached.gzipped);
   }
@@ -49,11 +50,21 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     request.activityVersion = version;
   };
 
+  /**
+   * A list under its version tag: 304 without a body when the caller's If-None-Match already names
+   * it (nothing is read or built), else the list from memory or freshly built.
+   */
+  const sendList = async (request: FastifyRequest, reply: FastifyReply, key: string, build: () => Promise<unknown>) => {
+    const version = request.activityVersion;
+    const etag = versionTag(key, version);
+    reply.header('etag', etag).header('vary', 'accept-encoding');
+    if (noneMatchNames(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return sendCached(request, reply, await cache.get(key, version, build));
+  };
+
   app.get('/activity', { onRequest: signInWithVersion, schema: { response: withErrors({ 200: ActivityList }) } }, async (request, reply) => {
     const { userId } = signedIn(request);
-    const version = request.activityVersion;
-    const cached = await cache.get(`activity:${userId}`, version, async () => ({ activities: await listActivity(db, { userId }) }));
-    return sendCached(request, reply, cached);
+    return sendList(request, reply, `activity:${userId}`, async () => ({ activities: await listActivity(db, { userId }) }));
   });
 
   app.get(
@@ -76,11 +87,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { userId } = signedIn(request);
       const cardUid = request.params.uid;
       if (!(await findCard(db, userId, cardUid))) throw new ApiError(404, TEXTS.notFound);
-      const version = request.activityVersion;
-      const cached = await cache.get(`history:${userId}:${cardUid}`, version, async () => ({
-        activities: await listActivity(db, { userId, cardUid }),
-      }));
-      return sendCached(request, reply, cached);
+      return sendList(request, reply, `history:${userId}:${cardUid}`, async () => ({ activities: await listActivity(db, { userId, cardUid }) }));
     },
   );
 };

@@ -1,3 +1,4 @@
+import { hash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { LRUCache } from 'lru-cache';
@@ -49,4 +50,13 @@ export class ReplyCache {
 async function serialise(version: number, build: () => Promise<unknown>): Promise<CachedReply> {
   const json = Buffer.from(JSON.stringify(await build()));
   return { version, json, gzipped: json.length >= GZIP_MIN_BYTES ? await compress(json) : null };
+}
+
+/**
+ * The version tag (ETag) of the reply stored under `key` at `version`: it names this customer's list
+ * as it stands, so a client that holds it can be answered 304. Weak, since the bytes differ with and
+ * without gzip; the key is hashed so the tag carries no identifiers.
+ */
+export function versionTag(key: string, version: number): string {
+  return `W/"${hash('sha256', key, 'base64url').slice(0, 22)}.${version}"`;
 }

@@ -1,0 +1,25 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Tabs of the signed-in area. Wallets and Profile hold their own stacks, whose param lists live beside them. */
+export type MainTabParamList = {
+  Home: undefined;
+  Activity: undefined;
+  Wallets: NavigatorScreenParams<ParamListBase> | undefined;
+  Profile: NavigatorScreenParams<ParamListBase> | undefined;
+};
+
+/** The signed-in stack: the tabs, and above them the payment detail. */
+export type MainStackParamList = {
+  Tabs: NavigatorScreenParams<MainTabParamList> | undefined;
+  ActivityDetail: { uid: string };
+};
+
+export type MainStackScreenProps<Route extends keyof MainStackParamList> = NativeStackScreenProps<MainStackParamList, Route>;
+
+/** Props of a tab's screen: it can navigate between tabs and push onto the main stack. */
+export type MainTabScreenProps<Route extends keyof MainTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<MainTabParamList, Route>,
+  NativeStackScreenProps<MainStackParamList>
+>;

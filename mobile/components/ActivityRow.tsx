@@ -1,0 +1,52 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { activityAmountText, activityDateText, activityTitle, type ActivityRecord } from '../core/activity';
+import { MIN_TOUCH, spacing, type, useTheme } from '../theme';
+import { GlassCard } from './GlassCard';
+
+export type ActivityRowProps = {
+  activity: ActivityRecord;
+  /** Given: the row is pressable and dims while pressed. Keep it stable (it takes the record) so rows stay memoized. */
+  onPress?: (activity: ActivityRecord) => void;
+};
+
+/** One payment in a list: title and date on the left, the amount on the right. */
+export const ActivityRow = memo(function ActivityRow({ activity, onPress }: ActivityRowProps) {
+  const { colors } = useTheme();
+  const title = activityTitle(activity);
+  const date = activityDateText(activity);
+  const amount = activityAmountText(activity);
+
+  const content = (
+    <GlassCard blur={false} style={styles.card}>
+      <View style={styles.line}>
+        <View style={styles.left}>
+          <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+          {date ? <Text style={[styles.date, { color: colors.textMuted }]}>{date}</Text> : null}
+        </View>
+        {amount !== null ? <Text style={[styles.amount, { color: colors.brandGreenText }]}>{amount}</Text> : null}
+      </View>
+    </GlassCard>
+  );
+  if (!onPress) return content;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(activity)}
+      style={({ pressed }) => [styles.pressable, { opacity: pressed ? 0.75 : 1 }]}
+    >
+      {content}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  pressable: { minHeight: MIN_TOUCH },
+  card: { paddingVertical: spacing.md, marginBottom: spacing.sm },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  left: { flex: 1 },
+  title: { ...type.bodyStrong },
+  date: { ...type.small, marginTop: 2 },
+  amount: { ...type.bodyStrong, fontWeight: '700' },
+});

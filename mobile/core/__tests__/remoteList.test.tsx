@@ -1,0 +1,218 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { setupFakeAppState } from '../../test/fakeAppState';
+import { setupFakeBackend, type FakeReply } from '../../test/fakeBackend';
+import { advanceIntervals, eventually, settle, setupFakeIntervals } from '../../test/fakeIntervals';
+import { narrowActivity, type ActivityRecord } from '../activity';
+import { useFocusList, usePolledList, type ListQuery, type RemoteList } from '../remoteList';
+import { byUid } from '../rowIdentity';
+
+const backend = setupFakeBackend();
+const appState = setupFakeAppState();
+
+const QUERY: ListQuery<ActivityRecord> = { path: '/activity', field: 'activities', narrow: narrowActivity, keyOf: byUid };
+const reply = (...uids: string[]): FakeReply => ({ body: { activities: uids.map((uid) => ({ uid, amount: 1 })) } });
+const loads = () => backend.requestsTo('GET', '/activity');
+const shown = () => screen.getByTestId('rows', { includeHiddenElements: true }).props.children as string;
+
+type Tabs = { List: undefined; Other: undefined };
+const Tab = createBottomTabNavigator<Tabs>();
+const navigation = createNavigationContainerRef<Tabs>();
+let latest: RemoteList<ActivityRecord>;
+
+function List({ polled, onList }: { polled: boolean; onList: (list: RemoteList<ActivityRecord>) => void }) {
+  // The hook is chosen once per mount, so the rules of hooks hold.
+  const list = (polled ? usePolledList : useFocusList)(QUERY);
+  onList(list);
+  return <Text testID="rows">{list.rows.map((row) => row.uid).join(',')}</Text>;
+}
+
+function renderList(polled = true) {
+  return render(
+    <NavigationContainer ref={navigation}>
+      <Tab.Navigator screenOptions={{ headerShown: false }}>
+        <Tab.Screen name="List">{() => <List polled={polled} onList={(list) => (latest = list)} />}</Tab.Screen>
+        <Tab.Screen name="Other">{() => null}</Tab.Screen>
+      </Tab.Navigator>
+    </NavigationContainer>,
+  );
+}
+const goTo = (tab: keyof Tabs) => act(() => navigation.navigate(tab));
+
+setupFakeIntervals();
+const tick = (ms = 3000) => advanceIntervals(ms);
+
+describe('polled list triggers', () => {
+  it('loads on focus, every 3000 ms while focused, stops on blur and loads at once on return', async () => {
+    backend.route('GET', '/activity', reply('a'));
+    renderList();
+    await eventually(() => expect(shown()).toBe('a'));
+    expect(loads()).toHaveLength(1);
+    await tick(2999);
+    expect(loads()).toHaveLength(1);
+    await tick(1);
+    await eventually(() => expect(loads()).toHaveLength(2));
+
+    await goTo('Other');
+    expect(jest.getTimerCount()).toBe(0);
+    await tick(9000);
+    await settle();
+    expect(loads()).toHaveLength(2);
+
+    await goTo('List');
+    await eventually(() => expect(loads()).toHaveLength(3));
+    await settle();
+    await tick(3000);
+    await eventually(() => expect(loads()).toHaveLength(4));
+  });
+
+  it('rests in the background and loads at once when the app comes back', async () => {
+    backend.route('GET', '/activity', reply('a'));
+    renderList();
+    await eventually(() => expect(loads()).toHaveLength(1));
+    act(() => appState.set('background'));
+    expect(jest.getTimerCount()).toBe(0);
+    await tick(9000);
+    await settle();
+    expect(loads()).toHaveLength(1);
+
+    act(() => appState.set('active'));
+    await eventually(() => expect(loads()).toHaveLength(2));
+    await settle();
+    await tick(3000);
+    await eventually(() => expect(loads()).toHaveLength(3));
+  });
+
+  it('skips a tick while the previous load is still out', async () => {
+    backend.route('GET', '/activity', reply('a'), { ...reply('b'), delayMs: 300 }, reply('c'));
+    renderList();
+    await eventually(() => expect(shown()).toBe('a'));
+    await tick(3000);
+    await eventually(() => expect(loads()).toHaveLength(2));
+    // The slow second load is still out at the next two ticks.
+    await tick(3000);
+    await tick(3000);
+    expect(loads()).toHaveLength(2);
+    await eventually(() => expect(shown()).toBe('b'));
+    await tick(3000);
+    await eventually(() => expect(shown()).toBe('c'));
+    expect(loads()).toHaveLength(3);
+  });
+
+  it('ends its timer and its AppState subscription on unmount, and applies nothing afterwards', async () => {
+    backend.route('GET', '/activity', reply('a'), { ...reply('b'), delayMs: 100 });
+    const view = renderList();
+    await eventually(() => expect(shown()).toBe('a'));
+    await tick(3000);
+    await eventually(() => expect(loads()).toHaveLength(2));
+    const before = latest;
+    view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(appState.listenerCount).toBe(0);
+    await settle(200);
+    expect(latest).toBe(before);
+  });
+});
+
+describe('which reply is applied', () => {
+  it.each<[string, FakeReply]>([
+    ['a server error', { status: 500, body: { error: 'boom' } }],
+    ['a cut connection', { drop: true }],
+    ['a reply that is not JSON', { raw: '<html>', contentType: 'text/html' }],
+    ['a 200 without the list', { body: {} }],
+    ['a list field that is not an array', { body: { activities: { uid: 'x' } } }],
+  ])('%s keeps the rows shown', async (_name, failure) => {
+    backend.route('GET', '/activity', reply('a', 'b'), failure);
+    renderList();
+    await eventually(() => expect(shown()).toBe('a,b'));
+    const rowsBefore = latest.rows;
+    await tick(3000);
+    await eventually(() => expect(loads()).toHaveLength(2));
+    await settle();
+    expect(latest.rows).toBe(rowsBefore);
+  });
+
+  it('a slow older reply that arrives after a newer one is dropped', async () => {
+    backend.route('GET', '/activity', reply('a'), { ...reply('old'), delayMs: 300 }, reply('new'));
+    renderList();
+    await eventually(() => expect(shown()).toBe('a'));
+    await tick(3000);
+    await eventually(() => expect(loads()).toHaveLength(2));
+    // Pull-to-refresh goes out beside the slow tick and answers first.
+    act(() => latest.onRefresh());
+    await eventually(() => expect(shown()).toBe('new'));
+    await settle(400);
+    expect(shown()).toBe('new');
+    expect(latest.refreshing).toBe(false);
+  });
+
+  it('a reply that arrives after the screen lost focus is not applied', async () => {
+    backend.route('GET', '/activity', reply('a'), { ...reply('late'), delayMs: 200 });
+    renderList();
+    await eventually(() => expect(shown()).toBe('a'));
+    await tick(3000);
+    await eventually(() => expect(loads()).toHaveLength(2));
+    await goTo('Other');
+    await settle(300);
+    expect(shown()).toBe('a');
+  });
+
+  it('leaves out items without a uid instead of failing the whole reply', async () => {
+    backend.route('GET', '/activity', { body: { activities: [{ uid: 'a' }, null, { amount: 3 }, { uid: 7 }, { uid: 'b' }] } });
+    renderList();
+    await eventually(() => expect(shown()).toBe('a,b'));
+  });
+});
+
+describe('version tags', () => {
+  it('sends the ETag of the reply it last applied and keeps its rows on a 304', async () => {
+    backend.route(
+      'GET',
+      '/activity',
+      { ...reply('a'), headers: { ETag: '"v1"' } },
+      { status: 304 },
+      { ...reply('a', 'b'), headers: { ETag: '"v2"' } },
+      { status: 304 },
+    );
+    renderList();
+    await eventually(() => expect(shown()).toBe('a'));
+    const first = latest.rows;
+    await tick(3000);
+    await eventually(() => expect(loads()).toHaveLength(2));
+    await settle();
+    expect(latest.rows).toBe(first);
+    await tick(3000);
+    await eventually(() => expect(shown()).toBe('a,b'));
+    await tick(3000);
+    await eventually(() => expect(loads()).toHaveLength(4));
+    expect(loads().map((request) => request.headers['if-none-match'])).toEqual([undefined, '"v1"', '"v1"', '"v2"']);
+  });
+
+  it('a reply without an ETag makes the next load unconditional', async () => {
+    backend.route('GET', '/activity', { ...reply('a'), headers: { ETag: '"v1"' } }, reply('b'), reply('c'));
+    renderList();
+    await eventually(() => expect(shown()).toBe('a'));
+    await tick(3000);
+    await eventually(() => expect(shown()).toBe('b'));
+    await tick(3000);
+    await eventually(() => expect(shown()).toBe('c'));
+    expect(loads().map((request) => request.headers['if-none-match'])).toEqual([undefined, '"v1"', undefined]);
+  });
+});
+
+describe('focus list', () => {
+  it('loads on every focus and never on a timer', async () => {
+    backend.route('GET', '/activity', reply('a'), reply('b'));
+    renderList(false);
+    await eventually(() => expect(shown()).toBe('a'));
+    expect(jest.getTimerCount()).toBe(0);
+    await tick(9000);
+    await goTo('Other');
+    await goTo('List');
+    await eventually(() => expect(shown()).toBe('b'));
+    expect(loads()).toHaveLength(2);
+  });
+});

@@ -1,0 +1,102 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { MainStackScreenProps } from '../../app/navigationTypes';
+import { GlassCard } from '../../components/GlassCard';
+import { Screen } from '../../components/Screen';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { activityDateText, isSet, type ActivityRecord } from '../../core/activity';
+import { useLocale } from '../../i18n';
+import { spacing, type, useTheme } from '../../theme';
+import { detailRows, detailTitle, initialOf } from './detailRows';
+import { useActivityDetail } from './useActivityDetail';
+
+const LOGO_SIZE = 88;
+
+export function ActivityDetailScreen({ route }: MainStackScreenProps<'ActivityDetail'>) {
+  const { t, a11y } = useLocale();
+  const { colors } = useTheme();
+  const { loading, activity } = useActivityDetail(route.params.uid);
+
+  return (
+    <Screen body="fixed" edges={['top', 'left', 'right', 'bottom']}>
+      <ScreenHeader title={t('activity_detail_title')} />
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel={a11y('loading')} size="large" color={colors.brandGreen} />
+        </View>
+      ) : activity ? (
+        <ActivityDetailBody activity={activity} />
+      ) : (
+        <View style={styles.padded}>
+          <GlassCard>
+            <Text style={[styles.empty, { color: colors.textMuted }]}>{t('activity_empty')}</Text>
+          </GlassCard>
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
+  const { t } = useLocale();
+  const { colors } = useTheme();
+  const title = detailTitle(activity);
+  const [logoFailed, setLogoFailed] = useState(false);
+  const showLogo = isSet(activity.shop_logo) && !logoFailed;
+
+  return (
+    <ScrollView contentContainerStyle={styles.padded}>
+      <View style={styles.head}>
+        <View style={[styles.logo, { backgroundColor: colors.pillBg }]}>
+          {showLogo ? (
+            <Image source={{ uri: activity.shop_logo }} onError={() => setLogoFailed(true)} style={styles.logoImage} />
+          ) : (
+            <Text style={[styles.initial, { color: colors.brandGreen }]}>{initialOf(title)}</Text>
+          )}
+        </View>
+        <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+        <Text style={[styles.date, { color: colors.textMuted }]}>{activityDateText(activity)}</Text>
+      </View>
+      <GlassCard style={styles.card}>
+        {detailRows(activity).map((row, index) => (
+          <View key={row.label} style={[styles.row, index > 0 && { borderTopWidth: 1, borderTopColor: colors.border }]}>
+            <View style={styles.rowLabel}>
+              <Ionicons name={row.icon} size={18} color={colors.textMuted} />
+              <Text style={[styles.label, { color: colors.textMuted }]}>{t(row.label)}</Text>
+            </View>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.value, { color: colors.text }]}>
+              {'key' in row.value ? t(row.value.key) : row.value.text}
+            </Text>
+          </View>
+        ))}
+      </GlassCard>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  padded: { padding: spacing.lg },
+  empty: { ...type.body, textAlign: 'center' },
+  head: { alignItems: 'center', marginBottom: spacing.xl },
+  logo: {
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    borderRadius: LOGO_SIZE / 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.md,
+  },
+  logoImage: { width: LOGO_SIZE, height: LOGO_SIZE },
+  initial: { fontSize: 36, fontWeight: '700' },
+  title: { ...type.title, textAlign: 'center' },
+  date: { ...type.body, marginTop: spacing.xs },
+  card: { alignSelf: 'stretch', paddingVertical: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
+  rowLabel: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  label: { ...type.body },
+  value: { ...type.bodyStrong, flex: 1, textAlign: 'right' },
+});

@@ -1,0 +1,31 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { ActivityList } from '../../components/ActivityList';
+import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
+import { useLocale } from '../../i18n';
+import { spacing, type, useTheme } from '../../theme';
+import { useActivityFeed } from './useActivityFeed';
+
+export function ActivityScreen() {
+  const { t } = useLocale();
+  const { colors } = useTheme();
+  const feed = useActivityFeed();
+
+  return (
+    <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
+      <ActivityList
+        {...feed}
+        emptyText={t('activity_empty')}
+        header={
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            {t('activity_title')}
+          </Text>
+        }
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...type.display, marginBottom: spacing.lg },
+});

@@ -1,0 +1,46 @@
+import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+
+import { activityAmountText, activityDateText, isSet, type ActivityRecord } from '../../core/activity';
+import type { TranslationKey } from '../../i18n';
+
+export type DetailRow = {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  label: TranslationKey;
+  /** The text shown, or a key for a fixed text. */
+  value: { text: string } | { key: TranslationKey };
+};
+
+/** The detail's title: the first set of shop, description and type. */
+export function detailTitle(activity: ActivityRecord): string {
+  return [activity.shop_name, activity.description, activity.type].find(isSet) ?? '';
+}
+
+/** The first whole character of the title, upper-cased (a letter outside the basic plane is one character). */
+export function initialOf(title: string): string {
+  return (Array.from(title)[0] ?? '').toUpperCase();
+}
+
+/** The rows of the detail card, in order, each only when its field is there. */
+export function detailRows(activity: ActivityRecord): DetailRow[] {
+  const rows: DetailRow[] = [];
+  if (isSet(activity.status)) {
+    rows.push({ icon: 'checkmark-circle-outline', label: 'wallets_history_status', value: { key: 'wallets_history_status_success' } });
+  }
+  const amount = activityAmountText(activity);
+  if (amount !== null) rows.push({ icon: 'card-outline', label: 'wallets_history_amount', value: { text: amount } });
+  rows.push({ icon: 'time-outline', label: 'wallets_history_date', value: { text: activityDateText(activity) } });
+  if (isSet(activity.card_masked_number)) {
+    const brand = isSet(activity.card_brand) ? `${activity.card_brand?.toUpperCase()} • ` : '';
+    rows.push({ icon: 'card-outline', label: 'wallets_history_card', value: { text: `${brand}${activity.card_masked_number}` } });
+  }
+  if (isSet(activity.shop_name)) rows.push({ icon: 'storefront-outline', label: 'wallets_history_shop', value: { text: activity.shop_name ?? '' } });
+  if (isSet(activity.order_id)) rows.push({ icon: 'receipt-outline', label: 'wallets_history_order_id', value: { text: String(activity.order_id) } });
+  if (isSet(activity.transaction_id)) {
+    rows.push({ icon: 'pricetag-outline', label: 'wallets_history_transaction_id', value: { text: String(activity.transaction_id) } });
+  }
+  if (isSet(activity.description) && activity.description !== activity.shop_name) {
+    rows.push({ icon: 'document-text-outline', label: 'wallets_history_description', value: { text: activity.description ?? '' } });
+  }
+  return rows;
+}

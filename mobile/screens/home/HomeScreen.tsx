@@ -1,0 +1,48 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MainTabScreenProps } from '../../app/navigationTypes';
+import { ActivityList } from '../../components/ActivityList';
+import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
+import { useAuth } from '../../core/auth';
+import { useLocale } from '../../i18n';
+import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
+import { useActivityFeed } from '../activity/useActivityFeed';
+
+const RECENT_COUNT = 5;
+
+export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
+  const { t } = useLocale();
+  const { colors } = useTheme();
+  const { user } = useAuth();
+  const feed = useActivityFeed(RECENT_COUNT);
+
+  return (
+    <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
+      <ActivityList
+        {...feed}
+        emptyText={t('home_no_activity')}
+        header={
+          <View>
+            <Text accessibilityRole="header" style={[styles.greeting, { color: colors.text }]}>
+              {t('home_greeting', { name: user?.first_name ?? '' })}
+            </Text>
+            <View style={styles.recentLine}>
+              <Text style={[styles.recent, { color: colors.text }]}>{t('home_recent_activity')}</Text>
+              <Pressable accessibilityRole="button" hitSlop={8} onPress={() => navigation.navigate('Activity')} style={styles.seeAll}>
+                <Text style={[styles.seeAllText, { color: colors.brandGreenText }]}>{t('home_see_all')}</Text>
+              </Pressable>
+            </View>
+          </View>
+        }
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  greeting: { ...type.display, marginBottom: spacing.xl },
+  recentLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.sm },
+  recent: { ...type.heading, flexShrink: 1 },
+  seeAll: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingLeft: spacing.md },
+  seeAllText: { ...type.bodyStrong },
+});
