@@ -76,7 +76,7 @@ describe('the web app in the browser', () => {
     await page.waitForURL((url) => url.pathname === '/app');
   });
 
-  test('signing in replaces the sign-in steps in the history, and signing out those of the signed-in app', async () => {
+  test('signing in replaces the sign-in steps in the history, and signing out those of the signed-in app, whose tabs have addresses', async () => {
     const person = newPerson('Nodira', 'Rahimova');
     await signUpElsewhere(app.origin(), person);
     const page = await app.open({ locale: 'en-US', stored: RETURNING });
@@ -93,8 +93,14 @@ describe('the web app in the browser', () => {
 
     await page.goForward();
     await signedIn(page, en, person);
+    // Steps inside the signed-in app have their addresses too; signing out leaves none of them behind.
+    await page.getByRole('tab', { name: en('tab_activity'), exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/app/activity');
+    await page.getByRole('tab', { name: en('tab_profile'), exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/app/profile');
     await button(page, en('profile_logout')).click();
     await shown(page, en('auth_login_title'));
+    await page.waitForURL((url) => url.pathname === '/app');
     await page.goBack();
     await page.waitForURL((url) => !url.pathname.startsWith('/app'));
   });
