@@ -1,8 +1,5 @@
 import { api, ApiError } from '../../core/api';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../core/replies';
 
 function fieldOf(reply: unknown, field: string): unknown {
   return isRecord(reply) ? reply[field] : undefined;
