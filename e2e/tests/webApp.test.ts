@@ -153,6 +153,8 @@ describe('the web app in the browser', () => {
     await onCodeScreen(page, en, person.email);
     const code = await latestCode(app.origin(), person.email);
     const firstBox = page.getByLabel(spokenLabelsOf('en')('code_digit', { n: 1, count: 6 }), { exact: true });
+    // Browsers offer a mailed or texted code to a field marked this way.
+    assert.equal(await firstBox.getAttribute('autocomplete'), 'one-time-code');
     await firstBox.fill(code);
     await firstBox.press('Enter');
     await signedIn(page, en, person);
