@@ -9,14 +9,24 @@ import { launchChromium } from './chromium';
 
 const ARTIFACTS_DIR = path.resolve(import.meta.dirname, '..', 'artifacts');
 // A phone-sized window, as the app is laid out for phones.
-const VIEWPORT = { width: 390, height: 844 };
-const LOOPBACK = new Set(['127.0.0.1', 'localhost']);
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+const LOOPBACK = ['127.0.0.1', 'localhost'];
 
 export type OpenOptions = {
   /** The browser's language, which the app takes as the device's. */
   locale: string;
   /** Values the app finds in its plain key-value storage when it starts. */
   stored?: Record<string, string>;
+  /** The window's size; a phone's when not given. */
+  viewport?: { width: number; height: number };
+};
+
+export type AppOptions = {
+  /**
+   * A made-up name the service is reached by, mapped to 127.0.0.1 inside the browser. The
+   * browser does not trust it as it trusts localhost, as a phone does not trust a LAN address.
+   */
+  hostName?: string;
 };
 
 export type App = {
@@ -37,7 +47,8 @@ function artifactPath(testName: string, device: number): string {
  * One backend and one browser for the tests of a suite; every test gets its own browser profile.
  * After each test its last screen is saved, and anything the page did wrong fails the test.
  */
-export function useApp(): App {
+export function useApp({ hostName }: AppOptions = {}): App {
+  const allowedHosts = new Set(hostName ? [...LOOPBACK, hostName] : LOOPBACK);
   let backend: Backend | undefined;
   let browser: Browser | undefined;
   let opened: { context: BrowserContext; page: Page }[] = [];
@@ -45,8 +56,8 @@ export function useApp(): App {
 
   before(async () => {
     await ensureWebBuild();
-    backend = await startBackend();
-    browser = await launchChromium();
+    backend = await startBackend({ hostName });
+    browser = await launchChromium(hostName ? [`--host-resolver-rules=MAP ${hostName} 127.0.0.1`] : []);
     await mkdir(ARTIFACTS_DIR, { recursive: true });
   });
 
@@ -82,13 +93,13 @@ export function useApp(): App {
       if (!backend) throw new Error('The backend has not started.');
       return backend.env;
     },
-    async open({ locale, stored = {} }) {
+    async open({ locale, stored = {}, viewport = PHONE_VIEWPORT }) {
       if (!browser) throw new Error('The browser has not started.');
-      const context = await browser.newContext({ locale, viewport: VIEWPORT });
+      const context = await browser.newContext({ locale, viewport });
       // Only loopback traffic is allowed; anything else is refused and reported.
       await context.route('**/*', (route) => {
         const url = new URL(route.request().url());
-        if (LOOPBACK.has(url.hostname)) return route.continue();
+        if (allowedHosts.has(url.hostname)) return route.continue();
         faults.push(`request to ${url.origin}`);
         return route.abort('blockedbyclient');
       });
