@@ -5,10 +5,11 @@ import { AUTH_TEXTS } from './auth/texts.js';
 import type { CardRefusalKind } from './cards/refusals.js';
 import { CARD_TEXTS } from './cards/texts.js';
 import { ApiError, TEXTS } from './http/errors.js';
+import { INVALID_ADDRESS, type AddressRefusalKind } from './settings/addresses/store.js';
 import type { Localized } from './http/locale.js';
 import type { Refusal } from './refusal.js';
 
-type MobileRefusalKind = AccountRefusalKind | SignInRefusalKind | CardRefusalKind;
+type MobileRefusalKind = AccountRefusalKind | SignInRefusalKind | CardRefusalKind | AddressRefusalKind;
 
 /** How the mobile API answers each refusal of the domain: status and the text the app shows. */
 const ANSWERS: Record<MobileRefusalKind, [status: number, text: Localized]> = {
@@ -29,6 +30,7 @@ const ANSWERS: Record<MobileRefusalKind, [status: number, text: Localized]> = {
   too_many_sms: [429, CARD_TEXTS.tooManySms],
   sms_failed: [503, CARD_TEXTS.smsFailed],
   issuer_unavailable: [503, CARD_TEXTS.issuerUnavailable],
+  address_invalid: [400, INVALID_ADDRESS],
 };
 
 function isMobileRefusal(kind: string): kind is MobileRefusalKind {

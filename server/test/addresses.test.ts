@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { AddressRecord } from '../src/settings/addresses/routes.js';
+import type { AddressRecord } from '../src/settings/addresses/schemas.js';
 import { startApp, type TestApp } from './helpers/app.js';
 import { ENGINES } from './helpers/engines.js';
 import { registerAndSignIn } from './helpers/signIn.js';
