@@ -6,10 +6,12 @@ import type { CardRefusalKind } from './cards/refusals.js';
 import { CARD_TEXTS } from './cards/texts.js';
 import { ApiError, TEXTS } from './http/errors.js';
 import { INVALID_ADDRESS, type AddressRefusalKind } from './settings/addresses/store.js';
+import type { EmailRefusalKind } from './settings/emails/service.js';
+import { EMAIL_TEXTS } from './settings/emails/texts.js';
 import type { Localized } from './http/locale.js';
 import type { Refusal } from './refusal.js';
 
-type MobileRefusalKind = AccountRefusalKind | SignInRefusalKind | CardRefusalKind | AddressRefusalKind;
+type MobileRefusalKind = AccountRefusalKind | SignInRefusalKind | CardRefusalKind | AddressRefusalKind | EmailRefusalKind;
 
 /** How the mobile API answers each refusal of the domain: status and the text the app shows. */
 const ANSWERS: Record<MobileRefusalKind, [status: number, text: Localized]> = {
@@ -31,6 +33,12 @@ const ANSWERS: Record<MobileRefusalKind, [status: number, text: Localized]> = {
   sms_failed: [503, CARD_TEXTS.smsFailed],
   issuer_unavailable: [503, CARD_TEXTS.issuerUnavailable],
   address_invalid: [400, INVALID_ADDRESS],
+  email_invalid: [422, EMAIL_TEXTS.invalid],
+  email_is_primary: [409, EMAIL_TEXTS.ownAddress],
+  email_already_added: [409, EMAIL_TEXTS.alreadyAdded],
+  emails_max_reached: [409, EMAIL_TEXTS.maxReached],
+  email_code_invalid: [400, AUTH_TEXTS.codeInvalid],
+  email_mail_failed: [503, AUTH_TEXTS.mailFailed],
 };
 
 function isMobileRefusal(kind: string): kind is MobileRefusalKind {
