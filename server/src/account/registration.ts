@@ -6,7 +6,7 @@ import type { UserChanges } from '../db/userChanges.js';
 import { Refusal } from '../refusal.js';
 import { refuseIfConfirmedElsewhere } from './emailOwners.js';
 import type { AccountRefusalKind } from './texts.js';
-import { findUserByEmail } from './user.js';
+import { findUserByEmail } from './store.js';
 
 export interface Registration {
   email: string;

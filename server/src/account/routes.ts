@@ -5,7 +5,8 @@ import { sessionByTokenHash, sessionResolver } from '../sessions/store.js';
 import { authenticate, signInCheck } from '../sessions/guard.js';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
 import { requestedLocale } from '../http/locale.js';
-import { USER_RECORD_COLUMNS, userRecord, UserRecord } from './user.js';
+import { UserRecord } from './schemas.js';
+import { USER_RECORD_COLUMNS, userRecord } from './store.js';
 
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, changes, clock } = app.deps;

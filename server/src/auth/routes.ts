@@ -1,30 +1,46 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { cleanNames, PROFILE_TEXTS } from '../account/profileFields.js';
 import { refuseIfConfirmedElsewhere } from '../account/emailOwners.js';
 import { markEmailVerified, saveRegistration } from '../account/registration.js';
-import { findUserByEmail, userRecord, UserRecord } from '../account/user.js';
+import { findUserByEmail, userRecord } from '../account/store.js';
 import { signedIn } from '../sessions/guard.js';
 import { ApiError, withErrors } from '../http/errors.js';
 import { localeOf, requestedLocale, type Localized } from '../http/locale.js';
 import { signInLimits } from '../http/rateLimits.js';
-import { validInternational } from '../phone/numbers.js';
+import { exampleNational, formatNational, phoneCountry, validInternational } from '../phone/numbers.js';
 import { openTicketEmail, redeemCode } from './codes.js';
-import { isEmailAddress, MAX_EMAIL_LENGTH, normalizeEmail } from './email.js';
+import { isEmailAddress, normalizeEmail } from './email.js';
 import { endSessions, startSession } from '../sessions/store.js';
+import {
+  CountryQuery,
+  EmailBody,
+  ExampleReply,
+  ExistsReply,
+  FormatBody,
+  FormattedReply,
+  Ok,
+  RegistrationBody,
+  ResendReply,
+  TicketBody,
+  TicketReply,
+  VerifyBody,
+  VerifyReply,
+} from './schemas.js';
 import { sendSignInCode, signInTicket } from './signInFlow.js';
 import { AUTH_TEXTS } from './texts.js';
 
 const MAX_DEVICE_NAME_LENGTH = 100;
 
-const EmailText = Type.String({ maxLength: MAX_EMAIL_LENGTH });
-const Ticket = Type.String({ maxLength: 200 });
-const TicketReply = Type.Object({ otp_ticket: Type.String() });
-
 function checkedEmail(raw: string): string {
   const email = normalizeEmail(raw);
   if (!isEmailAddress(email)) throw new ApiError(400, AUTH_TEXTS.emailInvalid);
   return email;
+}
+
+function knownCountry(code: string) {
+  const country = phoneCountry(code);
+  if (!country) throw new ApiError(400, AUTH_TEXTS.countryUnknown);
+  return country;
 }
 
 /** The ticket's address for the per-address limit; the ticket itself when it is unknown. */
@@ -40,8 +56,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/check-email',
     {
       schema: {
-        querystring: Type.Object({ email: EmailText }),
-        response: withErrors({ 200: Type.Object({ exists: Type.Boolean() }) }),
+        querystring: EmailBody,
+        response: withErrors({ 200: ExistsReply }),
       },
       preHandler: signInLimits(app, (request) => normalizeEmail(String((request.query as { email?: unknown }).email ?? ''))),
     },
@@ -54,7 +70,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/login',
     {
-      schema: { body: Type.Object({ email: EmailText }), response: withErrors({ 200: TicketReply }) },
+      schema: { body: EmailBody, response: withErrors({ 200: TicketReply }) },
       preHandler: signInLimits(app, bodyEmail),
     },
     async (request) => {
@@ -70,13 +86,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/register',
     {
       schema: {
-        body: Type.Object({
-          first_name: Type.String({ maxLength: 1000 }),
-          last_name: Type.String({ maxLength: 1000 }),
-          email: EmailText,
-          phone_code: Type.String({ maxLength: 10 }),
-          phone_number: Type.String({ maxLength: 40 }),
-        }),
+        body: RegistrationBody,
         response: withErrors({ 200: TicketReply }),
       },
       preHandler: signInLimits(app, bodyEmail),
@@ -101,12 +111,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/otp/verify',
     {
       schema: {
-        body: Type.Object({
-          otp_ticket: Ticket,
-          code: Type.String({ maxLength: 32 }),
-          device_name: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
-        }),
-        response: withErrors({ 200: Type.Object({ token: Type.String(), user: UserRecord }) }),
+        body: VerifyBody,
+        response: withErrors({ 200: VerifyReply }),
       },
       preHandler: signInLimits(app, bodyTicket),
     },
@@ -129,13 +135,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/otp/resend',
     {
       schema: {
-        body: Type.Object({ otp_ticket: Ticket }),
-        response: withErrors({
-          200: Type.Union([
-            Type.Object({ ok: Type.Literal(true), otp_ticket: Type.String(), resend_wait: Type.Integer() }),
-            Type.Object({ ok: Type.Literal(false), wait: Type.Integer() }),
-          ]),
-        }),
+        body: TicketBody,
+        response: withErrors({ 200: ResendReply }),
       },
       preHandler: signInLimits(app, bodyTicket),
     },
@@ -151,7 +152,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/logout',
     {
-      schema: { response: withErrors({ 200: Type.Object({ ok: Type.Boolean() }) }) },
+      schema: { response: withErrors({ 200: Ok }) },
       onRequest: app.requireUser,
     },
     async (request) => {
@@ -160,4 +161,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { ok: true };
     },
   );
+
+  // The registration form's phone field: an example and the typed digits as people write them.
+  app.get('/auth/phone/example', { schema: { querystring: CountryQuery, response: withErrors({ 200: ExampleReply }) } }, async (request) => ({
+    example: exampleNational(knownCountry(request.query.country)),
+  }));
+
+  app.post('/auth/phone/format', { schema: { body: FormatBody, response: withErrors({ 200: FormattedReply }) } }, async (request) => ({
+    formatted: formatNational(knownCountry(request.body.country), request.body.number),
+  }));
 };

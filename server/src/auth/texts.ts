@@ -1,6 +1,11 @@
 import type { Localized } from '../http/locale.js';
 
 export const AUTH_TEXTS = {
+  countryUnknown: {
+    uz: "Noma'lum mamlakat kodi.",
+    ru: 'Неизвестный код страны.',
+    en: 'Unknown country code.',
+  },
   codeInvalid: {
     uz: "Bu kod noto'g'ri yoki muddati o'tgan.",
     ru: 'Код неверный или устарел.',

@@ -1,16 +1,11 @@
 import countries from 'i18n-iso-countries';
+import type { Static } from 'typebox';
 import { LOCALES, type Locale } from '../http/locale.js';
 import { callingCodeOf, maxNationalLength, phoneCountries } from '../phone/numbers.js';
+import type { Country, PhoneCode } from './schemas.js';
 
-export interface CountryEntry {
-  code: string;
-  name: string;
-}
-
-export interface PhoneCodeEntry extends CountryEntry {
-  callingCode: string;
-  maxLength?: number;
-}
+type CountryEntry = Static<typeof Country>;
+type PhoneCodeEntry = Static<typeof PhoneCode>;
 
 function byName<T extends CountryEntry>(entries: T[], locale: Locale): T[] {
   const collator = new Intl.Collator(locale);

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { UserRecord } from '../../account/user.js';
+import { UserRecord } from '../../account/schemas.js';
 import { withErrors } from '../../http/errors.js';
 
 export const NOTIFICATION_FIELDS = ['notify_receipts', 'notify_monthly_activity', 'notify_promotions'] as const;

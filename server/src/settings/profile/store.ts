@@ -1,6 +1,7 @@
 import type { Updateable } from 'kysely';
 import type { Static } from 'typebox';
-import { findUser, userRecord, type UserRecord } from '../../account/user.js';
+import type { UserRecord } from '../../account/schemas.js';
+import { findUser, userRecord } from '../../account/store.js';
 import type { UserTable } from '../../db/schema.js';
 import type { AppDeps } from '../../deps.js';
 

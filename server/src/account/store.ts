@@ -1,18 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
 import type { Database, UserTable } from '../db/schema.js';
-
-export const UserRecord = Type.Object({
-  id: Type.String(),
-  first_name: Type.String(),
-  last_name: Type.String(),
-  email: Type.String(),
-  /** "+" and digits. */
-  phone: Type.String(),
-  notify_receipts: Type.Boolean(),
-  notify_monthly_activity: Type.Boolean(),
-  notify_promotions: Type.Boolean(),
-});
+import type { UserRecord } from './schemas.js';
 
 /** The columns the app's user record shows, besides the id. */
 export const USER_RECORD_COLUMNS = [
