@@ -6,8 +6,8 @@ import { systemClock } from '../clock.js';
 import { ConfigError, loadConfig } from '../config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/connect.js';
 import { isUniqueViolation } from '../db/errors.js';
-import { ApiError } from '../http/errors.js';
 import { chargeCustomer, MAX_AMOUNT } from '../payments/charges.js';
+import { Refusal } from '../refusal.js';
 import { createShop, findShopByName, listShops } from '../shops/shops.js';
 
 const USAGE = `Usage: npm run shop -- <command>
@@ -111,8 +111,9 @@ try {
 } catch (error) {
   if (error instanceof UsageError || error instanceof ConfigError || (error instanceof TypeError && 'code' in error)) {
     process.stderr.write(`shop: ${error.message}\n\n${USAGE}\n`);
-  } else if (error instanceof ApiError) {
-    process.stderr.write(`shop: the charge was refused: ${typeof error.error === 'string' ? error.error : error.error.en}\n`);
+  } else if (error instanceof Refusal) {
+    // The shops' API's code for the refusal: the same word a shop's software sees.
+    process.stderr.write(`shop: the charge was refused: ${error.kind}\n`);
   } else {
     throw error;
   }
