@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import type { AppDeps } from '../deps.js';
 import { noneMatchNames } from '../http/conditional.js';
 import { requestedLocale } from '../http/locale.js';
-import { ActivitySchema } from '../payments/schemas.js';
 import { authenticate, signInCheck } from '../sessions/guard.js';
 import { ReplyCache, versionTag, type CachedReply } from './replyCache.js';
 import { activitySessionResolver } from './store.js';
@@ -11,8 +9,6 @@ import { activitySessionResolver } from './store.js';
 /** Room for some tens of thousands of typical lists; an evicted reply is only rebuilt. */
 const CACHE_BYTES = 256 * 1024 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
-
-export const ActivityList = Type.Object({ activities: Type.Array(ActivitySchema) });
 
 /** Sends a cached reply, compressed for clients that take gzip; the route's schema still documents its shape. */
 function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply): FastifyReply {

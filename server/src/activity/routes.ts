@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
 import { listActivity } from '../payments/records.js';
-import { ActivitySchema } from '../payments/schemas.js';
 import { signedIn } from '../sessions/guard.js';
-import { ActivityList, polledLists } from './lists.js';
+import { polledLists } from './lists.js';
+import { ActivityDetail, ActivityList, ActivityUid } from './schemas.js';
 
 /** The customer's payments: the polled list and one payment's detail. */
 export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -20,7 +19,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/activity/:uid',
     {
       onRequest: app.requireUser,
-      schema: { params: Type.Object({ uid: Type.String({ maxLength: 64 }) }), response: withErrors({ 200: Type.Object({ activity: ActivitySchema }) }) },
+      schema: { params: ActivityUid, response: withErrors({ 200: ActivityDetail }) },
     },
     async (request) => {
       const [activity] = await listActivity(db, { userId: signedIn(request).userId, uid: request.params.uid });

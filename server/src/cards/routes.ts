@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ActivityList, polledLists } from '../activity/lists.js';
+import { polledLists } from '../activity/lists.js';
+import { ActivityList } from '../activity/schemas.js';
 import { withErrors } from '../http/errors.js';
 import { listActivity } from '../payments/records.js';
 import { localeOf } from '../http/locale.js';

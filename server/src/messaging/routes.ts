@@ -2,14 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isIP } from 'node:net';
 import { Type } from 'typebox';
 import { ApiError, TEXTS } from '../http/errors.js';
-
-const Message = Type.Object({
-  channel: Type.Union([Type.Literal('email'), Type.Literal('sms')]),
-  to: Type.String(),
-  text: Type.String(),
-  code: Type.Union([Type.String(), Type.Null()]),
-  created_at: Type.String(),
-});
+import { Message } from './schemas.js';
 
 /** 127.0.0.0/8, ::1 and their IPv4-mapped form. */
 export function isLoopback(address: string | undefined): boolean {
