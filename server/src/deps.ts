@@ -10,9 +10,10 @@ import type { DevOutbox } from './messaging/outbox.js';
 /** What route modules need, reachable as `app.deps`. */
 export interface AppDeps {
   config: Config;
+  /** Refuses writes behind cached session rows: those go through `changes`. */
   db: Kysely<Database>;
   engine: Engine;
-  /** Writes that make cached user records stale go through it. */
+  /** Writes that make cached session rows stale go through it, and it tells every instance. */
   changes: UserChanges;
   clock: Clock;
   messenger: Messenger;
