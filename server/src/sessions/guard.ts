@@ -11,8 +11,9 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     /**
-     * Route hook (`onRequest: app.requireUser`, or preHandler): refuses with 401 unless the
-     * bearer token names a live session. As onRequest it answers before the body is checked.
+     * Route hook, `onRequest: app.requireUser`: refuses with 401 unless the bearer token names a
+     * live session, before the body is checked. As onRequest it also puts the token in the route's
+     * published `security`.
      */
     requireUser: (request: FastifyRequest) => Promise<void>;
   }
