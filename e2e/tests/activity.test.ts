@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { useApp } from '../lib/harness';
 import { linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { newPerson } from '../lib/people';
-import { RETURNING_IN_ENGLISH, shown, signInInEnglish } from '../lib/screens';
+import { enlargeText, overflowOf } from '../lib/look';
+import { enterMailedCode, logInKnownAddress, RETURNING_IN_ENGLISH, shown, signInInEnglish } from '../lib/screens';
 import { shop } from '../lib/shop';
 import { textsOf } from '../lib/texts';
 
@@ -77,5 +78,30 @@ describe('payments arriving', () => {
     await page.mouse.up();
     await page.waitForFunction((name) => document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label') === name, en('tab_profile'));
     await shown(page, en('profile_logout'));
+  });
+
+  /** A new customer, signed in to the app in Russian (long tab labels), with one payment of a large amount. */
+  async function signedInWithLargePayment(shopName: string): Promise<Page> {
+    const ru = textsOf('ru');
+    const person = newPerson('Aziz', 'Karimov');
+    const token = await signUpElsewhere(app.origin(), person);
+    await linkCardElsewhere(app.origin(), token, TEST_CARD, `998${person.phoneDigits}`);
+    await shop(app.backendEnv(), 'create', shopName);
+    await shop(app.backendEnv(), 'charge', person.email, '999999999', '--shop', shopName);
+    const page = await app.open({ locale: 'ru-RU', stored: { 'orvani:locale': 'ru', 'orvani:hasOnboarded': '1' } });
+    await logInKnownAddress(page, ru, person.email);
+    await enterMailedCode(page, 'ru', app.origin(), person.email);
+    await row(page, shopName).waitFor();
+    return page;
+  }
+
+  test('with the largest system text, each tab label stays inside its tab', async () => {
+    const ru = textsOf('ru');
+    const page = await signedInWithLargePayment('Havas');
+    await enlargeText(page, 2);
+    for (const key of ['tab_home', 'tab_activity', 'tab_wallets', 'tab_profile'] as const) {
+      const each = tab(page, ru(key));
+      assert.ok((await overflowOf(each.getByText(ru(key), { exact: true }), each)) < 1, `${ru(key)} reaches out of its tab`);
+    }
   });
 });

@@ -101,7 +101,15 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
               style={styles.tab}
             >
               <Ionicons name={icon} size={24} color={focused ? colors.brandGreen : colors.textMuted} />
-              <Text style={[styles.label, { color: focused ? colors.brandGreenText : colors.textMuted }]}>{text}</Text>
+              {/* One line inside the tab: large system text shrinks it to fit (cut on the web) rather than spilling into the next tab. */}
+              <Text
+                numberOfLines={1}
+                adjustsFontSizeToFit
+                minimumFontScale={0.6}
+                style={[styles.label, { color: focused ? colors.brandGreenText : colors.textMuted }]}
+              >
+                {text}
+              </Text>
             </Pressable>
           );
         })}
@@ -125,6 +133,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xs,
   },
-  label: { ...type.caption, marginTop: 2 },
+  label: { ...type.caption, marginTop: 2, alignSelf: 'stretch', textAlign: 'center' },
 });
