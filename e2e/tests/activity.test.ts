@@ -104,4 +104,18 @@ describe('payments arriving', () => {
       assert.ok((await overflowOf(each.getByText(ru(key), { exact: true }), each)) < 1, `${ru(key)} reaches out of its tab`);
     }
   });
+
+  test('with the largest system text, a large amount moves under the payment title instead of squeezing it', async () => {
+    const shopName = 'Makro Supermarket Chilonzor';
+    const page = await signedInWithLargePayment(shopName);
+    await enlargeText(page, 2);
+    // The title keeps at least a third of the row, rather than a few letters a line…
+    const [title, line] = await Promise.all([page.getByText(shopName, { exact: true }).boundingBox(), row(page, shopName).boundingBox()]);
+    assert.ok(title && line);
+    assert.ok(title.width >= line.width / 3, `the title is ${Math.round(title.width)} of ${Math.round(line.width)} px wide`);
+    // …and the amount is not broken inside its digits.
+    const amount = row(page, shopName).getByText(/so'm$/);
+    const { height, fontSize } = await amount.evaluate((el) => ({ height: el.getBoundingClientRect().height, fontSize: parseFloat(getComputedStyle(el).fontSize) }));
+    assert.ok(height < fontSize * 2, `the amount takes ${Math.round(height / fontSize)} lines`);
+  });
 });
