@@ -118,4 +118,23 @@ describe('payments arriving', () => {
     const { height, fontSize } = await amount.evaluate((el) => ({ height: el.getBoundingClientRect().height, fontSize: parseFloat(getComputedStyle(el).fontSize) }));
     assert.ok(height < fontSize * 2, `the amount takes ${Math.round(height / fontSize)} lines`);
   });
+
+  test('the keyboard reaches only the tab in view, not the ones left behind', async () => {
+    const ru = textsOf('ru');
+    const page = await signedInWithLargePayment('Baraka');
+    await tab(page, ru('tab_activity')).click();
+    await shown(page, ru('activity_title'));
+    // Round the whole page twice: the tab bar, the page itself and every control of the shown tab.
+    const reached: string[] = [];
+    for (let press = 0; press < 16; press += 1) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          return el?.closest('[aria-hidden="true"]') ? `hidden: ${el.textContent ?? ''}` : 'shown';
+        }),
+      );
+    }
+    assert.deepEqual(reached.filter((where) => where !== 'shown'), []);
+  });
 });
