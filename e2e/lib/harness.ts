@@ -17,6 +17,8 @@ export type OpenOptions = {
   locale: string;
   /** Values the app finds in its plain key-value storage when it starts. */
   stored?: Record<string, string>;
+  /** A phone's touch screen, with the browser's own touch gestures. */
+  touch?: boolean;
 };
 
 export type App = {
@@ -82,9 +84,9 @@ export function useApp(): App {
       if (!backend) throw new Error('The backend has not started.');
       return backend.env;
     },
-    async open({ locale, stored = {} }) {
+    async open({ locale, stored = {}, touch = false }) {
       if (!browser) throw new Error('The browser has not started.');
-      const context = await browser.newContext({ locale, viewport: VIEWPORT });
+      const context = await browser.newContext({ locale, viewport: VIEWPORT, ...(touch ? { hasTouch: true, isMobile: true } : {}) });
       // Only loopback traffic is allowed; anything else is refused and reported.
       await context.route('**/*', (route) => {
         const url = new URL(route.request().url());

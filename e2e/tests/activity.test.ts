@@ -81,14 +81,14 @@ describe('payments arriving', () => {
   });
 
   /** A new customer, signed in to the app in Russian (long tab labels), with one payment of a large amount. */
-  async function signedInWithLargePayment(shopName: string): Promise<Page> {
+  async function signedInWithLargePayment(shopName: string, { touch = false } = {}): Promise<Page> {
     const ru = textsOf('ru');
     const person = newPerson('Aziz', 'Karimov');
     const token = await signUpElsewhere(app.origin(), person);
     await linkCardElsewhere(app.origin(), token, TEST_CARD, `998${person.phoneDigits}`);
     await shop(app.backendEnv(), 'create', shopName);
     await shop(app.backendEnv(), 'charge', person.email, '999999999', '--shop', shopName);
-    const page = await app.open({ locale: 'ru-RU', stored: { 'orvani:locale': 'ru', 'orvani:hasOnboarded': '1' } });
+    const page = await app.open({ locale: 'ru-RU', stored: { 'orvani:locale': 'ru', 'orvani:hasOnboarded': '1' }, touch });
     await logInKnownAddress(page, ru, person.email);
     await enterMailedCode(page, 'ru', app.origin(), person.email);
     await row(page, shopName).waitFor();
@@ -136,5 +136,24 @@ describe('payments arriving', () => {
       );
     }
     assert.deepEqual(reached.filter((where) => where !== 'shown'), []);
+  });
+
+  test('a finger dragged along the bar past its end switches tabs and stays in the app', async () => {
+    const ru = textsOf('ru');
+    const page = await signedInWithLargePayment('Makro', { touch: true });
+    const appAddress = page.url();
+    const bar = await page.getByTestId('tab-bar').boundingBox();
+    assert.ok(bar);
+    const y = bar.y + bar.height / 2;
+    const screen = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      screen.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', bar.x + 20);
+    for (let x = bar.x + 20; x <= bar.x + bar.width + 40; x += 12) await touch('touchMove', x);
+    await touch('touchEnd', 0);
+    // The browser must not take the sideways swipe as its own back gesture.
+    await page.waitForTimeout(500);
+    assert.equal(page.url(), appAddress);
+    assert.equal(await selectedTab(page), ru('tab_profile'));
   });
 });
