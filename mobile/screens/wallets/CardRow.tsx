@@ -32,15 +32,19 @@ export const CardRow = memo(function CardRow({ card, onOpen, onMenu }: CardRowPr
           <View style={[styles.icon, { backgroundColor: colors.pillBg }]}>
             <Ionicons name="card" size={22} color={colors.brandGreen} />
           </View>
-          <View style={styles.texts}>
-            <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
-            <Text style={[styles.number, { color: colors.textMuted }]}>{card.masked_number}</Text>
-          </View>
-          {card.is_default ? (
-            <View style={[styles.pill, { backgroundColor: colors.pillBg }]}>
-              <Text style={[styles.pillText, { color: colors.brandGreenText }]}>{t('wallets_default')}</Text>
+          {/* On a narrow screen, in Russian or with large text, the pill goes under the number
+              rather than squeezing the title and number into a column of broken words. */}
+          <View style={styles.middle}>
+            <View style={styles.texts}>
+              <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+              <Text style={[styles.number, { color: colors.textMuted }]}>{card.masked_number}</Text>
             </View>
-          ) : null}
+            {card.is_default ? (
+              <View style={[styles.pill, { backgroundColor: colors.pillBg }]}>
+                <Text style={[styles.pillText, { color: colors.brandGreenText }]}>{t('wallets_default')}</Text>
+              </View>
+            ) : null}
+          </View>
           {/* Its own press: it opens the menu, not the edit form. */}
           <Pressable
             accessibilityRole="button"
@@ -62,7 +66,8 @@ const styles = StyleSheet.create({
   card: { paddingVertical: spacing.md, paddingRight: spacing.sm },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   icon: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1 },
+  middle: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.md, rowGap: spacing.xs },
+  texts: { flexGrow: 1, flexShrink: 1 },
   title: { ...type.heading },
   number: { ...type.body, marginTop: 2 },
   pill: { borderRadius: 999, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
