@@ -11,7 +11,8 @@ type SwitchRowProps = {
 
 /**
  * A labelled switch whose whole row is the control: the switch glyph alone is smaller than a
- * finger (40 by 20 points in the browser). The row is announced as a switch with its state.
+ * finger (40 by 20 points in the browser). The row is announced as a switch with its state
+ * (as aria-checked, which the web build reads and the phone turns into its accessibility state).
  */
 export function SwitchRow({ label, value, onChange, labelStyle }: SwitchRowProps) {
   const { colors } = useTheme();
@@ -19,7 +20,7 @@ export function SwitchRow({ label, value, onChange, labelStyle }: SwitchRowProps
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onChange(!value)}
       style={styles.row}
     >
