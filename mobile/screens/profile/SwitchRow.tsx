@@ -26,9 +26,14 @@ export function SwitchRow({ label, value, onChange, labelStyle }: SwitchRowProps
     >
       <Text style={[styles.label, labelStyle, { color: colors.text }]}>{label}</Text>
       {/* Drawn only: taps belong to the row, so one touch is one change. In the browser its own
-          checkbox would be a second stop for the keyboard; disabled, it looks the same. */}
+          checkbox would be a second stop for the keyboard; disabled, and with its thumbs given, it
+          looks the same as an enabled one. */}
       <View pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Switch value={value} disabled={Platform.OS === 'web'} trackColor={{ true: colors.brandGreen, false: colors.border }} />
+        <Switch
+          value={value}
+          trackColor={{ true: colors.brandGreen, false: colors.border }}
+          {...(Platform.OS === 'web' ? { disabled: true, thumbColor: colors.white, activeThumbColor: colors.white } : null)}
+        />
       </View>
     </Pressable>
   );
