@@ -28,7 +28,7 @@ export function SwitchRow({ label, value, onChange, labelStyle }: SwitchRowProps
       {/* Drawn only: taps belong to the row, so one touch is one change. In the browser its own
           checkbox would be a second stop for the keyboard; disabled, and with its thumbs given, it
           looks the same as an enabled one. */}
-      <View pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View pointerEvents="none" aria-hidden>
         <Switch
           value={value}
           trackColor={{ true: colors.brandGreen, false: colors.border }}
