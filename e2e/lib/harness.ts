@@ -19,6 +19,8 @@ export type OpenOptions = {
   stored?: Record<string, string>;
   /** The window's size; a phone's when not given. */
   viewport?: { width: number; height: number };
+  /** A phone's touch screen, with the browser's own touch gestures. */
+  touch?: boolean;
 };
 
 export type AppOptions = {
@@ -93,9 +95,9 @@ export function useApp({ hostName }: AppOptions = {}): App {
       if (!backend) throw new Error('The backend has not started.');
       return backend.env;
     },
-    async open({ locale, stored = {}, viewport = PHONE_VIEWPORT }) {
+    async open({ locale, stored = {}, viewport = PHONE_VIEWPORT, touch = false }) {
       if (!browser) throw new Error('The browser has not started.');
-      const context = await browser.newContext({ locale, viewport });
+      const context = await browser.newContext({ locale, viewport, ...(touch ? { hasTouch: true, isMobile: true } : {}) });
       // Only loopback traffic is allowed; anything else is refused and reported.
       await context.route('**/*', (route) => {
         const url = new URL(route.request().url());
