@@ -145,7 +145,9 @@ for (const { engine, skip } of ENGINES) {
       const right = await t.client.api('/wallets/add/otp', { method: 'POST', token, body: { code: sms.code } });
       assert.notEqual(right.status, 200);
       assert.equal((await start()).status, 429);
-      t.clock.advance(15 * 60 + 1);
+      t.clock.advance(15 * 60 - 1);
+      assert.equal((await start()).status, 429, 'still locked a second before the 15 minutes end');
+      t.clock.advance(2);
       assert.equal((await start()).status, 200);
       assert.deepEqual(await listCards(t.client, token), []);
     });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startApp, type TestApp } from './helpers/app.js';
+import { textsWithCode } from './helpers/logs.js';
 import { latestCode } from './helpers/outbox.js';
 import { newUser, registerAndSignIn } from './helpers/signIn.js';
 import { onEachEngine } from './helpers/suites.js';
@@ -21,8 +22,9 @@ onEachEngine('log output', (t) => {
 
     const logs = t.logs();
     assert.match(logs, /\/auth\/check-email/, 'request lines are logged');
-    const secrets = { email: body.email, emailEncoded: encodeURIComponent(body.email), ticket, code, token, header: 'not-a-live-token-but-secret-looking' };
+    const secrets = { email: body.email, emailEncoded: encodeURIComponent(body.email), ticket, token, header: 'not-a-live-token-but-secret-looking' };
     for (const [name, secret] of Object.entries(secrets)) assert.ok(!logs.includes(secret), `${name} leaked into the log`);
+    assert.deepEqual(textsWithCode(logs, code), [], 'code leaked into the log');
   });
 });
 

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { ActivityRecord } from '../src/payments/activity.js';
 import { createShop } from '../src/shops/shops.js';
 import { startApp, type TestApp } from './helpers/app.js';
-import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
+import { TEST_CARDS, freshCardPhone, linkCard, listCards } from './helpers/cards.js';
 import { ENGINES } from './helpers/engines.js';
 import { heardOnOtherInstance, startSecondInstance } from './helpers/instances.js';
 import { registerAndSignIn } from './helpers/signIn.js';
@@ -96,9 +96,26 @@ for (const { engine, skip } of ENGINES) {
       );
     });
 
+    it('answers a repeat with the first payment: the order id trimmed, and after the card was removed', async () => {
+      const { token, email, card } = await customerWithCard();
+      const order = { email, amount: 2500, order_id: nextOrder(), description: 'Bread' };
+      const first = await charge(order);
+      assert.equal(first.status, 201, first.text);
+      const answersFirst = async (body: Record<string, unknown>, name: string) => {
+        const again = await charge(body);
+        assert.equal(again.status, 200, `${name}: ${again.text}`);
+        assert.deepEqual(again.body.payment, first.body.payment, name);
+      };
+      await answersFirst({ ...order, order_id: `  ${order.order_id} ` }, 'order id with spaces around');
+      assert.equal((await t.client.api(`/wallets/${card.uid}`, { method: 'DELETE', token })).status, 200);
+      await answersFirst(order, 'after the card was removed');
+      assert.deepEqual(await activity(token), [first.body.payment]);
+    });
+
     it('lists the activity newest first and each card its own history', async () => {
       const { token, email, card } = await customerWithCard(TEST_CARDS.agro.number);
       const second = await linkCard(t.client, token, TEST_CARDS.hamkor.number, undefined, freshCardPhone());
+      const bystander = await customerWithCard();
       const orders: string[] = [];
       for (let i = 0; i < 3; i += 1) {
         orders.push(nextOrder());
@@ -107,6 +124,13 @@ for (const { engine, skip } of ENGINES) {
       assert.equal((await t.client.api(`/wallets/${second.uid}/default`, { method: 'POST', token })).status, 200);
       orders.push(nextOrder());
       assert.equal((await charge({ email, amount: 4000, order_id: orders.at(-1) })).status, 201);
+      assert.deepEqual(
+        (await listCards(t.client, bystander.token)).map((listed) => [listed.uid, listed.is_default]),
+        [[bystander.card.uid, true]],
+        "another customer's default card is left alone",
+      );
+      const bystanderCharge = await charge({ email: bystander.email, amount: 500, order_id: nextOrder() });
+      assert.equal(bystanderCharge.status, 201, bystanderCharge.text);
 
       const listed = await activity(token);
       assert.deepEqual(

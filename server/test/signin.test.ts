@@ -181,17 +181,22 @@ onEachEngine('sign-in', (t) => {
       }
     });
 
-    it('accepts a right code within ten minutes and after four wrong tries', async () => {
-      const { ticket, code } = await freshTicket();
-      for (let i = 0; i < 4; i++) assert.equal((await verify(ticket, otherCode(code))).status, 400);
+    it('accepts a right code within ten minutes and after four wrong tries, not after five', async () => {
+      const four = await freshTicket();
+      const five = await freshTicket();
+      for (let i = 0; i < 4; i++) assert.equal((await verify(four.ticket, otherCode(four.code))).status, 400);
+      for (let i = 0; i < 5; i++) assert.equal((await verify(five.ticket, otherCode(five.code))).status, 400);
+      assert.equal((await verify(five.ticket, five.code)).status, 400, 'five wrong tries end the code');
       t.clock.advance(10 * 60 - 1);
-      assert.equal((await verify(ticket, ` ${code} `)).status, 200);
+      assert.equal((await verify(four.ticket, ` ${four.code} `)).status, 200);
     });
 
     it('lets parallel guesses pass no more than five tries and a right code give exactly one token', async () => {
       const guessed = await freshTicket();
       const guesses = await Promise.all(Array.from({ length: 12 }, () => verify(guessed.ticket, otherCode(guessed.code))));
       assert.ok(guesses.every((reply) => reply.status === 400));
+      const stored = await t.app.deps.db.selectFrom('email_codes').select('attempts').where('email', '=', guessed.email).executeTakeFirstOrThrow();
+      assert.equal(Number(stored.attempts), 5, 'a try is counted before its code is compared');
       assert.equal((await verify(guessed.ticket, guessed.code)).status, 400, 'the code died after five tries');
 
       const right = await freshTicket();
@@ -296,11 +301,13 @@ onEachEngine('sign-in rate limits', (t) => {
     const perEmail = await check('one@example.uz');
     assert.equal(perEmail.status, 429);
     assert.equal(typeof perEmail.body.error, 'string');
-    assert.ok(perEmail.headers.get('retry-after'));
+    const retryAfter = Number(perEmail.headers.get('retry-after'));
+    assert.ok(retryAfter > 50 && retryAfter <= 60, `Retry-After ${retryAfter} is the 60 s window`);
     assert.equal((await check('two@example.uz')).status, 200, 'another address still passes');
     assert.equal((await check('three@example.uz')).status, 200);
     const perClient = await check('four@example.uz');
     assert.equal(perClient.status, 429, 'the client has used its six');
+    assert.ok(Number(perClient.headers.get('retry-after')) > 50, 'the client waits for its 60 s window');
     assert.equal((await t.client.api('/auth/login', { method: 'POST', body: { email: 'four@example.uz' } })).status, 404, 'each route keeps its own count');
   });
 }, LOW_LIMITS);

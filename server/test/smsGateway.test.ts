@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { startApp, type TestApp } from './helpers/app.js';
 import { CARD_PHONE, TEST_CARDS, cardForm, listCards } from './helpers/cards.js';
+import { textsWithCode } from './helpers/logs.js';
 import { outboxFor } from './helpers/outbox.js';
 import { registerAndSignIn } from './helpers/signIn.js';
 
@@ -74,7 +75,7 @@ describe('SMS through an HTTP gateway', () => {
       const code = /\b(\d{6})\b/.exec(gateway.deliveries.at(-1)?.body.text ?? '')?.[1];
       assert.ok(code);
       assert.equal((await t.client.api('/wallets/add/otp', { method: 'POST', token, body: { code } })).status, 400);
-      assert.ok(!t.logs().includes(code), 'the code is not logged');
+      assert.deepEqual(textsWithCode(t.logs(), code), [], 'the code is not logged');
     } finally {
       gateway.status = 200;
     }

@@ -24,11 +24,11 @@ export async function freshDatabase(engine: EngineName, tempDir: string): Promis
   if (!POSTGRES_URL) throw new Error('TEST_POSTGRES_URL is not set');
   // A database of its own, not a schema: Kysely's introspection reads every schema of the database
   // and fails when another test file drops its schema at that moment.
-  const admin = async (statement: string) => {
+  const admin = async (...statements: string[]) => {
     const client = new pg.Client({ connectionString: POSTGRES_URL });
     await client.connect();
     try {
-      await client.query(statement);
+      for (const statement of statements) await client.query(statement);
     } finally {
       await client.end();
     }
@@ -36,5 +36,12 @@ export async function freshDatabase(engine: EngineName, tempDir: string): Promis
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(POSTGRES_URL);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
+  // Not WITH (FORCE): that must also end an autovacuum worker, which the test role may not signal.
+  // A plain DROP stops autovacuum itself once the test's own connections are gone.
+  const drop = () =>
+    admin(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${name}' AND usename = current_user AND pid <> pg_backend_pid()`,
+      `DROP DATABASE ${name}`,
+    );
+  return { url: url.toString(), drop };
 }

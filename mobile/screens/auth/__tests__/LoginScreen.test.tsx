@@ -201,16 +201,18 @@ describe('the chip', () => {
 describe('late answers', () => {
   beforeEach(() => jest.useRealTimers());
 
-  it('drop an answer that arrives after the text changed again', async () => {
-    backend.route('GET', '/auth/check-email?email=old%40example.uz', { body: { exists: true }, delayMs: 300 });
+  it('drop an answer that arrives after the text changed again, even after the newer answer', async () => {
+    backend.route('GET', '/auth/check-email?email=old%40example.uz', { body: { exists: true }, delayMs: 1000 });
     backend.route('GET', '/auth/check-email?email=new%40example.uz', { body: { exists: false } });
     await renderSignInStack();
     typeEmail('old@example.uz');
     await waitFor(() => expect(checks()).toHaveLength(1));
     typeEmail('new@example.uz');
     await waitFor(() => expect(button('Register')).toBeTruthy());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(screen.queryByLabelText('old@example.uz')).toBeNull();
+    // The older answer lands only now, after the newer one.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    expect(screen.queryByLabelText('new@example.uz')).toBeNull();
+    expect(emailField().props.value).toBe('new@example.uz');
     expect(button('Register')).toBeTruthy();
   });
 });

@@ -139,6 +139,7 @@ describe('the resend countdown', () => {
     ['a new ticket and resend_wait 0', { body: { ok: true, otp_ticket: 'ticket-2', resend_wait: 0 } }, 0, 'ticket-2'],
     ['a new ticket and resend_wait null', { body: { ok: true, otp_ticket: 'ticket-2', resend_wait: null } }, 60, 'ticket-2'],
     ['ok false and wait 30', { body: { ok: false, wait: 30 } }, 30, 'ticket-1'],
+    ['ok false and wait 0', { body: { ok: false, wait: 0 } }, 0, 'ticket-1'],
     ['ok false and no wait', { body: { ok: false } }, 60, 'ticket-1'],
     ['ok true without a ticket', { body: { ok: true, wait: 10 } }, 10, 'ticket-1'],
   ])('after a reply with %s restarts at the given seconds and keeps the right ticket', async (_name, reply, wait, ticket) => {
@@ -148,9 +149,11 @@ describe('the resend countdown', () => {
     await countdownOver();
     pressResend();
     await waitFor(() => expect(resends()).toHaveLength(1));
-    await waitFor(() =>
-      expect(resendControl()).toHaveTextContent(wait === 0 ? 'Resend code' : `Resend in ${wait}`),
-    );
+    // "Resend code" stood there before the reply too: at 0 the reply has landed once the control is pressable again.
+    await waitFor(() => {
+      expect(resendControl()).toHaveTextContent(wait === 0 ? 'Resend code' : `Resend in ${wait}`);
+      if (wait === 0) expect(resendControl()).toBeEnabled();
+    });
     if (wait > 0) {
       await seconds(1000);
       expect(resendControl()).toHaveTextContent(`Resend in ${wait - 1}`);
