@@ -1,12 +1,13 @@
-import type { ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { waitForHttp } from '../../scripts/wait-for-http.mjs';
 import { spawnServer } from '../../scripts/server-process.mjs';
-import { WEB_BUILD_DIR } from '../../scripts/web-build.mjs';
+import { REPO_ROOT, WEB_BUILD_DIR } from '../../scripts/web-build.mjs';
 import { freePort } from './freePort';
 
 const START_LIMIT_MS = 60_000;
@@ -15,8 +16,12 @@ const STOP_LIMIT_MS = 10_000;
 export type Backend = {
   /** Scheme, host and port, no trailing slash. */
   origin: string;
+  /** Runs `npm run shop -- …args` on this backend's database, as a shop owner would; resolves with its output. */
+  shop(...args: string[]): Promise<string>;
   stop(): Promise<void>;
 };
+
+const run = promisify(execFile);
 
 function hasExited(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;
@@ -40,21 +45,22 @@ export async function startBackend(): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'orvani-e2e-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
+  const env = {
+    ...process.env,
+    NODE_ENV: 'test',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    SERVICE_ORIGIN: origin,
+    DATABASE_URL: `sqlite:${path.join(dataDir, 'orvani.sqlite')}`,
+    SECRET: randomBytes(32).toString('hex'),
+    DEV_OUTBOX: '1',
+    // One address signs in on two devices within seconds.
+    CODE_RESEND_WAIT: '0',
+    WEB_APP_DIR: WEB_BUILD_DIR,
+    LOG_LEVEL: 'warn',
+  };
   const child = spawnServer({
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      SERVICE_ORIGIN: origin,
-      DATABASE_URL: `sqlite:${path.join(dataDir, 'orvani.sqlite')}`,
-      SECRET: randomBytes(32).toString('hex'),
-      DEV_OUTBOX: '1',
-      // One address signs in on two devices within seconds.
-      CODE_RESEND_WAIT: '0',
-      WEB_APP_DIR: WEB_BUILD_DIR,
-      LOG_LEVEL: 'warn',
-    },
+    env,
     // The log carries sign-in details, so only start-up errors are kept, and only in memory.
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -77,5 +83,6 @@ export async function startBackend(): Promise<Backend> {
     await stop();
     throw new Error(`${(error as Error).message}\n${errorText}`);
   }
-  return { origin, stop };
+  const shop = async (...args: string[]) => (await run('npm', ['run', '--silent', 'shop', '--', ...args], { cwd: REPO_ROOT, env })).stdout;
+  return { origin, shop, stop };
 }

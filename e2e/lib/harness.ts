@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ensureWebBuild } from '../../scripts/web-build.mjs';
 import { startBackend, type Backend } from './backend';
 import { launchChromium } from './chromium';
+import { startFaultProxy, type FaultProxy } from './faultProxy';
 
 const ARTIFACTS_DIR = path.resolve(import.meta.dirname, '..', 'artifacts');
 // A phone-sized window, as the app is laid out for phones.
@@ -17,47 +18,62 @@ export type OpenOptions = {
   locale: string;
   /** Values the app finds in its plain key-value storage when it starts. */
   stored?: Record<string, string>;
+  /** A sign-in token the app finds in its secure storage when it starts. */
+  token?: string;
+  /** The page's timers run on a clock the test can move on (`page.clock.fastForward`). */
+  fakeClock?: boolean;
+};
+
+export type AppOptions = {
+  /** The browser reaches the backend through a fault proxy (`app.network()`), healed after each test. */
+  faultProxy?: boolean;
 };
 
 export type App = {
   /** The backend's origin, which also serves the app under /app/. */
   origin(): string;
-  /** A fresh browser profile showing the app. */
+  /** `npm run shop -- …args` on the backend's database; resolves with its output. */
+  shop(...args: string[]): Promise<string>;
+  /** A fresh browser profile showing the app; a second call in one test is a second device. */
   open(options: OpenOptions): Promise<Page>;
+  /** The proxy between the browser and the backend, when the suite asked for one. */
+  network(): FaultProxy;
 };
 
-function artifactPath(testName: string): string {
+function artifactPath(testName: string, device: number): string {
   const slug = testName.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
-  return path.join(ARTIFACTS_DIR, `${slug}.png`);
+  return path.join(ARTIFACTS_DIR, device === 0 ? `${slug}.png` : `${slug}-device-${device + 1}.png`);
 }
 
 /**
  * One backend and one browser for the tests of a suite; every test gets its own browser profile.
  * After each test its last screen is saved, and anything the page did wrong fails the test.
  */
-export function useApp(): App {
+export function useApp({ faultProxy = false }: AppOptions = {}): App {
   let backend: Backend | undefined;
+  let proxy: FaultProxy | undefined;
   let browser: Browser | undefined;
-  let context: BrowserContext | undefined;
-  let page: Page | undefined;
+  let opened: { context: BrowserContext; page: Page }[] = [];
   let faults: string[] = [];
 
   before(async () => {
     await ensureWebBuild();
     backend = await startBackend();
+    if (faultProxy) proxy = await startFaultProxy(backend.origin);
     browser = await launchChromium();
     await mkdir(ARTIFACTS_DIR, { recursive: true });
   });
 
   afterEach(async (t) => {
     const seen = faults;
+    const devices = opened;
+    opened = [];
+    faults = [];
     try {
-      await page?.screenshot({ path: artifactPath(t.name) });
+      for (const [index, { page }] of devices.entries()) await page.screenshot({ path: artifactPath(t.name, index) });
     } finally {
-      await context?.close();
-      context = undefined;
-      page = undefined;
-      faults = [];
+      for (const { context } of devices) await context.close();
+      proxy?.heal();
     }
     if (seen.length > 0) throw new Error(`The page went wrong:\n${seen.join('\n')}`);
   });
@@ -65,6 +81,7 @@ export function useApp(): App {
   after(async () => {
     try {
       await browser?.close();
+      await proxy?.close();
     } finally {
       await backend?.stop();
     }
@@ -74,12 +91,22 @@ export function useApp(): App {
     if (!backend) throw new Error('The backend has not started.');
     return backend.origin;
   };
+  // Where the browser goes: the proxy when there is one.
+  const front = () => proxy?.origin ?? origin();
 
   return {
     origin,
-    async open({ locale, stored = {} }) {
+    shop(...args) {
+      if (!backend) throw new Error('The backend has not started.');
+      return backend.shop(...args);
+    },
+    network() {
+      if (!proxy) throw new Error('This suite has no fault proxy: useApp({ faultProxy: true }).');
+      return proxy;
+    },
+    async open({ locale, stored = {}, token, fakeClock = false }) {
       if (!browser) throw new Error('The browser has not started.');
-      context = await browser.newContext({ locale, viewport: VIEWPORT });
+      const context = await browser.newContext({ locale, viewport: VIEWPORT });
       // Only loopback traffic is allowed; anything else is refused and reported.
       await context.route('**/*', (route) => {
         const url = new URL(route.request().url());
@@ -87,16 +114,26 @@ export function useApp(): App {
         faults.push(`request to ${url.origin}`);
         return route.abort('blockedbyclient');
       });
-      page = await context.newPage();
+      const page = await context.newPage();
+      opened.push({ context, page });
       page.on('pageerror', (error) => faults.push(`uncaught ${error.name}: ${error.message}`));
-      if (Object.keys(stored).length > 0) {
+      // A failed request is the browser's own line; anything else the app writes as an error is a fault.
+      page.on('console', (message) => {
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) faults.push(`console: ${message.text()}`);
+      });
+      if (fakeClock) await context.clock.install();
+      if (Object.keys(stored).length > 0 || token) {
         // Storage belongs to the origin, so it is filled from a same-origin page before the app starts.
-        await page.goto(`${origin()}/dev/outbox`);
-        await page.evaluate((entries) => {
-          for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-        }, stored);
+        await page.goto(`${front()}/dev/outbox`);
+        await page.evaluate(
+          ([entries, sessionToken]) => {
+            for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+            if (sessionToken) window.sessionStorage.setItem('orvani_auth_token', sessionToken);
+          },
+          [stored, token ?? null] as const,
+        );
       }
-      await page.goto(`${origin()}/app/`);
+      await page.goto(`${front()}/app/`);
       return page;
     },
   };

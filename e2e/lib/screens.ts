@@ -106,3 +106,19 @@ export async function enterMailedCode(page: Page, locale: Locale, origin: string
 export function signedIn(page: Page, t: Texts, person: Person): Promise<void> {
   return shown(page, t('home_greeting', { name: person.firstName }));
 }
+
+/** What a returning user's browser holds: English chosen and the onboarding seen. */
+export const RETURNING_IN_ENGLISH = { 'orvani:locale': 'en', 'orvani:hasOnboarded': '1' };
+
+/** On the login screen of an app in English: signs a known address in through the mailed code. */
+export async function signInInEnglish(page: Page, origin: string, person: Person): Promise<void> {
+  const en = textsOf('en');
+  await logInKnownAddress(page, en, person.email);
+  await enterMailedCode(page, 'en', origin, person.email);
+  await signedIn(page, en, person);
+}
+
+/** Opens a tab by its name in the app's own tab bar. */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).click();
+}

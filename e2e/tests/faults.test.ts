@@ -1,0 +1,340 @@
+/**
+ * Every screen against every fault of the network and the backend, through the fault proxy.
+ * Each cell opens the app, lets the fault act, and checks what the screen shows then and once the
+ * network is back; the harness fails any cell whose page threw or logged an error.
+ * A screen is a row of SCREENS; adding one is adding a row.
+ */
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { amountText, customerWithPayments, type Customer } from '../lib/charges';
+import {
+  amountsShown,
+  assertNoDialog,
+  faultsMet,
+  HANG,
+  LATE,
+  PAST_TIME_LIMIT_MS,
+  pause,
+  QUICK_FAILURES,
+  sessionToken,
+  shapeFailures,
+  SLOW,
+  UNAUTHORIZED,
+  type NamedFault,
+} from '../lib/faultCells';
+import { useApp } from '../lib/harness';
+import { newPerson } from '../lib/people';
+import { button, openTab, RETURNING_IN_ENGLISH, shown, signedIn } from '../lib/screens';
+import { spokenLabelsOf, textsOf } from '../lib/texts';
+
+const en = textsOf('en');
+const spoken = spokenLabelsOf('en');
+
+/** A polled list: it keeps its rows through the fault and shows a new payment once the network is back. */
+type PolledScreen = {
+  name: string;
+  path: string;
+  /** How many of the newest payments it shows. */
+  shows: number;
+  /** From Home, signed in, to the screen. */
+  reach(page: Page): Promise<void>;
+  /** Away and back again, which loads at once. */
+  refocus(page: Page): Promise<void>;
+  /** Its wrong-shape replies. */
+  shapes: NamedFault[];
+};
+
+const ACTIVITY_SHAPES = shapeFailures({ activities: [{ amount: 5, shop_name: 'No uid' }] }, { activities: [{ uid: 7, amount: 'lots' }] });
+
+const POLLED: PolledScreen[] = [
+  {
+    name: 'Home',
+    path: '/activity',
+    shows: 5,
+    reach: async (page) => shown(page, en('home_recent_activity')),
+    async refocus(page) {
+      await openTab(page, en('tab_activity'));
+      await openTab(page, en('tab_home'));
+    },
+    shapes: ACTIVITY_SHAPES,
+  },
+  {
+    name: 'Activity',
+    path: '/activity',
+    shows: Infinity,
+    async reach(page) {
+      await openTab(page, en('tab_activity'));
+      await page.getByRole('heading', { name: en('activity_title'), exact: true }).waitFor();
+    },
+    async refocus(page) {
+      await openTab(page, en('tab_home'));
+      await openTab(page, en('tab_activity'));
+    },
+    shapes: ACTIVITY_SHAPES,
+  },
+];
+
+/** A screen that loads once when it opens. */
+type OnceScreen = {
+  name: string;
+  path: RegExp;
+  /** From Home, signed in, opens the screen; its load goes out now. */
+  open(page: Page, customer: Customer): Promise<void>;
+  /** What it shows with its data. */
+  loaded(page: Page, customer: Customer): Promise<void>;
+  /** What it shows when the load failed. */
+  failed(page: Page): Promise<void>;
+  /** Back where it was opened from. */
+  leave(page: Page): Promise<void>;
+  shapes: NamedFault[];
+};
+
+const ONCE: OnceScreen[] = [
+  {
+    name: 'Payment detail',
+    path: /^\/activity\/[^/]+$/,
+    async open(page, customer) {
+      await page.getByText(amountText(customer.amounts[customer.amounts.length - 1]), { exact: true }).first().click();
+    },
+    async loaded(page, customer) {
+      await shown(page, en('wallets_history_transaction_id'));
+      // The rows of Home stay drawn, hidden, under the detail.
+      await page.getByText(amountText(customer.amounts[customer.amounts.length - 1]), { exact: true }).filter({ visible: true }).waitFor();
+    },
+    failed: (page) => shown(page, en('activity_empty')),
+    leave: (page) => page.getByLabel(spoken('back'), { exact: true }).click(),
+    shapes: shapeFailures({ activity: { amount: 5, shop_name: 'No uid' } }, { activity: 'paid' }),
+  },
+];
+
+const POLL_MS = 3000;
+// A list draws its first rows at once and the rest as it scrolls.
+const DRAWN_AT_ONCE = 10;
+
+/** The page's clock moves to the next poll. */
+const nextPoll = (page: Page) => page.clock.fastForward(POLL_MS);
+
+function sorted(amounts: number[], shows: number): string[] {
+  return amounts.slice(-Math.min(shows, amounts.length)).reverse().map(amountText);
+}
+
+describe('screens under a failing network and backend', () => {
+  const app = useApp({ faultProxy: true });
+  let customer: Customer;
+
+  before(async () => {
+    customer = await customerWithPayments(app.origin(), app.shop, newPerson('Nodira', 'Usmonova'), 6);
+  });
+
+  // The page's clock is moved on to the next poll rather than waited for.
+  async function openSignedIn(): Promise<Page> {
+    const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token: customer.token, fakeClock: true });
+    await signedIn(page, en, customer.person);
+    return page;
+  }
+
+  /** The screen shows the newest payments, in order, as far as a long list has drawn them yet. */
+  async function assertRows(page: Page, screen: PolledScreen): Promise<void> {
+    const expected = sorted(customer.amounts, screen.shows);
+    const drawn = Math.min(expected.length, DRAWN_AT_ONCE);
+    const shownNow = await amountsShown(page);
+    assert.ok(shownNow.length >= drawn, `${shownNow.length} rows shown`);
+    assert.deepEqual(shownNow, expected.slice(0, shownNow.length));
+  }
+
+  async function waitForRows(page: Page, screen: PolledScreen): Promise<void> {
+    await shown(page, amountText(customer.amounts[customer.amounts.length - 1]));
+    await assertRows(page, screen);
+  }
+
+  /** A 401 sends the app to sign-in once: the token gone, no dialog, and no further loads. */
+  async function assertSentToSignIn(page: Page, path: string | RegExp): Promise<void> {
+    await shown(page, en('auth_login_title'));
+    assert.equal(await sessionToken(page), null);
+    await assertNoDialog(page);
+    const seen = app.network().passages().length;
+    await page.clock.fastForward(POLL_MS);
+    await pause(500);
+    await shown(page, en('auth_login_title'));
+    await assertNoDialog(page);
+    const later = app.network().passages().slice(seen).filter((p) => (typeof path === 'string' ? p.path === path : path.test(p.path)));
+    assert.deepEqual(later, [], 'the signed-out app still loads');
+  }
+
+  for (const screen of POLLED) {
+    describe(screen.name, () => {
+      for (const { name, fault } of [...QUICK_FAILURES, ...screen.shapes, SLOW]) {
+        test(`${screen.name} × ${name}: keeps its rows, then shows a new payment`, async () => {
+          const proxy = app.network();
+          const page = await openSignedIn();
+          await screen.reach(page);
+          await waitForRows(page, screen);
+          const from = proxy.passages().length;
+          proxy.inject({ method: 'GET', path: screen.path, fault });
+          // Two polls meet the fault: the second shows that polling goes on after a failure.
+          for (const count of fault.kind === 'slow' ? [1] : [1, 2]) {
+            await nextPoll(page);
+            await faultsMet(proxy, screen.path, fault.kind, from, count);
+          }
+          await pause(300);
+          await assertRows(page, screen);
+          await assertNoDialog(page);
+
+          proxy.heal();
+          await customer.pay();
+          // A slow answer still out holds the next poll back until it has come.
+          if (fault.kind === 'slow') await pause(5000);
+          await nextPoll(page);
+          await waitForRows(page, screen);
+        });
+      }
+
+      test(`${screen.name} × ${HANG.name}: keeps its rows, gives up on the request and polls again`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        await screen.reach(page);
+        await waitForRows(page, screen);
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'GET', path: screen.path, fault: HANG.fault, times: 1 });
+        await nextPoll(page);
+        await faultsMet(proxy, screen.path, 'hang', from);
+        // The hung request stays out; nothing else is faulted from here on.
+        await customer.pay();
+        await nextPoll(page);
+        await pause(500);
+        assert.equal((await amountsShown(page))[0], amountText(customer.amounts[customer.amounts.length - 2]), 'the new payment came before the limit');
+        await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+        await waitForRows(page, screen);
+        await assertNoDialog(page);
+      });
+
+      test(`${screen.name} × ${LATE.name}: the newer rows stay`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        await screen.reach(page);
+        await waitForRows(page, screen);
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'GET', path: screen.path, fault: LATE.fault, times: 1 });
+        await nextPoll(page);
+        await faultsMet(proxy, screen.path, 'late', from);
+        // Paid after the held request was answered: only the newer reply has it.
+        await customer.pay();
+        await screen.refocus(page);
+        await waitForRows(page, screen);
+        // The held, older reply has arrived by now and was dropped.
+        await pause(1000);
+        await assertRows(page, screen);
+      });
+
+      test(`${screen.name} × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        await screen.reach(page);
+        await waitForRows(page, screen);
+        proxy.inject({ method: 'GET', path: screen.path, fault: UNAUTHORIZED.fault });
+        await nextPoll(page);
+        await assertSentToSignIn(page, screen.path);
+      });
+    });
+  }
+
+  for (const screen of ONCE) {
+    describe(screen.name, () => {
+      for (const { name, fault } of [...QUICK_FAILURES, ...screen.shapes]) {
+        test(`${screen.name} × ${name}: shows the failure card, and back works`, async () => {
+          const proxy = app.network();
+          const page = await openSignedIn();
+          proxy.inject({ method: 'GET', path: screen.path, fault });
+          await screen.open(page, customer);
+          await screen.failed(page);
+          await assertNoDialog(page);
+          await screen.leave(page);
+          await shown(page, en('home_recent_activity'));
+          proxy.heal();
+          await screen.open(page, customer);
+          await screen.loaded(page, customer);
+        });
+      }
+
+      test(`${screen.name} × ${SLOW.name}: a spinner, then the data`, async () => {
+        const page = await openSignedIn();
+        app.network().inject({ method: 'GET', path: screen.path, fault: SLOW.fault });
+        await screen.open(page, customer);
+        await page.getByRole('progressbar').first().waitFor();
+        await screen.loaded(page, customer);
+      });
+
+      test(`${screen.name} × ${HANG.name}: the spinner ends in the failure card`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'GET', path: screen.path, fault: HANG.fault });
+        await screen.open(page, customer);
+        await faultsMet(proxy, screen.path, 'hang', from);
+        await page.getByRole('progressbar').first().waitFor();
+        await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+        await screen.failed(page);
+        await screen.leave(page);
+        await shown(page, en('home_recent_activity'));
+      });
+
+      test(`${screen.name} × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+        const page = await openSignedIn();
+        app.network().inject({ method: 'GET', path: screen.path, fault: UNAUTHORIZED.fault });
+        await screen.open(page, customer);
+        await assertSentToSignIn(page, screen.path);
+      });
+    });
+  }
+
+  describe('start-up', () => {
+    test('without network: the sign-in screen, the token kept, and the next start signs straight in', async () => {
+      const proxy = app.network();
+      proxy.inject({ path: /^\//, fault: { kind: 'cut' } });
+      const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token: customer.token });
+      await shown(page, en('auth_login_title'));
+      assert.equal(await sessionToken(page), customer.token);
+      proxy.heal();
+      await page.reload();
+      await signedIn(page, en, customer.person);
+    });
+
+    const userOfWrongType: NamedFault = { name: '200 user of the wrong type', fault: { kind: 'body', contentType: 'application/json', text: '{"user":"Nodira"}' } };
+    for (const { name, fault } of [...QUICK_FAILURES, userOfWrongType]) {
+      test(`start-up × ${name} on /me: the sign-in screen or the greeting, the token kept`, async () => {
+        const proxy = app.network();
+        // For as long as it takes: the browser itself tries a cut request once more.
+        proxy.inject({ method: 'GET', path: '/me', fault });
+        const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token: customer.token });
+        // A reply that is JSON but has no user record signs in without a name.
+        await page.getByText(en('auth_login_title'), { exact: true }).or(page.getByText(en('home_greeting', { name: '' }), { exact: true })).first().waitFor();
+        assert.equal(await sessionToken(page), customer.token);
+        await assertNoDialog(page);
+        proxy.heal();
+        await page.reload();
+        await signedIn(page, en, customer.person);
+      });
+    }
+
+    test(`start-up × ${HANG.name} on /me: the spinner gives way to sign-in, the token kept`, async () => {
+      const proxy = app.network();
+      proxy.inject({ method: 'GET', path: '/me', fault: HANG.fault, times: 1 });
+      const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token: customer.token, fakeClock: true });
+      await page.getByTestId('session-spinner').waitFor();
+      await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+      await shown(page, en('auth_login_title'));
+      assert.equal(await sessionToken(page), customer.token);
+    });
+
+    test(`start-up × ${UNAUTHORIZED.name} on /me: sign-in, token gone, no dialog`, async () => {
+      app.network().inject({ method: 'GET', path: '/me', fault: UNAUTHORIZED.fault, times: 1 });
+      const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token: customer.token });
+      await shown(page, en('auth_login_title'));
+      assert.equal(await sessionToken(page), null);
+      await assertNoDialog(page);
+      await button(page, en('auth_continue')).waitFor();
+    });
+  });
+});
