@@ -1,13 +1,12 @@
-import { execFile, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { waitForHttp } from '../../scripts/wait-for-http.mjs';
 import { spawnServer } from '../../scripts/server-process.mjs';
-import { REPO_ROOT, WEB_BUILD_DIR } from '../../scripts/web-build.mjs';
+import { WEB_BUILD_DIR } from '../../scripts/web-build.mjs';
 import { freePort } from './freePort';
 
 const START_LIMIT_MS = 60_000;
@@ -16,12 +15,10 @@ const STOP_LIMIT_MS = 10_000;
 export type Backend = {
   /** Scheme, host and port, no trailing slash. */
   origin: string;
-  /** Runs `npm run shop -- …args` on this backend's database, as a shop owner would; resolves with its output. */
-  shop(...args: string[]): Promise<string>;
+  /** The settings that reach its database (for the shop command line). */
+  env: Record<string, string>;
   stop(): Promise<void>;
 };
-
-const run = promisify(execFile);
 
 function hasExited(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;
@@ -40,27 +37,29 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** The real backend on a free loopback port, with a fresh database, the dev outbox and the web build. */
-export async function startBackend(): Promise<Backend> {
+/** The real backend on a free loopback port, with a fresh database, the dev outbox and a web build (the app's by default) under /app/. */
+export async function startBackend({ webAppDir = WEB_BUILD_DIR }: { webAppDir?: string } = {}): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'orvani-e2e-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const env = {
-    ...process.env,
-    NODE_ENV: 'test',
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    SERVICE_ORIGIN: origin,
+  const settings = {
     DATABASE_URL: `sqlite:${path.join(dataDir, 'orvani.sqlite')}`,
     SECRET: randomBytes(32).toString('hex'),
-    DEV_OUTBOX: '1',
-    // One address signs in on two devices within seconds.
-    CODE_RESEND_WAIT: '0',
-    WEB_APP_DIR: WEB_BUILD_DIR,
-    LOG_LEVEL: 'warn',
   };
   const child = spawnServer({
-    env,
+    env: {
+      ...process.env,
+      ...settings,
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SERVICE_ORIGIN: origin,
+      DEV_OUTBOX: '1',
+      // One address signs in on two devices within seconds.
+      CODE_RESEND_WAIT: '0',
+      WEB_APP_DIR: webAppDir,
+      LOG_LEVEL: 'warn',
+    },
     // The log carries sign-in details, so only start-up errors are kept, and only in memory.
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -83,6 +82,5 @@ export async function startBackend(): Promise<Backend> {
     await stop();
     throw new Error(`${(error as Error).message}\n${errorText}`);
   }
-  const shop = async (...args: string[]) => (await run('npm', ['run', '--silent', 'shop', '--', ...args], { cwd: REPO_ROOT, env })).stdout;
-  return { origin, shop, stop };
+  return { origin, env: settings, stop };
 }

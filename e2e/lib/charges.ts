@@ -3,15 +3,16 @@ import { randomUUID } from 'node:crypto';
 
 import { linkCardElsewhere, signUpElsewhere } from './mobileApi';
 import type { Person } from './people';
+import { shop } from './shop';
 
 export type Till = {
   /** Charges the customer's default card; resolves with the payment's uid. */
   charge(email: string, amount: number): Promise<string>;
 };
 
-/** Opens a shop with the shops' command line (`shop`) and charges through the merchant API of `origin`. */
-export async function openTill(origin: string, shop: (...args: string[]) => Promise<string>, name: string): Promise<Till> {
-  const printed = (await shop('create', name)).trim().split('\n');
+/** Opens a shop with the shops' command line on the backend's database and charges through its merchant API. */
+export async function openTill(origin: string, backendEnv: Record<string, string>, name: string): Promise<Till> {
+  const printed = (await shop(backendEnv, 'create', name)).trim().split('\n');
   const apiKey = printed[printed.length - 1].trim();
   return {
     async charge(email, amount) {
@@ -40,10 +41,10 @@ const KAPITALBANK_CARD = '8600123456789012';
  * A customer with a linked card and `count` payments, signed up on a second device: `token` opens
  * the app signed in. `pay()` makes one more payment, of an amount no other has, and resolves with it.
  */
-export async function customerWithPayments(origin: string, shop: (...args: string[]) => Promise<string>, person: Person, count: number): Promise<Customer> {
+export async function customerWithPayments(origin: string, backendEnv: Record<string, string>, person: Person, count: number): Promise<Customer> {
   const token = await signUpElsewhere(origin, person);
-  await linkCardElsewhere(origin, token, person, KAPITALBANK_CARD);
-  const till = await openTill(origin, shop, `Till ${person.phoneDigits}`);
+  await linkCardElsewhere(origin, token, KAPITALBANK_CARD, `998${person.phoneDigits}`);
+  const till = await openTill(origin, backendEnv, `Till ${person.phoneDigits}`);
   const amounts: number[] = [];
   const pay = async () => {
     const amount = 1001 + amounts.length;

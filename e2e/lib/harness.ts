@@ -32,8 +32,8 @@ export type AppOptions = {
 export type App = {
   /** The backend's origin, which also serves the app under /app/. */
   origin(): string;
-  /** `npm run shop -- …args` on the backend's database; resolves with its output. */
-  shop(...args: string[]): Promise<string>;
+  /** The backend's database settings, for the shop command line. */
+  backendEnv(): Record<string, string>;
   /** A fresh browser profile showing the app; a second call in one test is a second device. */
   open(options: OpenOptions): Promise<Page>;
   /** The proxy between the browser and the backend, when the suite asked for one. */
@@ -96,9 +96,9 @@ export function useApp({ faultProxy = false }: AppOptions = {}): App {
 
   return {
     origin,
-    shop(...args) {
+    backendEnv() {
       if (!backend) throw new Error('The backend has not started.');
-      return backend.shop(...args);
+      return backend.env;
     },
     network() {
       if (!proxy) throw new Error('This suite has no fault proxy: useApp({ faultProxy: true }).');

@@ -46,14 +46,13 @@ export async function signInElsewhere(origin: string, email: string): Promise<st
   return verifyMailedCode(origin, email, ticket);
 }
 
-/** Links a card of the simulated issuer to the token's account, with the SMS code sent to the person's phone. */
-export async function linkCardElsewhere(origin: string, token: string, person: Person, cardNumber: string): Promise<void> {
-  const phone = `998${person.phoneDigits}`;
-  await post(origin, '/wallets/add', { card_number: cardNumber, expire_month: '09', expire_year: '29', phone }, token);
-  await post(origin, '/wallets/add/otp', { code: await latestCode(origin, phone) }, token);
-}
-
 /** Signs every device of the token's account out, the second device included. */
 export async function clearAllSessions(origin: string, token: string): Promise<void> {
   await post(origin, '/settings/sessions/clear-all', {}, token);
+}
+
+/** Links a card of the simulated issuer to the token's account, confirming it with the SMS code. */
+export async function linkCardElsewhere(origin: string, token: string, cardNumber: string, phone: string): Promise<void> {
+  await post(origin, '/wallets/add', { card_number: cardNumber, expire_month: '09', expire_year: '29', phone }, token);
+  await post(origin, '/wallets/add/otp', { code: await latestCode(origin, phone) }, token);
 }

@@ -1,11 +1,15 @@
-type OutboxMessage = { channel: string; to: string; text: string; code: string; created_at: string };
+type OutboxMessage = { channel: string; to: string; text: string; code: string | null; created_at: string };
 
-/** The code of the newest message the backend's dev outbox holds for an address. */
-export async function latestCode(origin: string, to: string): Promise<string> {
+/** Every message the backend's dev outbox holds for an address, newest first. */
+export async function messagesTo(origin: string, to: string): Promise<OutboxMessage[]> {
   const response = await fetch(`${origin}/dev/outbox?to=${encodeURIComponent(to)}`);
   if (!response.ok) throw new Error(`The dev outbox answered ${response.status}.`);
-  const { messages } = (await response.json()) as { messages: OutboxMessage[] };
-  const newest = messages[0];
-  if (!newest) throw new Error(`The dev outbox holds no message for ${to}.`);
+  return ((await response.json()) as { messages: OutboxMessage[] }).messages;
+}
+
+/** The code of the newest message with a code the backend's dev outbox holds for an address (receipts carry none). */
+export async function latestCode(origin: string, to: string): Promise<string> {
+  const newest = (await messagesTo(origin, to)).find((message) => message.code !== null);
+  if (!newest?.code) throw new Error(`The dev outbox holds no code for ${to}.`);
   return newest.code;
 }

@@ -86,13 +86,18 @@ async function readyForDigit(page: Page, boxLabel: string): Promise<void> {
   }, boxLabel);
 }
 
-/** Types the code box by box, each key once its box has taken over, and verifies. */
-export async function typeCodeAndVerify(page: Page, locale: Locale, code: string): Promise<void> {
+/** Types the code box by box, each key once its box has taken over. */
+export async function typeCode(page: Page, locale: Locale, code: string): Promise<void> {
   const spoken = spokenLabelsOf(locale);
   for (const [index, digit] of [...code].entries()) {
     await readyForDigit(page, spoken('code_digit', { n: index + 1, count: code.length }));
     await page.keyboard.press(digit);
   }
+}
+
+/** Types the sign-in code and verifies. */
+export async function typeCodeAndVerify(page: Page, locale: Locale, code: string): Promise<void> {
+  await typeCode(page, locale, code);
   await button(page, textsOf(locale)('auth_otp_verify')).click();
 }
 

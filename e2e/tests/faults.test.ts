@@ -125,7 +125,7 @@ describe('screens under a failing network and backend', () => {
   let customer: Customer;
 
   before(async () => {
-    customer = await customerWithPayments(app.origin(), app.shop, newPerson('Nodira', 'Usmonova'), 6);
+    customer = await customerWithPayments(app.origin(), app.backendEnv(), newPerson('Nodira', 'Usmonova'), 6);
   });
 
   // The page's clock is moved on to the next poll rather than waited for.

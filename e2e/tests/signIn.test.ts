@@ -14,6 +14,7 @@ import {
   registerNewAddress,
   shown,
   signedIn,
+  signInInEnglish,
   skipOnboarding,
   stepThroughOnboarding,
   typeCodeAndVerify,
@@ -51,9 +52,7 @@ describe('sign-in', () => {
   /** Login and code for an address that already has an account. */
   async function logInThroughTheApp(person: Person): Promise<Page> {
     const page = await openInEnglish();
-    await logInKnownAddress(page, en, person.email);
-    await enterMailedCode(page, 'en', app.origin(), person.email);
-    await signedIn(page, en, person);
+    await signInInEnglish(page, app.origin(), person);
     return page;
   }
 

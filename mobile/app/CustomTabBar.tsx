@@ -56,7 +56,6 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
     },
     onMoveShouldSetResponderCapture: (event: GestureResponderEvent) =>
       startXRef.current !== null && claimsDrag(event.nativeEvent.pageX - startXRef.current),
-    onResponderGrant: () => undefined,
     onResponderMove: (event: GestureResponderEvent) => {
       const index = tabIndexAt(event.nativeEvent.pageX, frameRef.current, state.routes.length);
       if (index !== null) select(index);
@@ -94,10 +93,10 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
           return (
             <Pressable
               key={route.key}
+              // aria-* props, since the web build reads no accessibilityState.
               role="tab"
-              accessibilityRole="tab"
-              accessibilityLabel={text}
-              accessibilityState={{ selected: focused }}
+              aria-label={text}
+              aria-selected={focused}
               onPress={() => select(index)}
               style={styles.tab}
             >

@@ -1,22 +1,35 @@
-import { useState } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { PrimaryButton } from '../components/PrimaryButton';
-import { useAuth } from '../core/auth';
-import { useLocale } from '../i18n';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { AddressesScreen } from '../screens/profile/AddressesScreen';
+import { AddressFormScreen } from '../screens/profile/AddressFormScreen';
+import { EditNameScreen } from '../screens/profile/EditNameScreen';
+import { EditPhoneScreen } from '../screens/profile/EditPhoneScreen';
+import { EmailsScreen } from '../screens/profile/EmailsScreen';
+import { LanguageScreen } from '../screens/profile/LanguageScreen';
+import { LegalWebViewScreen } from '../screens/profile/LegalWebViewScreen';
+import { NotificationsScreen } from '../screens/profile/NotificationsScreen';
+import { ProfileHomeScreen } from '../screens/profile/ProfileHomeScreen';
+import { SessionsScreen } from '../screens/profile/SessionsScreen';
+import type { ProfileStackParamList } from '../screens/profile/profileRoutes';
+import { ThemeScreen } from '../screens/profile/ThemeScreen';
 
-/** The profile tab; its stack comes with the profile screens. Until then it holds the logout. */
+const Stack = createNativeStackNavigator<ProfileStackParamList>();
+
+/** The Profile tab: the profile home and every settings screen; each screen draws its own header. */
 export function ProfileStackNavigator() {
-  const { logout } = useAuth();
-  const { t } = useLocale();
-  const [leaving, setLeaving] = useState(false);
-  const onLogout = () => {
-    setLeaving(true);
-    logout().catch(() => setLeaving(false));
-  };
   return (
-    <PlaceholderScreen titleKey="tab_profile">
-      <PrimaryButton label={t('profile_logout')} variant="outline" loading={leaving} onPress={onLogout} />
-    </PlaceholderScreen>
+    <Stack.Navigator initialRouteName="ProfileHome" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="ProfileHome" component={ProfileHomeScreen} />
+      <Stack.Screen name="EditName" component={EditNameScreen} />
+      <Stack.Screen name="EditPhone" component={EditPhoneScreen} />
+      <Stack.Screen name="Notifications" component={NotificationsScreen} />
+      <Stack.Screen name="Addresses" component={AddressesScreen} />
+      <Stack.Screen name="AddressForm" component={AddressFormScreen} />
+      <Stack.Screen name="Emails" component={EmailsScreen} />
+      <Stack.Screen name="Sessions" component={SessionsScreen} />
+      <Stack.Screen name="Theme" component={ThemeScreen} />
+      <Stack.Screen name="Language" component={LanguageScreen} />
+      <Stack.Screen name="LegalDoc" component={LegalWebViewScreen} />
+    </Stack.Navigator>
   );
 }

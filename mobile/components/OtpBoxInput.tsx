@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { useLocale } from '../i18n';
 import { useTheme } from '../theme';
@@ -13,6 +13,9 @@ export type OtpBoxInputProps = {
   autoFocus?: boolean;
   error?: boolean;
 };
+
+// The first box offers the code the system read from an SMS or mail; its paste fills every box.
+const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 function boxesOf(value: string, length: number): string[] {
   return Array.from({ length }, (_, index) => value[index] ?? '');
@@ -95,6 +98,8 @@ export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, er
           onFocus={() => setFocused(index)}
           onBlur={() => setFocused((current) => (current === index ? null : current))}
           autoFocus={autoFocus && index === 0}
+          autoComplete={index === 0 ? ONE_TIME_CODE : 'off'}
+          textContentType={index === 0 ? 'oneTimeCode' : 'none'}
           keyboardType="number-pad"
           // Room for a whole pasted code; the box itself keeps one digit.
           maxLength={length}

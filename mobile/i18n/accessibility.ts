@@ -11,6 +11,7 @@ const uz = {
   loading: 'Yuklanmoqda',
   code_digit: ':count tadan :n-raqam',
   choose_country: 'Mamlakatni tanlash',
+  card_menu: ':card kartasi bilan amallar',
 };
 
 export type A11yKey = keyof typeof uz;
@@ -23,6 +24,7 @@ const ru: Record<A11yKey, string> = {
   loading: 'Загрузка',
   code_digit: 'Цифра :n из :count',
   choose_country: 'Выбрать страну',
+  card_menu: 'Действия с картой :card',
 };
 
 const en: Record<A11yKey, string> = {
@@ -33,6 +35,7 @@ const en: Record<A11yKey, string> = {
   loading: 'Loading',
   code_digit: 'Digit :n of :count',
   choose_country: 'Choose country',
+  card_menu: 'Actions for :card',
 };
 
 export const a11yDictionaries: Record<Locale, Record<A11yKey, string>> = { uz, ru, en };

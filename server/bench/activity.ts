@@ -136,7 +136,7 @@ async function customerWithPayments({ db, changes }: { db: Kysely<Database>; cha
     await db.insertInto('payments').values(payments.slice(start, start + 200)).execute();
   }
   await changes.transaction((trx, changed) => recordActivityChange(trx, changed, userId));
-  return startSession(db, userId, 'bench', now);
+  return startSession(db, userId, 'bench', null, now);
 }
 
 function row(engine: EngineName, name: string, { route, bare }: Pair): string {

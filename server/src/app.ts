@@ -8,6 +8,7 @@ import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { authPlugin } from './http/auth.js';
+import { refuseControlCharacters } from './http/controlCharacters.js';
 import { installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
@@ -16,6 +17,8 @@ import { addJsonAreaHeaders } from './http/securityHeaders.js';
 import { createMessenger } from './mail/messenger.js';
 import { DevOutbox } from './mail/outbox.js';
 import { outboxRoutes } from './mail/outboxRoutes.js';
+import { MailSender } from './notifications/loop.js';
+import { turnOffRoutes } from './notifications/turnOffRoutes.js';
 import { meRoutes } from './account/meRoutes.js';
 import { authRoutes } from './auth/routes.js';
 import { cardRoutes } from './cards/cardRoutes.js';
@@ -47,7 +50,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
 ];
 
 /** Route modules of pages and pictures at the site root; helmet covers these. */
-const SITE_ROUTES: FastifyPluginAsync[] = [pageRoutes, flagRoutes, webAppRoutes];
+const SITE_ROUTES: FastifyPluginAsync[] = [pageRoutes, turnOffRoutes, flagRoutes, webAppRoutes];
 
 export interface BuildOptions {
   clock?: Clock;
@@ -79,7 +82,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const messenger = createMessenger({ smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, outbox, smsGateway, clock, log: app.log });
   app.decorate('deps', { config, db: database.db, engine: database.engine, changes: database.changes, clock, messenger, outbox });
   app.decorate('accountDeletionSteps', []);
+  const mailSender = new MailSender(
+    { db: database.db, messenger, clock, log: app.log, serviceOrigin: config.serviceOrigin, secret: config.secret },
+    config.mailPollMs,
+  );
   app.addHook('onClose', async () => {
+    await mailSender.stop();
     messenger.close();
     await database.close();
   });
@@ -90,6 +98,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.close();
     throw error;
   }
+  mailSender.start();
 
   await app.register(rateLimit, { global: false });
   await app.register(swagger, {
@@ -106,6 +115,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installErrorHandler(app);
   limitHandlerTime(app, config.handlerTimeoutMs);
   acceptEmptyJsonBodies(app);
+  refuseControlCharacters(app);
   addJsonAreaHeaders(app);
 
   await app.register(

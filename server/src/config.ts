@@ -19,6 +19,13 @@ export interface RateLimits {
   perEmail: RateLimitRule;
 }
 
+/** Card SMS codes, on top of 3 per phone number in 10 minutes. */
+export interface SmsLimits {
+  perAccount: RateLimitRule;
+  /** Per client address, whatever the account. */
+  perClient: RateLimitRule;
+}
+
 export interface Config {
   production: boolean;
   port: number;
@@ -32,6 +39,7 @@ export interface Config {
   webAppDir: string;
   trustProxy: boolean;
   rateLimits: RateLimits;
+  smsLimits: SmsLimits;
   /** Seconds before another sign-in code may go to the same address. */
   codeResendWaitSeconds: number;
   requestTimeoutMs: number;
@@ -43,6 +51,10 @@ export interface Config {
   smsGatewayToken: string | null;
   /** JSON list of the simulated issuer's card ranges; the built-in test ranges when unset. */
   cardRangesFile: string | null;
+  /** How often the mail outbox is looked at for receipts and summaries to send. */
+  mailPollMs: number;
+  /** Seconds after which a pending charge is taken for cut off and settled by the issuer's answer. */
+  chargeRecoveryAfterSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -50,6 +62,8 @@ export class ConfigError extends Error {}
 type Env = Record<string, string | undefined>;
 
 const MIN_SECRET_LENGTH = 32;
+/** Below this the mail sender would keep the database busy for nothing. */
+const MIN_MAIL_POLL_MS = 10;
 
 function intSetting(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -92,6 +106,8 @@ export function loadConfig(env: Env = process.env): Config {
     if (!env.SMS_GATEWAY_URL) throw new ConfigError('SMS_GATEWAY_URL is required in production');
   }
   if (!smtpUrl && !devOutbox) throw new ConfigError('Set SMTP_URL or turn DEV_OUTBOX on: mail has nowhere to go');
+  const mailPollMs = intSetting(env, 'MAIL_POLL_MS', 2000);
+  if (mailPollMs < MIN_MAIL_POLL_MS) throw new ConfigError(`MAIL_POLL_MS must be at least ${MIN_MAIL_POLL_MS}`);
   const secret = env.SECRET || developmentSecret();
   if (secret.length < MIN_SECRET_LENGTH) throw new ConfigError(`SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
 
@@ -117,6 +133,16 @@ export function loadConfig(env: Env = process.env): Config {
         windowSeconds: intSetting(env, 'AUTH_RATE_PER_EMAIL_WINDOW', 600),
       },
     },
+    smsLimits: {
+      perAccount: {
+        max: intSetting(env, 'SMS_RATE_PER_ACCOUNT', 10),
+        windowSeconds: intSetting(env, 'SMS_RATE_PER_ACCOUNT_WINDOW', 3600),
+      },
+      perClient: {
+        max: intSetting(env, 'SMS_RATE_PER_CLIENT', 30),
+        windowSeconds: intSetting(env, 'SMS_RATE_PER_CLIENT_WINDOW', 3600),
+      },
+    },
     codeResendWaitSeconds: intSetting(env, 'CODE_RESEND_WAIT', 60),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 15000),
     handlerTimeoutMs: intSetting(env, 'HANDLER_TIMEOUT_MS', 10000),
@@ -125,5 +151,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
     cardRangesFile: env.CARD_RANGES_FILE || null,
+    mailPollMs,
+    chargeRecoveryAfterSeconds: intSetting(env, 'CHARGE_RECOVERY_AFTER', 60),
   };
 }

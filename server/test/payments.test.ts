@@ -75,7 +75,7 @@ for (const { engine, skip } of ENGINES) {
       const { token, email } = await customerWithCard();
       const first = await charge({ email, amount: 5000, order_id: 'same' });
       assert.equal(first.status, 201, first.text);
-      const again = await charge({ email, amount: 9999, order_id: 'same', description: 'changed' });
+      const again = await charge({ email, amount: 5000, order_id: 'same' });
       assert.equal(again.status, 200, again.text);
       assert.deepEqual(again.body.payment, first.body.payment);
       const concurrent = await Promise.all([1, 2, 3].map(() => charge({ email, amount: 700, order_id: 'raced' })));

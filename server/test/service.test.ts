@@ -97,6 +97,8 @@ onEachEngine('a failing database', (t) => {
     const reply = await t.client.api('/me', { token, locale: 'en' });
     assert.equal(reply.status, 500);
     assert.deepEqual(reply.body, { error: 'Something went wrong. Please try again.' });
+    const russian = await t.client.api('/me', { token, locale: 'ru' });
+    assert.deepEqual(russian.body, { error: 'Произошла ошибка. Попробуйте снова.' }, "the app's own wording");
     assert.match(t.logs(), /request failed/);
   });
 });
@@ -146,6 +148,7 @@ describe('settings', () => {
       { env: { SECRET, DEV_OUTBOX: '0' }, message: /SMTP_URL or turn DEV_OUTBOX on/ },
       { env: { SECRET, PORT: 'eighty' }, message: /PORT/ },
       { env: { SECRET, DEV_OUTBOX: 'maybe' }, message: /DEV_OUTBOX/ },
+      { env: { SECRET, MAIL_POLL_MS: '0' }, message: /MAIL_POLL_MS/ },
     ];
     for (const { env, message } of cases) {
       assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));

@@ -5,7 +5,9 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { startApp, type TestApp } from './helpers/app.js';
 import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
+import { outboxFor } from './helpers/outbox.js';
 import { registerAndSignIn } from './helpers/signIn.js';
+import { eventually } from './helpers/wait.js';
 
 const run = promisify(execFile);
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -49,6 +51,15 @@ describe('shop command line', () => {
       activity.body.activities.map(({ shop_name, amount, order_id, description }) => ({ shop_name, amount, order_id, description })),
       [{ shop_name: 'Korzinka Chilonzor', amount: 42000, order_id: 'cli-1', description: 'Weekly groceries' }],
     );
+    // The charge of another process queues the receipt; the running server mails it once the
+    // command's real time has come on the test clock.
+    t.clock.advance((Date.now() - t.clock.now().getTime()) / 1000 + 1);
+    const [receipt] = await eventually(
+      async () => (await outboxFor(t.client, email)).filter((message) => message.code === null),
+      (mails) => mails.length === 1,
+      'the receipt',
+    );
+    assert.match(receipt.text, /Korzinka Chilonzor[\s\S]*42 000 so'm[\s\S]*cli-1/);
 
     const refusals: [string[], RegExp][] = [
       [['charge', 'nobody@example.uz', '1000'], /customer_not_found/],

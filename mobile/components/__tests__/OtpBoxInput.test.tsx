@@ -160,6 +160,11 @@ it('gives only the first box the focus at first show', () => {
   expect([0, 1, 2, 3, 4, 5].map((index) => box(index).props.autoFocus)).toEqual([true, false, false, false, false, false]);
 });
 
+it('offers the system-read one-time code in the first box only', () => {
+  expect([0, 1, 2].map((index) => box(index).props.autoComplete)).toEqual(['sms-otp', 'off', 'off']);
+  expect([0, 1].map((index) => box(index).props.textContentType)).toEqual(['oneTimeCode', 'none']);
+});
+
 it.each([
   ['en', 4, ['Digit 1 of 4', 'Digit 2 of 4', 'Digit 3 of 4', 'Digit 4 of 4']],
   ['ru', 6, ['Цифра 1 из 6', 'Цифра 2 из 6', 'Цифра 3 из 6', 'Цифра 4 из 6', 'Цифра 5 из 6', 'Цифра 6 из 6']],

@@ -2,12 +2,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { CenteredScreen } from '../../components/CenteredScreen';
 import { AnimatedEmailChip } from '../../components/AnimatedEmailChip';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextField } from '../../components/TextField';
 import { useLocale } from '../../i18n';
 import { useTheme } from '../../theme';
-import { CenteredAuthScreen } from './CenteredAuthScreen';
 import { checkEmailExists, isNotRegistered, requestLoginCode } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
 import { isEmailAddress, normalizeEmail } from './emailAddress';
@@ -104,7 +104,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const errorText = failed ? t('error_generic') : undefined;
 
   return (
-    <CenteredAuthScreen icon="finger-print-outline" title={t('auth_login_title')} text={t('auth_login_subtitle')}>
+    <CenteredScreen icon="finger-print-outline" title={t('auth_login_title')} text={t('auth_login_subtitle')}>
       {accountExists === true ? (
         <View>
           <AnimatedEmailChip email={text.trim()} onClear={onClearChip} />
@@ -138,7 +138,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
         onPress={onContinue}
         style={styles.button}
       />
-    </CenteredAuthScreen>
+    </CenteredScreen>
   );
 }
 

@@ -2,6 +2,7 @@ import * as Device from 'expo-device';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { CenteredScreen } from '../../components/CenteredScreen';
 import { OtpBoxInput } from '../../components/OtpBoxInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { api } from '../../core/api';
@@ -9,7 +10,6 @@ import { useAuth, type User } from '../../core/auth';
 import { useLocale, type TranslationKey } from '../../i18n';
 import { useTheme } from '../../theme';
 import { requiredText } from './authCalls';
-import { CenteredAuthScreen } from './CenteredAuthScreen';
 import type { AuthScreenProps } from './authRoutes';
 
 const RESEND_WAIT_S = 60;
@@ -94,7 +94,7 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
   const waiting = secondsLeft > 0;
 
   return (
-    <CenteredAuthScreen icon="mail-open-outline" title={t('auth_otp_title')} text={t('auth_otp_text', { email })}>
+    <CenteredScreen icon="mail-open-outline" title={t('auth_otp_title')} text={t('auth_otp_text', { email })}>
       <OtpBoxInput length={6} value={code} onChange={setCode} autoFocus error={errorKey !== null} />
       {errorKey ? (
         <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
@@ -113,7 +113,7 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
           {waiting ? t('auth_otp_resend_wait', { seconds: secondsLeft }) : t('auth_otp_resend')}
         </Text>
       </Pressable>
-    </CenteredAuthScreen>
+    </CenteredScreen>
   );
 }
 

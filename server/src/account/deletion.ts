@@ -29,5 +29,6 @@ export async function deleteAccount(app: FastifyInstance, userId: string): Promi
     await trx.deleteFrom('email_codes').where('email', '=', user.email).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
+    await app.deps.changes.forget(trx, userId);
   });
 }

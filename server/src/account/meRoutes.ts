@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { sessionByTokenHash, sessionResolver } from '../auth/sessions.js';
 import { authenticate } from '../http/auth.js';
 import { withErrors } from '../http/errors.js';
+import { requestedLocale } from '../http/locale.js';
 import { USER_RECORD_COLUMNS, userRecord, UserRecord } from './user.js';
 
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -15,7 +16,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/me',
     { schema: { security: [{ bearer: [] }], response: withErrors({ 200: Type.Object({ user: UserRecord }) }) } },
     async (request) => {
-      const { row } = await authenticate(request, (token) => resolveWithUser(token, clock()));
+      const { row } = await authenticate(request, (token) => resolveWithUser(token, clock(), requestedLocale(request)));
       return { user: userRecord({ ...row, id: row.user_id }) };
     },
   );

@@ -4,6 +4,7 @@ import { AUTH_TEXTS } from '../auth/texts.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
+import { refuseIfConfirmedElsewhere } from './emailOwners.js';
 import { findUserByEmail } from './user.js';
 
 export interface Registration {
@@ -21,6 +22,7 @@ export interface Registration {
 export async function saveRegistration(db: Kysely<Database>, registration: Registration, now: Date): Promise<void> {
   const existing = await findUserByEmail(db, registration.email);
   if (existing?.email_verified_at) throw new ApiError(409, AUTH_TEXTS.alreadyRegistered);
+  await refuseIfConfirmedElsewhere(db, registration.email, existing?.id);
   if (existing) {
     const { first_name, last_name, phone } = registration;
     await db.updateTable('users').set({ first_name, last_name, phone }).where('id', '=', existing.id).where('email_verified_at', 'is', null).execute();

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { cleanNames, PROFILE_TEXTS } from '../account/profileFields.js';
+import { refuseIfConfirmedElsewhere } from '../account/emailOwners.js';
 import { markEmailVerified, saveRegistration } from '../account/registration.js';
 import { findUserByEmail, userRecord, UserRecord } from '../account/user.js';
 import { signedIn } from '../http/auth.js';
 import { ApiError, withErrors } from '../http/errors.js';
-import { localeOf, type Localized } from '../http/locale.js';
+import { localeOf, requestedLocale, type Localized } from '../http/locale.js';
 import { signInLimits } from '../http/rateLimits.js';
 import { validInternational } from '../phone/numbers.js';
 import { openTicketEmail, redeemCode } from './codes.js';
@@ -58,7 +59,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const email = checkedEmail(request.body.email);
-      if (!(await findUserByEmail(app.deps.db, email))) throw new ApiError(404, 'not_registered');
+      const user = await findUserByEmail(app.deps.db, email);
+      if (!user) throw new ApiError(404, 'not_registered');
+      await refuseIfConfirmedElsewhere(app.deps.db, email, user.id);
       return signInTicket(app, email, localeOf(request));
     },
   );
@@ -113,9 +116,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = await redeemCode(db, config.secret, request.body.otp_ticket, request.body.code.trim(), now);
       const user = email ? await findUserByEmail(db, email) : undefined;
       if (!user) throw new ApiError(400, AUTH_TEXTS.codeInvalid);
+      // A code mailed before another account confirmed this address as its own.
+      await refuseIfConfirmedElsewhere(db, user.email, user.id);
       await markEmailVerified(db, user.id, now);
       const deviceName = request.body.device_name?.trim().slice(0, MAX_DEVICE_NAME_LENGTH) || null;
-      const token = await startSession(db, user.id, deviceName, now);
+      const token = await startSession(db, user.id, deviceName, requestedLocale(request), now);
       return { token, user: userRecord(user) };
     },
   );

@@ -3,6 +3,7 @@ import type { Compilable, Kysely } from 'kysely';
 import { compileOnce } from '../db/compileOnce.js';
 import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
+import type { Locale } from '../http/locale.js';
 import { randomToken, sha256 } from './secrets.js';
 import { SessionRowCache } from './sessionCache.js';
 
@@ -16,20 +17,27 @@ export interface SessionContext {
   sessionId: string;
 }
 
-/** Starts a session and returns its bearer token; only the token's hash is stored. */
-export async function startSession(db: Kysely<Database>, userId: string, deviceName: string | null, now: Date): Promise<string> {
+/**
+ * Starts a session and returns its bearer token; only the token's hash is stored. The language
+ * the device signed in with becomes the account's mail language.
+ */
+export async function startSession(db: Kysely<Database>, userId: string, deviceName: string | null, locale: Locale | null, now: Date): Promise<string> {
   const token = randomToken(32);
-  await db
-    .insertInto('sessions')
-    .values({
-      id: randomUUID(),
-      user_id: userId,
-      token_hash: sha256(token),
-      device_name: deviceName,
-      created_at: now.toISOString(),
-      last_used_at: now.toISOString(),
-    })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('sessions')
+      .values({
+        id: randomUUID(),
+        user_id: userId,
+        token_hash: sha256(token),
+        device_name: deviceName,
+        created_at: now.toISOString(),
+        last_used_at: now.toISOString(),
+        locale,
+      })
+      .execute();
+    if (locale) await trx.updateTable('users').set({ locale }).where('id', '=', userId).execute();
+  });
   return token;
 }
 
@@ -67,21 +75,42 @@ interface SessionRow {
   id: string;
   user_id: string;
   last_used_at: string;
+  locale: string | null;
 }
 
 /** The session lookup by token hash; callers may join what they need in the same query. */
 export function sessionByTokenHash(db: Kysely<Database>, tokenHash: string) {
   return db
     .selectFrom('sessions')
-    .select(['sessions.id', 'sessions.user_id', 'sessions.last_used_at'])
+    .select(['sessions.id', 'sessions.user_id', 'sessions.last_used_at', 'sessions.locale'])
     .where('sessions.token_hash', '=', tokenHash);
 }
 
 /**
- * A found session row if still live; ends sessions idle for 30 days, notes use at most once a minute.
- * The row may be the cached one: it takes the new time of use too.
+ * A device that asks in another language than it did before makes it the account's mail language.
+ * Compared with the device's own last language, not the account's, so two devices in different
+ * languages do not write on every poll; every instance drops its copy of the row.
  */
-async function keepSessionAlive(db: Kysely<Database>, changes: UserChanges, session: SessionRow, now: Date): Promise<SessionContext | null> {
+async function noteLocale(changes: UserChanges, session: SessionRow, locale: Locale): Promise<void> {
+  await changes.transaction(async (trx, changed) => {
+    await trx.updateTable('sessions').set({ locale }).where('id', '=', session.id).execute();
+    await trx.updateTable('users').set({ locale }).where('id', '=', session.user_id).execute();
+    await changed(session.user_id);
+  });
+  session.locale = locale;
+}
+
+/**
+ * A found session row if still live; ends sessions idle for 30 days, notes use at most once a minute
+ * and a change of language when it happens. The row may be the cached one: it takes both too.
+ */
+async function keepSessionAlive(
+  db: Kysely<Database>,
+  changes: UserChanges,
+  session: SessionRow,
+  now: Date,
+  locale: Locale | null,
+): Promise<SessionContext | null> {
   const idleMs = now.getTime() - Date.parse(session.last_used_at);
   if (idleMs > IDLE_LIFETIME_MS) {
     await endSessions(changes, session.user_id, { id: session.id });
@@ -92,21 +121,23 @@ async function keepSessionAlive(db: Kysely<Database>, changes: UserChanges, sess
     await db.updateTable('sessions').set({ last_used_at: lastUsedAt }).where('id', '=', session.id).execute();
     session.last_used_at = lastUsedAt;
   }
+  if (locale !== null && locale !== session.locale) await noteLocale(changes, session, locale);
   return { userId: session.user_id, sessionId: session.id };
 }
 
 /**
  * Resolves tokens to live sessions, and the row the lookup read, with `lookup` compiled once: this
  * runs on every signed-in request. Rows are kept in memory until any instance changes their user's
- * sessions or payments, so an ended session is still refused at its next request.
+ * sessions or payments, so an ended session is still refused at its next request. `locale` is the
+ * request's "X-Locale", null when it named none.
  */
 export function sessionResolver<Row extends SessionRow>(db: Kysely<Database>, changes: UserChanges, lookup: (tokenHash: string) => Compilable<Row>) {
   const run = compileOnce(db, lookup);
   const cache = new SessionRowCache<Row>(changes, MAX_CACHED_SESSIONS);
-  return async (token: string, now: Date): Promise<{ session: SessionContext; row: Row } | null> => {
+  return async (token: string, now: Date, locale: Locale | null): Promise<{ session: SessionContext; row: Row } | null> => {
     const tokenHash = sha256(token);
     const row = await cache.get(tokenHash, async () => (await run(tokenHash)).rows[0]);
-    const session = row && (await keepSessionAlive(db, changes, row, now));
+    const session = row && (await keepSessionAlive(db, changes, row, now, locale));
     return session ? { session, row } : null;
   };
 }

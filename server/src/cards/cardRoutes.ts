@@ -1,16 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { signedIn } from '../http/auth.js';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
 import { localeOf } from '../http/locale.js';
+import { WindowCounts } from '../limits/windowCounts.js';
 import { findCard, listCards, toCardRecord } from './cardRecords.js';
 import { issuerFromConfig } from './issuerFromConfig.js';
-import { confirmCardOperation, issuerRefusal, requireWellFormedNumber, startCardOperation, type CardContext } from './linking.js';
+import { confirmCardOperation, issuerRefusal, requireWellFormedNumber, startCardOperation, takeLookup, type CardContext } from './linking.js';
 import { CARD_TEXTS } from './texts.js';
 
 const CARD_NAME_MAX = 40;
-const LOOKUPS_PER_HOUR = 30;
 
 const Card = Type.Object({
   uid: Type.String(),
@@ -33,7 +32,16 @@ const Sent = Type.Object({ otp_sent_phone: Type.String() });
 
 export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, messenger, config } = app.deps;
-  const context: CardContext = { db, clock, messenger, issuer: issuerFromConfig(config), secret: config.secret, log: app.log };
+  const context: CardContext = {
+    db,
+    clock,
+    messenger,
+    issuer: issuerFromConfig(config, db, clock),
+    secret: config.secret,
+    log: app.log,
+    counts: new WindowCounts(db, config.secret),
+    smsLimits: config.smsLimits,
+  };
   // Signed-in check first, so an anonymous call is 401 whatever its body.
   const guarded = { onRequest: app.requireUser };
 
@@ -46,21 +54,14 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/wallets/lookup',
     {
       ...guarded,
-      // A lookup tells the holder's name, so it is counted per signed-in user, not per address.
-      config: {
-        rateLimit: {
-          max: LOOKUPS_PER_HOUR,
-          timeWindow: '1 hour',
-          hook: 'preHandler',
-          keyGenerator: (request: FastifyRequest) => `card-lookup:${signedIn(request).userId}`,
-        },
-      },
       schema: {
         body: Type.Object({ card_number: Type.String({ maxLength: 32 }) }),
         response: withErrors({ 200: Type.Object({ owner: Type.String(), bank: Type.String(), brand: Type.String() }) }),
       },
     },
     async (request) => {
+      // A lookup tells the holder's name, so it is counted per signed-in user, not per address.
+      await takeLookup(context, signedIn(request).userId, clock());
       requireWellFormedNumber(request.body.card_number);
       const card = await context.issuer.lookup(request.body.card_number).catch((error: unknown) => {
         throw issuerRefusal(error);
@@ -70,13 +71,14 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/wallets/add', { ...guarded, schema: { body: CardForm, response: withErrors({ 200: Sent }) } }, async (request) =>
-    startCardOperation(context, signedIn(request).userId, request.body, null, localeOf(request)),
+    startCardOperation(context, { userId: signedIn(request).userId, clientAddress: request.ip }, request.body, null, localeOf(request)),
   );
 
   app.put(
     '/wallets/:uid',
     { ...guarded, schema: { params: CardUid, body: CardForm, response: withErrors({ 200: Sent }) } },
-    async (request) => startCardOperation(context, signedIn(request).userId, request.body, request.params.uid, localeOf(request)),
+    async (request) =>
+      startCardOperation(context, { userId: signedIn(request).userId, clientAddress: request.ip }, request.body, request.params.uid, localeOf(request)),
   );
 
   app.post(

@@ -21,7 +21,7 @@ export interface PendingLink {
 export interface ChargeRequest {
   cardToken: string;
   amount: number;
-  /** Same key, same charge: lets the issuer drop a repeated request. */
+  /** Same key, same charge: lets the issuer drop a repeated request. Ours: the payment's uid. */
   idempotencyKey: string;
   description: string | null;
 }
@@ -48,4 +48,10 @@ export interface CardIssuer {
   startLink(request: LinkRequest): Promise<PendingLink>;
   confirmLink(reference: string): Promise<{ cardToken: string }>;
   charge(request: ChargeRequest): Promise<{ transactionId: string }>;
+  /**
+   * What became of the charge asked with this key: its transaction when the card was charged.
+   * Otherwise null, and from then on a charge with the key is refused (as unavailable), so a
+   * request still on its way cannot charge after all.
+   */
+  settleCharge(idempotencyKey: string): Promise<{ transactionId: string } | null>;
 }

@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
+import type { Kysely } from 'kysely';
 import { Type } from 'typebox';
 import { Value } from 'typebox/value';
+import type { Clock } from '../clock.js';
 import { ConfigError } from '../config.js';
+import type { Database } from '../db/schema.js';
 import type { CardIssuer } from './issuer.js';
-import { DEFAULT_CARD_RANGES, SimulatedIssuer } from './simulatedIssuer.js';
+import { DEFAULT_CARD_RANGES, SimulatedIssuer, TableChargeBook } from './simulatedIssuer.js';
 
 const CardRanges = Type.Array(
   Type.Object({
@@ -12,14 +15,19 @@ const CardRanges = Type.Array(
     bank: Type.String({ minLength: 1 }),
     holder: Type.String({ minLength: 1 }),
     declines: Type.Optional(Type.Boolean()),
+    delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60_000 })),
   }),
   { minItems: 1 },
 );
 
-/** The simulated issuer, with the card ranges of CARD_RANGES_FILE (a JSON array) when that is set. */
-export function issuerFromConfig(config: { cardRangesFile: string | null }): CardIssuer {
-  if (!config.cardRangesFile) return new SimulatedIssuer(DEFAULT_CARD_RANGES);
+/**
+ * The simulated issuer, with the card ranges of CARD_RANGES_FILE (a JSON array) when that is set;
+ * it keeps its charges in its own table of `db`.
+ */
+export function issuerFromConfig(config: { cardRangesFile: string | null }, db: Kysely<Database>, clock: Clock): CardIssuer {
+  const book = new TableChargeBook(db, clock);
+  if (!config.cardRangesFile) return new SimulatedIssuer(DEFAULT_CARD_RANGES, book);
   const ranges: unknown = JSON.parse(readFileSync(config.cardRangesFile, 'utf8'));
   if (!Value.Check(CardRanges, ranges)) throw new ConfigError(`CARD_RANGES_FILE ${config.cardRangesFile} is not a list of card ranges`);
-  return new SimulatedIssuer(ranges);
+  return new SimulatedIssuer(ranges, book);
 }

@@ -3,10 +3,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { keyedHash, randomCode, sameHash } from '../auth/secrets.js';
 import { addSeconds, type Clock } from '../clock.js';
+import type { SmsLimits } from '../config.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import { ApiError, TEXTS } from '../http/errors.js';
 import type { Locale } from '../http/locale.js';
+import type { CountedLimit, WindowCounts } from '../limits/windowCounts.js';
 import type { Messenger } from '../mail/messenger.js';
 import { maskPhone, phoneFromDigits } from '../sms/phone.js';
 import { findCard, toCardRecord, type CardRecord } from './cardRecords.js';
@@ -18,8 +20,11 @@ import './tables.js';
 const CODE_LIFETIME_SECONDS = 5 * 60;
 const MAX_WRONG_CODES = 3;
 const LOCKOUT_SECONDS = 15 * 60;
+/** Wrong codes of the account, over all its operations, that lock it. */
+const WRONG_CODE_WINDOW_SECONDS = 15 * 60;
 const SMS_PER_NUMBER = 3;
 const SMS_WINDOW_SECONDS = 10 * 60;
+const LOOKUPS_PER_HOUR = 30;
 
 export interface CardContext {
   db: Kysely<Database>;
@@ -28,6 +33,14 @@ export interface CardContext {
   messenger: Messenger;
   secret: string;
   log: FastifyBaseLogger;
+  counts: WindowCounts;
+  smsLimits: SmsLimits;
+}
+
+/** Who asks: the account and the client address it calls from. */
+export interface Requester {
+  userId: string;
+  clientAddress: string;
 }
 
 export interface CardForm {
@@ -56,6 +69,19 @@ export function issuerRefusal(error: unknown): unknown {
   return new ApiError(503, CARD_TEXTS.issuerUnavailable);
 }
 
+/**
+ * Takes one of the account's card lookups of the hour, or refuses. An add of a number no bank
+ * issues takes one too, so the add cannot stand in for the lookup.
+ */
+export async function takeLookup(context: CardContext, userId: string, now: Date): Promise<void> {
+  const refused = await context.counts.take(now, [{ kind: 'card-lookup', subject: userId, userId, max: LOOKUPS_PER_HOUR, windowSeconds: 3600 }]);
+  if (refused) throw new ApiError(429, TEXTS.tooMany);
+}
+
+function wrongCodes(userId: string): CountedLimit {
+  return { kind: 'card-wrong-code', subject: userId, userId, max: MAX_WRONG_CODES, windowSeconds: WRONG_CODE_WINDOW_SECONDS };
+}
+
 async function ensureNotLocked(context: CardContext, userId: string, now: Date): Promise<void> {
   const operation = await context.db
     .selectFrom('card_operations')
@@ -65,26 +91,17 @@ async function ensureNotLocked(context: CardContext, userId: string, now: Date):
   if (operation?.locked_until && operation.locked_until > now.toISOString()) throw new ApiError(429, CARD_TEXTS.locked);
 }
 
-/**
- * Takes one of the number's SMS sends of the window, or refuses. The send is recorded before
- * counting, so requests racing for the last send cannot all get it.
- */
-async function reserveSms(context: CardContext, phone: string, now: Date): Promise<void> {
-  const since = addSeconds(now, -SMS_WINDOW_SECONDS).toISOString();
-  const id = randomUUID();
-  // Sends older than the window no longer count, so they are dropped as the number gets a new one.
-  await context.db.deleteFrom('sms_sends').where('phone', '=', phone).where('sent_at', '<=', since).execute();
-  await context.db.insertInto('sms_sends').values({ id, phone, sent_at: now.toISOString() }).execute();
-  const sent = await context.db
-    .selectFrom('sms_sends')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('phone', '=', phone)
-    .where('sent_at', '>', since)
-    .executeTakeFirstOrThrow();
-  if (Number(sent.count) > SMS_PER_NUMBER) {
-    await context.db.deleteFrom('sms_sends').where('id', '=', id).execute();
-    throw new ApiError(429, CARD_TEXTS.tooManySms);
-  }
+/** Takes one SMS send of the number's, the account's and the client address's limits, or refuses. */
+async function reserveSms(context: CardContext, requester: Requester, phone: string, now: Date): Promise<void> {
+  const { perAccount, perClient } = context.smsLimits;
+  const perNumber = { kind: 'sms-number', subject: phone, max: SMS_PER_NUMBER, windowSeconds: SMS_WINDOW_SECONDS };
+  const refused = await context.counts.take(now, [
+    perNumber,
+    { kind: 'sms-account', subject: requester.userId, userId: requester.userId, ...perAccount },
+    { kind: 'sms-client', subject: requester.clientAddress, ...perClient },
+  ]);
+  if (refused === perNumber) throw new ApiError(429, CARD_TEXTS.tooManySms);
+  if (refused) throw new ApiError(429, TEXTS.tooMany);
 }
 
 async function ensureNotLinkedElsewhere(context: CardContext, userId: string, numberHash: string, exceptUid: string | null) {
@@ -100,11 +117,12 @@ async function ensureNotLinkedElsewhere(context: CardContext, userId: string, nu
  */
 export async function startCardOperation(
   context: CardContext,
-  userId: string,
+  requester: Requester,
   form: CardForm,
   cardUid: string | null,
   locale: Locale,
 ): Promise<{ otp_sent_phone: string }> {
+  const { userId } = requester;
   const now = context.clock();
   requireWellFormedNumber(form.card_number);
   if (!isWellFormedExpiry(form.expire_month, form.expire_year)) throw new ApiError(400, CARD_TEXTS.invalidExpiry);
@@ -116,7 +134,8 @@ export async function startCardOperation(
   await ensureNotLinkedElsewhere(context, userId, numberHash, cardUid);
   const link = await context.issuer
     .startLink({ cardNumber: form.card_number, expireMonth: form.expire_month, expireYear: form.expire_year, phone })
-    .catch((error: unknown) => {
+    .catch(async (error: unknown) => {
+      if (error instanceof IssuerError && error.code === 'unknown_card') await takeLookup(context, userId, now);
       throw issuerRefusal(error);
     });
   const code = randomCode();
@@ -132,7 +151,7 @@ export async function startCardOperation(
     expires_at: addSeconds(now, CODE_LIFETIME_SECONDS).toISOString(),
     locked_until: null,
   };
-  await reserveSms(context, phone, now);
+  await reserveSms(context, requester, phone, now);
   await context.db
     .insertInto('card_operations')
     .values({ user_id: userId, ...operation })
@@ -149,10 +168,15 @@ export async function startCardOperation(
   return { otp_sent_phone: maskPhone(phone) };
 }
 
-/** Confirms the pending operation with its SMS code; three wrong codes end it and lock the account. */
+/**
+ * Confirms the pending operation with its SMS code. Three wrong codes lock the account, whether in
+ * one operation or over several started one after another.
+ */
 export async function confirmCardOperation(context: CardContext, userId: string, code: string): Promise<CardRecord> {
   const now = context.clock();
   const { db } = context;
+  // A code that cannot be right (a slip of the keyboard, a short code) costs no try.
+  if (!/^\d{6}$/.test(code)) throw new ApiError(400, CARD_TEXTS.invalidCode);
   // The try is counted before comparing, so parallel guesses cannot pass the limit.
   const operation = await db
     .updateTable('card_operations')
@@ -170,8 +194,9 @@ export async function confirmCardOperation(context: CardContext, userId: string,
     await db.deleteFrom('card_operations').where('user_id', '=', userId).execute();
     throw new ApiError(400, CARD_TEXTS.invalidCode);
   }
-  if (!/^\d{6}$/.test(code) || !sameHash(codeHash(context, userId, code), operation.code_hash)) {
-    if (operation.attempts >= MAX_WRONG_CODES) await endWithLockout(context, userId, now);
+  if (!sameHash(codeHash(context, userId, code), operation.code_hash)) {
+    const wrong = await context.counts.count(now, wrongCodes(userId));
+    if (operation.attempts >= MAX_WRONG_CODES || wrong >= MAX_WRONG_CODES) await endWithLockout(context, userId, now);
     throw new ApiError(400, CARD_TEXTS.invalidCode);
   }
   // Deleting the row claims it, so a code sent twice at once links the card once.
@@ -181,6 +206,7 @@ export async function confirmCardOperation(context: CardContext, userId: string,
     .where('code_hash', '=', operation.code_hash)
     .executeTakeFirst();
   if (Number(claimed.numDeletedRows) !== 1) throw new ApiError(400, CARD_TEXTS.invalidCode);
+  await context.counts.clear(wrongCodes(userId));
 
   const { cardToken } = await context.issuer.confirmLink(operation.issuer_reference).catch((error: unknown) => {
     throw issuerRefusal(error);
@@ -208,6 +234,7 @@ async function endWithLockout(context: CardContext, userId: string, now: Date): 
     .set({ code_hash: null, issuer_reference: null, number_hash: null, locked_until: addSeconds(now, LOCKOUT_SECONDS).toISOString() })
     .where('user_id', '=', userId)
     .execute();
+  await context.counts.clear(wrongCodes(userId));
 }
 
 type CardDetailsRow = { brand: string; bank: string; masked_number: string; number_hash: string; issuer_token: string };

@@ -1,5 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { IssuerError } from './issuer.js';
+import './tables.js';
 import type { CardDetails, CardIssuer, ChargeRequest, LinkRequest, PendingLink } from './issuer.js';
 
 /** One range of card numbers of the simulated bank, matched by the longest prefix. */
@@ -7,6 +11,45 @@ export interface CardRange extends CardDetails {
   prefix: string;
   /** Every charge on such a card is refused, to try the failure road. */
   declines?: boolean;
+  /** The bank answers a charge this late, booking it half-way, to try timeouts and crashes. */
+  delayMs?: number;
+}
+
+/**
+ * The simulated bank's memory of charges: per idempotency key the transaction, or null once the
+ * key was called off. The first entry of a key wins.
+ */
+export interface ChargeBook {
+  /** Enters `transactionId` (null: called off) unless the key has an entry; answers the key's entry. */
+  enter(key: string, transactionId: string | null): Promise<string | null>;
+}
+
+/** Charges remembered by this process alone. */
+export class MemoryChargeBook implements ChargeBook {
+  private readonly entries = new Map<string, string | null>();
+
+  async enter(key: string, transactionId: string | null): Promise<string | null> {
+    if (!this.entries.has(key)) this.entries.set(key, transactionId);
+    return this.entries.get(key) ?? null;
+  }
+}
+
+/** Charges remembered in the bank's own table, shared by every instance and kept over restarts. */
+export class TableChargeBook implements ChargeBook {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: () => Date,
+  ) {}
+
+  async enter(key: string, transactionId: string | null): Promise<string | null> {
+    await this.db
+      .insertInto('issuer_charges')
+      .values({ idempotency_key: key, transaction_id: transactionId, created_at: this.clock().toISOString() })
+      .onConflict((conflict) => conflict.column('idempotency_key').doNothing())
+      .execute();
+    const row = await this.db.selectFrom('issuer_charges').select('transaction_id').where('idempotency_key', '=', key).executeTakeFirstOrThrow();
+    return row.transaction_id;
+  }
 }
 
 export const DEFAULT_CARD_RANGES: readonly CardRange[] = [
@@ -22,14 +65,18 @@ const REFERENCE_PREFIX = 'simref';
 const TOKEN_PREFIX = 'simtok';
 
 /**
- * A stand-in for the card processing. It keeps no state: the link reference and the card token
- * carry the range prefix (digits the masked number shows anyway) and a random part, so any
- * instance, also after a restart, can confirm a link or charge a card.
+ * A stand-in for the card processing. The link reference and the card token carry the range
+ * prefix (digits the masked number shows anyway) and a random part, so any instance, also after a
+ * restart, can confirm a link or charge a card; the charges themselves are remembered in `book`, so
+ * a key charges once and the bank can tell what became of it.
  */
 export class SimulatedIssuer implements CardIssuer {
   private readonly ranges: readonly CardRange[];
 
-  constructor(ranges: readonly CardRange[] = DEFAULT_CARD_RANGES) {
+  constructor(
+    ranges: readonly CardRange[] = DEFAULT_CARD_RANGES,
+    private readonly book: ChargeBook = new MemoryChargeBook(),
+  ) {
     this.ranges = [...ranges].sort((a, b) => b.prefix.length - a.prefix.length);
   }
 
@@ -54,7 +101,17 @@ export class SimulatedIssuer implements CardIssuer {
   async charge(request: ChargeRequest): Promise<{ transactionId: string }> {
     const range = this.rangeOf(this.prefixOf(request.cardToken, TOKEN_PREFIX));
     if (range.declines) throw new IssuerError('declined', 'The bank declined the payment');
-    return { transactionId: String(BigInt(`0x${randomBytes(6).toString('hex')}`)).padStart(15, '0') };
+    const halfDelay = (range.delayMs ?? 0) / 2;
+    if (halfDelay) await sleep(halfDelay);
+    const transactionId = await this.book.enter(request.idempotencyKey, String(BigInt(`0x${randomBytes(6).toString('hex')}`)).padStart(15, '0'));
+    if (!transactionId) throw new IssuerError('unavailable', 'The charge was called off');
+    if (halfDelay) await sleep(halfDelay);
+    return { transactionId };
+  }
+
+  async settleCharge(idempotencyKey: string): Promise<{ transactionId: string } | null> {
+    const transactionId = await this.book.enter(idempotencyKey, null);
+    return transactionId ? { transactionId } : null;
   }
 
   private rangeOf(digits: string): CardRange {

@@ -33,17 +33,18 @@ export interface CardOperationTable {
   locked_until: string | null;
 }
 
-/** One SMS sent to a card's phone, counted for the per-number limit. */
-export interface SmsSendTable {
-  id: string;
-  phone: string;
-  sent_at: string;
+/** The simulated issuer's own memory of charges (a real issuer keeps it at the bank). */
+export interface IssuerChargeTable {
+  idempotency_key: string;
+  /** Null: the key was called off before it charged. */
+  transaction_id: string | null;
+  created_at: string;
 }
 
 declare module '../db/schema.js' {
   interface Database {
     cards: CardTable;
     card_operations: CardOperationTable;
-    sms_sends: SmsSendTable;
+    issuer_charges: IssuerChargeTable;
   }
 }

@@ -48,14 +48,21 @@ interface ChargeOptions {
   description?: string;
 }
 
-async function charge({ db, changes }: DatabaseHandle, issuer: CardIssuer, email: string | undefined, amountText: string | undefined, options: ChargeOptions): Promise<void> {
+async function charge(
+  { db, changes }: DatabaseHandle,
+  issuer: CardIssuer,
+  pendingLimitSeconds: number,
+  email: string | undefined,
+  amountText: string | undefined,
+  options: ChargeOptions,
+): Promise<void> {
   const amount = Number(amountText);
   if (!email || !/^\d+$/.test(amountText ?? '') || amount < 1 || amount > MAX_AMOUNT) {
     throw new UsageError(`charge needs the customer's e-mail and a whole amount of so'm from 1 to ${MAX_AMOUNT}`);
   }
   const shop = options.shop ? await findShopByName(db, options.shop) : (await listShops(db))[0];
   if (!shop) throw new UsageError(options.shop ? `no shop named "${options.shop}"` : 'no shop yet: npm run shop -- create NAME');
-  const { payment, created } = await chargeCustomer({ db, changes, clock: systemClock, issuer }, shop, {
+  const { payment, created } = await chargeCustomer({ db, changes, clock: systemClock, issuer, pendingLimitSeconds }, shop, {
     email,
     amount,
     orderId: options.order?.trim() || `cli-${randomUUID()}`,
@@ -90,7 +97,9 @@ async function main(): Promise<void> {
     await migrateToLatest(handle.db);
     if (command === 'create') await create(handle.db, rest.join(' '), values.logo);
     else if (command === 'list') await list(handle.db);
-    else if (command === 'charge') await charge(handle, issuerFromConfig(config), rest[0], rest[1], values);
+    else if (command === 'charge') {
+      await charge(handle, issuerFromConfig(config, handle.db, systemClock), config.chargeRecoveryAfterSeconds, rest[0], rest[1], values);
+    }
     else throw new UsageError(`unknown command "${command}"`);
   } finally {
     await handle.close();

@@ -1,7 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Dialect, type MigrationProvider } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type MigrationProvider,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index.js';
 import { withStatementCache } from './statementCache.js';
@@ -20,6 +33,26 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+/**
+ * Transactions take the write lock as they begin: a deferred one that read first fails at once with
+ * "database is locked" when another process wrote in between, as the busy timeout cannot help it.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly driverConfig: SqliteDialectConfig) {
+    super(driverConfig);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.driverConfig);
+  }
+}
+
 function sqliteDialect(path: string): Dialect {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const database = new SqliteDatabase(path);
@@ -27,8 +60,9 @@ function sqliteDialect(path: string): Dialect {
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
+  // Another process's write waits this long for the lock instead of failing.
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: withStatementCache(database, MAX_PREPARED_STATEMENTS) });
+  return new ImmediateSqliteDialect({ database: withStatementCache(database, MAX_PREPARED_STATEMENTS) });
 }
 
 function postgresDialect(url: string): Dialect {

@@ -16,6 +16,8 @@ export interface UserTable {
   notify_promotions: number;
   created_at: string;
   email_verified_at: string | null;
+  /** The language mails go out in: the one the customer's devices asked for last. */
+  locale: string | null;
 }
 
 export interface SessionTable {
@@ -25,6 +27,8 @@ export interface SessionTable {
   device_name: string | null;
   created_at: string;
   last_used_at: string;
+  /** The "X-Locale" this device sent last. */
+  locale: string | null;
 }
 
 /** A mailed sign-in code; `ticket_hash` and `code_hash` are keyed hashes, never the values. */

@@ -14,6 +14,11 @@ export interface UserChanges {
    */
   transaction<T>(write: (trx: Transaction<Database>, changed: (userId: string) => Promise<void>) => Promise<T>): Promise<T>;
   /**
+   * In the transaction that deletes the account, after `changed(userId)`: nothing kept names the
+   * user any more; other instances drop every cached record instead of the user's alone.
+   */
+  forget(trx: Transaction<Database>, userId: string): Promise<void>;
+  /**
    * Takes in what other instances changed. False while their changes cannot be known: cached records
    * must not be used then.
    */
@@ -33,6 +38,7 @@ export interface WatchLog {
 /** How this engine tells other instances: in the writing transaction, and by watching for others. */
 interface Channel {
   publish(trx: Transaction<Database>, userId: string): Promise<void>;
+  forget(trx: Transaction<Database>, userId: string): Promise<void>;
   watch(log: WatchLog, emit: (userId: string | null) => void): Promise<void>;
   sync(): boolean;
   close(): Promise<void>;
@@ -61,6 +67,10 @@ class ChangeFeed implements UserChanges {
     }
   }
 
+  forget(trx: Transaction<Database>, userId: string): Promise<void> {
+    return this.channel.forget(trx, userId);
+  }
+
   sync(): boolean {
     return this.channel.sync();
   }
@@ -84,6 +94,8 @@ class ChangeFeed implements UserChanges {
 
 /** Changes kept in the log for instances that fell behind; one further behind drops everything it cached. */
 const KEPT_SQLITE_CHANGES = 10_000;
+/** A change log row of a deleted account: it tells of a change to any user. */
+const ANY_USER = '*';
 
 /**
  * SQLite instances share one file: writers append to `user_changes` in their transaction, and each
@@ -98,6 +110,10 @@ class SqliteChannel implements Channel {
   async publish(trx: Transaction<Database>, userId: string): Promise<void> {
     const { insertId } = await trx.insertInto('user_changes').values({ user_id: userId }).executeTakeFirstOrThrow();
     if (insertId !== undefined) await trx.deleteFrom('user_changes').where('seq', '<=', Number(insertId) - KEPT_SQLITE_CHANGES).execute();
+  }
+
+  async forget(trx: Transaction<Database>, userId: string): Promise<void> {
+    await trx.updateTable('user_changes').set({ user_id: ANY_USER }).where('user_id', '=', userId).execute();
   }
 
   async watch(log: WatchLog, emit: (userId: string | null) => void): Promise<void> {
@@ -156,7 +172,7 @@ class SqliteReader {
       // From the last row seen, so a gap shows that rows were pruned before this instance read them.
       const rows = this.changesFrom.all(this.lastSeq);
       if (rows.length > 0 && rows[0].seq > Math.max(this.lastSeq, 1)) this.emit(null);
-      else for (const row of rows) if (row.seq > this.lastSeq) this.emit(row.user_id);
+      else for (const row of rows) if (row.seq > this.lastSeq) this.emit(row.user_id === ANY_USER ? null : row.user_id);
       if (rows.length > 0) this.lastSeq = rows[rows.length - 1].seq;
       this.lastVersion = version;
       if (this.failing) this.log.info('change log read again');
@@ -179,6 +195,8 @@ class SoleInstanceChannel implements Channel {
   private watching = false;
 
   async publish(): Promise<void> {}
+
+  async forget(): Promise<void> {}
 
   async watch(): Promise<void> {
     this.watching = true;
@@ -218,6 +236,9 @@ class PostgresChannel implements Channel {
   async publish(trx: Transaction<Database>, userId: string): Promise<void> {
     await sql`select pg_notify(${PG_CHANNEL}, ${userId})`.execute(trx);
   }
+
+  /** A notice is kept nowhere. */
+  async forget(): Promise<void> {}
 
   async watch(log: WatchLog, emit: (userId: string | null) => void): Promise<void> {
     const client = new pg.Client({ connectionString: this.url, keepAlive: true, query_timeout: HEARTBEAT_TIMEOUT_MS });

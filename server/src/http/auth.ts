@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { sessionByTokenHash, sessionResolver, type SessionContext } from '../auth/sessions.js';
 import { ApiError, TEXTS } from './errors.js';
+import { requestedLocale } from './locale.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -47,6 +48,6 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
   const { db, changes, clock } = app.deps;
   const resolve = sessionResolver(db, changes, (tokenHash) => sessionByTokenHash(db, tokenHash));
   app.decorate('requireUser', async function requireUser(request: FastifyRequest) {
-    await authenticate(request, (token) => resolve(token, clock()));
+    await authenticate(request, (token) => resolve(token, clock(), requestedLocale(request)));
   });
 });

@@ -33,7 +33,7 @@ export function withErrors<T extends Record<number, unknown>>(replies: T): T & {
 export const TEXTS = {
   generic: {
     uz: "Xatolik yuz berdi. Qaytadan urinib ko'ring.",
-    ru: 'Что-то пошло не так. Попробуйте ещё раз.',
+    ru: 'Произошла ошибка. Попробуйте снова.',
     en: 'Something went wrong. Please try again.',
   },
   badRequest: {

@@ -11,11 +11,16 @@ export function isLocale(value: unknown): value is Locale {
   return typeof value === 'string' && (LOCALES as readonly string[]).includes(value);
 }
 
-/** The language of the "X-Locale" header; Uzbek when absent or unknown. */
-export function localeOf(request: FastifyRequest): Locale {
+/** The language the "X-Locale" header names, or null when it is absent or unknown. */
+export function requestedLocale(request: FastifyRequest): Locale | null {
   const header = request.headers['x-locale'];
   const value = (Array.isArray(header) ? header[0] : header)?.trim().toLowerCase();
-  return isLocale(value) ? value : DEFAULT_LOCALE;
+  return isLocale(value) ? value : null;
+}
+
+/** The language of the "X-Locale" header; Uzbek when absent or unknown. */
+export function localeOf(request: FastifyRequest): Locale {
+  return requestedLocale(request) ?? DEFAULT_LOCALE;
 }
 
 export function localize(text: string | Localized, locale: Locale): string {

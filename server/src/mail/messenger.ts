@@ -10,6 +10,10 @@ export interface EmailMessage {
   text: string;
   /** The one-time code the text carries, if any; recorded only by the dev outbox. */
   code?: string;
+  /** Extra header lines, such as List-Unsubscribe. */
+  headers?: Record<string, string>;
+  /** Stable across retries, so a receiving server can drop a copy sent again. */
+  messageId?: string;
 }
 
 export interface SmsMessage {
@@ -53,9 +57,9 @@ export function createMessenger({ smtpUrl, mailFrom, outbox, smsGateway, clock, 
     outbox?.push({ channel, to, text, code: code ?? null, created_at: clock().toISOString() });
 
   return {
-    async sendEmail({ to, subject, text, code }) {
+    async sendEmail({ to, subject, text, code, headers, messageId }) {
       if (smtp) {
-        await smtp.sendMail({ from: mailFrom, to, subject, text });
+        await smtp.sendMail({ from: mailFrom, to, subject, text, headers, messageId });
         return;
       }
       record('email', to, `${subject}\n${text}`, code);

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { isIP } from 'node:net';
 import { Type } from 'typebox';
+import { ApiError, TEXTS } from '../http/errors.js';
 
 const Message = Type.Object({
   channel: Type.Union([Type.Literal('email'), Type.Literal('sms')]),
@@ -9,11 +11,26 @@ const Message = Type.Object({
   created_at: Type.String(),
 });
 
-/** GET /dev/outbox: what the dev outbox delivered, newest first. Registered only while it is on. */
+/** 127.0.0.0/8, ::1 and their IPv4-mapped form. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  if (isIP(v4) === 4) return v4.startsWith('127.');
+  return address === '::1';
+}
+
+/**
+ * GET /dev/outbox: what the dev outbox delivered, newest first. Registered only while it is on, and
+ * served only to this machine: it holds every sign-in code, and the backend may listen on the LAN.
+ */
 export const outboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/dev/outbox',
     {
+      // Behind a trusted proxy on this machine the socket is loopback, so the forwarded client must be too.
+      onRequest: async (request) => {
+        if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) throw new ApiError(404, TEXTS.notFound);
+      },
       schema: {
         hide: true,
         querystring: Type.Object({ to: Type.Optional(Type.String({ maxLength: 320 })) }),

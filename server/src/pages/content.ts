@@ -6,6 +6,8 @@ export type PageName = (typeof PAGE_NAMES)[number];
 export interface PageContent {
   title: string;
   paragraphs: string[];
+  /** A button that posts to the page's own address. */
+  button?: string;
 }
 
 export const PAGES: Record<Locale, Record<PageName, PageContent>> = {

@@ -9,13 +9,16 @@ body{margin:0;background:var(--bg);color:var(--text);font:17px/1.6 system-ui,-ap
 main{max-width:40rem;margin:0 auto;padding:1.5rem 1.25rem 3rem}
 h1{font-size:1.6rem;line-height:1.25;margin:.5rem 0 1rem;color:var(--accent)}
 p{margin:0 0 1rem;color:var(--text)}
-footer{margin-top:2rem;font-size:.9rem;color:var(--muted)}`;
+footer{margin-top:2rem;font-size:.9rem;color:var(--muted)}
+button{font:inherit;font-weight:600;min-height:48px;padding:.6rem 1.5rem;border:0;border-radius:12px;background:var(--accent);color:var(--bg);cursor:pointer}`;
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch);
 
 export function renderPage(locale: Locale, page: PageContent): string {
-  const body = page.paragraphs.map((paragraph) => `<p>${escapeHtml(paragraph)}</p>`).join('\n');
+  const paragraphs = page.paragraphs.map((paragraph) => `<p>${escapeHtml(paragraph)}</p>`);
+  const button = page.button ? [`<form method="post"><button type="submit">${escapeHtml(page.button)}</button></form>`] : [];
+  const body = [...paragraphs, ...button].join('\n');
   return `<!doctype html>
 <html lang="${locale}">
 <head>

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { sessionByTokenHash, sessionResolver } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
+import type { Locale } from '../http/locale.js';
 import './tables.js';
 
 export const PAYMENT_TYPE = 'payment';
@@ -69,8 +70,8 @@ export function activitySessionResolver(db: Kysely<Database>, changes: UserChang
       .leftJoin('activity_versions', 'activity_versions.user_id', 'sessions.user_id')
       .select('activity_versions.version'),
   );
-  return async (token: string, now: Date) => {
-    const found = await resolve(token, now);
+  return async (token: string, now: Date, locale: Locale | null) => {
+    const found = await resolve(token, now, locale);
     return found && { session: found.session, version: found.row.version === null ? 0 : Number(found.row.version) };
   };
 }

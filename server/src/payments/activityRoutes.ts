@@ -5,6 +5,7 @@ import { findCard } from '../cards/cardRecords.js';
 import { authenticate, signedIn } from '../http/auth.js';
 import { noneMatchNames } from '../http/conditional.js';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
+import { requestedLocale } from '../http/locale.js';
 import { activitySessionResolver, listActivity } from './activity.js';
 import { ActivitySchema } from './activitySchema.js';
 import { ReplyCache, versionTag, type CachedReply } from './replyCache.js';
@@ -46,7 +47,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.decorateRequest('activityVersion', 0);
   const resolveWithVersion = activitySessionResolver(db, app.deps.changes);
   const signInWithVersion = async (request: FastifyRequest) => {
-    const { version } = await authenticate(request, (token) => resolveWithVersion(token, app.deps.clock()));
+    const { version } = await authenticate(request, (token) => resolveWithVersion(token, app.deps.clock(), requestedLocale(request)));
     request.activityVersion = version;
   };
 

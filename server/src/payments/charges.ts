@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { findCustomerByEmail } from '../account/emailOwners.js';
 import { normalizeEmail } from '../auth/email.js';
-import type { Clock } from '../clock.js';
+import { addSeconds, type Clock } from '../clock.js';
 import { IssuerError, type CardIssuer } from '../cards/issuer.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
 import { ApiError } from '../http/errors.js';
+import { queueReceipt } from '../mail/queue.js';
 import type { Shop } from '../shops/shops.js';
 import { listActivity, recordActivityChange, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './activity.js';
 
@@ -18,6 +20,8 @@ export interface ChargeContext {
   changes: UserChanges;
   clock: Clock;
   issuer: CardIssuer;
+  /** A charge pending longer than this is taken for cut off: the issuer is asked what became of it. */
+  pendingLimitSeconds: number;
 }
 
 export interface ChargeInput {
@@ -40,37 +44,86 @@ const CHARGE_ERRORS = {
   noCard: 'customer_has_no_card',
   declined: 'card_declined',
   inProgress: 'order_in_progress',
+  reused: 'order_id_reused',
   issuerUnavailable: 'issuer_unavailable',
 } as const;
 
 async function paymentOfOrder(db: Kysely<Database>, shopId: string, orderId: string) {
   return db
     .selectFrom('payments')
-    .select(['uid', 'user_id', 'status'])
+    .select(['uid', 'user_id', 'status', 'amount', 'description', 'created_at'])
     .where('shop_id', '=', shopId)
     .where('order_id', '=', orderId)
     .executeTakeFirst();
 }
 
-async function repeatedOrder(db: Kysely<Database>, shopId: string, orderId: string): Promise<ChargeResult | null> {
-  const existing = await paymentOfOrder(db, shopId, orderId);
+/**
+ * The earlier payment when the shop sends an order again. Only the same customer, amount and
+ * description make a repeat: an order id used for another payment is refused, so the shop never
+ * takes the earlier payment for this one.
+ */
+async function repeatedOrder(context: ChargeContext, shopId: string, userId: string | null, input: ChargeInput): Promise<ChargeResult | null> {
+  const { db } = context;
+  const existing = await paymentOfOrder(db, shopId, input.orderId);
   if (!existing) return null;
-  if (existing.status !== STATUS_SUCCESS) throw new ApiError(409, CHARGE_ERRORS.inProgress);
-  const [payment] = await listActivity(db, { userId: existing.user_id, uid: existing.uid });
+  // A payment kept after its customer's account went names no customer, so nothing repeats it.
+  if (userId === null || existing.user_id !== userId || Number(existing.amount) !== input.amount || existing.description !== input.description) {
+    throw new ApiError(409, CHARGE_ERRORS.reused);
+  }
+  if (existing.status !== STATUS_SUCCESS) {
+    if (existing.created_at > addSeconds(context.clock(), -context.pendingLimitSeconds).toISOString()) throw new ApiError(409, CHARGE_ERRORS.inProgress);
+    // Cut off (a crash, a lost answer): the issuer's answer decides, then the order is answered anew.
+    await settlePending(context, existing.uid).catch((error: unknown) => {
+      throw error instanceof IssuerError ? new ApiError(502, CHARGE_ERRORS.issuerUnavailable) : error;
+    });
+    return repeatedOrder(context, shopId, userId, input);
+  }
+  const [payment] = await listActivity(db, { userId, uid: existing.uid });
   return { payment, created: false };
+}
+
+/** Marks the pending payment charged, once, with the customer's activity. */
+async function recordCharged(context: ChargeContext, uid: string, transactionId: string): Promise<void> {
+  await context.changes.transaction(async (trx, changed) => {
+    const charged = await trx
+      .updateTable('payments')
+      .set({ status: STATUS_SUCCESS, transaction_id: transactionId })
+      .where('uid', '=', uid)
+      .where('status', '=', STATUS_PENDING)
+      .returning('user_id')
+      .executeTakeFirst();
+    if (!charged?.user_id) return;
+    await recordActivityChange(trx, changed, charged.user_id);
+    await queueReceipt(trx, charged.user_id, uid, context.clock());
+  });
+}
+
+/**
+ * Asks the issuer what became of a pending payment (its uid is the idempotency key): charged, it is
+ * recorded as a success; not charged, the row goes and the shop may try the order again. The issuer
+ * refuses the key from then on, so a request still on its way cannot charge after the row went.
+ */
+export async function settlePending(context: ChargeContext, uid: string): Promise<'charged' | 'dropped'> {
+  const charged = await context.issuer.settleCharge(uid);
+  if (charged) {
+    await recordCharged(context, uid, charged.transactionId);
+    return 'charged';
+  }
+  await context.db.deleteFrom('payments').where('uid', '=', uid).where('status', '=', STATUS_PENDING).execute();
+  return 'dropped';
 }
 
 /**
  * Charges the customer's default card for a shop's order. The order is first recorded as pending
  * under the unique (shop, order) pair, so a repeated or concurrent request never reaches the
- * issuer twice; a refused charge removes the record and the shop may try the order again.
+ * issuer twice; a refused charge removes the record and the shop may try the order again. A
+ * charge cut off before its answer was recorded is settled by the issuer's answer (settlePending).
  */
 export async function chargeCustomer(context: ChargeContext, shop: Shop, input: ChargeInput): Promise<ChargeResult> {
   const { db } = context;
-  const repeated = await repeatedOrder(db, shop.id, input.orderId);
+  const user = await findCustomerByEmail(db, normalizeEmail(input.email));
+  const repeated = await repeatedOrder(context, shop.id, user?.id ?? null, input);
   if (repeated) return repeated;
-
-  const user = await db.selectFrom('users').select('id').where('email', '=', normalizeEmail(input.email)).executeTakeFirst();
   if (!user) throw new ApiError(404, CHARGE_ERRORS.customerNotFound);
   const card = await db
     .selectFrom('cards')
@@ -102,7 +155,7 @@ export async function chargeCustomer(context: ChargeContext, shop: Shop, input: 
       .execute();
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    const concurrent = await repeatedOrder(db, shop.id, input.orderId);
+    const concurrent = await repeatedOrder(context, shop.id, user.id, input);
     if (concurrent) return concurrent;
     throw new ApiError(409, CHARGE_ERRORS.inProgress);
   }
@@ -112,20 +165,20 @@ export async function chargeCustomer(context: ChargeContext, shop: Shop, input: 
     ({ transactionId } = await context.issuer.charge({
       cardToken: card.issuer_token,
       amount: input.amount,
-      idempotencyKey: `${shop.id}:${input.orderId}`,
+      idempotencyKey: uid,
       description: input.description,
     }));
   } catch (error) {
-    await db.deleteFrom('payments').where('uid', '=', uid).execute();
-    if (error instanceof IssuerError && error.code === 'declined') throw new ApiError(402, CHARGE_ERRORS.declined);
-    if (error instanceof IssuerError) throw new ApiError(502, CHARGE_ERRORS.issuerUnavailable);
-    throw error;
+    if (!(error instanceof IssuerError)) throw error;
+    // A refusal tells that nothing was charged; a failure to answer does not, so the row stays pending for settlePending.
+    if (error.code !== 'unavailable') await db.deleteFrom('payments').where('uid', '=', uid).execute();
+    if (error.code === 'declined') throw new ApiError(402, CHARGE_ERRORS.declined);
+    throw new ApiError(502, CHARGE_ERRORS.issuerUnavailable);
   }
 
-  await context.changes.transaction(async (trx, changed) => {
-    await trx.updateTable('payments').set({ status: STATUS_SUCCESS, transaction_id: transactionId }).where('uid', '=', uid).execute();
-    await recordActivityChange(trx, changed, user.id);
-  });
+  await recordCharged(context, uid, transactionId);
   const [payment] = await listActivity(db, { userId: user.id, uid });
+  // The account went while the card was being charged: the payment is the shop's record alone now.
+  if (!payment) throw new ApiError(404, CHARGE_ERRORS.customerNotFound);
   return { payment, created: true };
 }

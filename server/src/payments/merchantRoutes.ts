@@ -1,11 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { registerAccountDeletion } from '../account/deletion.js';
 import { issuerFromConfig } from '../cards/issuerFromConfig.js';
 import { ApiError, withErrors } from '../http/errors.js';
 import { findShopByApiKey, type Shop } from '../shops/shops.js';
 import { ActivitySchema } from './activitySchema.js';
-import { chargeCustomer, MAX_AMOUNT } from './charges.js';
+import { chargeCustomer, MAX_AMOUNT, type ChargeContext } from './charges.js';
+import { detachPayments } from './keptPayments.js';
+import { startChargeRecovery } from './recovery.js';
 
 const MERCHANT_PREFIX = '/api/merchant/v1';
 
@@ -24,7 +27,15 @@ const ChargeReply = Type.Object({ payment: ActivitySchema });
 
 const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
   const { db, changes, clock, config } = merchant.deps;
-  const context = { db, changes, clock, issuer: issuerFromConfig(config) };
+  const context: ChargeContext = {
+    db,
+    changes,
+    clock,
+    issuer: issuerFromConfig(config, db, clock),
+    pendingLimitSeconds: config.chargeRecoveryAfterSeconds,
+  };
+  const recovery = startChargeRecovery(context, merchant.log);
+  merchant.addHook('onClose', () => recovery.stop());
 
   // The key is checked first, so a call without a valid one is 401 whatever its body.
   merchant.addHook('onRequest', async (request) => {
@@ -63,5 +74,6 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
 /** The shops' side: charging a customer's default card with the shop's API key as bearer token. */
 export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.decorateRequest('shop', null);
+  registerAccountDeletion(app, detachPayments);
   await app.register(chargeRoutes, { prefix: MERCHANT_PREFIX });
 };

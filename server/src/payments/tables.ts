@@ -9,13 +9,17 @@ export interface ShopTable {
   created_at: string;
 }
 
-/** A payment; card brand and mask are copied so that the record outlives the card. */
+/**
+ * A payment; card brand and mask are copied so that the record outlives the card. The shop's record
+ * outlives the account too: then `user_id` and `card_uid` are null and the mask shows the last four
+ * digits alone.
+ */
 export interface PaymentTable {
   seq: Generated<number>;
   uid: string;
-  user_id: string;
+  user_id: string | null;
   shop_id: string;
-  card_uid: string;
+  card_uid: string | null;
   card_brand: string;
   card_masked_number: string;
   /** Whole so'm. */

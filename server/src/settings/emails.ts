@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Type } from 'typebox';
 import { CODE_LIFETIME_S, CODE_MAX_TRIES } from '../auth/codes.js';
@@ -7,11 +6,13 @@ import { isEmailAddress, normalizeEmail } from '../auth/email.js';
 import { keyedHash, randomCode, sameHash } from '../auth/secrets.js';
 import { AUTH_TEXTS } from '../auth/texts.js';
 import { addSeconds } from '../clock.js';
+import { ADDRESS_TAKEN, confirmedElsewhere } from '../account/emailOwners.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import { signedIn } from '../http/auth.js';
 import { ApiError, TEXTS, withErrors } from '../http/errors.js';
 import { localeOf } from '../http/locale.js';
+import { WindowCounts } from '../limits/windowCounts.js';
 import { EMAIL_TEXTS, confirmationMail } from './emailTexts.js';
 import { numericId } from './pathIds.js';
 import './tables.js';
@@ -37,6 +38,7 @@ async function refusalFor(db: Kysely<Database>, userId: string, email: string): 
   if (account.email === email) return new ApiError(409, EMAIL_TEXTS.ownAddress);
   const added = await db.selectFrom('user_emails').select('id').where('user_id', '=', userId).where('email', '=', email).executeTakeFirst();
   if (added) return new ApiError(409, EMAIL_TEXTS.alreadyAdded);
+  if (await confirmedElsewhere(db, email, userId)) return new ApiError(409, ADDRESS_TAKEN);
   if ((await confirmedCount(db, userId)) >= MAX_EMAILS) return new ApiError(409, EMAIL_TEXTS.maxReached);
   return null;
 }
@@ -47,6 +49,7 @@ export const emailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Signed-in check first, so an anonymous call is 401 whatever its body.
   const guarded = { onRequest: app.requireUser };
   const codeHash = (userId: string, email: string, code: string) => keyedHash(config.secret, `extra-email:${userId}:${email}:${code}`);
+  const counts = new WindowCounts(db, config.secret);
 
   app.get(
     '/settings/emails',
@@ -66,21 +69,15 @@ export const emailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/settings/emails',
     {
       ...guarded,
-      // Each accepted request mails a stranger's address, so it is counted per user.
-      config: {
-        rateLimit: {
-          max: CODE_MAILS_PER_HOUR,
-          timeWindow: '1 hour',
-          hook: 'preHandler',
-          keyGenerator: (request: FastifyRequest) => `extra-email:${signedIn(request).userId}`,
-        },
-      },
       // No schema length: the app shows this refusal word for word, so an over-long address gets
       // the localized "not valid" text; the body limit still bounds it.
       schema: { body: Type.Object({ email: Type.String() }), response: withErrors({ 200: Ok }) },
     },
     async (request) => {
       const { userId } = signedIn(request);
+      // Each accepted request mails a stranger's address, so it is counted per user.
+      const limit = { kind: 'email-add', subject: userId, userId, max: CODE_MAILS_PER_HOUR, windowSeconds: 3600 };
+      if (await counts.take(clock(), [limit])) throw new ApiError(429, TEXTS.tooMany);
       const email = normalizeEmail(request.body.email);
       const refusal = await refusalFor(db, userId, email);
       if (refusal) throw refusal;
@@ -128,6 +125,8 @@ export const emailRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const claimed = await db.deleteFrom('pending_emails').where('user_id', '=', userId).where('code_hash', '=', pending.code_hash).executeTakeFirst();
       if (Number(claimed.numDeletedRows) !== 1) throw new ApiError(400, AUTH_TEXTS.codeInvalid);
       if ((await confirmedCount(db, userId)) >= MAX_EMAILS) throw new ApiError(409, EMAIL_TEXTS.maxReached);
+      // Another account may have confirmed the address since the code was mailed.
+      if (await confirmedElsewhere(db, pending.email, userId)) throw new ApiError(409, ADDRESS_TAKEN);
       try {
         const row = await db
           .insertInto('user_emails')
@@ -136,7 +135,9 @@ export const emailRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .executeTakeFirstOrThrow();
         return { email: { ...row, id: Number(row.id) } };
       } catch (error) {
-        throw isUniqueViolation(error) ? new ApiError(409, EMAIL_TEXTS.alreadyAdded) : error;
+        if (!isUniqueViolation(error)) throw error;
+        const elsewhere = await confirmedElsewhere(db, pending.email, userId);
+        throw new ApiError(409, elsewhere ? ADDRESS_TAKEN : EMAIL_TEXTS.alreadyAdded);
       }
     },
   );

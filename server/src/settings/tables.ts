@@ -14,14 +14,6 @@ export interface AddressTable {
   created_at: string;
 }
 
-/** A confirmed additional e-mail address. */
-export interface UserEmailTable {
-  id: Generated<number>;
-  user_id: string;
-  email: string;
-  created_at: string;
-}
-
 /** The account's one address waiting for its mailed code; only the code's keyed hash is kept. */
 export interface PendingEmailTable {
   user_id: string;
@@ -34,7 +26,6 @@ export interface PendingEmailTable {
 declare module '../db/schema.js' {
   interface Database {
     addresses: AddressTable;
-    user_emails: UserEmailTable;
     pending_emails: PendingEmailTable;
   }
 }

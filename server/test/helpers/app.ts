@@ -50,6 +50,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     ...base,
     databaseUrl: database.url,
     rateLimits: { perClient: GENEROUS, perEmail: GENEROUS },
+    smsLimits: { perAccount: GENEROUS, perClient: GENEROUS },
     ...options.config,
   };
   const logs = captureLogs();

@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { buildApp } from '../../src/app.js';
+import type { Config } from '../../src/config.js';
 import { captureLogs, type TestApp } from './app.js';
 import { HttpClient } from './client.js';
 import type { EngineName } from './engines.js';
@@ -10,10 +11,13 @@ export interface SecondInstance {
   close(): Promise<void>;
 }
 
-/** Stands in for another server process: a second app, with caches of its own, on the first one's database. */
-export async function startSecondInstance(t: TestApp): Promise<SecondInstance> {
+/**
+ * Stands in for another server process: a second app, with caches of its own, on the first one's
+ * database; `config` changes its settings (another SMTP server, say).
+ */
+export async function startSecondInstance(t: TestApp, config: Partial<Config> = {}): Promise<SecondInstance> {
   const logs = captureLogs();
-  const app = await buildApp(t.app.deps.config, { clock: t.clock.now, logStream: logs.stream, printOutbox: () => {} });
+  const app = await buildApp({ ...t.app.deps.config, ...config }, { clock: t.clock.now, logStream: logs.stream, printOutbox: () => {} });
   const client = new HttpClient(await app.listen({ port: 0, host: '127.0.0.1' }));
   return { client, logs: logs.text, close: () => app.close() };
 }

@@ -8,9 +8,9 @@ export async function outboxFor(client: HttpClient, to: string): Promise<OutboxM
   return reply.body.messages;
 }
 
-/** The code of the newest message to a recipient. */
+/** The code of the newest message to a recipient that carries one (receipts and summaries carry none). */
 export async function latestCode(client: HttpClient, to: string): Promise<string> {
-  const [message] = await outboxFor(client, to);
+  const message = (await outboxFor(client, to)).find((sent) => sent.code !== null);
   if (!message?.code) throw new Error(`no code in the outbox for ${to}`);
   return message.code;
 }

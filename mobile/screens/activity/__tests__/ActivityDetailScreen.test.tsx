@@ -1,11 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { narrowActivity, type ActivityRecord } from '../../../core/activity';
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
 import { eventually, settle } from '../../../test/fakeIntervals';
 import { detailRows, detailTitle, initialOf } from '../detailRows';
-import { mainNavigation, renderSignedIn } from './renderSignedIn';
+import { mainNavigation, renderSignedIn, unmountAfterEach } from './renderSignedIn';
 
 const backend = setupFakeBackend();
 
@@ -63,11 +63,13 @@ describe('detail rows', () => {
 });
 
 describe('payment detail screen', () => {
+  unmountAfterEach();
+
   async function openDetail(reply: FakeReply) {
     backend.route('GET', '/activity', { body: { activities: [] } });
     backend.route('GET', '/activity/p%2F1', reply);
     await renderSignedIn(backend);
-    mainNavigation.navigate('ActivityDetail', { uid: 'p/1' });
+    act(() => mainNavigation.navigate('ActivityDetail', { uid: 'p/1' }));
   }
 
   it('shows a spinner, then the payment with its rows; the uid travels as one path segment', async () => {

@@ -6,7 +6,7 @@ import { activityTitle, narrowActivity } from '../../../core/activity';
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
 import { advanceIntervals, eventually, settle, setupFakeIntervals } from '../../../test/fakeIntervals';
 import { renderWithProviders } from '../../../test/renderWithProviders';
-import { mainNavigation, payments, renderSignedIn } from './renderSignedIn';
+import { mainNavigation, payments, renderSignedIn, unmountAfterEach } from './renderSignedIn';
 
 // Every drawing of a row reads its title once: counting the reads counts row renders, by uid.
 jest.mock('../../../core/activity', () => {
@@ -31,6 +31,8 @@ async function nextPoll(count: number) {
 }
 
 describe('activity list', () => {
+  unmountAfterEach();
+
   it('an unchanged poll of 200 payments draws no row; one new payment draws exactly that row', async () => {
     const list = payments(200);
     backend.route('GET', '/activity', { body: { activities: list } });

@@ -5,6 +5,7 @@
  *   payments(3) -> three activity records, newest first, uids p3, p2, p1
  */
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { cleanup } from '@testing-library/react-native';
 
 import { MainStack } from '../../../app/MainStack';
 import type { MainStackParamList } from '../../../app/navigationTypes';
@@ -16,6 +17,14 @@ import { eventually } from '../../../test/fakeIntervals';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 
 export const mainNavigation = createNavigationContainerRef<MainStackParamList>();
+
+/**
+ * Call inside a describe: unmounts the tree as soon as a test ends, before the file-wide after-each
+ * steps wait on storage, while the lists' and tabs' own timers would update it outside act.
+ */
+export function unmountAfterEach(): void {
+  afterEach(() => cleanup());
+}
 
 export async function renderSignedIn(backend: FakeBackend, { user = { first_name: 'Ali' } as User | null, locale = 'en' as Locale } = {}) {
   await setToken('tok');

@@ -4,7 +4,7 @@ import * as Haptics from 'expo-haptics';
 import type { Locale } from '../../../i18n';
 import { setupFakeBackend } from '../../../test/fakeBackend';
 import { advanceIntervals, eventually, settle, setupFakeIntervals } from '../../../test/fakeIntervals';
-import { mainNavigation, payments, renderSignedIn } from '../../activity/__tests__/renderSignedIn';
+import { mainNavigation, payments, renderSignedIn, unmountAfterEach } from '../../activity/__tests__/renderSignedIn';
 
 const backend = setupFakeBackend();
 setupFakeIntervals();
@@ -12,6 +12,8 @@ setupFakeIntervals();
 const activityLoads = () => backend.requestsTo('GET', '/activity');
 
 describe('home screen', () => {
+  unmountAfterEach();
+
   it.each<[string, number, string[]]>([
     ['twelve payments show the first five, in the reply order', 12, ['Shop 12', 'Shop 11', 'Shop 10', 'Shop 9', 'Shop 8']],
     ['three show three', 3, ['Shop 3', 'Shop 2', 'Shop 1']],

@@ -4,6 +4,11 @@ import * as emailVerified from './0002_email_verified.js';
 import * as cardsPayments from './0100_cards_payments.js';
 import * as addressesEmails from './0101_addresses_emails.js';
 import * as userChanges from './0102_user_changes.js';
+import * as uniqueAdditionalEmails from './0110_unique_additional_emails.js';
+import * as notifications from './0200_notifications.js';
+import * as limitHits from './0300_limit_hits.js';
+import * as paymentsOutliveAccounts from './0301_payments_outlive_accounts.js';
+import * as issuerCharges from './0302_issuer_charges.js';
 
 /** Every migration, by name; names sort in the order they run. Add one line per new file. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +17,9 @@ export const migrations: Record<string, Migration> = {
   '0100_cards_payments': cardsPayments,
   '0101_addresses_emails': addressesEmails,
   '0102_user_changes': userChanges,
+  '0110_unique_additional_emails': uniqueAdditionalEmails,
+  '0200_notifications': notifications,
+  '0300_limit_hits': limitHits,
+  '0301_payments_outlive_accounts': paymentsOutliveAccounts,
+  '0302_issuer_charges': issuerCharges,
 };

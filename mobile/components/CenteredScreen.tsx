@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { Screen } from '../../components/Screen';
-import { useTheme } from '../../theme';
+import { Screen } from './Screen';
+import { useTheme } from '../theme';
 
-export type CenteredAuthScreenProps = {
+export type CenteredScreenProps = {
   icon: ComponentProps<typeof Ionicons>['name'];
   title: string;
   text: string;
@@ -13,7 +13,7 @@ export type CenteredAuthScreenProps = {
 };
 
 /** Glyph, title and text above the screen's own controls, centred; shrinks for the keyboard. */
-export function CenteredAuthScreen({ icon, title, text, children }: CenteredAuthScreenProps) {
+export function CenteredScreen({ icon, title, text, children }: CenteredScreenProps) {
   const { colors } = useTheme();
   return (
     <Screen centred contentStyle={styles.body}>

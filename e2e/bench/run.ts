@@ -1,0 +1,33 @@
+// Browser benchmarks: `npm run bench -w e2e`. Each scenario reports a Markdown section on stdout;
+// add a scenario module to SCENARIOS to measure more in the same run.
+import { rm } from 'node:fs/promises';
+
+import { ensureWebBuild } from '../../scripts/web-build.mjs';
+import { startBackend } from '../lib/backend';
+import { launchChromium } from '../lib/chromium';
+import type { BenchContext, Scenario } from './context';
+import { buildReference } from './reference';
+import { startupScenario } from './startup';
+
+const SCENARIOS: Scenario[] = [startupScenario];
+
+async function main(): Promise<void> {
+  await ensureWebBuild();
+  const referenceDir = await buildReference();
+  const app = await startBackend();
+  const reference = await startBackend({ webAppDir: referenceDir });
+  const browser = await launchChromium();
+  const context: BenchContext = { browser, app, reference };
+  try {
+    for (const scenario of SCENARIOS) {
+      process.stderr.write(`bench: ${scenario.name}\n`);
+      process.stdout.write(`\n${await scenario.run(context)}\n`);
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([app.stop(), reference.stop()]);
+    await rm(referenceDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,106 @@
+import type { Browser } from 'playwright-core';
+
+import { linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
+import { newPerson } from '../lib/people';
+import { shop } from '../lib/shop';
+import { textsOf } from '../lib/texts';
+import { median, type BenchContext, type Scenario } from './context';
+import { applyProfile, SLOW_PHONE, UNTHROTTLED, type Profile } from './profiles';
+import { REFERENCE_TEXT } from './reference';
+
+/** Fresh browser contexts per start; the median is reported. */
+const SAMPLES = Number(process.env.BENCH_SAMPLES || 5);
+const VIEWPORT = { width: 390, height: 844 };
+const TEST_CARD = '8600123456789012';
+const en = textsOf('en');
+
+type Start = {
+  name: string;
+  url: string;
+  /** Texts that must all be on screen: the start is over when they are. */
+  texts: string[];
+  /** Storage the app finds at start (a stored token, the language). */
+  storage?: { local: Record<string, string>; session: Record<string, string> };
+};
+
+/**
+ * Milliseconds from the start of navigation to the frame in which every text is on the page,
+ * in a fresh browser context (empty cache and storage).
+ */
+async function timeToText(browser: Browser, profile: Profile, start: Start): Promise<number> {
+  const context = await browser.newContext({ locale: 'en-US', viewport: VIEWPORT });
+  try {
+    if (start.storage) {
+      await context.addInitScript(({ local, session }) => {
+        for (const [key, value] of Object.entries(local)) window.localStorage.setItem(key, value);
+        for (const [key, value] of Object.entries(session)) window.sessionStorage.setItem(key, value);
+      }, start.storage);
+    }
+    const page = await context.newPage();
+    await applyProfile(page, profile);
+    await page.goto(start.url, { waitUntil: 'commit' });
+    const seen = await page.waitForFunction(
+      (texts) => {
+        const shown = document.body?.innerText ?? '';
+        return texts.every((text) => shown.includes(text)) ? performance.now() : null;
+      },
+      start.texts,
+      { polling: 'raf', timeout: 120_000 },
+    );
+    return (await seen.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function medianStart(browser: Browser, profile: Profile, start: Start): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < SAMPLES; i += 1) times.push(await timeToText(browser, profile, start));
+  return median(times);
+}
+
+/** A customer with a linked card and six payments, signed in on a device whose token the app will find stored. */
+async function signedInCustomer(context: BenchContext): Promise<{ token: string; amounts: string[] }> {
+  const { origin, env } = context.app;
+  const person = newPerson('Bench', 'Customer');
+  const token = await signUpElsewhere(origin, person);
+  await linkCardElsewhere(origin, token, TEST_CARD, `998${person.phoneDigits}`);
+  const paid = [1001, 1002, 1003, 1004, 1005, 1006];
+  for (const amount of paid) await shop(env, 'charge', person.email, String(amount), '--order', `bench-${amount}`);
+  // Home shows the five newest.
+  return { token, amounts: paid.slice(1).map((amount) => `${amount.toLocaleString('en-US')} so'm`) };
+}
+
+/** The app's start beside a minimal Expo app of the same SDK, each measured the same way in the same run. */
+export const startupScenario: Scenario = {
+  name: 'browser start-up',
+  async run(context) {
+    const { token, amounts } = await signedInCustomer(context);
+    const starts: Start[] = [
+      { name: 'first run (language screen)', url: `${context.app.origin}/app/`, texts: [en('language_title')] },
+      {
+        name: 'signed-in start (Home with five rows)',
+        url: `${context.app.origin}/app/`,
+        texts: [en('home_greeting', { name: 'Bench' }), ...amounts],
+        storage: { local: { 'orvani:locale': 'en', 'orvani:hasOnboarded': '1' }, session: { orvani_auth_token: token } },
+      },
+    ];
+    const reference: Start = { name: 'reference', url: `${context.reference.origin}/app/`, texts: [REFERENCE_TEXT] };
+
+    const rows: string[] = [];
+    for (const profile of [UNTHROTTLED, SLOW_PHONE]) {
+      const referenceMs = await medianStart(context.browser, profile, reference);
+      for (const start of starts) {
+        const ms = await medianStart(context.browser, profile, start);
+        rows.push(`| ${profile.name} | ${start.name} | ${Math.round(ms)} | ${Math.round(referenceMs)} | ${(ms / referenceMs).toFixed(2)}× |`);
+      }
+    }
+    return [
+      `Browser start-up: navigation to the first screen's text, median of ${SAMPLES} fresh browser contexts each; the reference is a minimal Expo app of the same SDK (navigation, icons, blur, one text) built and served the same way in this run. Slow phone: 4× CPU slowdown, 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency (DevTools protocol).`,
+      '',
+      '| Profile | Start | App ms | Reference ms | Ratio |',
+      '|---|---|---:|---:|---:|',
+      ...rows,
+    ].join('\n');
+  },
+};

@@ -1,0 +1,55 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { GlassCard } from '../../components/GlassCard';
+import { IconButton } from '../../components/IconButton';
+import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { showDialog } from '../../core/dialog';
+import { useLocale } from '../../i18n';
+import { spacing, useTheme } from '../../theme';
+import { AddressRow } from './AddressRow';
+import type { AddressRecord } from './addresses';
+import type { ProfileScreenProps } from './profileRoutes';
+import { byId } from './recordKeys';
+import { useAddressList } from './useAddressList';
+
+export function AddressesScreen({ navigation }: ProfileScreenProps<'Addresses'>) {
+  const { t } = useLocale();
+  const { colors } = useTheme();
+  const { addresses, remove } = useAddressList();
+
+  const onRemove = (address: AddressRecord) =>
+showDialog(`${t('common_delete')}?`, '', [
+      { text: t('common_cancel'), style: 'cancel' },
+      { text: t('common_delete'), style: 'destructive', onPress: () => void remove(address) },
+    ]);
+
+  return (
+    <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
+      <ScreenHeader
+        title={t('profile_addresses')}
+        right={<IconButton icon="add-circle" label={t('common_add')} color={colors.brandGreen} onPress={() => navigation.navigate('AddressForm')} />}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        {addresses.map((address) => (
+          <AddressRow
+            key={byId(address)}
+            address={address}
+            onOpen={() => navigation.navigate('AddressForm', { address })}
+            onRemove={() => onRemove(address)}
+          />
+        ))}
+        {addresses.length === 0 ? (
+          <GlassCard>
+            <Text style={[styles.empty, { color: colors.textMuted }]}>{t('address_no_addresses')}</Text>
+          </GlassCard>
+        ) : null}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: 120 },
+  empty: { textAlign: 'center' },
+});

@@ -1,0 +1,45 @@
+import { StyleSheet, View } from 'react-native';
+
+import { PhoneCodeInput } from '../../components/PhoneCodeInput';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { api } from '../../core/api';
+import { useLocale } from '../../i18n';
+import { spacing } from '../../theme';
+import { MIN_PHONE_DIGITS } from './phoneParts';
+import { usePhoneField } from './usePhoneField';
+import { useProfileSave } from './useProfileSave';
+
+export function EditPhoneScreen() {
+  const { t } = useLocale();
+  const { parts, onChangeCountry, onChangeDigits } = usePhoneField();
+  const { failed, loading, save } = useProfileSave();
+
+  const onSave = () => {
+    const phone = `${parts.callingCode}${parts.digits}`;
+    void save(parts.digits.length >= MIN_PHONE_DIGITS, () => api('/settings/phone', { method: 'PUT', body: { phone } }));
+  };
+
+  return (
+    <Screen edges={TAB_SCREEN_EDGES}>
+      <ScreenHeader title={t('profile_edit_phone')} />
+      <View style={styles.form}>
+        <PhoneCodeInput
+          isoCode={parts.isoCode}
+          callingCode={parts.callingCode}
+          digits={parts.digits}
+          onChangeCountry={onChangeCountry}
+          onChangeDigits={onChangeDigits}
+          error={failed ? t('error_generic') : undefined}
+        />
+        <PrimaryButton label={t('common_save')} loading={loading} onPress={onSave} style={styles.button} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xl },
+  button: { marginTop: spacing.xl },
+});

@@ -1,0 +1,95 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { GlassCard } from '../../components/GlassCard';
+import { IconButton } from '../../components/IconButton';
+import { OtpBoxInput } from '../../components/OtpBoxInput';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { TextField } from '../../components/TextField';
+import { showDialog } from '../../core/dialog';
+import { useLocale } from '../../i18n';
+import { spacing, type, useTheme } from '../../theme';
+import type { EmailRecord } from './emails';
+import { byId } from './recordKeys';
+import { useEmailSteps } from './useEmailSteps';
+
+export function EmailsScreen() {
+  const { t } = useLocale();
+  const { colors } = useTheme();
+  const steps = useEmailSteps();
+  const { mode, error, loading } = steps;
+
+  const onRemove = (record: EmailRecord) =>
+showDialog(`${t('common_delete')}?`, '', [
+      { text: t('common_cancel'), style: 'cancel' },
+      { text: t('common_delete'), style: 'destructive', onPress: () => void steps.remove(record) },
+    ]);
+
+  const cancel = <PrimaryButton variant="outline" label={t('common_cancel')} onPress={steps.onCancelAdd} />;
+
+  return (
+    <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
+        <ScreenHeader
+          title={t('profile_emails')}
+          right={
+            mode === 'list' ? (
+              <IconButton icon="add-circle" label={t('common_add')} color={colors.brandGreen} onPress={steps.onStartAdd} />
+            ) : null
+          }
+        />
+        {mode === 'list' ? (
+          <ScrollView contentContainerStyle={styles.content}>
+            {steps.emails.map((record) => (
+              <GlassCard key={byId(record)} blur={false} style={styles.row}>
+                <Text style={[styles.email, { color: colors.text }]}>{record.email}</Text>
+                <IconButton icon="trash-outline" label={t('common_delete')} color={colors.danger} size={22} onPress={() => onRemove(record)} />
+              </GlassCard>
+            ))}
+            {steps.emails.length === 0 ? (
+              <GlassCard>
+                <Text style={[styles.centred, { color: colors.textMuted }]}>{t('settings_email_no_emails')}</Text>
+              </GlassCard>
+            ) : null}
+          </ScrollView>
+        ) : null}
+        {mode === 'add' ? (
+          <View style={styles.form}>
+            <TextField
+              label={t('auth_email_placeholder')}
+              value={steps.address}
+              onChangeText={steps.setAddress}
+              autoCapitalize="none"
+              keyboardType="email-address"
+              autoComplete="email"
+              error={error ?? undefined}
+            />
+            <PrimaryButton label={t('settings_add_email')} loading={loading} onPress={steps.onRequestCode} />
+            {cancel}
+          </View>
+        ) : null}
+        {mode === 'code' ? (
+          <View style={styles.form}>
+            <Text style={{ color: colors.textMuted }}>{t('settings_email_code_sent', { email: steps.address })}</Text>
+            <OtpBoxInput length={6} autoFocus value={steps.code} onChange={steps.setCode} error={error !== null} />
+            {error ? (
+              <Text accessibilityLiveRegion="polite" style={[styles.centred, styles.small, { color: colors.danger }]}>
+                {error}
+              </Text>
+            ) : null}
+            <PrimaryButton label={t('settings_email_verify_button')} loading={loading} onPress={steps.onConfirmCode} />
+            {cancel}
+          </View>
+        ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: 120 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.md, paddingVertical: spacing.sm },
+  email: { flex: 1, ...type.bodyStrong },
+  centred: { textAlign: 'center' },
+  small: { ...type.small },
+  form: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, gap: spacing.md },
+});

@@ -1,0 +1,77 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { GlassCard } from '../../components/GlassCard';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { showDialog } from '../../core/dialog';
+import { useLocale } from '../../i18n';
+import { spacing, type, useTheme } from '../../theme';
+import { byId } from './recordKeys';
+import { deviceLabel, lastUsedText, type SessionRecord } from './sessions';
+import { useSessionList } from './useSessionList';
+
+export function SessionsScreen() {
+  const { t } = useLocale();
+  const { colors } = useTheme();
+  const { current, others, clearOthers, clearAll } = useSessionList();
+
+  const onClearOthers = () =>
+    showDialog(t('settings_clear_others'), t('settings_clear_others_confirm'), [
+      { text: t('common_cancel'), style: 'cancel' },
+      { text: t('common_confirm'), style: 'default', onPress: () => void clearOthers() },
+    ]);
+
+  const onClearAll = () =>
+    showDialog(t('settings_clear_all'), t('settings_clear_all_confirm'), [
+      { text: t('common_cancel'), style: 'cancel' },
+      { text: t('common_confirm'), style: 'destructive', onPress: () => void clearAll() },
+    ]);
+
+  return (
+    <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
+      <ScreenHeader title={t('profile_sessions')} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {current ? (
+          <GlassCard style={styles.card}>
+            <Text style={[styles.currentLabel, { color: colors.brandGreenText }]}>{t('settings_current_device')}</Text>
+            <Text style={[styles.name, { color: colors.text }]}>{deviceLabel(current)}</Text>
+          </GlassCard>
+        ) : null}
+        {others.map((session) => (
+          <OtherDevice key={byId(session)} session={session} />
+        ))}
+        {others.length === 0 ? (
+          <GlassCard style={styles.card}>
+            <Text style={[styles.centred, { color: colors.textMuted }]}>{t('settings_no_other_devices')}</Text>
+          </GlassCard>
+        ) : null}
+        <View style={styles.foot}>
+          {others.length > 0 ? <PrimaryButton variant="outline" label={t('settings_clear_others')} onPress={onClearOthers} /> : null}
+          <PrimaryButton variant="outline" label={t('settings_clear_all')} onPress={onClearAll} />
+        </View>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function OtherDevice({ session }: { session: SessionRecord }) {
+  const { colors } = useTheme();
+  const lastUsed = lastUsedText(session);
+  return (
+    <GlassCard blur={false} style={styles.card}>
+      <Text style={[styles.name, { color: colors.text }]}>{deviceLabel(session)}</Text>
+      {lastUsed ? <Text style={[styles.small, { color: colors.textMuted }]}>{lastUsed}</Text> : null}
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: 120 },
+  card: { marginBottom: spacing.md },
+  currentLabel: { ...type.small, fontWeight: '700', marginBottom: spacing.xs },
+  name: { ...type.bodyStrong },
+  small: { ...type.small, marginTop: spacing.xs },
+  centred: { textAlign: 'center' },
+  foot: { gap: spacing.md, marginTop: spacing.sm },
+});

@@ -1,0 +1,90 @@
+import { isRecord, textOf } from '../../core/replies';
+import { recordId } from './recordKeys';
+
+/** A postal address as GET /settings/addresses lists it. */
+export type AddressRecord = {
+  id: number | string;
+  full_name: string;
+  /** The country's display name as it was chosen, not a code. */
+  country: string;
+  address_line1: string;
+  address_line2: string;
+  city: string;
+  region: string;
+  postal_code: string;
+  is_default: boolean;
+};
+
+/** One item of the list reply; a missing text reads as empty. */
+export function narrowAddress(item: unknown): AddressRecord | null {
+  if (!isRecord(item)) return null;
+  const id = recordId(item);
+  if (id === null) return null;
+  const text = (field: string) => textOf(item, field) ?? '';
+  return {
+    id,
+    full_name: text('full_name'),
+    country: text('country'),
+    address_line1: text('address_line1'),
+    address_line2: text('address_line2'),
+    city: text('city'),
+    region: text('region'),
+    postal_code: text('postal_code'),
+    is_default: item.is_default === true,
+  };
+}
+
+/** The second line of a row: street, city and country; a missing part leaves its place empty. */
+export function addressSummary(address: AddressRecord): string {
+  return [address.address_line1, address.city, address.country].join(', ');
+}
+
+/** What the form edits. The country code only picks the flag; it is never sent. */
+export type AddressDraft = {
+  fullName: string;
+  countryName: string;
+  countryCode: string;
+  line1: string;
+  line2: string;
+  city: string;
+  region: string;
+  postalCode: string;
+  isDefault: boolean;
+};
+
+/** A new address starts in Uzbekistan, whatever the app's language. */
+export function draftOf(address: AddressRecord | undefined): AddressDraft {
+  if (!address) {
+    return { fullName: '', countryName: 'Uzbekistan', countryCode: 'UZ', line1: '', line2: '', city: '', region: '', postalCode: '', isDefault: false };
+  }
+  return {
+    fullName: address.full_name,
+    countryName: address.country,
+    countryCode: '',
+    line1: address.address_line1,
+    line2: address.address_line2,
+    city: address.city,
+    region: address.region,
+    postalCode: address.postal_code,
+    isDefault: address.is_default,
+  };
+}
+
+/** Name, country, street and city are required; blanks alone do not count. */
+export function isComplete(draft: AddressDraft): boolean {
+  return [draft.fullName, draft.countryName, draft.line1, draft.city].every((text) => text.trim() !== '');
+}
+
+/** The body of both the create and the update call; optional texts go as empty texts. */
+export function addressBody(draft: AddressDraft) {
+  return {
+    full_name: draft.fullName.trim(),
+    country: draft.countryName.trim(),
+    address_line1: draft.line1.trim(),
+    address_line2: draft.line2.trim(),
+    city: draft.city.trim(),
+    region: draft.region.trim(),
+    postal_code: draft.postalCode.trim(),
+    is_default: draft.isDefault,
+  };
+}

@@ -1,0 +1,24 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { AddressRecord } from './addresses';
+
+export type ProfileStackParamList = {
+  ProfileHome: undefined;
+  EditName: undefined;
+  EditPhone: undefined;
+  Notifications: undefined;
+  Addresses: undefined;
+  /** Without an address the form adds a new one. */
+  AddressForm: { address?: AddressRecord } | undefined;
+  Emails: undefined;
+  Sessions: undefined;
+  Theme: undefined;
+  Language: undefined;
+  /** `path` begins with "/"; `title` is already translated. */
+  LegalDoc: { path: string; title: string };
+};
+
+export type ProfileScreenProps<Route extends keyof ProfileStackParamList> = NativeStackScreenProps<
+  ProfileStackParamList,
+  Route
+>;

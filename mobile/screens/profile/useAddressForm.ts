@@ -1,0 +1,41 @@
+import { useState } from 'react';
+
+import { api, apiPath } from '../../core/api';
+import { useSubmitGuard } from '../../core/guards';
+import { useLocale } from '../../i18n';
+import { addressBody, draftOf, isComplete, type AddressDraft, type AddressRecord } from './addresses';
+
+/**
+ * The address form's state, seeded once from the edited record (none: a new address).
+ * `onSaved` runs after the backend took the address.
+ */
+export function useAddressForm(address: AddressRecord | undefined, onSaved: () => void) {
+  const { t } = useLocale();
+  const [draft, setDraft] = useState<AddressDraft>(() => draftOf(address));
+  const [error, setError] = useState<string | null>(null);
+  const { busy, submit } = useSubmitGuard();
+
+  const change =
+    <K extends keyof AddressDraft>(field: K) =>
+    (value: AddressDraft[K]) =>
+      setDraft((current) => ({ ...current, [field]: value }));
+
+  const onSave = () =>
+    submit(async () => {
+      setError(null);
+      if (!isComplete(draft)) {
+        setError(t('error_generic'));
+        return;
+      }
+      try {
+        const body = addressBody(draft);
+        if (address) await api(apiPath`/settings/addresses/${address.id}`, { method: 'PUT', body });
+        else await api('/settings/addresses', { method: 'POST', body });
+        onSaved();
+      } catch {
+        setError(t('error_generic'));
+      }
+    });
+
+  return { draft, change, error, loading: busy, onSave };
+}

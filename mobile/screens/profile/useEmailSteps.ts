@@ -1,0 +1,119 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { api, apiPath } from '../../core/api';
+import { useSubmitGuard } from '../../core/guards';
+import { useFocusList, type ListQuery } from '../../core/remoteList';
+import { useLocale } from '../../i18n';
+import { narrowEmail, refusalText, type EmailRecord } from './emails';
+import { byId } from './recordKeys';
+
+export type EmailMode = 'list' | 'add' | 'code';
+
+const EMAILS: ListQuery<EmailRecord> = { path: '/settings/emails', field: 'emails', narrow: narrowEmail, keyOf: byId };
+
+const withdrawPending = () =>
+  api('/settings/emails/pending', { method: 'DELETE' }).then(
+    () => undefined,
+    () => undefined,
+  );
+
+/**
+ * The e-mails screen: the list, and adding an address in two steps on the same screen.
+ * A reply counts only while the screen is still in the step that sent it; an address the
+ * backend took after the customer cancelled (or left) is withdrawn again.
+ */
+export function useEmailSteps() {
+  const { t } = useLocale();
+  const { rows, reload } = useFocusList(EMAILS);
+  const [mode, setMode] = useState<EmailMode>('list');
+  const [address, setAddress] = useState('');
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  // One request of the steps at a time, so a late add is withdrawn before another can start.
+  const { busy, submit } = useSubmitGuard();
+  // Counts the steps entered; a reply sent in an earlier one is not applied.
+  const step = useRef(0);
+
+  useEffect(
+    () => () => {
+      step.current += 1;
+    },
+    [],
+  );
+
+  const enter = useCallback((next: EmailMode) => {
+    step.current += 1;
+    setMode(next);
+    setError(null);
+  }, []);
+
+  const backToList = useCallback(() => {
+    enter('list');
+    setAddress('');
+    setCode('');
+  }, [enter]);
+
+  const onStartAdd = () => enter('add');
+
+  const onRequestCode = () =>
+    submit(async () => {
+      const sentIn = step.current;
+      setError(null);
+      try {
+        await api('/settings/emails', { method: 'POST', body: { email: address.trim().toLowerCase() } });
+      } catch (failure) {
+        if (step.current === sentIn) setError(refusalText(failure) ?? t('error_generic'));
+        return;
+      }
+      if (step.current === sentIn) enter('code');
+      else await withdrawPending();
+    });
+
+  const onConfirmCode = () =>
+    submit(async () => {
+      const sentIn = step.current;
+      setError(null);
+      try {
+        await api('/settings/emails/confirm', { method: 'POST', body: { code: code.trim() } });
+      } catch {
+        if (step.current === sentIn) setError(t('auth_otp_invalid'));
+        return;
+      }
+      if (step.current === sentIn) backToList();
+      void reload();
+    });
+
+  const onCancelAdd = async () => {
+    if (mode === 'code') {
+      // Replies of the step being left no longer count, also while the withdrawal is on its way.
+      step.current += 1;
+      await withdrawPending();
+    }
+    backToList();
+  };
+
+  const remove = async (record: EmailRecord) => {
+    try {
+      await api(apiPath`/settings/emails/${record.id}`, { method: 'DELETE' });
+    } catch {
+      return;
+    }
+    await reload();
+  };
+
+  return {
+    emails: rows,
+    mode,
+    address,
+    setAddress,
+    code,
+    setCode,
+    error,
+    loading: busy,
+    onStartAdd,
+    onRequestCode,
+    onConfirmCode,
+    onCancelAdd,
+    remove,
+  };
+}

@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { GlassCard } from '../../components/GlassCard';
+import { useTheme } from '../../theme';
+import { networkColour, type CardHint } from './cards';
+
+/** Who holds the typed card, under the number field; nothing when the lookup named neither holder nor bank. */
+export function CardHintCard({ hint }: { hint: CardHint | null }) {
+  const { colors } = useTheme();
+  const shown = hint !== null && (hint.owner !== '' || hint.bank !== '');
+  return (
+    // A polite live region, so a screen reader tells the holder once the lookup has answered.
+    <View accessibilityLiveRegion="polite" accessible={shown}>
+      {shown ? (
+        <GlassCard style={styles.card}>
+          <View style={styles.line}>
+            {hint.brand !== '' ? (
+              <View style={[styles.badge, { backgroundColor: networkColour(hint.brand, colors.brandGreen) }]}>
+                <Text style={styles.badgeText}>{hint.brand.toUpperCase()}</Text>
+              </View>
+            ) : null}
+            <View style={styles.names}>
+              {hint.owner !== '' ? <Text style={[styles.owner, { color: colors.text }]}>{hint.owner}</Text> : null}
+              {hint.bank !== '' ? <Text style={[styles.bank, { color: colors.textMuted }]}>{hint.bank}</Text> : null}
+            </View>
+          </View>
+        </GlassCard>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginTop: 8, paddingVertical: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  badgeText: { color: '#fff', fontSize: 12, fontWeight: '700' },
+  names: { flex: 1 },
+  owner: { fontSize: 16, fontWeight: '700' },
+  bank: { fontSize: 13, marginTop: 2 },
+});

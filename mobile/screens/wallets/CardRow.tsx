@@ -1,0 +1,71 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { GlassCard } from '../../components/GlassCard';
+import { useLocale } from '../../i18n';
+import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
+import { cardTitle, type CardRecord } from './cards';
+
+export type CardRowProps = {
+  card: CardRecord;
+  /** Keep both stable (they take the card), so unchanged rows stay memoized. */
+  onOpen: (card: CardRecord) => void;
+  onMenu: (card: CardRecord) => void;
+};
+
+export const CardRow = memo(function CardRow({ card, onOpen, onMenu }: CardRowProps) {
+  const { t, a11y } = useLocale();
+  const { colors } = useTheme();
+  const title = cardTitle(card);
+  const spoken = [title, card.masked_number, card.is_default ? t('wallets_default') : ''].filter(Boolean).join(', ');
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={spoken}
+      onPress={() => onOpen(card)}
+      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.75 : 1 }]}
+    >
+      <GlassCard blur={false} style={styles.card}>
+        <View style={styles.line}>
+          <View style={[styles.icon, { backgroundColor: colors.pillBg }]}>
+            <Ionicons name="card" size={22} color={colors.brandGreen} />
+          </View>
+          <View style={styles.texts}>
+            <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+            <Text style={[styles.number, { color: colors.textMuted }]}>{card.masked_number}</Text>
+          </View>
+          {card.is_default ? (
+            <View style={[styles.pill, { backgroundColor: colors.pillBg }]}>
+              <Text style={[styles.pillText, { color: colors.brandGreenText }]}>{t('wallets_default')}</Text>
+            </View>
+          ) : null}
+          {/* Its own press: it opens the menu, not the edit form. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={a11y('card_menu', { card: title })}
+            onPress={() => onMenu(card)}
+            hitSlop={spacing.sm}
+            style={styles.menu}
+          >
+            <Ionicons name="ellipsis-horizontal" size={22} color={colors.textMuted} />
+          </Pressable>
+        </View>
+      </GlassCard>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { marginBottom: spacing.sm },
+  card: { paddingVertical: spacing.md, paddingRight: spacing.sm },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  icon: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  title: { ...type.heading },
+  number: { ...type.body, marginTop: 2 },
+  pill: { borderRadius: 999, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  pillText: { ...type.caption, fontWeight: '700' },
+  menu: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,81 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { ActionSheetModal } from '../../components/ActionSheetModal';
+import { GlassCard } from '../../components/GlassCard';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { PromptModal } from '../../components/PromptModal';
+import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
+import { useFocusList, type ListQuery } from '../../core/remoteList';
+import { byUid } from '../../core/rowIdentity';
+import { useLocale } from '../../i18n';
+import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
+import { CardRow } from './CardRow';
+import { cardTitle, narrowCard, type CardRecord } from './cards';
+import { useCardMenu } from './useCardMenu';
+import type { WalletsScreenProps } from './walletsRoutes';
+
+const CARDS: ListQuery<CardRecord> = { path: '/wallets', field: 'wallets', narrow: narrowCard, keyOf: byUid };
+
+export function WalletsScreen({ navigation }: WalletsScreenProps<'WalletsHome'>) {
+  const { t } = useLocale();
+  const { colors } = useTheme();
+  // One load on every focus, the first one included.
+  const { rows, refreshing, onRefresh, reload } = useFocusList(CARDS);
+  const onHistory = useCallback(
+    (card: CardRecord) => navigation.navigate('WalletHistory', { uid: card.uid, label: cardTitle(card) }),
+    [navigation],
+  );
+  const menu = useCardMenu(reload, onHistory);
+  const { openMenu } = menu;
+  const onAdd = useCallback(() => navigation.navigate('AddCard'), [navigation]);
+  const onOpen = useCallback((card: CardRecord) => navigation.navigate('AddCard', { uid: card.uid }), [navigation]);
+  const renderItem: ListRenderItem<CardRecord> = useCallback(
+    ({ item }) => <CardRow card={item} onOpen={onOpen} onMenu={openMenu} />,
+    [onOpen, openMenu],
+  );
+
+  return (
+    <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
+      <FlatList
+        data={rows}
+        keyExtractor={byUid}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+              {t('wallets_title')}
+            </Text>
+            <Pressable accessibilityRole="button" accessibilityLabel={t('wallets_add')} onPress={onAdd} style={styles.add}>
+              <Ionicons name="add-circle" size={34} color={colors.brandGreen} />
+            </Pressable>
+          </View>
+        }
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <GlassCard>
+              <Text style={[styles.emptyText, { color: colors.textMuted }]}>{t('wallets_empty')}</Text>
+            </GlassCard>
+            <PrimaryButton label={t('wallets_add')} onPress={onAdd} />
+          </View>
+        }
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.brandGreen} colors={[colors.brandGreen]} />
+        }
+      />
+      <ActionSheetModal {...menu.sheet} />
+      <PromptModal {...menu.prompt} title={t('wallets_rename_title')} placeholder={t('wallets_rename_placeholder')} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, paddingBottom: spacing.xl },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
+  title: { ...type.display, flex: 1 },
+  add: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  empty: { gap: spacing.lg },
+  emptyText: { ...type.body, textAlign: 'center' },
+});

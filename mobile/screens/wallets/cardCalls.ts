@@ -1,0 +1,32 @@
+import { api, apiPath } from '../../core/api';
+import { sentPhoneOf, toCardHint, type CardHint } from './cards';
+
+export type CardForm = { card_number: string; expire_month: string; expire_year: string; phone: string };
+
+export async function lookUpCard(cardNumber: string): Promise<CardHint> {
+  return toCardHint(await api('/wallets/lookup', { method: 'POST', body: { card_number: cardNumber } }));
+}
+
+/** Starts linking a new card, or with `uid` a change of that card; answers the phone the SMS went to. */
+export async function startCardOperation(form: CardForm, uid?: string): Promise<string> {
+  const reply = uid
+    ? await api(apiPath`/wallets/${uid}`, { method: 'PUT', body: form })
+    : await api('/wallets/add', { method: 'POST', body: form });
+  return sentPhoneOf(reply);
+}
+
+export async function confirmCardCode(code: string): Promise<void> {
+  await api('/wallets/add/otp', { method: 'POST', body: { code } });
+}
+
+export async function setDefaultCard(uid: string): Promise<void> {
+  await api(apiPath`/wallets/${uid}/default`, { method: 'POST' });
+}
+
+export async function renameCard(uid: string, name: string): Promise<void> {
+  await api(apiPath`/wallets/${uid}/rename`, { method: 'POST', body: { card_name: name } });
+}
+
+export async function removeCard(uid: string): Promise<void> {
+  await api(apiPath`/wallets/${uid}`, { method: 'DELETE' });
+}

@@ -1,0 +1,59 @@
+/** The card record, the replies of the card calls and how a card is written. */
+import { isRecord, textOf } from '../../core/replies';
+
+/** One linked card as GET /wallets lists it. */
+export type CardRecord = {
+  uid: string;
+  card_name: string | null;
+  brand: string;
+  masked_number: string;
+  is_default: boolean;
+};
+
+/** What the card lookup tells about a complete number; empty texts where the reply had none. */
+export type CardHint = { owner: string; bank: string; brand: string };
+
+/** An item of GET /wallets as a card; null when it lacks what a row shows or the calls need. */
+export function narrowCard(item: unknown): CardRecord | null {
+  if (!isRecord(item)) return null;
+  const uid = textOf(item, 'uid');
+  const brand = textOf(item, 'brand');
+  const maskedNumber = textOf(item, 'masked_number');
+  if (!uid || brand === undefined || maskedNumber === undefined || typeof item.is_default !== 'boolean') return null;
+  return { uid, card_name: textOf(item, 'card_name') ?? null, brand, masked_number: maskedNumber, is_default: item.is_default };
+}
+
+/** The customer's own name when set, otherwise the network in capitals. */
+export function cardTitle(card: Pick<CardRecord, 'card_name' | 'brand'>): string {
+  return card.card_name ? card.card_name : card.brand.toUpperCase();
+}
+
+export function toCardHint(reply: unknown): CardHint {
+  const fields = isRecord(reply) ? reply : {};
+  return { owner: textOf(fields, 'owner') ?? '', bank: textOf(fields, 'bank') ?? '', brand: textOf(fields, 'brand') ?? '' };
+}
+
+/** The phone the SMS code went to, as the add or change reply wrote it. */
+export function sentPhoneOf(reply: unknown): string {
+  const phone = isRecord(reply) ? textOf(reply, 'otp_sent_phone') : undefined;
+  if (phone === undefined) throw new Error('The reply has no otp_sent_phone');
+  return phone;
+}
+
+export const CARD_DIGITS = 16;
+
+/** The first 16 digits of a typed or pasted text, and how the field shows them: groups of four. */
+export function groupCardNumber(text: string): { digits: string; shown: string } {
+  const digits = text.replace(/\D/g, '').slice(0, CARD_DIGITS);
+  return { digits, shown: digits.replace(/(\d{4})(?=\d)/g, '$1 ') };
+}
+
+const NETWORK_COLOURS = new Map([
+  ['uzcard', '#1c64f2'],
+  ['humo', '#0e9f6e'],
+]);
+
+/** The hint badge's colour for a network name exactly as the lookup wrote it. */
+export function networkColour(brand: string, fallback: string): string {
+  return NETWORK_COLOURS.get(brand) ?? fallback;
+}

@@ -1,0 +1,12 @@
+/** The mails the service sends unasked, each with the switch of the user record that stops it. */
+export const MAIL_SWITCHES = {
+  receipt: 'notify_receipts',
+  monthly: 'notify_monthly_activity',
+  promotion: 'notify_promotions',
+} as const;
+
+export type MailKind = keyof typeof MAIL_SWITCHES;
+
+export function isMailKind(value: string): value is MailKind {
+  return Object.hasOwn(MAIL_SWITCHES, value);
+}

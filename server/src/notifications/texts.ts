@@ -1,0 +1,132 @@
+import type { Locale, Localized } from '../http/locale.js';
+import type { MailKind } from '../mail/kinds.js';
+
+export interface Mail {
+  subject: string;
+  text: string;
+}
+
+export interface ReceiptDetails {
+  shopName: string;
+  amount: number;
+  cardBrand: string;
+  cardMaskedNumber: string;
+  createdAt: string;
+  orderId: string;
+}
+
+export interface CardTotal {
+  cardBrand: string;
+  cardMaskedNumber: string;
+  count: number;
+  total: number;
+}
+
+const CURRENCY: Localized = { uz: "so'm", ru: 'сум', en: "so'm" };
+
+const SUBJECTS: Record<MailKind, Localized> = {
+  receipt: { uz: "Orvani: to'lov cheki", ru: 'Orvani: чек об оплате', en: 'Orvani: payment receipt' },
+  monthly: { uz: 'Orvani: oylik hisobot', ru: 'Orvani: отчёт за месяц', en: 'Orvani: your month' },
+  promotion: { uz: 'Orvani yangiliklari', ru: 'Новости Orvani', en: 'News from Orvani' },
+};
+
+/** The last line of every mail: the link that turns this kind of mail off. */
+const TURN_OFF: Record<MailKind, Localized> = {
+  receipt: { uz: "To'lov cheklarini o'chirish", ru: 'Отключить чеки об оплате', en: 'Turn payment receipts off' },
+  monthly: { uz: "Oylik hisobotni o'chirish", ru: 'Отключить отчёт за месяц', en: 'Turn the monthly summary off' },
+  promotion: { uz: "Yangiliklar va takliflarni o'chirish", ru: 'Отключить новости и предложения', en: 'Turn news and offers off' },
+};
+
+const RECEIPT_LABELS = {
+  intro: { uz: "To'lov amalga oshirildi.", ru: 'Оплата прошла.', en: 'Your payment went through.' },
+  shop: { uz: "Do'kon", ru: 'Магазин', en: 'Shop' },
+  amount: { uz: 'Summa', ru: 'Сумма', en: 'Amount' },
+  card: { uz: 'Karta', ru: 'Карта', en: 'Card' },
+  date: { uz: 'Sana', ru: 'Дата', en: 'Date' },
+  order: { uz: 'Buyurtma', ru: 'Заказ', en: 'Order' },
+} satisfies Record<string, Localized>;
+
+const MONTHLY_LABELS = {
+  payments: { uz: "ta to'lov", ru: 'платежей', en: 'payments' },
+  total: { uz: 'jami', ru: 'всего', en: 'total' },
+} satisfies Record<string, Localized>;
+
+const MONTHLY_INTRO: Record<Locale, (monthName: string, year: string) => string> = {
+  uz: (monthName, year) => `${year}-yil ${monthName.toLowerCase()} oyidagi to'lovlaringiz`,
+  ru: (monthName, year) => `Ваши платежи за ${monthName} ${year} г.`,
+  en: (monthName, year) => `Your payments in ${monthName} ${year}`,
+};
+
+/** Whole so'm with spaces between thousands, as written in Uzbekistan. */
+export function formatAmount(amount: number, locale: Locale): string {
+  return `${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} ${CURRENCY[locale]}`;
+}
+
+function formatDate(iso: string, locale: Locale): string {
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Asia/Tashkent' }).format(new Date(iso));
+}
+
+function monthIntro(month: string, locale: Locale): string {
+  const monthName = new Intl.DateTimeFormat(locale, { month: 'long', timeZone: 'UTC' }).format(new Date(`${month}-01T00:00:00Z`));
+  return MONTHLY_INTRO[locale](monthName, month.slice(0, 4));
+}
+
+const card = (brand: string, masked: string) => `${brand === 'humo' ? 'Humo' : 'Uzcard'} ${masked}`;
+
+function withTurnOff(kind: MailKind, locale: Locale, lines: string[], turnOffUrl: string): Mail {
+  return { subject: SUBJECTS[kind][locale], text: [...lines, '', '--', `${TURN_OFF[kind][locale]}: ${turnOffUrl}`, ''].join('\n') };
+}
+
+export function receiptMail(locale: Locale, receipt: ReceiptDetails, turnOffUrl: string): Mail {
+  const label = (name: keyof typeof RECEIPT_LABELS) => RECEIPT_LABELS[name][locale];
+  return withTurnOff(
+    'receipt',
+    locale,
+    [
+      label('intro'),
+      '',
+      `${label('shop')}: ${receipt.shopName}`,
+      `${label('amount')}: ${formatAmount(receipt.amount, locale)}`,
+      `${label('card')}: ${card(receipt.cardBrand, receipt.cardMaskedNumber)}`,
+      `${label('date')}: ${formatDate(receipt.createdAt, locale)}`,
+      `${label('order')}: ${receipt.orderId}`,
+    ],
+    turnOffUrl,
+  );
+}
+
+export function monthlyMail(locale: Locale, month: string, cards: CardTotal[], turnOffUrl: string): Mail {
+  const label = (name: keyof typeof MONTHLY_LABELS) => MONTHLY_LABELS[name][locale];
+  const lines = cards.map(
+    (total) => `${card(total.cardBrand, total.cardMaskedNumber)}: ${total.count} ${label('payments')}, ${label('total')} ${formatAmount(total.total, locale)}`,
+  );
+  return withTurnOff('monthly', locale, [monthIntro(month, locale), '', ...lines], turnOffUrl);
+}
+
+export function promotionMail(locale: Locale, text: string, turnOffUrl: string): Mail {
+  return withTurnOff('promotion', locale, [text], turnOffUrl);
+}
+
+/** The pages of the turn-off link. */
+export const TURN_OFF_PAGES = {
+  confirm: {
+    title: TURN_OFF,
+    button: { uz: "O'chirish", ru: 'Отключить', en: 'Turn off' } satisfies Localized,
+  },
+  done: {
+    title: { uz: "O'chirildi", ru: 'Отключено', en: 'Turned off' } satisfies Localized,
+    text: {
+      uz: "Bunday xatlar endi yuborilmaydi. Ularni ilovada qayta yoqishingiz mumkin: Profil → Bildirishnomalar.",
+      ru: 'Такие письма больше не придут. Включить их снова можно в приложении: Профиль → Уведомления.',
+      en: 'These e-mails will not be sent any more. You can turn them on again in the app: Profile → Notifications.',
+    } satisfies Localized,
+  },
+  invalid: {
+    title: { uz: 'Havola yaroqsiz', ru: 'Ссылка недействительна', en: 'This link is not valid' } satisfies Localized,
+    text: {
+      uz: "Xatlarni ilovada o'chirishingiz mumkin: Profil → Bildirishnomalar.",
+      ru: 'Письма можно отключить в приложении: Профиль → Уведомления.',
+      en: 'You can turn e-mails off in the app: Profile → Notifications.',
+    } satisfies Localized,
+  },
+};

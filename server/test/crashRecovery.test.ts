@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { randomUUID } from 'node:crypto';
+import { describe, it } from 'node:test';
+import { DEFAULT_CARD_RANGES } from '../src/cards/simulatedIssuer.js';
+import { openDatabase } from '../src/db/connect.js';
+import type { ActivityRecord } from '../src/payments/activity.js';
+import { createShop } from '../src/shops/shops.js';
+import { ENGINES, freshDatabase } from './helpers/engines.js';
+import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
+import { startServerProcess } from './helpers/serverProcess.js';
+import { onEachEngine } from './helpers/suites.js';
+
+const ORDERS = 30;
+/** The simulated bank answers this late and books the charge half-way, so a kill finds charges on both sides. */
+const BANK_DELAY_MS = 400;
+const ORDER_EVERY_MS = 20;
+const KILL_AFTER_MS = 700;
+const SETTLE_TIMEOUT_MS = 15_000;
+
+for (const { engine, skip } of ENGINES) {
+  describe(`a kill -9 in the middle of charges on ${engine}`, { skip }, () => {
+    it('loses no charge and leaves none pending once the issuer is asked; a retried order gets what the issuer did', async (t) => {
+      const dir = mkdtempSync(join(tmpdir(), 'orvani-crash-'));
+      const database = await freshDatabase(engine, dir);
+      const rangesFile = join(dir, 'ranges.json');
+      writeFileSync(rangesFile, JSON.stringify(DEFAULT_CARD_RANGES.map((range) => ({ ...range, delayMs: BANK_DELAY_MS }))));
+      const env = { CARD_RANGES_FILE: rangesFile, CHARGE_RECOVERY_AFTER: '1' };
+      const crashed = await startServerProcess(database.url, env);
+      const { db, close } = openDatabase(database.url);
+      const survivors = [];
+      try {
+        const { apiKey } = await createShop(db, new Date(), 'Crash test shop');
+        const customer = await customerWithCard(crashed.client);
+        const orders = Array.from({ length: ORDERS }, (_, i) => ({ email: customer.email, amount: 1000 + i, order_id: `crash-${i}` }));
+        const answered = new Map<string, ActivityRecord>();
+        const sent = orders.map(async (order, i) => {
+          await sleep(i * ORDER_EVERY_MS);
+          const reply = await charge(crashed.client, apiKey, order).catch(() => null);
+          if (reply?.status === 201) answered.set(order.order_id, reply.body.payment);
+        });
+        await sleep(KILL_AFTER_MS);
+        await crashed.kill('SIGKILL');
+        await Promise.all(sent);
+
+        const booked = async () => new Map((await db.selectFrom('issuer_charges').selectAll().execute()).map((row) => [row.idempotency_key, row.transaction_id]));
+        const pendingAtCrash = await db.selectFrom('payments').select('uid').where('status', '=', 'pending').execute();
+        const bookedAtCrash = await booked();
+        const chargedWithoutRecord = pendingAtCrash.filter(({ uid }) => bookedAtCrash.get(uid)).length;
+        t.diagnostic(`at the crash: ${answered.size} answered, ${pendingAtCrash.length} pending, ${chargedWithoutRecord} of them charged by the bank`);
+        assert.ok(pendingAtCrash.length > 0, 'the kill cut charges off');
+
+        // Two instances come up on the database and both sweep.
+        survivors.push(await startServerProcess(database.url, env), await startServerProcess(database.url, env));
+        const until = Date.now() + SETTLE_TIMEOUT_MS;
+        let pending = pendingAtCrash.length;
+        while (pending > 0 && Date.now() < until) {
+          await sleep(100);
+          pending = (await db.selectFrom('payments').select('uid').where('status', '=', 'pending').execute()).length;
+        }
+        const payments = await db.selectFrom('payments').selectAll().where('order_id', 'like', 'crash-%').execute();
+        const issuer = await booked();
+        const lost = [...issuer].filter(([key, transaction]) => transaction && !payments.some((p) => p.uid === key && p.transaction_id === transaction));
+        t.diagnostic(`after the sweep: ${pending} pending, ${lost.length} charged without a record`);
+        assert.equal(pending, 0);
+        assert.deepEqual(lost, []);
+        for (const payment of payments) assert.equal(issuer.get(payment.uid), payment.transaction_id, `payment ${payment.order_id} is the bank's`);
+        for (const [orderId, payment] of answered) {
+          assert.equal(payments.find((p) => p.order_id === orderId)?.transaction_id, payment.transaction_id, `answered ${orderId} is kept`);
+        }
+
+        for (const [i, order] of orders.entries()) {
+          const before = payments.find((p) => p.order_id === order.order_id);
+          const reply = await charge(survivors[i % 2].client, apiKey, order);
+          assert.equal(reply.status, before ? 200 : 201, `${order.order_id}: ${reply.text}`);
+          if (before) assert.equal(reply.body.payment.transaction_id, before.transaction_id);
+        }
+        const charges = [...(await booked()).values()].filter(Boolean).length;
+        assert.equal(charges, ORDERS, 'every order charged exactly once');
+      } finally {
+        for (const survivor of survivors) await survivor.kill('SIGTERM');
+        await close();
+        await database.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
+}
+
+onEachEngine('a charge left pending', (t) => {
+  it('answers a retry 409 while it may still be on its way, then by what the issuer did', async () => {
+    const shopKey = await newShopKey(t, 'Retry shop');
+    const customer = await customerWithCard(t.client);
+    const { db } = t.app.deps;
+    const shop = await db.selectFrom('shops').select('id').where('name', '=', 'Retry shop').executeTakeFirstOrThrow();
+    const user = await db.selectFrom('users').select('id').where('email', '=', customer.email).executeTakeFirstOrThrow();
+    // As a crash leaves them: one the bank charged, one it never saw.
+    const leftPending = async (orderId: string, bankTransaction: string | null) => {
+      const uid = randomUUID();
+      await db
+        .insertInto('payments')
+        .values({
+          uid,
+          user_id: user.id,
+          shop_id: shop.id,
+          card_uid: customer.card.uid,
+          card_brand: customer.card.brand,
+          card_masked_number: customer.card.masked_number,
+          amount: 5000,
+          order_id: orderId,
+          transaction_id: null,
+          description: null,
+          type: 'payment',
+          status: 'pending',
+          created_at: t.clock.now().toISOString(),
+        })
+        .execute();
+      if (bankTransaction) await db.insertInto('issuer_charges').values({ idempotency_key: uid, transaction_id: bankTransaction, created_at: t.clock.now().toISOString() }).execute();
+      return uid;
+    };
+    const chargedUid = await leftPending('left-charged', '000000000000042');
+    const unseenUid = await leftPending('left-unseen', null);
+    const retry = (orderId: string) => charge(t.client, shopKey, { email: customer.email, amount: 5000, order_id: orderId });
+
+    for (const orderId of ['left-charged', 'left-unseen']) {
+      const early = await retry(orderId);
+      assert.equal(early.status, 409, early.text);
+      assert.equal(early.body.error, 'order_in_progress');
+    }
+    t.clock.advance(61);
+    const charged = await retry('left-charged');
+    assert.equal(charged.status, 200, charged.text);
+    assert.deepEqual([charged.body.payment.uid, charged.body.payment.transaction_id, charged.body.payment.status], [chargedUid, '000000000000042', 'success']);
+    const unseen = await retry('left-unseen');
+    assert.equal(unseen.status, 201, unseen.text);
+    assert.notEqual(unseen.body.payment.uid, unseenUid);
+    const calledOff = await db.selectFrom('issuer_charges').select('transaction_id').where('idempotency_key', '=', unseenUid).executeTakeFirstOrThrow();
+    assert.equal(calledOff.transaction_id, null, 'the bank refuses the old key from now on');
+    const activity = await t.client.api<{ activities: ActivityRecord[] }>('/activity', { token: customer.token });
+    assert.deepEqual(activity.body.activities.map((payment) => payment.order_id).sort(), ['left-charged', 'left-unseen']);
+  });
+});
