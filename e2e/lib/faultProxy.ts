@@ -85,7 +85,10 @@ const RANDOM_FAULTS: Fault[] = [
   json({}),
   json(null),
   json([]),
+  // A list of items none of which can be read.
+  json({ activities: [{ amount: 5 }], wallets: [{ brand: 5 }], history: [{ amount: 5 }] }),
   { kind: 'slow', ms: 4000 },
+  { kind: 'late' },
 ];
 
 /** mulberry32: a small seeded generator, so a failing soak run can be repeated. */
