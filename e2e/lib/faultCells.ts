@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { BROKEN_JSON, json, NOT_JSON, type Fault, type FaultProxy } from './faultProxy';
+import { BROKEN_JSON, json, NOT_JSON, type Fault, type FaultProxy, type Passage } from './faultProxy';
 
 export type NamedFault = { name: string; fault: Fault };
 
@@ -27,7 +27,8 @@ export function shapeFailures(missing: unknown, wrongType: unknown): NamedFault[
   ];
 }
 
-export const SLOW: NamedFault = { name: 'slow (5 s)', fault: { kind: 'slow', ms: 5000 } };
+export const SLOW_MS = 2000;
+export const SLOW: NamedFault = { name: 'slow (2 s)', fault: { kind: 'slow', ms: SLOW_MS } };
 export const HANG: NamedFault = { name: 'no answer (30 s limit)', fault: { kind: 'hang' } };
 export const UNAUTHORIZED: NamedFault = { name: '401', fault: { kind: 'status', status: 401 } };
 export const LATE: NamedFault = { name: 'older reply after a newer one', fault: { kind: 'late' } };
@@ -35,8 +36,8 @@ export const LATE: NamedFault = { name: 'older reply after a newer one', fault: 
 /** Slightly past the app's request time limit. */
 export const PAST_TIME_LIMIT_MS = 30_500;
 
-/** Resolves once `count` requests matching `path` have met `fault` since `from` (an index of the passages). */
-export async function faultsMet(proxy: FaultProxy, path: string | RegExp, fault: Fault['kind'], from: number, count = 1): Promise<void> {
+/** Resolves once `count` requests matching `path` have met `fault` (or none) since `from`, an index of the passages. */
+export async function faultsMet(proxy: FaultProxy, path: string | RegExp, fault: Passage['fault'], from: number, count = 1): Promise<void> {
   const end = Date.now() + 15_000;
   const met = () =>
     proxy.passages().slice(from).filter((p) => p.fault === fault && (typeof path === 'string' ? p.path === path : path.test(p.path))).length;

@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { amountText, customerWithPayments, type Customer } from '../lib/charges';
 import {
@@ -17,16 +17,21 @@ import {
   LATE,
   PAST_TIME_LIMIT_MS,
   pause,
+  requestsTo,
   QUICK_FAILURES,
   sessionToken,
   shapeFailures,
   SLOW,
+  SLOW_MS,
   UNAUTHORIZED,
   type NamedFault,
 } from '../lib/faultCells';
+import { cardMenu, pickFromMenu } from '../lib/cards';
 import { useApp } from '../lib/harness';
+import { addAddressElsewhere, signUpElsewhere } from '../lib/mobileApi';
+import { latestCode } from '../lib/outbox';
 import { newPerson } from '../lib/people';
-import { button, openTab, RETURNING_IN_ENGLISH, shown, signedIn } from '../lib/screens';
+import { button, logInKnownAddress, onCodeScreen, openTab, RETURNING_IN_ENGLISH, shown, signedIn, typeCode } from '../lib/screens';
 import { spokenLabelsOf, textsOf } from '../lib/texts';
 
 const en = textsOf('en');
@@ -35,7 +40,7 @@ const spoken = spokenLabelsOf('en');
 /** A polled list: it keeps its rows through the fault and shows a new payment once the network is back. */
 type PolledScreen = {
   name: string;
-  path: string;
+  path: string | RegExp;
   /** How many of the newest payments it shows. */
   shows: number;
   /** From Home, signed in, to the screen. */
@@ -73,6 +78,91 @@ const POLLED: PolledScreen[] = [
       await openTab(page, en('tab_activity'));
     },
     shapes: ACTIVITY_SHAPES,
+  },
+  {
+    name: 'Card history',
+    path: /^\/wallets\/[^/]+\/history$/,
+    shows: Infinity,
+    async reach(page) {
+      await openTab(page, en('tab_wallets'));
+      await pickFromMenu(page, CARD_TITLE, en('wallets_menu_history'));
+      await shown(page, en('wallets_history_title'));
+    },
+    async refocus(page) {
+      await openTab(page, en('tab_home'));
+      await openTab(page, en('tab_wallets'));
+    },
+    shapes: ACTIVITY_SHAPES,
+  },
+];
+
+/** A list loaded each time it gains focus: it keeps what it showed through the fault and loads again once the network is back. */
+type FocusScreen = {
+  name: string;
+  path: string;
+  /** From Home, signed in, to the screen. */
+  reach(page: Page): Promise<void>;
+  /** Another tab and back, the screen staying where it was. */
+  refocus(page: Page): Promise<void>;
+  /** A part of what it shows from its data. */
+  marker(page: Page): Locator;
+  shapes: NamedFault[];
+};
+
+const CARD_TITLE = 'UZCARD';
+const ADDRESS_NAME = 'Nodira Usmonova (home)';
+
+/** From the profile home to one of its settings screens. */
+async function openSetting(page: Page, label: string): Promise<void> {
+  await openTab(page, en('tab_profile'));
+  await button(page, label).filter({ visible: true }).click();
+  await page.getByRole('heading', { name: label, exact: true }).filter({ visible: true }).waitFor();
+}
+
+const throughProfile = async (page: Page) => {
+  await openTab(page, en('tab_home'));
+  await openTab(page, en('tab_profile'));
+};
+
+function listShapes(field: string): NamedFault[] {
+  return shapeFailures({ [field]: [{ name: 'no id' }] }, { [field]: 'none' });
+}
+
+const FOCUS: FocusScreen[] = [
+  {
+    name: 'Card list',
+    path: '/wallets',
+    reach: (page) => openTab(page, en('tab_wallets')),
+    async refocus(page) {
+      await openTab(page, en('tab_home'));
+      await openTab(page, en('tab_wallets'));
+    },
+    marker: (page) => cardMenu(page, CARD_TITLE).filter({ visible: true }),
+    shapes: listShapes('wallets'),
+  },
+  {
+    name: 'Addresses',
+    path: '/settings/addresses',
+    reach: (page) => openSetting(page, en('profile_addresses')),
+    refocus: throughProfile,
+    marker: (page) => page.getByText(ADDRESS_NAME, { exact: true }).filter({ visible: true }),
+    shapes: listShapes('addresses'),
+  },
+  {
+    name: 'E-mails',
+    path: '/settings/emails',
+    reach: (page) => openSetting(page, en('profile_emails')),
+    refocus: throughProfile,
+    marker: (page) => page.getByText(en('settings_email_no_emails'), { exact: true }).filter({ visible: true }),
+    shapes: listShapes('emails'),
+  },
+  {
+    name: 'Signed-in devices',
+    path: '/settings/sessions',
+    reach: (page) => openSetting(page, en('profile_sessions')),
+    refocus: throughProfile,
+    marker: (page) => page.getByText('Second device', { exact: true }).filter({ visible: true }),
+    shapes: listShapes('sessions'),
   },
 ];
 
@@ -126,6 +216,7 @@ describe('screens under a failing network and backend', () => {
 
   before(async () => {
     customer = await customerWithPayments(app.origin(), app.backendEnv(), newPerson('Nodira', 'Usmonova'), 6);
+    await addAddressElsewhere(app.origin(), customer.token, ADDRESS_NAME);
   });
 
   // The page's clock is moved on to the next poll rather than waited for.
@@ -185,7 +276,7 @@ describe('screens under a failing network and backend', () => {
           proxy.heal();
           await customer.pay();
           // A slow answer still out holds the next poll back until it has come.
-          if (fault.kind === 'slow') await pause(5000);
+          if (fault.kind === 'slow') await pause(SLOW_MS);
           await nextPoll(page);
           await waitForRows(page, screen);
         });
@@ -285,6 +376,151 @@ describe('screens under a failing network and backend', () => {
         app.network().inject({ method: 'GET', path: screen.path, fault: UNAUTHORIZED.fault });
         await screen.open(page, customer);
         await assertSentToSignIn(page, screen.path);
+      });
+    });
+  }
+
+  for (const screen of FOCUS) {
+    describe(screen.name, () => {
+      /** Back on the screen once the network is back: it loads, and still shows its data. */
+      async function assertLoadsAgain(page: Page): Promise<void> {
+        const proxy = app.network();
+        proxy.heal();
+        const from = proxy.passages().length;
+        await screen.refocus(page);
+        await faultsMet(proxy, screen.path, 'none', from);
+        await screen.marker(page).waitFor();
+        await assertNoDialog(page);
+      }
+
+      for (const { name, fault } of [...QUICK_FAILURES, ...screen.shapes, SLOW]) {
+        test(`${screen.name} × ${name}: keeps what it showed, then loads again`, async () => {
+          const proxy = app.network();
+          const page = await openSignedIn();
+          await screen.reach(page);
+          await screen.marker(page).waitFor();
+          const from = proxy.passages().length;
+          proxy.inject({ method: 'GET', path: screen.path, fault });
+          await screen.refocus(page);
+          await faultsMet(proxy, screen.path, fault.kind, from);
+          await pause(300);
+          await screen.marker(page).waitFor({ timeout: 1000 });
+          await assertNoDialog(page);
+          // A slow answer comes in the end, and is the data again.
+          if (fault.kind === 'slow') await pause(SLOW_MS);
+          await assertLoadsAgain(page);
+        });
+      }
+
+      test(`${screen.name} × ${HANG.name}: keeps what it showed, then loads again`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        await screen.reach(page);
+        await screen.marker(page).waitFor();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'GET', path: screen.path, fault: HANG.fault, times: 1 });
+        await screen.refocus(page);
+        await faultsMet(proxy, screen.path, 'hang', from);
+        await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+        await screen.marker(page).waitFor({ timeout: 1000 });
+        await assertLoadsAgain(page);
+      });
+
+      test(`${screen.name} × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+        const page = await openSignedIn();
+        await screen.reach(page);
+        await screen.marker(page).waitFor();
+        app.network().inject({ method: 'GET', path: screen.path, fault: UNAUTHORIZED.fault });
+        await screen.refocus(page);
+        await assertSentToSignIn(page, screen.path);
+      });
+    });
+  }
+
+  /** The sign-in road: each step's button is usable again after a failure, and one tap sends one request. */
+  type SignInStep = {
+    name: string;
+    method: string;
+    path: string;
+    /** From the login screen of a returning browser to the step's button, pressed; resolves with that button. */
+    press(page: Page, email: string): Promise<Locator>;
+    /** What the step shows after a failure. */
+    failureText: string;
+    /** Where the step leads when it works. */
+    done(page: Page, email: string): Promise<void>;
+    shapes: NamedFault[];
+  };
+
+  const continueButton = (page: Page) => button(page, en('auth_continue'));
+  const verifyButton = (page: Page) => button(page, en('auth_otp_verify'));
+
+  const SIGN_IN: SignInStep[] = [
+    {
+      name: 'Login (Continue)',
+      method: 'POST',
+      path: '/auth/login',
+      async press(page, email) {
+        await logInKnownAddress(page, en, email);
+        return continueButton(page);
+      },
+      failureText: en('error_generic'),
+      done: (page, email) => onCodeScreen(page, en, email),
+      shapes: shapeFailures({ sent: true }, { otp_ticket: 5 }),
+    },
+    {
+      name: 'Code (Verify)',
+      method: 'POST',
+      path: '/auth/otp/verify',
+      async press(page, email) {
+        await logInKnownAddress(page, en, email);
+        await onCodeScreen(page, en, email);
+        await typeCode(page, 'en', await latestCode(app.origin(), email));
+        await verifyButton(page).click();
+        return verifyButton(page);
+      },
+      failureText: en('auth_otp_invalid'),
+      done: (page) => shown(page, en('home_greeting', { name: 'Sign' })),
+      shapes: shapeFailures({ user: {} }, { token: 5, user: 'x' }),
+    },
+  ];
+
+  for (const step of SIGN_IN) {
+    describe(step.name, () => {
+      async function openOnLogin(): Promise<{ page: Page; email: string }> {
+        const person = newPerson('Sign', 'Road');
+        await signUpElsewhere(app.origin(), person);
+        const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, fakeClock: true });
+        await shown(page, en('auth_login_title'));
+        return { page, email: person.email };
+      }
+
+      for (const { name, fault } of [...QUICK_FAILURES, ...step.shapes, UNAUTHORIZED, HANG]) {
+        test(`${step.name} × ${name}: the failure is shown, the button works again`, async () => {
+          const proxy = app.network();
+          const { page, email } = await openOnLogin();
+          const from = proxy.passages().length;
+          proxy.inject({ method: step.method, path: step.path, fault });
+          const pressed = await step.press(page, email);
+          await faultsMet(proxy, step.path, fault.kind, from);
+          if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+          await shown(page, step.failureText);
+          await assertNoDialog(page);
+          proxy.heal();
+          await pressed.click();
+          await step.done(page, email);
+        });
+      }
+
+      test(`${step.name} × ${SLOW.name}: a second tap while the first is out sends nothing`, async () => {
+        const proxy = app.network();
+        const { page, email } = await openOnLogin();
+        const from = proxy.passages().length;
+        proxy.inject({ method: step.method, path: step.path, fault: SLOW.fault });
+        const pressed = await step.press(page, email);
+        await faultsMet(proxy, step.path, 'slow', from);
+        await pressed.click({ force: true });
+        await step.done(page, email);
+        assert.equal(requestsTo(proxy, step.method, step.path, from), 1);
       });
     });
   }
