@@ -573,4 +573,143 @@ describe('screens under a failing network and backend', () => {
       await button(page, en('auth_continue')).waitFor();
     });
   });
+  /**
+   * Buttons that change something: after a failure the app says so (a dialog titled error_generic,
+   * or the form's error), the button works again, and a 401 goes to sign-in with no dialog over it.
+   */
+  type Action = {
+    name: string;
+    method: string;
+    path: string | RegExp;
+    /** From Home, signed in, to the control; presses it and resolves with a way to press it again. */
+    start(page: Page): Promise<() => Promise<void>>;
+    failed(page: Page): Promise<void>;
+    done(page: Page): Promise<void>;
+  };
+
+  let cardTitle = CARD_TITLE;
+  let renames = 0;
+  const errorDialog = (page: Page) => page.getByRole('alertdialog', { name: en('error_generic') });
+  const visibleSave = (page: Page) => button(page, en('common_save')).filter({ visible: true });
+
+  const ACTIONS: Action[] = [
+    {
+      name: 'Card rename',
+      method: 'POST',
+      path: /^\/wallets\/[^/]+\/rename$/,
+      async start(page) {
+        await openTab(page, en('tab_wallets'));
+        const rename = async () => {
+          await pickFromMenu(page, cardTitle, en('wallets_menu_rename'));
+          await page.getByPlaceholder(en('wallets_rename_placeholder'), { exact: true }).fill(`Card ${renames + 1}`);
+          await button(page, en('common_save')).click();
+        };
+        await rename();
+        return rename;
+      },
+      async failed(page) {
+        await errorDialog(page).waitFor();
+        await errorDialog(page).getByRole('button', { name: spoken('close'), exact: true }).click();
+        await errorDialog(page).waitFor({ state: 'detached' });
+      },
+      async done(page) {
+        renames += 1;
+        cardTitle = `Card ${renames}`;
+        await cardMenu(page, cardTitle).filter({ visible: true }).waitFor();
+      },
+    },
+    {
+      name: 'Edit name (Save)',
+      method: 'PUT',
+      path: '/settings/name',
+      async start(page) {
+        await openTab(page, en('tab_profile'));
+        await button(page, en('profile_edit_name')).filter({ visible: true }).click();
+        await page.getByLabel(en('auth_first_name'), { exact: true }).fill(customer.person.firstName);
+        await visibleSave(page).click();
+        return () => visibleSave(page).click();
+      },
+      failed: (page) => shown(page, en('error_generic')),
+      done: (page) => page.getByRole('heading', { name: en('profile_title'), exact: true }).filter({ visible: true }).waitFor(),
+    },
+    {
+      name: 'Address form (Save)',
+      method: 'POST',
+      path: '/settings/addresses',
+      async start(page) {
+        await openSetting(page, en('profile_addresses'));
+        await button(page, en('common_add')).filter({ visible: true }).click();
+        await page.getByRole('heading', { name: en('address_add_title'), exact: true }).waitFor();
+        await page.getByLabel(en('address_full_name'), { exact: true }).fill('Office');
+        await page.getByLabel(en('address_line1'), { exact: true }).fill('Navoi 7');
+        await page.getByLabel(en('address_city'), { exact: true }).fill('Tashkent');
+        await visibleSave(page).click();
+        return () => visibleSave(page).click();
+      },
+      failed: (page) => shown(page, en('error_generic')),
+      done: (page) => page.getByRole('heading', { name: en('profile_addresses'), exact: true }).filter({ visible: true }).waitFor(),
+    },
+  ];
+
+  // One failure of each class (the connection, the backend, the time limit); a 200 is the backend's
+  // word that the change was made, whatever its body, as these steps read nothing from it.
+  const pick = (...names: string[]) => QUICK_FAILURES.filter(({ name }) => names.includes(name));
+  const ACTION_FAULTS = pick('connection cut', '503');
+  const ACCEPTED = pick('200 not JSON', '200 null');
+
+  for (const action of ACTIONS) {
+    describe(action.name, () => {
+      for (const { name, fault } of [...ACTION_FAULTS, HANG]) {
+        test(`${action.name} × ${name}: the failure is shown, the button works again`, async () => {
+          const proxy = app.network();
+          const page = await openSignedIn();
+          const from = proxy.passages().length;
+          proxy.inject({ method: action.method, path: action.path, fault });
+          const pressAgain = await action.start(page);
+          await faultsMet(proxy, action.path, fault.kind, from);
+          if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+          await action.failed(page);
+          proxy.heal();
+          await pressAgain();
+          await action.done(page);
+          await assertNoDialog(page);
+        });
+      }
+
+      for (const { name, fault } of ACCEPTED) {
+        test(`${action.name} × ${name}: taken as done, no failure shown`, async () => {
+          const proxy = app.network();
+          const page = await openSignedIn();
+          const from = proxy.passages().length;
+          proxy.inject({ method: action.method, path: action.path, fault, times: 1 });
+          await action.start(page);
+          await faultsMet(proxy, action.path, fault.kind, from);
+          await pause(500);
+          await assertNoDialog(page);
+          assert.equal(await page.getByText(en('error_generic'), { exact: true }).filter({ visible: true }).count(), 0);
+        });
+      }
+
+      test(`${action.name} × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+        const page = await openSignedIn();
+        app.network().inject({ method: action.method, path: action.path, fault: UNAUTHORIZED.fault });
+        await action.start(page);
+        await assertSentToSignIn(page, action.path);
+      });
+    });
+  }
+
+  describe('Log out', () => {
+    for (const { name, fault } of [...ACTION_FAULTS, ...ACCEPTED, UNAUTHORIZED]) {
+      test(`Log out × ${name}: signed out all the same, no dialog`, async () => {
+        const page = await openSignedIn();
+        app.network().inject({ method: 'POST', path: '/auth/logout', fault });
+        await openTab(page, en('tab_profile'));
+        await button(page, en('profile_logout')).filter({ visible: true }).click();
+        await shown(page, en('auth_login_title'));
+        assert.equal(await sessionToken(page), null);
+        await assertNoDialog(page);
+      });
+    }
+  });
 });
