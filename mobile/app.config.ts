@@ -47,7 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'orvani',
   android: { package: 'uz.orvani.app' },
   ios: { bundleIdentifier: 'uz.orvani.app' },
-  web: { output: 'single', bundler: 'metro' },
+  // The page's language before the script runs: the app's default, until the app sets its own.
+  web: { output: 'single', bundler: 'metro', lang: 'uz' },
   experiments: { baseUrl: '/app' },
   runtimeVersion: { policy: 'appVersion' },
   updates: {

@@ -3,6 +3,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { precompress } from '../../mobile/scripts/precompress.mjs';
 import { REPO_ROOT } from '../../scripts/web-build.mjs';
 
 const SOURCE_DIR = path.join(import.meta.dirname, 'reference');
@@ -11,7 +12,8 @@ export const REFERENCE_TEXT = 'Reference app';
 
 /**
  * Builds the reference app (bench/reference: one screen with navigation, an icon and blur) for the
- * web with the repository's own Expo, the same SDK as the app, into a fresh temporary folder.
+ * web with the repository's own Expo, the same SDK as the app, into a fresh temporary folder,
+ * precompressed as the app's build is.
  */
 export async function buildReference(): Promise<string> {
   const outputDir = await mkdtemp(path.join(tmpdir(), 'orvani-bench-reference-'));
@@ -26,5 +28,6 @@ export async function buildReference(): Promise<string> {
     child.once('error', reject);
     child.once('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`The reference build failed (${signal ?? `exit code ${code}`}).`))));
   });
+  await precompress(outputDir);
   return outputDir;
 }

@@ -6,10 +6,11 @@ import { ensureWebBuild } from '../../scripts/web-build.mjs';
 import { startBackend } from '../lib/backend';
 import { launchChromium } from '../lib/chromium';
 import type { BenchContext, Scenario } from './context';
+import { lighthouseScenario } from './lighthouse';
 import { buildReference } from './reference';
 import { startupScenario } from './startup';
 
-const SCENARIOS: Scenario[] = [startupScenario];
+const SCENARIOS: Scenario[] = [startupScenario, lighthouseScenario];
 
 async function main(): Promise<void> {
   await ensureWebBuild();

@@ -37,11 +37,15 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** The real backend on a free loopback port, with a fresh database, the dev outbox and a web build (the app's by default) under /app/. */
-export async function startBackend({ webAppDir = WEB_BUILD_DIR }: { webAppDir?: string } = {}): Promise<Backend> {
+/**
+ * The real backend on a free loopback port, with a fresh database, the dev outbox and a web build
+ * (the app's by default) under /app/. `hostName` is the name the service calls itself by (the
+ * browser maps it to loopback).
+ */
+export async function startBackend({ webAppDir = WEB_BUILD_DIR, hostName = '127.0.0.1' }: { webAppDir?: string; hostName?: string } = {}): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'orvani-e2e-'));
   const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `http://${hostName}:${port}`;
   const settings = {
     DATABASE_URL: `sqlite:${path.join(dataDir, 'orvani.sqlite')}`,
     SECRET: randomBytes(32).toString('hex'),
@@ -77,7 +81,7 @@ export async function startBackend({ webAppDir = WEB_BUILD_DIR }: { webAppDir?: 
     await rm(dataDir, { recursive: true, force: true });
   };
   try {
-    await waitForHttp(`${origin}/dev/outbox`, child, START_LIMIT_MS);
+    await waitForHttp(`http://127.0.0.1:${port}/dev/outbox`, child, START_LIMIT_MS);
   } catch (error) {
     await stop();
     throw new Error(`${(error as Error).message}\n${errorText}`);

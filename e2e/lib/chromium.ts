@@ -39,9 +39,12 @@ export function findChromium(): string {
   throw new Error('Chromium was not found on PATH; install it or set CHROMIUM_PATH.');
 }
 
+/** The flags of every launch; the sandbox cannot start as root, everyone else keeps it. */
+export function chromiumArgs(): string[] {
+  return process.getuid?.() === 0 ? [...FLAGS, '--no-sandbox'] : [...FLAGS];
+}
+
 /** Playwright gives every launch a fresh temporary profile directory. */
-export function launchChromium(): Promise<Browser> {
-  // The sandbox cannot start as root; everyone else keeps it.
-  const args = process.getuid?.() === 0 ? [...FLAGS, '--no-sandbox'] : FLAGS;
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs(), ...extraArgs] });
 }

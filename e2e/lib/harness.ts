@@ -10,14 +10,16 @@ import { startFaultProxy, type FaultProxy } from './faultProxy';
 
 const ARTIFACTS_DIR = path.resolve(import.meta.dirname, '..', 'artifacts');
 // A phone-sized window, as the app is laid out for phones.
-const VIEWPORT = { width: 390, height: 844 };
-const LOOPBACK = new Set(['127.0.0.1', 'localhost']);
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+const LOOPBACK = ['127.0.0.1', 'localhost'];
 
 export type OpenOptions = {
   /** The browser's language, which the app takes as the device's. */
   locale: string;
   /** Values the app finds in its plain key-value storage when it starts. */
   stored?: Record<string, string>;
+  /** The window's size; a phone's when not given. */
+  viewport?: { width: number; height: number };
   /** A sign-in token the app finds in its secure storage when it starts. */
   token?: string;
   /** The page's timers run on a clock the test can move on (`page.clock.fastForward`). */
@@ -25,7 +27,12 @@ export type OpenOptions = {
 };
 
 export type AppOptions = {
-  /** The browser reaches the backend through a fault proxy (`app.network()`), healed after each test. */
+  /**
+   * A made-up name the service is reached by, mapped to 127.0.0.1 inside the browser. The
+   * browser does not trust it as it trusts localhost, as a phone does not trust a LAN address.
+   */
+  hostName?: string;
+  /** The browser reaches the backend through a fault proxy on 127.0.0.1 (`app.network()`), healed after each test. */
   faultProxy?: boolean;
 };
 
@@ -49,7 +56,8 @@ function artifactPath(testName: string, device: number): string {
  * One backend and one browser for the tests of a suite; every test gets its own browser profile.
  * After each test its last screen is saved, and anything the page did wrong fails the test.
  */
-export function useApp({ faultProxy = false }: AppOptions = {}): App {
+export function useApp({ hostName, faultProxy = false }: AppOptions = {}): App {
+  const allowedHosts = new Set(hostName ? [...LOOPBACK, hostName] : LOOPBACK);
   let backend: Backend | undefined;
   let proxy: FaultProxy | undefined;
   let browser: Browser | undefined;
@@ -58,9 +66,9 @@ export function useApp({ faultProxy = false }: AppOptions = {}): App {
 
   before(async () => {
     await ensureWebBuild();
-    backend = await startBackend();
+    backend = await startBackend({ hostName });
     if (faultProxy) proxy = await startFaultProxy(backend.origin);
-    browser = await launchChromium();
+    browser = await launchChromium(hostName ? [`--host-resolver-rules=MAP ${hostName} 127.0.0.1`] : []);
     await mkdir(ARTIFACTS_DIR, { recursive: true });
   });
 
@@ -104,13 +112,13 @@ export function useApp({ faultProxy = false }: AppOptions = {}): App {
       if (!proxy) throw new Error('This suite has no fault proxy: useApp({ faultProxy: true }).');
       return proxy;
     },
-    async open({ locale, stored = {}, token, fakeClock = false }) {
+    async open({ locale, stored = {}, viewport = PHONE_VIEWPORT, token, fakeClock = false }) {
       if (!browser) throw new Error('The browser has not started.');
-      const context = await browser.newContext({ locale, viewport: VIEWPORT });
+      const context = await browser.newContext({ locale, viewport });
       // Only loopback traffic is allowed; anything else is refused and reported.
       await context.route('**/*', (route) => {
         const url = new URL(route.request().url());
-        if (LOOPBACK.has(url.hostname)) return route.continue();
+        if (allowedHosts.has(url.hostname)) return route.continue();
         faults.push(`request to ${url.origin}`);
         return route.abort('blockedbyclient');
       });

@@ -87,8 +87,9 @@ describe('profile', () => {
       }
     };
     await assertEveryTabRussianAndDark();
+    // A reload stays on the screen it was on, the profile.
     await page.reload();
-    await shown(page, ru('home_greeting', { name: person.firstName }));
+    await shown(page, ru('profile_title'));
     await assertEveryTabRussianAndDark();
   });
 

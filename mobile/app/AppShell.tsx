@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppDialogHost } from '../components/AppDialog';
@@ -10,9 +10,11 @@ import { useOtaUpdate } from '../core/ota';
 import { useLocale } from '../i18n';
 import { LanguageSelectScreen } from '../screens/onboarding/LanguageSelectScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
-import { useTheme } from '../theme';
+import { appColumn, useTheme } from '../theme';
 import { AuthStackNavigator } from './AuthStackNavigator';
 import { chooseScreen } from './chooseScreen';
+import { rewindAppHistory } from './historyRewind';
+import { signedInLinking, signInLinking } from './linking';
 import { MainStack } from './MainStack';
 import { buildNavigationTheme } from './navigationTheme';
 
@@ -31,6 +33,15 @@ export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboa
   const screen = chooseScreen(status, localeWasStored, onboarded);
   // A new theme object would redraw every navigator on unrelated redraws (a language switch, the banner).
   const navigationTheme = useMemo(() => buildNavigationTheme(scheme, colors), [scheme, colors]);
+  const signedIn = screen === 'signedIn';
+  const shownBefore = useRef(screen);
+
+  // Signing in or out (not the restore at start): the other tree's steps leave the browser history.
+  useEffect(() => {
+    const before = shownBefore.current;
+    shownBefore.current = screen;
+    if (before !== 'sessionSpinner' && (before === 'signedIn') !== signedIn) rewindAppHistory();
+  }, [screen, signedIn]);
 
   let content;
   switch (screen) {
@@ -51,8 +62,14 @@ export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboa
     case 'signIn':
       // The key gives each stack a fresh container, so it always starts at its first screen.
       content = (
-        <NavigationContainer key={screen} theme={navigationTheme}>
-          {screen === 'signedIn' ? <MainStack /> : <AuthStackNavigator />}
+        <NavigationContainer
+          key={screen}
+          theme={navigationTheme}
+          linking={signedIn ? signedInLinking : signInLinking}
+          // The page keeps the app's name as its title.
+          documentTitle={{ enabled: false }}
+        >
+          {signedIn ? <MainStack /> : <AuthStackNavigator />}
         </NavigationContainer>
       );
       break;
@@ -61,7 +78,7 @@ export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboa
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]}>
       <StatusBar style={colors.statusBar} />
-      {content}
+      <View style={appColumn}>{content}</View>
       {updating ? <UpdateBanner text={t('update_banner_text')} /> : null}
       <AppDialogHost />
     </View>

@@ -1,10 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
+import { useReducedMotion } from '../core/useReducedMotion';
 import { useLocale } from '../i18n';
-import { useTheme, type Palette } from '../theme';
+import { MIN_TOUCH, useTheme, type Palette } from '../theme';
+import { Glyph } from './Glyph';
 
 export type AnimatedEmailChipProps = {
   email: string;
@@ -76,25 +77,33 @@ export function AnimatedEmailChip({ email, onClear }: AnimatedEmailChipProps) {
   );
 
   const inFront = useScreenInFront();
+  const reducedMotion = useReducedMotion();
 
-  // No frames are spent on a chip hidden behind another screen; back in front it starts from rest.
+  // No frames are spent on a chip hidden behind another screen, nor when the system asks for
+  // reduced motion; otherwise the wave starts from rest.
   useEffect(() => {
-    if (!inFront) return undefined;
     for (const { scale, colour } of progress) {
       scale.setValue(0);
       colour.setValue(0);
     }
+    if (!inFront || reducedMotion) return undefined;
     const wave = Animated.loop(waveCycle(progress));
     wave.start();
     return () => wave.stop();
-  }, [progress, inFront]);
+  }, [progress, inFront, reducedMotion]);
 
   return (
-    <View style={[styles.chip, { backgroundColor: colors.pillBg }]}>
+    // One control for screen readers, "address, clear"; the whole chip is its touch area.
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${email}, ${a11y('clear')}`}
+      onPress={onClear}
+      style={[styles.chip, { backgroundColor: colors.pillBg }]}
+    >
       <View style={[styles.avatar, { backgroundColor: colors.border }]}>
-        <Ionicons name="person" size={16} color={colors.textMuted} />
+        <Glyph name="person" size={16} color={colors.textMuted} />
       </View>
-      <View accessible accessibilityLabel={email} style={styles.letters}>
+      <View style={styles.letters}>
         {letters.map((letter, index) => (
           // Letters are positional: the same character may stand twice. The scale and the colour
           // sit on two views, since a view whose style is animated natively takes all its values native.
@@ -103,15 +112,16 @@ export function AnimatedEmailChip({ email, onClear }: AnimatedEmailChipProps) {
           </Animated.View>
         ))}
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel={a11y('clear')} hitSlop={8} onPress={onClear} style={styles.close}>
-        <Ionicons name="close" size={20} color={colors.text} />
-      </Pressable>
-    </View>
+      <View style={styles.close}>
+        <Glyph name="close" size={20} color={colors.text} />
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   chip: {
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -122,6 +132,5 @@ const styles = StyleSheet.create({
   avatar: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   letters: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   letter: { fontSize: 16, fontWeight: '600' },
-  // With the 8 of hitSlop on every side the touch area is 44 by 44.
   close: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setDialogPresenter, type DialogButton, type DialogRequest } from '../core/dialog';
@@ -12,6 +12,8 @@ import { MIN_TOUCH, spacing, type, useTheme } from '../theme';
  */
 export function AppDialogHost() {
   const [queue, setQueue] = useState<DialogRequest[]>([]);
+  // Two taps in one frame reach the same dialog before it closes: only the first answers it.
+  const answered = useRef<DialogRequest | null>(null);
 
   useEffect(() => {
     setDialogPresenter((request) => setQueue((waiting) => [...waiting, request]));
@@ -21,7 +23,9 @@ export function AppDialogHost() {
   const current = queue[0];
   if (!current) return null;
   const close = (button?: DialogButton) => {
-    setQueue((waiting) => waiting.slice(1));
+    if (answered.current === current) return;
+    answered.current = current;
+    setQueue((waiting) => (waiting[0] === current ? waiting.slice(1) : waiting));
     button?.onPress?.();
   };
   return <DialogView request={current} onClose={close} />;

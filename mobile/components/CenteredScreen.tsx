@@ -1,12 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { Glyph, type GlyphName } from './Glyph';
 import { Screen } from './Screen';
 import { useTheme } from '../theme';
 
 export type CenteredScreenProps = {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: GlyphName;
   title: string;
   text: string;
   children: ReactNode;
@@ -17,7 +17,7 @@ export function CenteredScreen({ icon, title, text, children }: CenteredScreenPr
   const { colors } = useTheme();
   return (
     <Screen centred contentStyle={styles.body}>
-      <Ionicons name={icon} size={64} color={colors.brandGreen} style={styles.icon} />
+      <Glyph name={icon} size={64} color={colors.brandGreen} style={styles.icon} />
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
         {title}
       </Text>

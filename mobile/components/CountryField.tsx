@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { fetchCountries, useCountryList, type Country } from '../core/countryLis
 import { useTheme } from '../theme';
 import { CountryPickerModal } from './CountryPickerModal';
 import { FlagImage } from './FlagImage';
+import { Glyph } from './Glyph';
 
 export type CountryFieldProps = {
   /** Shown above the field and as its placeholder. */
@@ -42,7 +42,7 @@ export function CountryField({ label, value, code, onChange }: CountryFieldProps
         <Text numberOfLines={1} style={[styles.value, { color: value ? colors.text : colors.textMuted }]}>
           {value || label}
         </Text>
-        <Ionicons name="chevron-down" size={18} color={colors.textMuted} />
+        <Glyph name="chevron-down" size={18} color={colors.textMuted} />
       </Pressable>
       <CountryPickerModal
         visible={pickerOpen}

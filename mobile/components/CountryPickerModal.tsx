@@ -1,12 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Country } from '../core/countryLists';
 import { useLocale } from '../i18n';
-import { useTheme } from '../theme';
+import { MIN_TOUCH, useTheme } from '../theme';
 import { FlagImage } from './FlagImage';
+import { Glyph } from './Glyph';
+import { hideAppBehind } from './hideAppBehind';
 
 export type CountryPickerModalProps<T extends Country> = {
   visible: boolean;
@@ -24,7 +25,6 @@ function filterByName<T extends Country>(items: readonly T[], search: string): r
   return items.filter((item) => item.name.toLowerCase().includes(needle));
 }
 
-const CLOSE_SIZE = 44;
 
 export function CountryPickerModal<T extends Country>({ visible, items, onSelect, onClose, renderRight }: CountryPickerModalProps<T>) {
   const { colors } = useTheme();
@@ -32,13 +32,27 @@ export function CountryPickerModal<T extends Country>({ visible, items, onSelect
   // Kept across openings; emptied only by a pick.
   const [search, setSearch] = useState('');
 
+  // The form behind the picker is out of reach while the picker is up.
+  useEffect(() => {
+    if (!visible) return undefined;
+    hideAppBehind(true);
+    return () => hideAppBehind(false);
+  }, [visible]);
+
   const onPick = (item: T) => {
     onSelect(item);
     setSearch('');
   };
 
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      presentationStyle="fullScreen"
+      onRequestClose={onClose}
+      // A named dialog for screen readers.
+      aria-label={t('address_country')}
+    >
       <SafeAreaView style={[styles.screen, { backgroundColor: colors.bg }]}>
         <View style={styles.header}>
           <Pressable
@@ -47,7 +61,7 @@ export function CountryPickerModal<T extends Country>({ visible, items, onSelect
             onPress={onClose}
             style={styles.close}
           >
-            <Ionicons name="close" size={26} color={colors.text} />
+            <Glyph name="close" size={26} color={colors.text} />
           </Pressable>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
             {t('address_country')}
@@ -55,7 +69,7 @@ export function CountryPickerModal<T extends Country>({ visible, items, onSelect
           <View style={styles.close} />
         </View>
         <View style={[styles.searchRow, { backgroundColor: colors.pillBg }]}>
-          <Ionicons name="search" size={18} color={colors.textMuted} />
+          <Glyph name="search" size={18} color={colors.textMuted} />
           <TextInput
             accessibilityLabel={a11y('search')}
             value={search}
@@ -92,7 +106,7 @@ export function CountryPickerModal<T extends Country>({ visible, items, onSelect
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 52 },
-  close: { width: CLOSE_SIZE, height: CLOSE_SIZE, alignItems: 'center', justifyContent: 'center' },
+  close: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700' },
   searchRow: {
     flexDirection: 'row',
@@ -103,7 +117,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 14,
   },
-  searchInput: { flex: 1, minHeight: 44, fontSize: 16 },
+  searchInput: { flex: 1, minHeight: MIN_TOUCH, fontSize: 16 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { useLocale } from '../i18n';
 import { useTheme } from '../theme';
+import { withoutBrowserOutline } from './useFieldFocus';
 
 export type OtpBoxInputProps = {
   /** Number of boxes, fixed for the life of the control. */
@@ -12,16 +13,30 @@ export type OtpBoxInputProps = {
   onChange: (code: string) => void;
   autoFocus?: boolean;
   error?: boolean;
+  /** The keyboard's submit key (Enter) in any box; the control itself never submits. */
+  onSubmit?: () => void;
 };
-
-// The first box offers the code the system read from an SMS or mail; its paste fills every box.
-const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 function boxesOf(value: string, length: number): string[] {
   return Array.from({ length }, (_, index) => value[index] ?? '');
 }
 
-export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, error = false }: OtpBoxInputProps) {
+/**
+ * What was typed or pasted into a box that held `old`: when the selection did not cover the
+ * digit (a tap on the web puts the caret beside it), the new text is the old digit plus more.
+ */
+function addedDigits(old: string, text: string): string {
+  const digits = text.replace(/\D/g, '');
+  if (old === '' || digits.length < 2) return digits;
+  if (digits.startsWith(old)) return digits.slice(1);
+  if (digits.endsWith(old)) return digits.slice(0, -1);
+  return digits;
+}
+
+// Phones and browsers offer the texted or mailed code to fields marked this way.
+const ONE_TIME_CODE = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
+
+export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, error = false, onSubmit }: OtpBoxInputProps) {
   const { colors } = useTheme();
   const { a11y } = useLocale();
   const [boxes, setBoxes] = useState(() => boxesOf(value, length));
@@ -43,7 +58,7 @@ export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, er
   const focusBox = (index: number) => inputs.current[index]?.focus();
 
   const onChangeBox = (index: number, text: string) => {
-    const digits = text.replace(/\D/g, '');
+    const digits = addedDigits(boxes[index], text);
     const next = [...boxes];
     if (digits.length <= 1) {
       next[index] = digits;
@@ -51,9 +66,11 @@ export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, er
       if (digits && index < length - 1) focusBox(index + 1);
       return;
     }
-    // A pasted code: one digit per box from this one on; what does not fit is dropped.
-    for (let offset = 0; offset < digits.length && index + offset < length; offset += 1) {
-      next[index + offset] = digits[offset];
+    // A whole code fills the boxes from the first, whichever box took it; a shorter or longer
+    // paste goes one digit per box from this one on, and what does not fit is dropped.
+    const start = digits.length === length ? 0 : index;
+    for (let offset = 0; offset < digits.length && start + offset < length; offset += 1) {
+      next[start + offset] = digits[offset];
     }
     report(next);
     const firstEmpty = next.indexOf('');
@@ -98,14 +115,16 @@ export function OtpBoxInput({ length = 6, value, onChange, autoFocus = false, er
           onFocus={() => setFocused(index)}
           onBlur={() => setFocused((current) => (current === index ? null : current))}
           autoFocus={autoFocus && index === 0}
-          autoComplete={index === 0 ? ONE_TIME_CODE : 'off'}
-          textContentType={index === 0 ? 'oneTimeCode' : 'none'}
           keyboardType="number-pad"
+          autoComplete={ONE_TIME_CODE}
+          textContentType="oneTimeCode"
           // Room for a whole pasted code; the box itself keeps one digit.
           maxLength={length}
           selectTextOnFocus
+          onSubmitEditing={onSubmit}
+          returnKeyType="done"
           textAlign="center"
-          style={[styles.box, { backgroundColor: colors.pillBg, color: colors.text, borderColor: borderOf(index) }]}
+          style={[styles.box, withoutBrowserOutline, { backgroundColor: colors.pillBg, color: colors.text, borderColor: borderOf(index) }]}
         />
       ))}
     </View>

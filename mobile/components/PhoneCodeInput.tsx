@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api } from '../core/api';
@@ -7,6 +7,7 @@ import { useLocale } from '../i18n';
 import { useTheme } from '../theme';
 import { CountryPickerModal } from './CountryPickerModal';
 import { FlagImage } from './FlagImage';
+import { useFieldFocus, withoutBrowserOutline } from './useFieldFocus';
 
 export type PhoneCodeInputProps = {
   isoCode: string;
@@ -16,6 +17,10 @@ export type PhoneCodeInputProps = {
   onChangeCountry: (record: PhoneCode) => void;
   onChangeDigits: (digits: string) => void;
   error?: string | null;
+  /** The number field, so that a form can move the focus to it. */
+  inputRef?: Ref<TextInput>;
+  /** The keyboard's submit key (Enter) in the number field. */
+  onSubmitEditing?: () => void;
 };
 
 const DEFAULT_PLACEHOLDER = '90 123 45 67';
@@ -31,7 +36,16 @@ function textField(reply: unknown, field: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function PhoneCodeInput({ isoCode, callingCode, digits, onChangeCountry, onChangeDigits, error }: PhoneCodeInputProps) {
+export function PhoneCodeInput({
+  isoCode,
+  callingCode,
+  digits,
+  onChangeCountry,
+  onChangeDigits,
+  error,
+  inputRef,
+  onSubmitEditing,
+}: PhoneCodeInputProps) {
   const { colors } = useTheme();
   const { t, a11y } = useLocale();
   const codes = useCountryList(fetchPhoneCodes);
@@ -85,7 +99,8 @@ export function PhoneCodeInput({ isoCode, callingCode, digits, onChangeCountry, 
     );
   };
 
-  const borderColor = error ? colors.danger : 'transparent';
+  const focus = useFieldFocus(undefined, onBlur);
+  const borderColor = error ? colors.danger : focus.focused ? colors.brandGreen : 'transparent';
 
   return (
     <View>
@@ -102,15 +117,19 @@ export function PhoneCodeInput({ isoCode, callingCode, digits, onChangeCountry, 
         </Pressable>
         <View style={[styles.divider, { backgroundColor: colors.border }]} />
         <TextInput
+          ref={inputRef}
           accessibilityLabel={t('auth_phone')}
           accessibilityHint={error || undefined}
           value={shownText}
           onChangeText={onChangeText}
-          onBlur={onBlur}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={onSubmitEditing ? 'go' : undefined}
           placeholder={placeholder}
           placeholderTextColor={colors.textMuted}
           keyboardType="number-pad"
-          style={[styles.input, { color: colors.text }]}
+          style={[styles.input, withoutBrowserOutline, { color: colors.text }]}
         />
       </View>
       {error ? (

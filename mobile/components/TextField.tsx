@@ -2,6 +2,7 @@ import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../theme';
+import { useFieldFocus, withoutBrowserOutline } from './useFieldFocus';
 
 export type TextFieldProps = Omit<TextInputProps, 'style'> & {
   label?: string;
@@ -14,11 +15,13 @@ export type TextFieldProps = Omit<TextInputProps, 'style'> & {
 };
 
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
-  { label, error, rightElement, style, containerStyle, accessibilityLabel, ...inputProps },
+  { label, error, rightElement, style, containerStyle, accessibilityLabel, onFocus, onBlur, ...inputProps },
   ref,
 ) {
   const { colors } = useTheme();
   const hasError = Boolean(error);
+  const focus = useFieldFocus(onFocus, onBlur);
+  const borderColor = hasError ? colors.danger : focus.focused && inputProps.editable !== false ? colors.brandGreen : 'transparent';
 
   return (
     <View style={containerStyle}>
@@ -26,7 +29,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
       <View
         style={[
           styles.field,
-          { backgroundColor: colors.pillBg, borderColor: hasError ? colors.danger : 'transparent' },
+          { backgroundColor: colors.pillBg, borderColor },
         ]}
       >
         <TextInput
@@ -34,8 +37,10 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           accessibilityLabel={accessibilityLabel ?? (label || inputProps.placeholder)}
           accessibilityHint={hasError ? error : undefined}
           placeholderTextColor={colors.textMuted}
-          style={[styles.input, { color: colors.text }, style]}
+          style={[styles.input, withoutBrowserOutline, { color: colors.text }, style]}
           {...inputProps}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
         />
         {rightElement}
       </View>

@@ -20,7 +20,7 @@ export type SessionStatus = 'loading' | 'guest' | 'authenticated';
 export type AuthValue = {
   status: SessionStatus;
   user: User | null;
-  login: (token: string, user: User) => Promise<void>;
+  login: (token: string, user: User | null) => Promise<void>;
   logout: () => Promise<void>;
   refreshUser: () => Promise<void>;
 };
@@ -31,10 +31,10 @@ const GUEST: Session = { status: 'guest', user: null };
 
 const AuthContext = createContext<AuthValue | null>(null);
 
-/** The `user` of a GET /me reply; a reply that is not a JSON object is a failure. */
-function userOfReply(reply: unknown): User | null {
+/** The `user` of a GET /me or verify reply; a reply that is not a JSON object is a failure. */
+export function userOfReply(reply: unknown): User | null {
   if (typeof reply !== 'object' || reply === null) {
-    throw new Error('GET /me did not answer with a JSON object');
+    throw new Error('The reply is not a JSON object');
   }
   const user = (reply as { user?: unknown }).user;
   return typeof user === 'object' && user !== null ? (user as User) : null;
@@ -72,7 +72,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => setUnauthorizedHandler(null);
   }, []);
 
-  const login = useCallback(async (token: string, user: User) => {
+  const login = useCallback(async (token: string, user: User | null) => {
     await setToken(token);
     sessionEpoch.current += 1;
     setSession({ status: 'authenticated', user });

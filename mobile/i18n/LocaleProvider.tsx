@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useSt
 import { setApiLocale } from '../core/api';
 import { setStoredLocale } from '../core/preferences';
 import { a11yLabel, type A11yKey } from './accessibility';
+import { setDocumentLanguage } from './documentLanguage';
 import type { TranslationKey } from './dictionaries/uz';
 import type { TextParams } from './fillPlaceholders';
 import type { Locale } from './locales';
@@ -24,6 +25,7 @@ export function LocaleProvider({ initialLocale, children }: { initialLocale: Loc
   // A layout effect runs before any screen's own effects, so no request leaves with a stale locale.
   useLayoutEffect(() => {
     setApiLocale(locale);
+    setDocumentLanguage(locale);
   }, [locale]);
 
   const setLocale = useCallback(async (next: Locale) => {

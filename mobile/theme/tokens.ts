@@ -3,8 +3,8 @@ import type { TextStyle } from 'react-native';
 /** Spacing steps in points. */
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
-/** Smallest side of anything pressable. */
-export const MIN_TOUCH = 44;
+/** Smallest side of anything pressable, in points (CSS pixels on the web, where hitSlop adds nothing). */
+export const MIN_TOUCH = 48;
 
 /** Type scale; sizes scale with the system font size because no screen caps it. */
 export const type = {

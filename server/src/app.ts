@@ -13,7 +13,7 @@ import { installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { loggerOptions, requestLoggerFactory } from './http/logging.js';
-import { addJsonAreaHeaders } from './http/securityHeaders.js';
+import { addJsonAreaHeaders, pageHelmetOptions } from './http/securityHeaders.js';
 import { createMessenger } from './mail/messenger.js';
 import { DevOutbox } from './mail/outbox.js';
 import { outboxRoutes } from './mail/outboxRoutes.js';
@@ -129,7 +129,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (outbox) await app.register(outboxRoutes);
   // Unknown addresses land here, so they get helmet's headers too.
   await app.register(async (site) => {
-    await site.register(helmet);
+    await site.register(helmet, pageHelmetOptions(config.serviceOrigin));
     for (const routes of SITE_ROUTES) await site.register(routes);
     installNotFoundHandler(site, notFoundPage);
   });

@@ -78,8 +78,8 @@ onEachEngine('control characters in any text', (t) => {
   });
 
   it('gets the localized 400 from every route of the API and the shops, never a 5xx, and the log names the place only', async () => {
-    const spec = await t.client.api<{ paths: Record<string, Record<string, Operation>> }>('/openapi.json');
-    const cases = casesOf(spec.body.paths);
+    const published = await t.client.api<{ paths: Record<string, Record<string, Operation>> }>('/openapi.json');
+    const cases = casesOf(published.body.paths);
     assert.ok(cases.length > 40, `${cases.length} cases`);
     const failures: string[] = [];
     let serverErrors = 0;

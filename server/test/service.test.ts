@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { startApp, type TestApp } from './helpers/app.js';
@@ -106,9 +107,20 @@ onEachEngine('a failing database', (t) => {
 describe('the web app build under /app/', () => {
   let t: TestApp;
   const dir = mkdtempSync(join(tmpdir(), 'orvani-web-'));
+  const SCRIPT = '_expo/static/js/web/index-f3e81aab16b7f6a4d5c3501f835c6ff1.js';
+  const FONT = 'assets/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
   before(async () => {
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orvani app</title>');
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync('<!doctype html><title>Orvani app, brotli</title>'));
     writeFileSync(join(dir, 'bundle.js'), 'console.log(1)');
+    // Each variant says which it is, so the test sees which file was sent.
+    writeFileSync(join(dir, SCRIPT), 'console.log("plain")');
+    writeFileSync(join(dir, `${SCRIPT}.br`), brotliCompressSync('console.log("brotli")'));
+    writeFileSync(join(dir, `${SCRIPT}.gz`), gzipSync('console.log("gzip")'));
+    writeFileSync(join(dir, FONT), 'font');
+    writeFileSync(join(dir, 'favicon.ico'), 'icon');
     t = await startApp({ config: { webAppDir: dir } });
   });
   after(async () => {
@@ -130,10 +142,70 @@ describe('the web app build under /app/', () => {
     }
   });
 
+  it('sends the precompressed file the browser takes, and the plain one to a browser that takes none', async () => {
+    const cases = [
+      { accept: 'gzip, deflate, br', encoding: 'br', text: 'console.log("brotli")' },
+      { accept: 'gzip', encoding: 'gzip', text: 'console.log("gzip")' },
+      { accept: 'identity', encoding: null, text: 'console.log("plain")' },
+    ];
+    for (const { accept, encoding, text } of cases) {
+      const reply = await t.client.request(`/app/${SCRIPT}`, { headers: { 'accept-encoding': accept } });
+      assert.equal(reply.status, 200, accept);
+      assert.equal(reply.headers.get('content-encoding'), encoding, accept);
+      assert.match(reply.headers.get('content-type') ?? '', /javascript/, accept);
+      assert.equal(reply.text, text, accept);
+      assert.match(reply.headers.get('vary') ?? '', /accept-encoding/i, accept);
+    }
+    const page = await t.client.request('/app/Register', { headers: { 'accept-encoding': 'br' } });
+    assert.equal(page.headers.get('content-encoding'), 'br');
+    assert.match(page.text, /Orvani app, brotli/);
+    assert.match(page.headers.get('content-type') ?? '', /text\/html/);
+  });
+
+  it('keeps hashed files for a year and has the page and unhashed files checked on every load', async () => {
+    const cases = [
+      { path: `/app/${SCRIPT}`, cache: 'public, max-age=31536000, immutable' },
+      { path: `/app/${FONT}`, cache: 'public, max-age=31536000, immutable' },
+      { path: '/app/', cache: 'no-cache' },
+      { path: '/app/Otp', cache: 'no-cache' },
+      { path: '/app/bundle.js', cache: 'no-cache' },
+      { path: '/app/favicon.ico', cache: 'no-cache' },
+    ];
+    for (const { path, cache } of cases) {
+      assert.equal((await t.client.request(path)).headers.get('cache-control'), cache, path);
+    }
+  });
+
+  it('answers /favicon.ico at the site root with the build\'s icon', async () => {
+    const reply = await t.client.request('/favicon.ico');
+    assert.equal(reply.status, 200);
+    assert.equal(reply.text, 'icon');
+  });
+
   it('keeps files outside the build out of reach', async () => {
     for (const path of ['/app/../package.json', '/app/%2e%2e/%2e%2e/package.json']) {
       const reply = await t.client.request(path);
       assert.doesNotMatch(reply.text, /"name"/, path);
+    }
+  });
+});
+
+describe('the pages\' security policy', () => {
+  const policyFor = async (serviceOrigin: string) => {
+    const t = await startApp({ config: { serviceOrigin } });
+    try {
+      return (await t.client.request('/no/such/page')).headers.get('content-security-policy') ?? '';
+    } finally {
+      await t.close();
+    }
+  };
+
+  it('asks browsers to upgrade requests to https only when the service is https', async () => {
+    assert.match(await policyFor('https://orvani.uz'), /upgrade-insecure-requests/);
+    for (const origin of ['http://192.168.1.20:8080', 'http://127.0.0.1:8080']) {
+      const policy = await policyFor(origin);
+      assert.doesNotMatch(policy, /upgrade-insecure-requests/, origin);
+      assert.match(policy, /default-src 'self'/, origin);
     }
   });
 });

@@ -261,12 +261,36 @@ onEachEngine('sign-in', (t) => {
       assert.equal((await verify(second.body.otp_ticket, code)).status, 200);
     });
 
-    it('refuses a login within 60 s of a code that is used up, with 429 and the wait', async () => {
+    it('mails a new code at once to a login or registration right after a code was used to sign in', async () => {
       const { email } = await registerAndSignIn(t.client);
+      const before = (await outboxFor(t.client, email)).length;
       const reply = await login(email);
-      assert.equal(reply.status, 429);
-      assert.equal(typeof reply.body.error, 'string');
-      assert.ok((reply.body.wait ?? 0) > 0);
+      assert.equal(reply.status, 200);
+      assert.equal((await outboxFor(t.client, email)).length, before + 1, 'a new mail');
+      assert.equal((await verifyLatestCode(t.client, email, reply.body.otp_ticket)).email, email);
+
+      // An address registered but never confirmed registers again at once after its sign-in is used.
+      const { reply: first, body } = await register();
+      await verifyLatestCode(t.client, body.email, first.body.otp_ticket);
+      assert.equal((await login(body.email)).status, 200);
+    });
+
+    it('keeps the minute after a code that is not used yet, and five codes an hour after used ones', async () => {
+      const { email } = await registerAndSignIn(t.client);
+      const mailed = await login(email);
+      const early = await resend(mailed.body.otp_ticket);
+      assert.equal(early.body.ok, false, 'an unused code still holds the minute');
+      assert.ok((early.body.wait ?? 0) > 0);
+      await verifyLatestCode(t.client, email, mailed.body.otp_ticket);
+      // Codes 3 to 5 go out at once after each sign-in; the sixth within the hour waits.
+      for (let sent = 3; sent <= 5; sent++) {
+        const reply = await login(email);
+        assert.equal(reply.status, 200, `code ${sent}`);
+        await verifyLatestCode(t.client, email, reply.body.otp_ticket);
+      }
+      const capped = await login(email);
+      assert.equal(capped.status, 429);
+      assert.ok((capped.body.wait ?? 0) > 60, 'the wait runs to the end of the hour');
     });
   });
 

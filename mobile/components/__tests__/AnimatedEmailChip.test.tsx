@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text, type EmitterSubscription } from 'react-native';
 
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AnimatedEmailChip } from '../AnimatedEmailChip';
@@ -25,12 +25,44 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
-it('shows the address, one letter each, and calls onClear from its close control', () => {
+it('shows the address, one letter each, as one control read "address, clear" that calls onClear', () => {
   renderWithProviders(<AnimatedEmailChip email={EMAIL} onClear={onClear} />);
-  expect(screen.getByLabelText(EMAIL)).toBeTruthy();
   expect(letterColours()).toHaveLength(EMAIL.length);
-  fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+  expect(screen.getAllByRole('button')).toHaveLength(1);
+  fireEvent.press(screen.getByRole('button', { name: `${EMAIL}, Clear` }));
   expect(onClear).toHaveBeenCalledTimes(1);
+});
+
+it('hides its glyphs from screen readers and is at least 48 high', () => {
+  renderWithProviders(<AnimatedEmailChip email={EMAIL} onClear={onClear} />);
+  const glyphs = screen.UNSAFE_getAllByType(Text).filter((text) => text.props['aria-hidden'] === true);
+  expect(glyphs).toHaveLength(2);
+  expect(screen.getByRole('button')).toHaveStyle({ minHeight: 48 });
+});
+
+describe('with reduced motion asked for', () => {
+  let motionListener: ((reduced: boolean) => void) | undefined;
+
+  // The platform's own mocks answer once for the one chip of the test, then as before.
+  beforeEach(() => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+    jest.mocked(AccessibilityInfo.addEventListener).mockImplementationOnce((_event, listener) => {
+      motionListener = listener as unknown as (reduced: boolean) => void;
+      return { remove: () => undefined } as EmitterSubscription;
+    });
+  });
+
+  it('keeps the letters at rest, and waves once the setting is turned off', async () => {
+    renderWithProviders(<AnimatedEmailChip email={EMAIL} onClear={onClear} />);
+    // The setting is read asynchronously.
+    await act(async () => undefined);
+    await at(400);
+    expect(letterColours()).toEqual(Array(EMAIL.length).fill(TEXT));
+    expect(jest.getTimerCount()).toBe(0);
+    await act(async () => motionListener?.(false));
+    await at(300);
+    expect(letterColours()[0]).not.toBe(TEXT);
+  });
 });
 
 it('runs the wave letter by letter, pauses, snaps back and starts again', async () => {

@@ -74,6 +74,22 @@ describe('in the browser build', () => {
     expect(screen.queryByText('Second')).toBeNull();
   });
 
+  it('two presses before the dialog closes answer it once and leave the next dialog standing', () => {
+    const remove = jest.fn();
+    renderHost();
+    act(() => {
+      showDialog('Remove?', undefined, [{ text: 'Cancel', style: 'cancel' }, { text: 'Remove', style: 'destructive', onPress: remove }]);
+      showDialog('Next');
+    });
+    const button = screen.getByRole('button', { name: 'Remove' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Next')).toBeTruthy();
+  });
+
   it('the system back or Escape presses the cancel button', () => {
     const cancel = jest.fn();
     renderHost();

@@ -88,6 +88,29 @@ describe('typing and pasting', () => {
     expect(boxTexts()).toEqual(['7', '7', '', '', '', '']);
   });
 
+  describe('over a box that holds a digit, keeps only what was added', () => {
+    const fill = (code: string) => code.split('').forEach((digit, index) => type(index, digit));
+
+    it.each([
+      ['a whole code pasted after a wrong one', '000000', 0, '0134951', '134951'],
+      ['a whole code pasted before the old digit', '500000', 0, '1349515', '134951'],
+      ['a digit typed behind the old one in a middle box', '234567', 2, '49', '239567'],
+      ['a digit typed in front of the old one in a middle box', '234567', 2, '94', '239567'],
+      ['a whole code pasted into a middle box', '234567', 3, '5134951', '134951'],
+    ])('%s', (_name, before, index, text, code) => {
+      fill(before);
+      type(index, text);
+      expect(boxTexts().join('')).toBe(code);
+      expect(reported.at(-1)).toBe(code);
+    });
+  });
+
+  it('fills a whole code from the first box whichever empty box takes it', () => {
+    type(3, '134951');
+    expect(boxTexts()).toEqual(['1', '3', '4', '9', '5', '1']);
+    expect(focus.focusedLabels().at(-1)).toBe('Digit 6 of 6');
+  });
+
   it('keeps the digits of boxes before the pasted one', () => {
     type(0, '9');
     type(4, '5678');
@@ -156,13 +179,13 @@ describe('borders', () => {
   });
 });
 
-it('gives only the first box the focus at first show', () => {
-  expect([0, 1, 2, 3, 4, 5].map((index) => box(index).props.autoFocus)).toEqual([true, false, false, false, false, false]);
+it('marks every box as a one-time-code field, so the texted or mailed code is offered', () => {
+  expect([0, 1, 2, 3, 4, 5].map((index) => box(index).props.autoComplete)).toEqual(Array(6).fill('sms-otp'));
+  expect(box(0).props.textContentType).toBe('oneTimeCode');
 });
 
-it('offers the system-read one-time code in the first box only', () => {
-  expect([0, 1, 2].map((index) => box(index).props.autoComplete)).toEqual(['sms-otp', 'off', 'off']);
-  expect([0, 1].map((index) => box(index).props.textContentType)).toEqual(['oneTimeCode', 'none']);
+it('gives only the first box the focus at first show', () => {
+  expect([0, 1, 2, 3, 4, 5].map((index) => box(index).props.autoFocus)).toEqual([true, false, false, false, false, false]);
 });
 
 it.each([

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { useState } from 'react';
 
 import { setupFakeBackend } from '../../test/fakeBackend';
@@ -173,5 +174,14 @@ describe('the country', () => {
     fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.getByLabelText('Choose country, +998')).toBeTruthy();
     expect(screen.queryByLabelText('Russia')).toBeNull();
+  });
+
+  it('opens as a dialog named for screen readers, with close and search controls 48 in size', async () => {
+    await renderLoaded();
+    fireEvent.press(screen.getByLabelText('Choose country, +998'));
+    await screen.findByText('+672');
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Country');
+    expect(StyleSheet.flatten(screen.getByLabelText('Close').props.style)).toMatchObject({ width: 48, height: 48 });
+    expect(StyleSheet.flatten(screen.getByLabelText('Search').props.style).minHeight).toBe(48);
   });
 });

@@ -40,6 +40,21 @@ describe('TextField', () => {
     expect(screen.queryByText('Required') !== null).toBe(shown);
   });
 
+  it.each([
+    ['without an error', undefined, palettes.light.brandGreen],
+    ['under an error', 'Required', palettes.light.danger],
+  ])('draws its own focus border along its rounded corners %s, and still runs the caller\'s handlers', (_name, error, focused) => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    renderWithProviders(<TextField label="Email" value="" error={error} onFocus={onFocus} onBlur={onBlur} />);
+    const border = () => flat(hostParent(screen.getByLabelText('Email')).props.style).borderColor;
+    fireEvent(screen.getByLabelText('Email'), 'focus');
+    expect(border()).toBe(focused);
+    fireEvent(screen.getByLabelText('Email'), 'blur');
+    expect(border()).toBe(error ? palettes.light.danger : 'transparent');
+    expect([onFocus.mock.calls.length, onBlur.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('draws no label when it is empty and passes input props through', () => {
     const onChangeText = jest.fn();
     renderWithProviders(<TextField label="" placeholder="you@mail.uz" maxLength={5} onChangeText={onChangeText} />);

@@ -124,6 +124,8 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
           autoCapitalize="none"
           autoComplete="email"
           autoFocus
+          returnKeyType="go"
+          onSubmitEditing={busy ? undefined : onContinue}
           error={errorText}
           rightElement={
             checking ? (

@@ -6,28 +6,20 @@ import { CenteredScreen } from '../../components/CenteredScreen';
 import { OtpBoxInput } from '../../components/OtpBoxInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { api } from '../../core/api';
-import { useAuth, type User } from '../../core/auth';
+import { useAuth, userOfReply } from '../../core/auth';
 import { useLocale, type TranslationKey } from '../../i18n';
-import { useTheme } from '../../theme';
-import { requiredText } from './authCalls';
+import { MIN_TOUCH, useTheme } from '../../theme';
+import { replyRecord, requiredText } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
 
 const RESEND_WAIT_S = 60;
 const MIN_CODE_LENGTH = 4;
-
-type ResendReply = { ok?: unknown; otp_ticket?: unknown; resend_wait?: unknown; wait?: unknown };
 
 /** The body of Verify; a device without a name sends no `device_name` at all. */
 function verifyBody(ticket: string, code: string): Record<string, string> {
   const body: Record<string, string> = { otp_ticket: ticket, code };
   if (Device.deviceName) body.device_name = Device.deviceName;
   return body;
-}
-
-function userOf(reply: unknown): User {
-  const user = typeof reply === 'object' && reply !== null ? (reply as { user?: unknown }).user : undefined;
-  if (typeof user !== 'object' || user === null) throw new Error('The reply has no user');
-  return user as User;
 }
 
 /** Only an absent (or null) wait falls back to the full minute; 0 is taken as 0. */
@@ -61,7 +53,8 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
     setBusy(true);
     try {
       const reply = await api('/auth/otp/verify', { method: 'POST', auth: false, body: verifyBody(ticket, trimmed) });
-      await login(requiredText(reply, 'token'), userOf(reply));
+      // The token alone signs in; a missing user record is filled by the screens' defaults.
+      await login(requiredText(reply, 'token'), userOfReply(reply));
     } catch {
       setErrorKey('auth_otp_invalid');
     } finally {
@@ -73,11 +66,7 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
     setResending(true);
     setErrorKey(null);
     try {
-      const reply = (await api<ResendReply | undefined>('/auth/otp/resend', {
-        method: 'POST',
-        auth: false,
-        body: { otp_ticket: ticket },
-      })) ?? {};
+      const reply = replyRecord(await api('/auth/otp/resend', { method: 'POST', auth: false, body: { otp_ticket: ticket } }));
       if (reply.ok === true && typeof reply.otp_ticket === 'string') {
         setTicket(reply.otp_ticket);
         setSecondsLeft(waitOf(reply.resend_wait));
@@ -95,7 +84,7 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
 
   return (
     <CenteredScreen icon="mail-open-outline" title={t('auth_otp_title')} text={t('auth_otp_text', { email })}>
-      <OtpBoxInput length={6} value={code} onChange={setCode} autoFocus error={errorKey !== null} />
+      <OtpBoxInput length={6} value={code} onChange={setCode} autoFocus error={errorKey !== null} onSubmit={busy ? undefined : onVerify} />
       {errorKey ? (
         <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
           {t(errorKey)}
@@ -120,6 +109,6 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
 const styles = StyleSheet.create({
   error: { fontSize: 14, textAlign: 'center', marginTop: 12 },
   button: { marginTop: 24 },
-  resend: { alignSelf: 'center', justifyContent: 'center', minHeight: 44, paddingHorizontal: 12, marginTop: 12 },
+  resend: { alignSelf: 'center', justifyContent: 'center', minHeight: MIN_TOUCH, paddingHorizontal: 12, marginTop: 12 },
   resendText: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { PhoneCodeInput } from '../../components/PhoneCodeInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -7,7 +7,7 @@ import { Screen } from '../../components/Screen';
 import { TextField } from '../../components/TextField';
 import { api, ApiError } from '../../core/api';
 import { useLocale } from '../../i18n';
-import { useTheme } from '../../theme';
+import { MIN_TOUCH, useTheme } from '../../theme';
 import { requiredText } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
 
@@ -39,6 +39,8 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
   const [digits, setDigits] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
   const [busy, setBusy] = useState(false);
+  const lastNameField = useRef<TextInput>(null);
+  const phoneField = useRef<TextInput>(null);
 
   const onSubmit = async () => {
     const first = firstName.trim();
@@ -88,14 +90,22 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
         value={firstName}
         onChangeText={setFirstName}
         autoComplete="given-name"
+        autoFocus
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => lastNameField.current?.focus()}
         error={errors.name}
         containerStyle={styles.field}
       />
       <TextField
+        ref={lastNameField}
         label={t('auth_last_name')}
         value={lastName}
         onChangeText={setLastName}
         autoComplete="family-name"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => phoneField.current?.focus()}
         containerStyle={styles.field}
       />
       <PhoneCodeInput
@@ -108,6 +118,8 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
         }}
         onChangeDigits={setDigits}
         error={errors.phone}
+        inputRef={phoneField}
+        onSubmitEditing={busy ? undefined : onSubmit}
       />
       <PrimaryButton label={t('auth_register_button')} loading={busy} onPress={onSubmit} style={styles.button} />
     </Screen>
@@ -116,7 +128,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingBottom: 24 },
-  back: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: 44, marginBottom: 8 },
+  back: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, marginBottom: 8 },
   backText: { fontSize: 15 },
   title: { fontSize: 26, fontWeight: '700' },
   subtitle: { fontSize: 15, marginTop: 8, marginBottom: 20 },

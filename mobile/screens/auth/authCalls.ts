@@ -1,7 +1,14 @@
 import { api, ApiError } from '../../core/api';
+import { isRecord } from '../../core/replies';
 
 function fieldOf(reply: unknown, field: string): unknown {
-  return typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)[field] : undefined;
+  return isRecord(reply) ? reply[field] : undefined;
+}
+
+/** A successful reply that must be a JSON object; anything else is a failure like any other. */
+export function replyRecord(reply: unknown): Record<string, unknown> {
+  if (!isRecord(reply)) throw new Error('The reply is not a JSON object');
+  return reply;
 }
 
 /** A text field of a successful reply; its absence is a failure like any other. */

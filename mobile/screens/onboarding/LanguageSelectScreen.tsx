@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { PRESS_ON_SPACE } from '../../components/spaceKey';
 import { LOCALES, useLocale, type Locale } from '../../i18n';
 import { useTheme } from '../../theme';
 
@@ -48,7 +49,10 @@ export function LanguageSelectScreen({ onDone }: LanguageSelectScreenProps) {
               accessibilityRole="radio"
               accessibilityLabel={label}
               accessibilityState={{ checked: selected }}
+              // The web build reads the checked state from here.
+              aria-checked={selected}
               onPress={() => onPick(code)}
+              {...PRESS_ON_SPACE}
               style={({ pressed }) => [
                 styles.row,
                 selected
@@ -85,7 +89,8 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     paddingHorizontal: 16,
   },
-  flag: { width: 32, height: 22, borderRadius: 4 },
+  // The pictures are 4:3; drawn in that shape they are not stretched.
+  flag: { width: 32, height: 24, borderRadius: 4 },
   label: { flex: 1, fontSize: 17, fontWeight: '600' },
   ring: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5 },

@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
-  Dimensions,
   FlatList,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,13 +12,15 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Glyph, type GlyphName } from '../../components/Glyph';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useLocale, type TranslationKey } from '../../i18n';
-import { useTheme } from '../../theme';
+import { MIN_TOUCH, useTheme } from '../../theme';
+import { usePageWidth } from './usePageWidth';
 
 type Page = {
   key: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: GlyphName;
   title: TranslationKey;
   text: TranslationKey;
 };
@@ -30,11 +31,8 @@ const PAGES: readonly Page[] = [
   { key: '3', icon: 'shield-checkmark', title: 'onboarding_3_title', text: 'onboarding_3_text' },
 ];
 
-// Read once when the module loads; later window changes are not followed.
-const PAGE_WIDTH = Dimensions.get('window').width;
-
-function pageAt(offsetX: number): number {
-  return Math.min(PAGES.length - 1, Math.max(0, Math.round(offsetX / PAGE_WIDTH)));
+function pageAt(offsetX: number, pageWidth: number): number {
+  return Math.min(PAGES.length - 1, Math.max(0, Math.round(offsetX / pageWidth)));
 }
 
 export type OnboardingScreenProps = {
@@ -47,23 +45,33 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   const { colors } = useTheme();
   const [page, setPage] = useState(0);
   const pager = useRef<FlatList<Page>>(null);
+  const pageWidth = usePageWidth();
   const lastPage = page === PAGES.length - 1;
 
+  const laidOutWidth = useRef(pageWidth);
+
+  // A window resized on the web keeps the current page in view at its new width.
+  useEffect(() => {
+    if (laidOutWidth.current === pageWidth) return;
+    laidOutWidth.current = pageWidth;
+    pager.current?.scrollToOffset({ offset: page * pageWidth, animated: false });
+  }, [page, pageWidth]);
+
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const under = pageAt(nativeEvent.contentOffset.x);
+    const under = pageAt(nativeEvent.contentOffset.x, pageWidth);
     if (under !== page) setPage(under);
   };
 
   // The current page follows from the scroll events, not from here.
   const goNext = () => {
     if (lastPage) onDone();
-    else pager.current?.scrollToOffset({ offset: (page + 1) * PAGE_WIDTH, animated: true });
+    else pager.current?.scrollToOffset({ offset: (page + 1) * pageWidth, animated: true });
   };
 
   return (
     <SafeAreaView edges={['top', 'bottom']} style={[styles.screen, { backgroundColor: colors.bg }]}>
       <View style={styles.top}>
-        <Pressable accessibilityRole="button" hitSlop={8} onPress={onDone} style={styles.skip}>
+        <Pressable accessibilityRole="button" onPress={onDone} style={styles.skip}>
           <Text style={[styles.skipText, { color: colors.textMuted }]}>{t('onboarding_skip')}</Text>
         </Pressable>
       </View>
@@ -76,16 +84,20 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
-        renderItem={({ item }) => (
+        // In a browser the arrow keys scroll a region that has the keyboard's focus.
+        focusable={Platform.OS === 'web'}
+        renderItem={({ item, index }) => (
           // A page scrolls up and down only when large system text does not fit its height.
+          // Pages beside the current one are out of view, so screen readers skip them.
           <ScrollView
             testID={`onboarding-page-${item.key}`}
-            style={{ width: PAGE_WIDTH }}
+            aria-hidden={index !== page}
+            style={{ width: pageWidth }}
             contentContainerStyle={styles.page}
             showsVerticalScrollIndicator={false}
           >
             <View style={[styles.circle, { backgroundColor: colors.pillBg }]}>
-              <Ionicons name={item.icon} size={72} color={colors.brandGreen} />
+              <Glyph name={item.icon} size={72} color={colors.brandGreen} />
             </View>
             <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
               {t(item.title)}
@@ -120,7 +132,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16 },
-  skip: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  skip: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   skipText: { fontSize: 15, fontWeight: '600' },
   page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   circle: { width: 160, height: 160, borderRadius: 80, alignItems: 'center', justifyContent: 'center', marginBottom: 32 },

@@ -22,17 +22,21 @@ export type IssueResult = { issued: IssuedCode } | { wait: number };
 
 const secondsBetween = (from: Date, to: Date) => Math.max(0, Math.ceil((to.getTime() - from.getTime()) / 1000));
 
-/** Seconds until a new code may go to `email`: `resendWait` s after the last, at most 5 an hour. */
+/**
+ * Seconds until a new code may go to `email`: `resendWait` s after the last, unless that one was
+ * used to sign in (it is gone, and the wait only keeps inboxes from being flooded); at most 5 an
+ * hour either way. Only a successful verify consumes the newest code: issuing kills the older ones.
+ */
 async function waitBeforeNextCode(db: Kysely<Database>, email: string, now: Date, resendWait: number): Promise<number> {
   const recent = await db
     .selectFrom('email_codes')
-    .select('created_at')
+    .select(['created_at', 'consumed_at'])
     .where('email', '=', email)
     .where('created_at', '>', addSeconds(now, -HOUR_S).toISOString())
     .orderBy('created_at', 'desc')
     .execute();
   const waits = [0];
-  if (recent.length > 0) waits.push(secondsBetween(now, addSeconds(new Date(recent[0].created_at), resendWait)));
+  if (recent.length > 0 && recent[0].consumed_at === null) waits.push(secondsBetween(now, addSeconds(new Date(recent[0].created_at), resendWait)));
   if (recent.length >= CODES_PER_HOUR) {
     waits.push(secondsBetween(now, addSeconds(new Date(recent[CODES_PER_HOUR - 1].created_at), HOUR_S)));
   }

@@ -1,3 +1,4 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 /** Areas that answer data (JSON), never a page. */
@@ -25,4 +26,14 @@ export function addJsonAreaHeaders(app: FastifyInstance): void {
     if (isJsonArea(request.url)) reply.headers(JSON_AREA_HEADERS);
     done();
   });
+}
+
+/**
+ * Helmet's page headers. Its policy asks the browser to upgrade every request to https, which
+ * only an https service can answer: over plain http on a LAN address (a phone trying the app)
+ * the page's own script would be asked for over https and never load.
+ */
+export function pageHelmetOptions(serviceOrigin: string): FastifyHelmetOptions {
+  const https = new URL(serviceOrigin).protocol === 'https:';
+  return { contentSecurityPolicy: { directives: { upgradeInsecureRequests: https ? [] : null } } };
 }

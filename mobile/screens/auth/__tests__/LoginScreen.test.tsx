@@ -12,6 +12,8 @@ const GENERIC = 'Something went wrong. Please try again.';
 const emailField = () => screen.getByPlaceholderText('Email address');
 const typeEmail = (text: string) => fireEvent.changeText(emailField(), text);
 const button = (label: string) => screen.getByRole('button', { name: label });
+/** The known-address chip, one control read as the address and its clear action. */
+const chipLabel = (address: string) => `${address}, Clear`;
 const checks = () => backend.requestsTo('GET', '/auth/check-email').map((request) => request.path);
 const logins = () => backend.requestsTo('POST', '/auth/login').map((request) => request.json);
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -80,7 +82,7 @@ describe('the background existence check', () => {
     await renderSignInStack();
     await typeAndLetCheckAnswer('  Ali+Pay@Example.UZ ');
     expect(checks()).toEqual(['/auth/check-email?email=ali%2Bpay%40example.uz']);
-    expect(await screen.findByLabelText('Ali+Pay@Example.UZ')).toBeTruthy();
+    expect(await screen.findByLabelText(chipLabel('Ali+Pay@Example.UZ'))).toBeTruthy();
 
     fireEvent.press(button('Continue'));
     await onOtpScreen();
@@ -174,8 +176,8 @@ describe('Continue', () => {
     await typeAndLetCheckAnswer('ali@example.uz');
     fireEvent.press(button('Continue'));
     expect(await screen.findByText(GENERIC)).toBeTruthy();
-    expect(screen.getByLabelText('ali@example.uz')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Clear'));
+    expect(screen.getByLabelText(chipLabel('ali@example.uz'))).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(chipLabel('ali@example.uz')));
     expect(emailField().props.value).toBe('ali@example.uz');
     expect(screen.getByText(GENERIC)).toBeTruthy();
   });
@@ -187,7 +189,7 @@ describe('the chip', () => {
     backend.route('GET', '/auth/check-email', { body: { exists: true } });
     await renderSignInStack();
     await typeAndLetCheckAnswer('Ali@Example.uz');
-    fireEvent.press(screen.getByLabelText('Clear'));
+    fireEvent.press(screen.getByLabelText(chipLabel('Ali@Example.uz')));
     expect(emailField().props.value).toBe('Ali@Example.uz');
     expect(button('Continue')).toBeTruthy();
     await wait(0);
@@ -232,7 +234,7 @@ describe('coming back', () => {
     await goBack();
     await waitFor(() => expect(screen.queryByText('Create account') ?? screen.queryByText('Verification code')).toBeNull());
     expect(button(label)).toBeTruthy();
-    if (answer.exists) expect(screen.getByLabelText('ali@example.uz')).toBeTruthy();
+    if (answer.exists) expect(screen.getByLabelText(chipLabel('ali@example.uz'))).toBeTruthy();
     else expect(emailField().props.value).toBe('ali@example.uz');
   });
 });
@@ -244,4 +246,28 @@ it('scrolls its content when large system text or the keyboard leave too little 
   expect(within(scroller).getByText('Welcome')).toBeTruthy();
   expect(within(scroller).getByPlaceholderText('Email address')).toBeTruthy();
   expect(within(scroller).getByRole('button', { name: 'Continue' })).toBeTruthy();
+});
+
+describe('the keyboard', () => {
+  it("continues from the e-mail field's Enter key, as the button does", async () => {
+    backend.route('GET', '/auth/check-email', { body: { exists: true } });
+    backend.route('POST', '/auth/login', { body: { otp_ticket: 'ticket-1' } });
+    await renderSignInStack();
+    typeEmail('ali@example.uz');
+    fireEvent(emailField(), 'submitEditing');
+    await onOtpScreen();
+    expect(logins()).toEqual([{ email: 'ali@example.uz' }]);
+  });
+
+  it('sends no second login while the first is running', async () => {
+    backend.route('GET', '/auth/check-email', { body: { exists: true } });
+    backend.route('POST', '/auth/login', { body: { otp_ticket: 'ticket-1' }, delayMs: 200 });
+    await renderSignInStack();
+    typeEmail('ali@example.uz');
+    fireEvent(emailField(), 'submitEditing');
+    await waitFor(() => expect(logins()).toHaveLength(1));
+    fireEvent(emailField(), 'submitEditing');
+    await onOtpScreen();
+    expect(logins()).toHaveLength(1);
+  });
 });

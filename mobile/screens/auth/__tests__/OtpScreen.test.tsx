@@ -74,6 +74,20 @@ describe('Verify', () => {
     expect(verifies()).toEqual([{ otp_ticket: 'ticket-1', code: '123456', device_name: 'Pixel 8' }]);
   });
 
+  it.each([
+    ['no user record', { token: 'tok-1' }],
+    ['a user that is not a record', { token: 'tok-1', user: 'ali' }],
+  ])('signs in with the token of a reply with %s, without a user record', async (_name, body) => {
+    backend.route('POST', '/auth/otp/verify', { body });
+    await openCodeScreen();
+    typeCode('123456');
+    verify();
+    await waitFor(() => expect(currentSession()?.status).toBe('authenticated'));
+    expect(currentSession()?.user).toBeNull();
+    expect(secureStore.contents()).toEqual({ orvani_auth_token: 'tok-1' });
+    expect(screen.queryByText(INVALID)).toBeNull();
+  });
+
   it('leaves device_name out of the body when the device reports no name', async () => {
     mockDeviceName = null;
     backend.route('POST', '/auth/otp/verify', { body: { token: 'tok-1', user: USER } });
@@ -177,6 +191,22 @@ describe('the resend countdown', () => {
     expect(screen.queryByText(GENERIC)).toBeNull();
   });
 
+  it.each<[string, FakeReply]>([
+    ['plain text', { raw: 'sent', contentType: 'text/plain' }],
+    ['no body', { raw: '' }],
+    ['a JSON list', { body: [] }],
+    ['a JSON text', { body: 'ok' }],
+  ])('treats a resend answered with %s as a failure: error_generic, Resend pressable at once', async (_name, reply) => {
+    backend.route('POST', '/auth/otp/resend', reply);
+    await openCodeScreen();
+    await countdownOver();
+    pressResend();
+    expect(await screen.findByText(GENERIC)).toBeTruthy();
+    await seconds(1000);
+    expect(resendControl()).toHaveTextContent('Resend code');
+    expect(resendControl()).not.toBeDisabled();
+  });
+
   it('cannot be pressed twice while a resend is running', async () => {
     backend.route('POST', '/auth/otp/resend', { body: { ok: false, wait: 0 } });
     await openCodeScreen();
@@ -187,4 +217,21 @@ describe('the resend countdown', () => {
     await act(async () => undefined);
     expect(resends()).toHaveLength(1);
   });
+});
+
+describe('the keyboard', () => {
+  it("verifies from a code box's Enter key", async () => {
+    backend.route('POST', '/auth/otp/verify', { body: { token: 'tok-1', user: USER } });
+    await openCodeScreen();
+    typeCode('123456');
+    fireEvent(box(5), 'submitEditing');
+    await waitFor(() => expect(currentSession()?.status).toBe('authenticated'));
+    expect(verifies()).toHaveLength(1);
+  });
+});
+
+it('gives Resend a touch area at least 48 high', async () => {
+  await openCodeScreen();
+  const resend = screen.getByRole('button', { name: /^Resend in \d+$/ });
+  expect(StyleSheet.flatten(resend.props.style).minHeight).toBeGreaterThanOrEqual(48);
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SvgUri } from 'react-native-svg';
 
 import { PHONE_CODES } from '../../../components/__tests__/phoneCodes.fixture';
+import { spyOnFocus } from '../../../components/__tests__/focusSpy';
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
 import { renderSignInStack, renderStackAt, signInNavigation } from './renderSignIn';
 
@@ -40,9 +42,10 @@ it('shows the address from the login screen, not editable', async () => {
   expect(field('Email address').props.editable).toBe(false);
 });
 
-it('has a back control spoken as Back, without the arrow sign', async () => {
+it('has a back control spoken as Back, without the arrow sign, with a touch area of at least 48', async () => {
   await openRegistration();
-  expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  const back = screen.getByRole('button', { name: 'Back' });
+  expect(StyleSheet.flatten(back.props.style)).toMatchObject({ minHeight: 48, minWidth: 48 });
 });
 
 describe('the field rules, checked when Register is pressed', () => {
@@ -147,4 +150,28 @@ it('opens no code screen when its answer comes after the user went back to the l
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   expect(screen.queryByText('Verification code')).toBeNull();
   expect(screen.getByText('Welcome')).toBeTruthy();
+});
+
+describe('the keyboard', () => {
+  it('opens with the focus in the first-name field', async () => {
+    await openRegistration();
+    expect(field('First name').props.autoFocus).toBe(true);
+    expect(field('Last name').props.autoFocus).toBeFalsy();
+  });
+
+  it('moves through the fields with "next" and registers from the last one', async () => {
+    const focus = spyOnFocus();
+    backend.route('POST', '/auth/register', { body: { otp_ticket: 'ticket-1' } });
+    await openRegistration();
+    fillForm('Aziz', 'Karimov', '901234567');
+    expect([field('First name').props.returnKeyType, field('Last name').props.returnKeyType]).toEqual(['next', 'next']);
+    fireEvent(field('First name'), 'submitEditing');
+    fireEvent(field('Last name'), 'submitEditing');
+    expect(focus.focusedLabels()).toEqual(['Last name', 'Phone number']);
+    expect(registrations()).toHaveLength(0);
+    fireEvent(field('Phone number'), 'submitEditing');
+    await screen.findByText('Verification code');
+    expect(registrations()).toEqual([{ first_name: 'Aziz', last_name: 'Karimov', email: EMAIL, phone_code: '998', phone_number: '901234567' }]);
+    focus.restore();
+  });
 });

@@ -30,8 +30,10 @@ beforeEach(() => {
 });
 
 it('shows the three pages and starts on the first, with Next and the first dot wide and green', () => {
-  ['Save your card once', 'Fast and secure checkout', 'Always in control'].forEach((title) => expect(screen.getByText(title)).toBeTruthy());
-  expect(screen.getByText('Pay in seconds at every store connected with Orvani.')).toBeTruthy();
+  ['Save your card once', 'Fast and secure checkout', 'Always in control'].forEach((title) =>
+    expect(screen.getByText(title, { includeHiddenElements: true })).toBeTruthy(),
+  );
+  expect(screen.getByText('Pay in seconds at every store connected with Orvani.', { includeHiddenElements: true })).toBeTruthy();
   expect(mainButton()).toHaveTextContent('Next');
   expect([dot(0), dot(1)]).toMatchObject([
     { width: 20, backgroundColor: colors.brandGreen },
@@ -44,12 +46,20 @@ it.each([
   ['2', 'Fast and secure checkout', 'Pay in seconds at every store connected with Orvani.'],
   ['3', 'Always in control', 'Payment history, cards, and settings - all in one app.'],
 ])('keeps page %s one page wide and lets it scroll up and down when large system text does not fit', (key, title, text) => {
-  const page = screen.getByTestId(`onboarding-page-${key}`);
+  const page = screen.getByTestId(`onboarding-page-${key}`, { includeHiddenElements: true });
   expect(page.type).toBe('RCTScrollView');
   expect(page.props.horizontal).toBeFalsy();
   expect(StyleSheet.flatten(page.props.style).width).toBe(WIDTH);
-  expect(within(page).getByText(title)).toBeTruthy();
-  expect(within(page).getByText(text)).toBeTruthy();
+  expect(within(page).getByText(title, { includeHiddenElements: true })).toBeTruthy();
+  expect(within(page).getByText(text, { includeHiddenElements: true })).toBeTruthy();
+});
+
+it('lets screen readers reach only the page in view, and its glyph not at all', () => {
+  const readable = () => ['Save your card once', 'Fast and secure checkout', 'Always in control'].filter((title) => screen.queryByText(title));
+  expect(readable()).toEqual(['Save your card once']);
+  swipeTo(1);
+  expect(readable()).toEqual(['Fast and secure checkout']);
+  expect(screen.UNSAFE_getAllByProps({ name: 'flash', 'aria-hidden': true }).length).toBeGreaterThan(0);
 });
 
 describe('following the pager', () => {
@@ -91,4 +101,8 @@ describe('the buttons', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(scrollTo).not.toHaveBeenCalled();
   });
+});
+
+it('gives Skip a touch area of at least 48 by 48', () => {
+  expect(StyleSheet.flatten(screen.getByRole('button', { name: 'Skip' }).props.style)).toMatchObject({ minHeight: 48, minWidth: 48 });
 });

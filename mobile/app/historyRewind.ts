@@ -1,0 +1,2 @@
+/** The phone app keeps no browser history. */
+export function rewindAppHistory(): void {}

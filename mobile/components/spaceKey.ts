@@ -1,0 +1,2 @@
+/** Phones have no Space key to press a control with; nothing to add. */
+export const PRESS_ON_SPACE = {};
