@@ -130,16 +130,23 @@ export function useApp({ hostName, faultProxy = false }: AppOptions = {}): App {
         if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) faults.push(`console: ${message.text()}`);
       });
       if (fakeClock) await context.clock.install();
-      if (Object.keys(stored).length > 0 || token) {
+      if (token) {
+        // Filled before the app's first load, and only then: a reload finds what the app left.
+        await context.addInitScript(
+          ([entries, sessionToken]) => {
+            const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+            if (navigation?.type === 'reload') return;
+            for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+            window.sessionStorage.setItem('orvani_auth_token', sessionToken);
+          },
+          [stored, token] as const,
+        );
+      } else if (Object.keys(stored).length > 0) {
         // Storage belongs to the origin, so it is filled from a same-origin page before the app starts.
         await page.goto(`${front()}/dev/outbox`);
-        await page.evaluate(
-          ([entries, sessionToken]) => {
-            for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-            if (sessionToken) window.sessionStorage.setItem('orvani_auth_token', sessionToken);
-          },
-          [stored, token ?? null] as const,
-        );
+        await page.evaluate((entries) => {
+          for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+        }, stored);
       }
       await page.goto(`${front()}/app/`);
       return page;

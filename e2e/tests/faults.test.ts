@@ -235,8 +235,11 @@ describe('screens under a failing network and backend', () => {
     assert.deepEqual(shownNow, expected.slice(0, shownNow.length));
   }
 
+  /** Waits until the screen in front shows the newest payment first (a tab behind it may show it sooner). */
   async function waitForRows(page: Page, screen: PolledScreen): Promise<void> {
-    await shown(page, amountText(customer.amounts[customer.amounts.length - 1]));
+    const newestText = amountText(customer.amounts[customer.amounts.length - 1]);
+    const end = Date.now() + 10_000;
+    while ((await amountsShown(page))[0] !== newestText && Date.now() < end) await pause(50);
     await assertRows(page, screen);
   }
 
