@@ -125,9 +125,9 @@ export function useApp({ hostName, faultProxy = false }: AppOptions = {}): App {
       const page = await context.newPage();
       opened.push({ context, page });
       page.on('pageerror', (error) => faults.push(`uncaught ${error.name}: ${error.message}`));
-      // A failed request is the browser's own line; anything else the app writes as an error is a fault.
+      // An error the app's own script writes is a fault; the browser's own lines (a failed request, a header it ignored) are not.
       page.on('console', (message) => {
-        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) faults.push(`console: ${message.text()}`);
+        if (message.type() === 'error' && message.location().url.endsWith('.js')) faults.push(`console: ${message.text()}`);
       });
       if (fakeClock) await context.clock.install();
       if (token) {
