@@ -24,6 +24,8 @@ export type OpenOptions = {
   token?: string;
   /** The page's timers run on a clock the test can move on (`page.clock.fastForward`). */
   fakeClock?: boolean;
+  /** A phone's touch screen, with the browser's own touch gestures. */
+  touch?: boolean;
 };
 
 export type AppOptions = {
@@ -112,9 +114,9 @@ export function useApp({ hostName, faultProxy = false }: AppOptions = {}): App {
       if (!proxy) throw new Error('This suite has no fault proxy: useApp({ faultProxy: true }).');
       return proxy;
     },
-    async open({ locale, stored = {}, viewport = PHONE_VIEWPORT, token, fakeClock = false }) {
+    async open({ locale, stored = {}, viewport = PHONE_VIEWPORT, touch = false, token, fakeClock = false }) {
       if (!browser) throw new Error('The browser has not started.');
-      const context = await browser.newContext({ locale, viewport });
+      const context = await browser.newContext({ locale, viewport, ...(touch ? { hasTouch: true, isMobile: true } : {}) });
       // Only loopback traffic is allowed; anything else is refused and reported.
       await context.route('**/*', (route) => {
         const url = new URL(route.request().url());

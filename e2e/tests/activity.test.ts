@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { useApp } from '../lib/harness';
 import { linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { newPerson } from '../lib/people';
-import { RETURNING_IN_ENGLISH, shown, signInInEnglish } from '../lib/screens';
+import { enlargeText, overflowOf } from '../lib/look';
+import { enterMailedCode, logInKnownAddress, RETURNING_IN_ENGLISH, shown, signInInEnglish } from '../lib/screens';
 import { shop } from '../lib/shop';
 import { textsOf } from '../lib/texts';
 
@@ -77,5 +78,82 @@ describe('payments arriving', () => {
     await page.mouse.up();
     await page.waitForFunction((name) => document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('aria-label') === name, en('tab_profile'));
     await shown(page, en('profile_logout'));
+  });
+
+  /** A new customer, signed in to the app in Russian (long tab labels), with one payment of a large amount. */
+  async function signedInWithLargePayment(shopName: string, { touch = false } = {}): Promise<Page> {
+    const ru = textsOf('ru');
+    const person = newPerson('Aziz', 'Karimov');
+    const token = await signUpElsewhere(app.origin(), person);
+    await linkCardElsewhere(app.origin(), token, TEST_CARD, `998${person.phoneDigits}`);
+    await shop(app.backendEnv(), 'create', shopName);
+    await shop(app.backendEnv(), 'charge', person.email, '999999999', '--shop', shopName);
+    const page = await app.open({ locale: 'ru-RU', stored: { 'orvani:locale': 'ru', 'orvani:hasOnboarded': '1' }, touch });
+    await logInKnownAddress(page, ru, person.email);
+    await enterMailedCode(page, 'ru', app.origin(), person.email);
+    await row(page, shopName).waitFor();
+    return page;
+  }
+
+  test('with the largest system text, each tab label stays inside its tab', async () => {
+    const ru = textsOf('ru');
+    const page = await signedInWithLargePayment('Havas');
+    await enlargeText(page, 2);
+    for (const key of ['tab_home', 'tab_activity', 'tab_wallets', 'tab_profile'] as const) {
+      const each = tab(page, ru(key));
+      assert.ok((await overflowOf(each.getByText(ru(key), { exact: true }), each)) < 1, `${ru(key)} reaches out of its tab`);
+    }
+  });
+
+  test('with the largest system text, a large amount moves under the payment title instead of squeezing it', async () => {
+    const shopName = 'Makro Supermarket Chilonzor';
+    const page = await signedInWithLargePayment(shopName);
+    await enlargeText(page, 2);
+    // The title keeps at least a third of the row, rather than a few letters a line…
+    const [title, line] = await Promise.all([page.getByText(shopName, { exact: true }).boundingBox(), row(page, shopName).boundingBox()]);
+    assert.ok(title && line);
+    assert.ok(title.width >= line.width / 3, `the title is ${Math.round(title.width)} of ${Math.round(line.width)} px wide`);
+    // …and the amount is not broken inside its digits.
+    const amount = row(page, shopName).getByText(/so'm$/);
+    const { height, fontSize } = await amount.evaluate((el) => ({ height: el.getBoundingClientRect().height, fontSize: parseFloat(getComputedStyle(el).fontSize) }));
+    assert.ok(height < fontSize * 2, `the amount takes ${Math.round(height / fontSize)} lines`);
+  });
+
+  test('the keyboard reaches only the tab in view, not the ones left behind', async () => {
+    const ru = textsOf('ru');
+    const page = await signedInWithLargePayment('Baraka');
+    await tab(page, ru('tab_activity')).click();
+    await shown(page, ru('activity_title'));
+    // Round the whole page twice: the tab bar, the page itself and every control of the shown tab.
+    const reached: string[] = [];
+    for (let press = 0; press < 16; press += 1) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          return el?.closest('[aria-hidden="true"]') ? `hidden: ${el.textContent ?? ''}` : 'shown';
+        }),
+      );
+    }
+    assert.deepEqual(reached.filter((where) => where !== 'shown'), []);
+  });
+
+  test('a finger dragged along the bar past its end switches tabs and stays in the app', async () => {
+    const ru = textsOf('ru');
+    const page = await signedInWithLargePayment('Makro', { touch: true });
+    const appAddress = page.url();
+    const bar = await page.getByTestId('tab-bar').boundingBox();
+    assert.ok(bar);
+    const y = bar.y + bar.height / 2;
+    const screen = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      screen.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', bar.x + 20);
+    for (let x = bar.x + 20; x <= bar.x + bar.width + 40; x += 12) await touch('touchMove', x);
+    await touch('touchEnd', 0);
+    // The browser must not take the sideways swipe as its own back gesture.
+    await page.waitForTimeout(500);
+    assert.equal(page.url(), appAddress);
+    assert.equal(await selectedTab(page), ru('tab_profile'));
   });
 });

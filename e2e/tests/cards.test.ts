@@ -1,18 +1,31 @@
+import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { cardMenu, confirmSmsCode, fillCardForm, pickFromMenu, type CardEntry } from '../lib/cards';
 import { useApp } from '../lib/harness';
-import { signUpElsewhere } from '../lib/mobileApi';
+import { linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { newPerson } from '../lib/people';
 import { shop } from '../lib/shop';
-import { button, RETURNING_IN_ENGLISH, shown, signInInEnglish } from '../lib/screens';
+import { button, enterMailedCode, logInKnownAddress, RETURNING_IN_ENGLISH, shown, signInInEnglish } from '../lib/screens';
 import { spokenLabelsOf, textsOf } from '../lib/texts';
 
 const en = textsOf('en');
 const spoken = spokenLabelsOf('en');
 // The payment must show in the card's history within this time of the charge.
 const FRESH_WITHIN_MS = 4000;
+
+/** How many lines a text is drawn on. */
+function linesOf(page: Page, text: string): Promise<number> {
+  return page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return new Set([...range.getClientRects()].map((box) => Math.round(box.top))).size;
+    });
+}
 
 /** A card's row, as a screen reader reads it: title, masked number and, on the default card, "Default". */
 function cardRow(page: Page, name: string) {
@@ -76,5 +89,23 @@ describe('cards', () => {
     await button(page, en('common_delete')).click();
     await cardMenu(page, 'Salary').waitFor({ state: 'detached' });
     await cardRow(page, `HUMO, 9860 10** **** 6780, ${en('wallets_default')}`).waitFor();
+  });
+
+  test('on a narrow phone in Russian the default card still shows its title and number on one line each', async () => {
+    const person = newPerson('Nodira', 'Rahimova');
+    const token = await signUpElsewhere(app.origin(), person);
+    await linkCardElsewhere(app.origin(), token, '9860100123456780', `998${person.phoneDigits}`);
+    const ru = textsOf('ru');
+    const page = await app.open({ locale: 'ru-RU', stored: { 'orvani:locale': 'ru', 'orvani:hasOnboarded': '1' } });
+    // An iPhone SE's width.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await logInKnownAddress(page, ru, person.email);
+    await enterMailedCode(page, 'ru', app.origin(), person.email);
+    await page.getByRole('tab', { name: ru('tab_wallets'), exact: true }).click();
+    await cardRow(page, `HUMO, 9860 10** **** 6780, ${ru('wallets_default')}`).waitFor();
+
+    assert.equal(await linesOf(page, 'HUMO'), 1);
+    assert.equal(await linesOf(page, '9860 10** **** 6780'), 1);
+    assert.equal(await linesOf(page, ru('wallets_default')), 1);
   });
 });

@@ -63,12 +63,16 @@ describe('profile', () => {
     const { page } = await openProfile(person);
     const ru = textsOf('ru');
     await visibleButton(page, `${en('profile_language')}, English`).click();
+    await page.getByRole('radio', { name: 'English', exact: true, checked: true }).waitFor();
     await page.getByRole('radio', { name: 'Русский', exact: true }).click();
+    // A screen reader hears which one is chosen.
+    await page.getByRole('radio', { name: 'Русский', exact: true, checked: true }).waitFor();
     // The open screen's own title turns Russian at once.
     await page.getByRole('heading', { name: ru('profile_language'), exact: true }).waitFor();
     await visibleButton(page, spokenLabelsOf('ru')('back')).click();
     await visibleButton(page, `${ru('profile_theme')}, ${ru('profile_theme_light')}`).click();
     await page.getByRole('radio', { name: ru('profile_theme_dark'), exact: true }).click();
+    await page.getByRole('radio', { name: ru('profile_theme_dark'), exact: true, checked: true }).waitFor();
     assert.equal(await backgroundAt(page, EDGE.x, EDGE.y), paletteColour('dark', 'bg'));
     await visibleButton(page, spokenLabelsOf('ru')('back')).click();
     await visibleButton(page, `${ru('profile_theme')}, ${ru('profile_theme_dark')}`).waitFor();
@@ -104,6 +108,8 @@ describe('profile', () => {
     await visibleButton(page, en('profile_notifications')).click();
     const receipts = page.getByRole('switch', { name: en('settings_notif_receipts'), exact: true });
     assert.equal(await receipts.isChecked(), true);
+    // One switch per row for a screen reader: the drawn switch inside the row is hidden from it.
+    assert.equal(await page.getByRole('switch').count(), 3);
     const toggle = async () => {
       const saved = page.waitForResponse((reply) => reply.url().endsWith('/settings/notifications') && reply.ok());
       await receipts.click();

@@ -89,6 +89,26 @@ describe('profile settings', () => {
     await shown(page, "25,000 so'm");
   });
 
+  test('on a narrow phone a long additional address keeps its remove button on screen', async () => {
+    const person = newPerson('Dilnoza', 'Ergasheva');
+    const token = await signUpElsewhere(app.origin(), person);
+    const extra = `accounts.department.${person.email}`;
+    const settings = (path: string, body: Record<string, string>) =>
+      fetch(`${app.origin()}/api/mobile/v1/settings/${path}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    assert.ok((await settings('emails', { email: extra })).ok);
+    assert.ok((await settings('emails/confirm', { code: await latestCode(app.origin(), extra) })).ok);
+    const page = await signedInDevice(person);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openSetting(page, en('profile_emails'));
+    await shown(page, extra);
+    const box = await button(page, en('common_delete')).boundingBox();
+    assert.ok(box && box.x >= 0 && box.x + box.width <= 320, `the remove button lies at ${JSON.stringify(box)}`);
+  });
+
   test('a second browser shows among the devices, and logging out the others sends it to sign-in', async () => {
     const person = newPerson('Dilnoza', 'Rahimova');
     await signUpElsewhere(app.origin(), person);

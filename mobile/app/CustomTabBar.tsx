@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { BlurView } from 'expo-blur';
 import { useLayoutEffect, useRef, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { selectionTick } from '../core/haptics';
@@ -19,6 +19,10 @@ const TABS: Record<keyof MainTabParamList, { icon: Glyph; label: TranslationKey 
   Wallets: { icon: 'card', label: 'tab_wallets' },
   Profile: { icon: 'person', label: 'tab_profile' },
 };
+
+// A phone's browser takes a sideways swipe as its own gesture (back or forward through its history,
+// leaving the app) unless the bar keeps the touch to itself; React Native's types do not know the style.
+const keepTouchFromBrowser = Platform.OS === 'web' ? ({ touchAction: 'none' } as ViewStyle) : null;
 
 function tabOf(name: string): { icon: Glyph; label: TranslationKey | null } {
   return name in TABS ? TABS[name as keyof MainTabParamList] : { icon: 'ellipse', label: null };
@@ -82,7 +86,7 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
         onLayout={onLayout}
         role="tablist"
         testID="tab-bar"
-        style={[styles.bar, { borderColor: colors.glassBorder, backgroundColor: colors.tabBarBg }]}
+        style={[styles.bar, { borderColor: colors.glassBorder, backgroundColor: colors.tabBarBg }, keepTouchFromBrowser]}
         {...touchHandlers}
       >
         <BlurView intensity={70} tint={scheme === 'dark' ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
@@ -101,7 +105,15 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
               style={styles.tab}
             >
               <Ionicons name={icon} size={24} color={focused ? colors.brandGreen : colors.textMuted} />
-              <Text style={[styles.label, { color: focused ? colors.brandGreenText : colors.textMuted }]}>{text}</Text>
+              {/* One line inside the tab: large system text shrinks it to fit (cut on the web) rather than spilling into the next tab. */}
+              <Text
+                numberOfLines={1}
+                adjustsFontSizeToFit
+                minimumFontScale={0.6}
+                style={[styles.label, { color: focused ? colors.brandGreenText : colors.textMuted }]}
+              >
+                {text}
+              </Text>
             </Pressable>
           );
         })}
@@ -125,6 +137,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xs,
   },
-  label: { ...type.caption, marginTop: 2 },
+  label: { ...type.caption, marginTop: 2, alignSelf: 'stretch', textAlign: 'center' },
 });

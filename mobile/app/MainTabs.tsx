@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Platform, StyleSheet } from 'react-native';
 
 import { ActivityScreen } from '../screens/activity/ActivityScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -12,12 +13,20 @@ const Tabs = createBottomTabNavigator<MainTabParamList>();
 
 const renderTabBar = (props: Parameters<typeof CustomTabBar>[0]) => <CustomTabBar {...props} />;
 
+// In the browser the tabs left behind stay in the page under the shown one, hidden from screen
+// readers but not from the keyboard: Tab would walk through their rows and buttons unseen.
+// Out of the layout they take no focus (the page keeps their scroll position).
+const hideWhenAway = Platform.OS === 'web';
+
 export function MainTabs() {
   const { colors } = useTheme();
   return (
     <Tabs.Navigator
       tabBar={renderTabBar}
-      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.bg } }}
+      screenOptions={({ navigation }) => ({
+        headerShown: false,
+        sceneStyle: [{ backgroundColor: colors.bg }, hideWhenAway && !navigation.isFocused() && styles.away],
+      })}
     >
       <Tabs.Screen name="Home" component={HomeScreen} />
       <Tabs.Screen name="Activity" component={ActivityScreen} />
@@ -26,3 +35,7 @@ export function MainTabs() {
     </Tabs.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  away: { display: 'none' },
+});

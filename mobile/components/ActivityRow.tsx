@@ -44,9 +44,10 @@ export const ActivityRow = memo(function ActivityRow({ activity, onPress }: Acti
 const styles = StyleSheet.create({
   pressable: { minHeight: MIN_TOUCH },
   card: { paddingVertical: spacing.md, marginBottom: spacing.sm },
-  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  left: { flex: 1 },
+  // When the amount does not fit beside half a row of title (large system text), it moves under it, to the right.
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.md, rowGap: spacing.xs },
+  left: { flex: 1, minWidth: '50%' },
   title: { ...type.bodyStrong },
   date: { ...type.small, marginTop: 2 },
-  amount: { ...type.bodyStrong, fontWeight: '700' },
+  amount: { ...type.bodyStrong, fontWeight: '700', flexShrink: 1, marginLeft: 'auto', textAlign: 'right' },
 });

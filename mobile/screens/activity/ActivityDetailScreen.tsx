@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { MainStackScreenProps } from '../../app/navigationTypes';
 import { GlassCard } from '../../components/GlassCard';
@@ -13,6 +13,9 @@ import { detailRows, detailTitle, initialOf } from './detailRows';
 import { useActivityDetail } from './useActivityDetail';
 
 const LOGO_SIZE = 88;
+// From this system font scale a label and its value no longer share one line without cutting the
+// amount or the date, so the value moves under its label and may wrap.
+const LARGE_TEXT_SCALE = 1.3;
 
 export function ActivityDetailScreen({ route }: MainStackScreenProps<'ActivityDetail'>) {
   const { t, a11y } = useLocale();
@@ -45,6 +48,7 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
   const title = detailTitle(activity);
   const [logoFailed, setLogoFailed] = useState(false);
   const showLogo = isSet(activity.shop_logo) && !logoFailed;
+  const stacked = useWindowDimensions().fontScale >= LARGE_TEXT_SCALE;
 
   return (
     <ScrollView contentContainerStyle={styles.padded}>
@@ -61,12 +65,12 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
       </View>
       <GlassCard style={styles.card}>
         {detailRows(activity).map((row, index) => (
-          <View key={row.label} style={[styles.row, index > 0 && { borderTopWidth: 1, borderTopColor: colors.border }]}>
+          <View key={row.label} style={[styles.row, stacked && styles.stackedRow, index > 0 && { borderTopWidth: 1, borderTopColor: colors.border }]}>
             <View style={styles.rowLabel}>
               <Ionicons name={row.icon} size={18} color={colors.textMuted} />
               <Text style={[styles.label, { color: colors.textMuted }]}>{t(row.label)}</Text>
             </View>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.value, { color: colors.text }]}>
+            <Text numberOfLines={stacked ? undefined : 1} ellipsizeMode="tail" style={[styles.value, stacked && styles.stackedValue, { color: colors.text }]}>
               {'key' in row.value ? t(row.value.key) : row.value.text}
             </Text>
           </View>
@@ -99,4 +103,6 @@ const styles = StyleSheet.create({
   rowLabel: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   label: { ...type.body },
   value: { ...type.bodyStrong, flex: 1, textAlign: 'right' },
+  stackedRow: { flexDirection: 'column', alignItems: 'stretch', gap: spacing.xs },
+  stackedValue: { flex: 0 },
 });

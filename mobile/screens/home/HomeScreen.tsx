@@ -27,7 +27,9 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
               {t('home_greeting', { name: user?.first_name ?? '' })}
             </Text>
             <View style={styles.recentLine}>
-              <Text style={[styles.recent, { color: colors.text }]}>{t('home_recent_activity')}</Text>
+              <Text accessibilityRole="header" style={[styles.recent, { color: colors.text }]}>
+                {t('home_recent_activity')}
+              </Text>
               <Pressable accessibilityRole="button" hitSlop={8} onPress={() => navigation.navigate('Activity')} style={styles.seeAll}>
                 <Text style={[styles.seeAllText, { color: colors.brandGreenText }]}>{t('home_see_all')}</Text>
               </Pressable>

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CountryField } from '../../components/CountryField';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -7,14 +7,14 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { TextField } from '../../components/TextField';
 import { useIfFocused } from '../../core/guards';
 import { useLocale } from '../../i18n';
-import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
+import { spacing, type } from '../../theme';
 import type { ProfileScreenProps } from './profileRoutes';
+import { SwitchRow } from './SwitchRow';
 import { useAddressForm } from './useAddressForm';
 
 export function AddressFormScreen({ navigation, route }: ProfileScreenProps<'AddressForm'>) {
   const address = route.params?.address;
   const { t } = useLocale();
-  const { colors } = useTheme();
   const ifFocused = useIfFocused();
   const { draft, change, error, loading, onSave } = useAddressForm(address, () => ifFocused(() => navigation.goBack()));
 
@@ -63,15 +63,7 @@ export function AddressFormScreen({ navigation, route }: ProfileScreenProps<'Add
             keyboardType="number-pad"
             autoComplete="postal-code"
           />
-          <View style={styles.switchRow}>
-            <Text style={[styles.switchLabel, { color: colors.text }]}>{t('address_set_default')}</Text>
-            <Switch
-              accessibilityLabel={t('address_set_default')}
-              value={draft.isDefault}
-              onValueChange={change('isDefault')}
-              trackColor={{ true: colors.brandGreen, false: colors.border }}
-            />
-          </View>
+          <SwitchRow label={t('address_set_default')} value={draft.isDefault} onChange={change('isDefault')} labelStyle={type.body} />
           <PrimaryButton label={t('common_save')} loading={loading} onPress={onSave} />
         </ScrollView>
     </Screen>
@@ -82,6 +74,4 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: 120, gap: spacing.md },
   pair: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md, minHeight: MIN_TOUCH },
-  switchLabel: { flex: 1, ...type.body },
 });

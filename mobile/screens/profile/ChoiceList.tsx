@@ -26,7 +26,7 @@ export function ChoiceList<T extends string>({ choices, selected, onChoose }: Ch
               key={value}
               accessibilityRole="radio"
               accessibilityLabel={label}
-              accessibilityState={{ checked: current }}
+              aria-checked={current}
               onPress={() => onChoose(value)}
               style={({ pressed }) => [styles.row, { opacity: pressed ? 0.6 : 1 }]}
             >

@@ -88,7 +88,8 @@ showDialog(`${t('common_delete')}?`, '', [
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: 120 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.md, paddingVertical: spacing.sm },
-  email: { flex: 1, ...type.bodyStrong },
+  // minWidth 0: in the browser a long address would otherwise push the remove button out of the card.
+  email: { flex: 1, minWidth: 0, ...type.bodyStrong },
   centred: { textAlign: 'center' },
   small: { ...type.small },
   form: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, gap: spacing.md },

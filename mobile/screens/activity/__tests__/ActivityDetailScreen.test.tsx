@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Dimensions, Image } from 'react-native';
 
 import { narrowActivity, type ActivityRecord } from '../../../core/activity';
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
@@ -64,6 +64,13 @@ describe('detail rows', () => {
 
 describe('payment detail screen', () => {
   unmountAfterEach();
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The system font size, as the window reports it (the test setup's own window says 2). */
+  const fontScale = (scale: number) => {
+    const window = Dimensions.get('window');
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, fontScale: scale });
+  };
 
   async function openDetail(reply: FakeReply) {
     backend.route('GET', '/activity', { body: { activities: [] } });
@@ -103,12 +110,20 @@ describe('payment detail screen', () => {
   });
 
   it('a long shop name is one line in its row, the title above is not cut', async () => {
+    fontScale(1);
     const long = 'A shop with a very long name that goes on and on across the whole screen';
     await openDetail({ body: { activity: { uid: 'p/1', shop_name: long } } });
     await eventually(() => expect(screen.getAllByText(long)).toHaveLength(2));
     const [title, row] = screen.getAllByText(long);
     expect(title.props.numberOfLines).toBeUndefined();
     expect(row.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+  });
+
+  it('with the largest system text a value goes under its label and is not cut', async () => {
+    fontScale(2);
+    await openDetail({ body: { activity: { uid: 'p/1', shop_name: 'Korzinka', amount: 999999999 } } });
+    await eventually(() => expect(screen.getByText("999,999,999 so'm")).toBeTruthy());
+    expect(screen.getByText("999,999,999 so'm").props.numberOfLines).toBeUndefined();
   });
 
   it('a reply that comes after the user went back is dropped', async () => {

@@ -29,7 +29,8 @@ describe('home screen', () => {
     await renderSignedIn(backend);
     await eventually(() => expect(screen.getByText('Hi, Ali!')).toBeTruthy());
     await eventually(() => expect(activityLoads()).toHaveLength(1));
-    expect(screen.getByText('Recent activity')).toBeTruthy();
+    // A heading, so a screen reader can jump to the list.
+    expect(screen.getByRole('header', { name: 'Recent activity' })).toBeTruthy();
     expect(screen.getByText('No activity yet.')).toBeTruthy();
   });
 

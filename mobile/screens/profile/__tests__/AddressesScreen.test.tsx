@@ -145,7 +145,9 @@ describe('the form', () => {
     fireEvent.changeText(field('Full name'), '  Malika ');
     fireEvent.changeText(field('Address'), ' Abay 1 ');
     fireEvent.changeText(field('City'), 'Almaty ');
-    fireEvent(field('Set as default'), 'valueChange', true);
+    // The whole row is the switch, its text included.
+    expect(screen.getByRole('switch', { name: 'Set as default' }).props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(screen.getByText('Set as default'));
     save();
     await backOnList();
     expect(saved('POST', '/settings/addresses')).toEqual([

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MIN_TOUCH } from '../../../theme';
 
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
 import { currentRoute, renderProfile } from './renderProfile';
@@ -10,7 +13,11 @@ const LABELS = { notify_receipts: 'Receipts', notify_monthly_activity: 'Monthly 
 // What a screen reader announces, which is what the switch shows.
 const switchOf = (label: string) => screen.getByLabelText(label);
 const isOn = (label: string) => (switchOf(label).props.accessibilityState as { checked: boolean }).checked;
-const toggle = (label: string, enabled: boolean) => fireEvent(switchOf(label), 'valueChange', enabled);
+// A touch flips the switch; `enabled` is what the customer means to set, checked against what shows.
+const toggle = (label: string, enabled: boolean) => {
+  expect(isOn(label)).toBe(!enabled);
+  fireEvent.press(switchOf(label));
+};
 const sent = () => backend.requestsTo('PUT', '/settings/notifications').map((request) => request.json);
 
 async function openNotifications(user: Record<string, unknown>) {
@@ -36,6 +43,16 @@ describe('seeds from the session', () => {
     expect(shownValues()).toEqual(expected);
     expect(switchOf('Promotions').props.accessibilityRole).toBe('switch');
   });
+});
+
+it('takes a touch anywhere on its row, which is the one control a screen reader finds for it', async () => {
+  await openNotifications({});
+  backend.route('PUT', '/settings/notifications', { body: { ok: true } });
+  expect(screen.getAllByRole('switch').map((control) => control.props.accessibilityLabel)).toEqual(Object.values(LABELS));
+  expect(StyleSheet.flatten(switchOf('Promotions').props.style).minHeight).toBeGreaterThanOrEqual(MIN_TOUCH);
+  fireEvent.press(screen.getByText('Promotions'));
+  expect(isOn('Promotions')).toBe(true);
+  await waitFor(() => expect(sent()).toEqual([{ field: 'notify_promotions', enabled: true }]));
 });
 
 it('sends one call per change with its one field, and reads the user record again after a success', async () => {

@@ -86,6 +86,17 @@ describe('the card list', () => {
     expect(currentRoute()).toBe('WalletsHome');
   });
 
+  it('keeps the menu button beside the row, not inside it, so a screen reader reaches both', async () => {
+    await showList(listed(humo));
+    const ancestorRoles: unknown[] = [];
+    for (let node = button('Actions for HUMO').parent; node; node = node.parent) {
+      // Only what is drawn counts, not the components around the button itself.
+      if (typeof node.type === 'string') ancestorRoles.push(node.props.accessibilityRole);
+    }
+    expect(ancestorRoles).not.toContain('button');
+    expect(button('HUMO, 9860 10** **** 6780')).toBeTruthy();
+  });
+
   it('makes a card the default and reloads', async () => {
     backend.route('POST', '/wallets/c2/default', { body: { ok: true } });
     await showList(listed(salary, humo), listed({ ...salary, is_default: false }, { ...humo, is_default: true }));
