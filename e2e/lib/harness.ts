@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ensureWebBuild } from '../../scripts/web-build.mjs';
 import { startBackend, type Backend } from './backend';
 import { launchChromium } from './chromium';
+import { startFaultProxy, type FaultProxy } from './faultProxy';
 
 const ARTIFACTS_DIR = path.resolve(import.meta.dirname, '..', 'artifacts');
 // A phone-sized window, as the app is laid out for phones.
@@ -19,6 +20,10 @@ export type OpenOptions = {
   stored?: Record<string, string>;
   /** The window's size; a phone's when not given. */
   viewport?: { width: number; height: number };
+  /** A sign-in token the app finds in its secure storage when it starts. */
+  token?: string;
+  /** The page's timers run on a clock the test can move on (`page.clock.fastForward`). */
+  fakeClock?: boolean;
   /** A phone's touch screen, with the browser's own touch gestures. */
   touch?: boolean;
 };
@@ -29,6 +34,8 @@ export type AppOptions = {
    * browser does not trust it as it trusts localhost, as a phone does not trust a LAN address.
    */
   hostName?: string;
+  /** The browser reaches the backend through a fault proxy on 127.0.0.1 (`app.network()`), healed after each test. */
+  faultProxy?: boolean;
 };
 
 export type App = {
@@ -38,6 +45,8 @@ export type App = {
   backendEnv(): Record<string, string>;
   /** A fresh browser profile showing the app; a second call in one test is a second device. */
   open(options: OpenOptions): Promise<Page>;
+  /** The proxy between the browser and the backend, when the suite asked for one. */
+  network(): FaultProxy;
 };
 
 function artifactPath(testName: string, device: number): string {
@@ -49,9 +58,10 @@ function artifactPath(testName: string, device: number): string {
  * One backend and one browser for the tests of a suite; every test gets its own browser profile.
  * After each test its last screen is saved, and anything the page did wrong fails the test.
  */
-export function useApp({ hostName }: AppOptions = {}): App {
+export function useApp({ hostName, faultProxy = false }: AppOptions = {}): App {
   const allowedHosts = new Set(hostName ? [...LOOPBACK, hostName] : LOOPBACK);
   let backend: Backend | undefined;
+  let proxy: FaultProxy | undefined;
   let browser: Browser | undefined;
   let opened: { context: BrowserContext; page: Page }[] = [];
   let faults: string[] = [];
@@ -59,6 +69,7 @@ export function useApp({ hostName }: AppOptions = {}): App {
   before(async () => {
     await ensureWebBuild();
     backend = await startBackend({ hostName });
+    if (faultProxy) proxy = await startFaultProxy(backend.origin);
     browser = await launchChromium(hostName ? [`--host-resolver-rules=MAP ${hostName} 127.0.0.1`] : []);
     await mkdir(ARTIFACTS_DIR, { recursive: true });
   });
@@ -72,6 +83,7 @@ export function useApp({ hostName }: AppOptions = {}): App {
       for (const [index, { page }] of devices.entries()) await page.screenshot({ path: artifactPath(t.name, index) });
     } finally {
       for (const { context } of devices) await context.close();
+      proxy?.heal();
     }
     if (seen.length > 0) throw new Error(`The page went wrong:\n${seen.join('\n')}`);
   });
@@ -79,6 +91,7 @@ export function useApp({ hostName }: AppOptions = {}): App {
   after(async () => {
     try {
       await browser?.close();
+      await proxy?.close();
     } finally {
       await backend?.stop();
     }
@@ -88,6 +101,8 @@ export function useApp({ hostName }: AppOptions = {}): App {
     if (!backend) throw new Error('The backend has not started.');
     return backend.origin;
   };
+  // Where the browser goes: the proxy when there is one.
+  const front = () => proxy?.origin ?? origin();
 
   return {
     origin,
@@ -95,7 +110,11 @@ export function useApp({ hostName }: AppOptions = {}): App {
       if (!backend) throw new Error('The backend has not started.');
       return backend.env;
     },
-    async open({ locale, stored = {}, viewport = PHONE_VIEWPORT, touch = false }) {
+    network() {
+      if (!proxy) throw new Error('This suite has no fault proxy: useApp({ faultProxy: true }).');
+      return proxy;
+    },
+    async open({ locale, stored = {}, viewport = PHONE_VIEWPORT, touch = false, token, fakeClock = false }) {
       if (!browser) throw new Error('The browser has not started.');
       const context = await browser.newContext({ locale, viewport, ...(touch ? { hasTouch: true, isMobile: true } : {}) });
       // Only loopback traffic is allowed; anything else is refused and reported.
@@ -108,14 +127,30 @@ export function useApp({ hostName }: AppOptions = {}): App {
       const page = await context.newPage();
       opened.push({ context, page });
       page.on('pageerror', (error) => faults.push(`uncaught ${error.name}: ${error.message}`));
-      if (Object.keys(stored).length > 0) {
+      // An error the app's own script writes is a fault; the browser's own lines (a failed request, a header it ignored) are not.
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.location().url.endsWith('.js')) faults.push(`console: ${message.text()}`);
+      });
+      if (fakeClock) await context.clock.install();
+      if (token) {
+        // Filled before the app's first load, and only then: a reload finds what the app left.
+        await context.addInitScript(
+          ([entries, sessionToken]) => {
+            const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+            if (navigation?.type === 'reload') return;
+            for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+            window.sessionStorage.setItem('orvani_auth_token', sessionToken);
+          },
+          [stored, token] as const,
+        );
+      } else if (Object.keys(stored).length > 0) {
         // Storage belongs to the origin, so it is filled from a same-origin page before the app starts.
-        await page.goto(`${origin()}/dev/outbox`);
+        await page.goto(`${front()}/dev/outbox`);
         await page.evaluate((entries) => {
           for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
         }, stored);
       }
-      await page.goto(`${origin()}/app/`);
+      await page.goto(`${front()}/app/`);
       return page;
     },
   };

@@ -56,3 +56,8 @@ export async function linkCardElsewhere(origin: string, token: string, cardNumbe
   await post(origin, '/wallets/add', { card_number: cardNumber, expire_month: '09', expire_year: '29', phone }, token);
   await post(origin, '/wallets/add/otp', { code: await latestCode(origin, phone) }, token);
 }
+
+/** Adds a postal address to the token's account. */
+export async function addAddressElsewhere(origin: string, token: string, fullName: string): Promise<void> {
+  await post(origin, '/settings/addresses', { full_name: fullName, country: 'UZ', address_line1: 'Amir Temur 1', city: 'Tashkent' }, token);
+}

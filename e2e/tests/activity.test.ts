@@ -151,9 +151,10 @@ describe('payments arriving', () => {
     await touch('touchStart', bar.x + 20);
     for (let x = bar.x + 20; x <= bar.x + bar.width + 40; x += 12) await touch('touchMove', x);
     await touch('touchEnd', 0);
-    // The browser must not take the sideways swipe as its own back gesture.
+    // The browser must not take the sideways swipe as its own back gesture: the app stays, on the last tab.
     await page.waitForTimeout(500);
-    assert.equal(page.url(), appAddress);
+    assert.equal(new URL(page.url()).origin, new URL(appAddress).origin);
     assert.equal(await selectedTab(page), ru('tab_profile'));
+    assert.ok(page.url().endsWith('/profile'), page.url());
   });
 });

@@ -65,6 +65,31 @@ export function apiPath(strings: TemplateStringsArray, ...values: (string | numb
 
 type Sent = { response: Response; decoded: unknown };
 
+/** A request without a whole answer by then fails as a lost connection does, so no spinner waits for ever. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/** fetch and the body's decoding, cut off at the time limit (headers that came and a body that stalls count too). */
+async function exchange(url: string, init: RequestInit): Promise<Sent> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TypeError('Network request timed out'));
+    }, REQUEST_TIME_LIMIT_MS);
+  });
+  const answered = (async () => {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { response, decoded: await decodeBody(response) };
+  })();
+  try {
+    // The race also takes the aborted fetch's own rejection, so nothing is left unhandled.
+    return await Promise.race([answered, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function send(path: string, options: ApiOptions, extraHeaders: Record<string, string> = {}): Promise<Sent> {
   const { method = 'GET', body, auth = true } = options;
   const headers: Record<string, string> = {
@@ -77,12 +102,11 @@ async function send(path: string, options: ApiOptions, extraHeaders: Record<stri
     if (token) headers.Authorization = `Bearer ${token}`;
   }
 
-  const response = await fetch(`${API_BASE_URL}${path}`, {
+  const { response, decoded } = await exchange(`${API_BASE_URL}${path}`, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const decoded = await decodeBody(response);
 
   if (response.status === 401 && auth) {
     await clearToken();

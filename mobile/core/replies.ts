@@ -14,8 +14,9 @@ export function recordField(reply: unknown, field: string): JsonRecord | null {
 }
 
 /**
- * The items of `reply[field]` that `narrow` accepts, or null when the field is not an array
- * (the caller then treats the reply as a failure and keeps what it shows).
+ * The items of `reply[field]` that `narrow` accepts, or null when the field is not an array or when
+ * it holds items and `narrow` accepts none of them: such a reply is broken, not an empty list
+ * (the caller then treats it as a failure and keeps what it shows).
  */
 export function listField<R>(reply: unknown, field: string, narrow: (item: unknown) => R | null): R[] | null {
   if (!isRecord(reply)) return null;
@@ -26,7 +27,7 @@ export function listField<R>(reply: unknown, field: string, narrow: (item: unkno
     const row = narrow(item);
     if (row !== null) rows.push(row);
   }
-  return rows;
+  return rows.length === 0 && list.length > 0 ? null : rows;
 }
 
 /** A text field, or undefined when absent, null or not text. */

@@ -9,6 +9,8 @@
  *   backend.route('GET', '/activity', { body, headers: { ETag: '"v1"' } }, { status: 304 });
  *   backend.route('GET', '/page', { raw: '<p>hi</p>', contentType: 'text/html' });
  *   backend.route('GET', '/me', { drop: true });        // connection cut: fetch fails as when offline
+ *   backend.route('GET', '/me', { hang: true });        // never answers (until the client gives up)
+ *   backend.route('GET', '/me', { body, stallBody: true }); // headers, part of the body, then nothing
  *   backend.requests          // every request: method, path (with query), headers (lower-case), body, json
  *   backend.requestsTo('POST', '/auth/login')
  *
@@ -33,6 +35,10 @@ export type FakeReply = {
   delayMs?: number;
   /** Cut the connection without answering. */
   drop?: boolean;
+  /** Never answer. */
+  hang?: boolean;
+  /** Send the headers and half the JSON body, then nothing more. */
+  stallBody?: boolean;
 };
 
 export type RecordedRequest = {
@@ -131,6 +137,7 @@ export class FakeBackend {
       request.socket.destroy();
       return;
     }
+    if (reply.hang) return;
     const status = reply.status ?? 200;
     const extra = reply.headers ?? {};
     if (reply.raw !== undefined) {
@@ -138,7 +145,9 @@ export class FakeBackend {
       response.end(reply.raw);
     } else if (reply.body !== undefined) {
       response.writeHead(status, { 'Content-Type': reply.contentType ?? 'application/json', ...extra });
-      response.end(JSON.stringify(reply.body));
+      const json = JSON.stringify(reply.body);
+      if (reply.stallBody) response.write(json.slice(0, json.length >> 1));
+      else response.end(json);
     } else {
       response.writeHead(status, extra);
       response.end();

@@ -1,6 +1,6 @@
 import { setupFakeBackend } from '../../test/fakeBackend';
 import { secureStore } from '../../test/fakeSecureStore';
-import { api, ApiError, setApiLocale, setUnauthorizedHandler } from '../api';
+import { api, ApiError, REQUEST_TIME_LIMIT_MS, setApiLocale, setUnauthorizedHandler } from '../api';
 import { setToken } from '../tokenStore';
 
 const backend = setupFakeBackend();
@@ -161,5 +161,55 @@ describe('the 401 rule', () => {
     backend.route('GET', '/me', { status: 401 });
     await failureOf(api('/me'));
     expect(secureStore.contents()).toEqual({});
+  });
+});
+
+describe('the time limit', () => {
+  // Only the app's timers are faked: the fake backend and Node's HTTP client keep real time.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'Date', 'hrtime', 'performance'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  async function until(check: () => boolean): Promise<void> {
+    for (let i = 0; !check(); i++) {
+      if (i > 2000) throw new Error('the request never reached the backend');
+      await turn();
+    }
+  }
+
+  it.each([
+    ['no answer at all', { hang: true }],
+    ['headers and then a body that stalls', { body: { user: { first_name: 'Aziza' } }, stallBody: true }],
+  ])('%s fails like a lost connection once the limit has passed, keeping the token', async (_name, reply) => {
+    await setToken('tok');
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    backend.route('GET', '/me', reply);
+    let outcome: unknown = 'pending';
+    api('/me').then(
+      (value) => (outcome = { value }),
+      (reason: unknown) => (outcome = reason),
+    );
+    await until(() => backend.requestsTo('GET', '/me').length === 1);
+    // Let a stalled body's first part reach the client before the clock moves.
+    for (let i = 0; i < 20; i++) await turn();
+
+    jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 1);
+    for (let i = 0; i < 20; i++) await turn();
+    expect(outcome).toBe('pending');
+
+    jest.advanceTimersByTime(1);
+    await until(() => outcome !== 'pending');
+    expect(outcome).toBeInstanceOf(TypeError);
+    expect(outcome).not.toBeInstanceOf(ApiError);
+    expect(secureStore.contents()).toEqual({ orvani_auth_token: 'tok' });
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('is 30 seconds, and an answer in time leaves no timer behind', async () => {
+    expect(REQUEST_TIME_LIMIT_MS).toBe(30_000);
+    backend.route('GET', '/meta/countries', { body: [] });
+    await expect(api('/meta/countries', { auth: false })).resolves.toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -43,6 +43,7 @@ describe('listField', () => {
   it.each<[string, unknown, number[] | null]>([
     ['an array', { items: [1, 'x', 2] }, [1, 2]],
     ['an empty array', { items: [] }, []],
+    ['an array of which no item is one', { items: ['x', { n: 1 }] }, null],
     ['no field', {}, null],
     ['a field that is an object', { items: { 0: 1 } }, null],
     ['a reply that is an array', [1, 2], null],

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { ActivityRow } from '../../../components/ActivityRow';
 import { activityTitle, narrowActivity } from '../../../core/activity';
-import { setupFakeBackend } from '../../../test/fakeBackend';
+import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
 import { advanceIntervals, eventually, settle, setupFakeIntervals } from '../../../test/fakeIntervals';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { mainNavigation, payments, renderSignedIn, unmountAfterEach } from './renderSignedIn';
@@ -54,13 +54,16 @@ describe('activity list', () => {
     expect(rowRenders()).toEqual(['new']);
   });
 
-  it('a load that fails after rows were shown leaves them, with no message', async () => {
+  it.each<[string, FakeReply]>([
+    ['fails', { status: 500, body: { error: 'down' } }],
+    ['answers items none of which is a payment', { body: { activities: [{ amount: 5, shop_name: 'down' }, { uid: 7 }] } }],
+  ])('a load that %s after rows were shown leaves them, with no message', async (_name, failure) => {
     backend.route('GET', '/activity', { body: { activities: payments(2) } });
     await renderSignedIn(backend);
     await openActivityTab();
     await eventually(() => expect(screen.getAllByText('Shop 2').length).toBeGreaterThan(0));
     await settle();
-    backend.route('GET', '/activity', { status: 500, body: { error: 'down' } });
+    backend.route('GET', '/activity', failure);
     await nextPoll(loads().length + 1);
     expect(screen.getAllByText('Shop 2').length).toBeGreaterThan(0);
     expect(screen.queryByText('down')).toBeNull();

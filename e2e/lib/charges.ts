@@ -1,0 +1,57 @@
+/** Payments made the way a shop makes them: its API key, over HTTP, on the backend itself. */
+import { randomUUID } from 'node:crypto';
+
+import { linkCardElsewhere, signUpElsewhere } from './mobileApi';
+import type { Person } from './people';
+import { shop } from './shop';
+
+export type Till = {
+  /** Charges the customer's default card; resolves with the payment's uid. */
+  charge(email: string, amount: number): Promise<string>;
+};
+
+/** Opens a shop with the shops' command line on the backend's database and charges through its merchant API. */
+export async function openTill(origin: string, backendEnv: Record<string, string>, name: string): Promise<Till> {
+  const printed = (await shop(backendEnv, 'create', name)).trim().split('\n');
+  const apiKey = printed[printed.length - 1].trim();
+  return {
+    async charge(email, amount) {
+      const response = await fetch(`${origin}/api/merchant/v1/charges`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
+        body: JSON.stringify({ email, amount, order_id: randomUUID() }),
+      });
+      if (!response.ok) throw new Error(`The charge answered ${response.status}.`);
+      const { payment } = (await response.json()) as { payment: { uid: string } };
+      return payment.uid;
+    },
+  };
+}
+
+/** How the app writes a whole amount on an English (United States) device. */
+export function amountText(amount: number): string {
+  return `${amount.toLocaleString('en-US')} so'm`;
+}
+
+export type Customer = { person: Person; token: string; till: Till; amounts: number[]; pay(): Promise<number> };
+
+const KAPITALBANK_CARD = '8600123456789012';
+
+/**
+ * A customer with a linked card and `count` payments, signed up on a second device: `token` opens
+ * the app signed in. `pay()` makes one more payment, of an amount no other has, and resolves with it.
+ */
+export async function customerWithPayments(origin: string, backendEnv: Record<string, string>, person: Person, count: number): Promise<Customer> {
+  const token = await signUpElsewhere(origin, person);
+  await linkCardElsewhere(origin, token, KAPITALBANK_CARD, `998${person.phoneDigits}`);
+  const till = await openTill(origin, backendEnv, `Till ${person.phoneDigits}`);
+  const amounts: number[] = [];
+  const pay = async () => {
+    const amount = 1001 + amounts.length;
+    await till.charge(person.email, amount);
+    amounts.push(amount);
+    return amount;
+  };
+  for (let i = 0; i < count; i++) await pay();
+  return { person, token, till, amounts, pay };
+}
