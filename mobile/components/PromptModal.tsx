@@ -2,6 +2,7 @@ import { BlurView } from 'expo-blur';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useEscapeToClose } from '../core/useEscapeToClose';
 import { useLocale } from '../i18n';
 import { useTheme } from '../theme';
 import { DIALOG_BACKDROP } from './ActionSheetModal';
@@ -42,6 +43,8 @@ export function PromptModal({ visible, title, initialValue = '', placeholder, ma
     run();
   };
   const cancel = () => answer(onCancel);
+  const save = () => answer(() => onSubmit(text.trim()));
+  useEscapeToClose(cancel, visible);
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel}>
@@ -68,7 +71,7 @@ export function PromptModal({ visible, title, initialValue = '', placeholder, ma
           />
           <View style={styles.buttons}>
             <PrimaryButton label={t('common_cancel')} variant="outline" onPress={cancel} style={styles.button} />
-            <PrimaryButton label={t('common_save')} onPress={() => answer(() => onSubmit(text.trim()))} style={styles.button} />
+            <PrimaryButton label={t('common_save')} onPress={save} style={styles.button} />
           </View>
         </View>
       </KeyboardAvoidingView>
