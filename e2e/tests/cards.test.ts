@@ -91,7 +91,7 @@ describe('cards', () => {
     await cardRow(page, `HUMO, 9860 10** **** 6780, ${en('wallets_default')}`).waitFor();
   });
 
-  test('the card menu and the rename prompt close on Escape at once, before their fade-in has ended', async () => {
+  test('the card menu and the rename prompt answer the keyboard: typing goes into the field, Enter saves, Escape closes at once', async () => {
     const person = newPerson('Aziz', 'Karimov');
     const token = await signUpElsewhere(app.origin(), person);
     await linkCardElsewhere(app.origin(), token, '9860100123456780', `998${person.phoneDigits}`);
@@ -111,6 +111,12 @@ describe('cards', () => {
     await field.waitFor();
     await page.keyboard.press('Escape');
     await field.waitFor({ state: 'detached' });
+
+    await pickFromMenu(page, 'HUMO', en('wallets_menu_rename'));
+    await page.waitForFunction(() => document.activeElement instanceof HTMLInputElement);
+    await page.keyboard.type('Travel');
+    await page.keyboard.press('Enter');
+    await cardRow(page, `Travel, 9860 10** **** 6780, ${en('wallets_default')}`).waitFor();
   });
 
   test('on a narrow phone in Russian the default card still shows its title and number on one line each', async () => {

@@ -1,6 +1,6 @@
 import { BlurView } from 'expo-blur';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useEscapeToClose } from '../core/useEscapeToClose';
 import { useLocale } from '../i18n';
@@ -45,9 +45,12 @@ export function PromptModal({ visible, title, initialValue = '', placeholder, ma
   const cancel = () => answer(onCancel);
   const save = () => answer(() => onSubmit(text.trim()));
   useEscapeToClose(cancel, visible);
+  // autoFocus alone loses the field's focus in the browser, where the modal, once faded in,
+  // moves the focus inside itself; the field takes it again then.
+  const field = useRef<TextInput>(null);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel} onShow={() => field.current?.focus()}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.layer}>
         <Pressable
           accessibilityRole="button"
@@ -62,12 +65,15 @@ export function PromptModal({ visible, title, initialValue = '', placeholder, ma
             {title}
           </Text>
           <TextField
+            ref={field}
             accessibilityLabel={title}
             value={text}
             onChangeText={setText}
             placeholder={placeholder}
             maxLength={maxLength}
             autoFocus
+            returnKeyType="done"
+            onSubmitEditing={save}
           />
           <View style={styles.buttons}>
             <PrimaryButton label={t('common_cancel')} variant="outline" onPress={cancel} style={styles.button} />
