@@ -97,9 +97,8 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
           return (
             <Pressable
               key={route.key}
-              // aria-* props, since the web build reads no accessibilityState.
-              role="tab"
-              aria-label={text}
+              accessibilityRole="tab"
+              accessibilityLabel={text}
               aria-selected={focused}
               onPress={() => select(index)}
               style={styles.tab}

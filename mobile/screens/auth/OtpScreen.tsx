@@ -93,7 +93,7 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
       <PrimaryButton label={t('auth_otp_verify')} loading={busy} onPress={onVerify} style={styles.button} />
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: waiting || resending }}
+        aria-disabled={waiting || resending}
         disabled={waiting || resending}
         onPress={onResend}
         style={styles.resend}
