@@ -15,6 +15,8 @@ const en = textsOf('en');
 const TEST_CARD = '8600123456789012';
 /** The home screen and the activity list poll every 3 s, so a payment shows within this without a tap. */
 const ARRIVAL_MS = 4000;
+// The smallest touch target, in CSS pixels.
+const MIN_TOUCH = 48;
 
 /** A payment row on the screen in front (tabs left behind stay in the page, hidden from assistive technology). */
 const row = (page: Page, text: string) => page.getByRole('button', { name: text });
@@ -136,6 +138,14 @@ describe('payments arriving', () => {
       );
     }
     assert.deepEqual(reached.filter((where) => where !== 'shown'), []);
+  });
+
+  test("in Russian, Home's short \"See all\" is still a finger's size both ways", async () => {
+    const ru = textsOf('ru');
+    const page = await signedInWithLargePayment('Havas');
+    const box = await page.getByRole('button', { name: ru('home_see_all'), exact: true }).boundingBox();
+    assert.ok(box, 'the button is laid out');
+    assert.ok(box.width >= MIN_TOUCH && box.height >= MIN_TOUCH, `the button is ${box.width} by ${box.height}`);
   });
 
   test('a finger dragged along the bar past its end switches tabs and stays in the app', async () => {
