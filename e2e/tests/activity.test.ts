@@ -148,6 +148,19 @@ describe('payments arriving', () => {
     assert.ok(box.width >= MIN_TOUCH && box.height >= MIN_TOUCH, `the button is ${box.width} by ${box.height}`);
   });
 
+  test('Space switches tabs from the keyboard, as Enter does', async () => {
+    const ru = textsOf('ru');
+    const page = await signedInWithLargePayment('Mega');
+    await tab(page, ru('tab_activity')).focus();
+    await page.keyboard.press(' ');
+    await shown(page, ru('activity_title'));
+    assert.equal(await selectedTab(page), ru('tab_activity'));
+    await tab(page, ru('tab_profile')).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/app/profile');
+    assert.equal(await selectedTab(page), ru('tab_profile'));
+  });
+
   test('a finger dragged along the bar past its end switches tabs and stays in the app', async () => {
     const ru = textsOf('ru');
     const page = await signedInWithLargePayment('Makro', { touch: true });
