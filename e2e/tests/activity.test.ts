@@ -142,7 +142,7 @@ describe('payments arriving', () => {
 
   test("in Russian, Home's short \"See all\" is still a finger's size both ways", async () => {
     const ru = textsOf('ru');
-    const page = await signedInWithLargePayment('Havas');
+    const page = await signedInWithLargePayment('Bellissimo');
     const box = await page.getByRole('button', { name: ru('home_see_all'), exact: true }).boundingBox();
     assert.ok(box, 'the button is laid out');
     assert.ok(box.width >= MIN_TOUCH && box.height >= MIN_TOUCH, `the button is ${box.width} by ${box.height}`);
@@ -164,7 +164,6 @@ describe('payments arriving', () => {
   test('a finger dragged along the bar past its end switches tabs and stays in the app', async () => {
     const ru = textsOf('ru');
     const page = await signedInWithLargePayment('Makro', { touch: true });
-    const appAddress = page.url();
     const bar = await page.getByTestId('tab-bar').boundingBox();
     assert.ok(bar);
     const y = bar.y + bar.height / 2;
@@ -176,7 +175,8 @@ describe('payments arriving', () => {
     await touch('touchEnd', 0);
     // The browser must not take the sideways swipe as its own back gesture.
     await page.waitForTimeout(500);
-    assert.equal(page.url(), appAddress);
+    // Still in the app, at the address of the tab the drag ended on.
+    assert.equal(new URL(page.url()).pathname, '/app/profile');
     assert.equal(await selectedTab(page), ru('tab_profile'));
   });
 });
