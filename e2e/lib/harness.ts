@@ -12,6 +12,7 @@ const ARTIFACTS_DIR = path.resolve(import.meta.dirname, '..', 'artifacts');
 // A phone-sized window, as the app is laid out for phones.
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const LOOPBACK = ['127.0.0.1', 'localhost'];
+const API_PATH = '/api/mobile/v1/';
 
 export type OpenOptions = {
   /** The browser's language, which the app takes as the device's. */
@@ -127,6 +128,10 @@ export function useApp({ hostName, faultProxy = false }: AppOptions = {}): App {
       const page = await context.newPage();
       opened.push({ context, page });
       page.on('pageerror', (error) => faults.push(`uncaught ${error.name}: ${error.message}`));
+      // A missing page, script, font or picture; the backend's own error replies are the app's to handle.
+      page.on('response', (response) => {
+        if (response.status() === 404 && !new URL(response.url()).pathname.startsWith(API_PATH)) faults.push(`not found: ${response.url()}`);
+      });
       // An error the app's own script writes is a fault; the browser's own lines (a failed request, a header it ignored) are not.
       page.on('console', (message) => {
         if (message.type() === 'error' && message.location().url.endsWith('.js')) faults.push(`console: ${message.text()}`);

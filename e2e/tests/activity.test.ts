@@ -15,6 +15,8 @@ const en = textsOf('en');
 const TEST_CARD = '8600123456789012';
 /** The home screen and the activity list poll every 3 s, so a payment shows within this without a tap. */
 const ARRIVAL_MS = 4000;
+// The smallest touch target, in CSS pixels.
+const MIN_TOUCH = 48;
 
 /** A payment row on the screen in front (tabs left behind stay in the page, hidden from assistive technology). */
 const row = (page: Page, text: string) => page.getByRole('button', { name: text });
@@ -138,10 +140,30 @@ describe('payments arriving', () => {
     assert.deepEqual(reached.filter((where) => where !== 'shown'), []);
   });
 
+  test("in Russian, Home's short \"See all\" is still a finger's size both ways", async () => {
+    const ru = textsOf('ru');
+    const page = await signedInWithLargePayment('Bellissimo');
+    const box = await page.getByRole('button', { name: ru('home_see_all'), exact: true }).boundingBox();
+    assert.ok(box, 'the button is laid out');
+    assert.ok(box.width >= MIN_TOUCH && box.height >= MIN_TOUCH, `the button is ${box.width} by ${box.height}`);
+  });
+
+  test('Space switches tabs from the keyboard, as Enter does', async () => {
+    const ru = textsOf('ru');
+    const page = await signedInWithLargePayment('Mega');
+    await tab(page, ru('tab_activity')).focus();
+    await page.keyboard.press(' ');
+    await shown(page, ru('activity_title'));
+    assert.equal(await selectedTab(page), ru('tab_activity'));
+    await tab(page, ru('tab_profile')).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/app/profile');
+    assert.equal(await selectedTab(page), ru('tab_profile'));
+  });
+
   test('a finger dragged along the bar past its end switches tabs and stays in the app', async () => {
     const ru = textsOf('ru');
     const page = await signedInWithLargePayment('Makro', { touch: true });
-    const appAddress = page.url();
     const bar = await page.getByTestId('tab-bar').boundingBox();
     assert.ok(bar);
     const y = bar.y + bar.height / 2;
@@ -151,10 +173,9 @@ describe('payments arriving', () => {
     await touch('touchStart', bar.x + 20);
     for (let x = bar.x + 20; x <= bar.x + bar.width + 40; x += 12) await touch('touchMove', x);
     await touch('touchEnd', 0);
-    // The browser must not take the sideways swipe as its own back gesture: the app stays, on the last tab.
+    // The browser must not take the sideways swipe as its own back gesture: the app stays, at the address of the tab the drag ended on.
     await page.waitForTimeout(500);
-    assert.equal(new URL(page.url()).origin, new URL(appAddress).origin);
+    assert.equal(new URL(page.url()).pathname, '/app/profile');
     assert.equal(await selectedTab(page), ru('tab_profile'));
-    assert.ok(page.url().endsWith('/profile'), page.url());
   });
 });

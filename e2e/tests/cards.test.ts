@@ -91,6 +91,34 @@ describe('cards', () => {
     await cardRow(page, `HUMO, 9860 10** **** 6780, ${en('wallets_default')}`).waitFor();
   });
 
+  test('the card menu and the rename prompt answer the keyboard: typing goes into the field, Enter saves, Escape closes at once', async () => {
+    const person = newPerson('Aziz', 'Karimov');
+    const token = await signUpElsewhere(app.origin(), person);
+    await linkCardElsewhere(app.origin(), token, '9860100123456780', `998${person.phoneDigits}`);
+    const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH });
+    await signInInEnglish(page, app.origin(), person);
+    await page.getByRole('tab', { name: en('tab_wallets'), exact: true }).click();
+    const rename = button(page, en('wallets_menu_rename'));
+
+    // Escape as soon as the sheet shows, before its fade-in has ended.
+    await cardMenu(page, 'HUMO').click();
+    await rename.waitFor();
+    await page.keyboard.press('Escape');
+    await rename.waitFor({ state: 'detached' });
+
+    const field = page.getByPlaceholder(en('wallets_rename_placeholder'), { exact: true });
+    await pickFromMenu(page, 'HUMO', en('wallets_menu_rename'));
+    await field.waitFor();
+    await page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
+
+    await pickFromMenu(page, 'HUMO', en('wallets_menu_rename'));
+    await page.waitForFunction(() => document.activeElement instanceof HTMLInputElement);
+    await page.keyboard.type('Travel');
+    await page.keyboard.press('Enter');
+    await cardRow(page, `Travel, 9860 10** **** 6780, ${en('wallets_default')}`).waitFor();
+  });
+
   test('on a narrow phone in Russian the default card still shows its title and number on one line each', async () => {
     const person = newPerson('Nodira', 'Rahimova');
     const token = await signUpElsewhere(app.origin(), person);

@@ -115,16 +115,16 @@ describe('profile settings', () => {
     const phone = await signedInDevice(person);
     await openSetting(phone, en('profile_sessions'));
     await shown(phone, 'Second device');
-    // Browsers have no device name: this one reads "—" in its own card.
-    const nameless = phone.getByText('—', { exact: true });
-    assert.equal(await nameless.count(), 1);
+    // A browser signs in under a name made from the browser and its system.
+    const browserName = phone.getByText(/^Chrome on [A-Za-z]+$/);
+    assert.equal(await browserName.count(), 1);
 
     const laptop = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH });
     await signInInEnglish(laptop, app.origin(), person);
     // Back and in again: the list loads on every visit.
     await button(phone, spoken('back')).click();
     await openSetting(phone, en('profile_sessions'));
-    await nameless.nth(1).waitFor();
+    await browserName.nth(1).waitFor();
 
     await button(phone, en('settings_clear_others')).click();
     const dialog = phone.getByRole('alertdialog', { name: en('settings_clear_others') });

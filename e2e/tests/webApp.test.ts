@@ -7,7 +7,7 @@ import { useApp } from '../lib/harness';
 import { signUpElsewhere } from '../lib/mobileApi';
 import { newPerson } from '../lib/people';
 import { latestCode } from '../lib/outbox';
-import { button, emailField, enterMailedCode, logInKnownAddress, onCodeScreen, shown, signedIn } from '../lib/screens';
+import { button, emailField, enterMailedCode, logInKnownAddress, onCodeScreen, shown, signedIn, typeCode } from '../lib/screens';
 import { spokenLabelsOf, textsOf } from '../lib/texts';
 
 const en = textsOf('en');
@@ -157,6 +157,34 @@ describe('the web app in the browser', () => {
     assert.equal(await firstBox.getAttribute('autocomplete'), 'one-time-code');
     await firstBox.fill(code);
     await firstBox.press('Enter');
+    await signedIn(page, en, person);
+  });
+
+  test('a waiting resend and a busy Verify tell the screen reader they are disabled and busy', async () => {
+    const person = newPerson('Bekzod', 'Usmonov');
+    await signUpElsewhere(app.origin(), person);
+    const page = await app.open({ locale: 'en-US', stored: RETURNING });
+    await logInKnownAddress(page, en, person.email);
+    await onCodeScreen(page, en, person.email);
+    const resend = page.getByRole('button', { name: /^Resend in \d+$/ });
+    assert.equal(await resend.getAttribute('aria-disabled'), 'true');
+
+    // The check is held back until the button has been looked at.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/auth/otp/verify', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await typeCode(page, 'en', await latestCode(app.origin(), person.email));
+    const verify = button(page, en('auth_otp_verify'));
+    await verify.click();
+    await page.waitForFunction(() => document.querySelector('[aria-busy="true"]') !== null);
+    assert.deepEqual(
+      { busy: await verify.getAttribute('aria-busy'), disabled: await verify.getAttribute('aria-disabled') },
+      { busy: 'true', disabled: 'true' },
+    );
+    release();
     await signedIn(page, en, person);
   });
 

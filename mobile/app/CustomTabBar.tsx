@@ -5,6 +5,7 @@ import { useLayoutEffect, useRef, type ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PRESS_ON_SPACE } from '../components/spaceKey';
 import { selectionTick } from '../core/haptics';
 import { useLocale, type TranslationKey } from '../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../theme';
@@ -97,11 +98,11 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
           return (
             <Pressable
               key={route.key}
-              // aria-* props, since the web build reads no accessibilityState.
-              role="tab"
-              aria-label={text}
+              accessibilityRole="tab"
+              accessibilityLabel={text}
               aria-selected={focused}
               onPress={() => select(index)}
+              {...PRESS_ON_SPACE}
               style={styles.tab}
             >
               <Ionicons name={icon} size={24} color={focused ? colors.brandGreen : colors.textMuted} />

@@ -4,6 +4,7 @@ import { useEffect, useRef, type ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useEscapeToClose } from '../core/useEscapeToClose';
 import { useLocale } from '../i18n';
 import { useTheme } from '../theme';
 
@@ -28,23 +29,25 @@ export function ActionSheetModal({ visible, onClose, items }: ActionSheetModalPr
   const { colors, scheme } = useTheme();
   const { a11y } = useLocale();
   const insets = useSafeAreaInsets();
-  // Two taps in one frame would run two actions before the sheet is gone: one press per opening.
-  const pressed = useRef(false);
+  // Two taps in one frame would run two actions before the sheet is gone: one answer per opening.
+  const answered = useRef(false);
   useEffect(() => {
-    if (visible) pressed.current = false;
+    if (visible) answered.current = false;
   }, [visible]);
 
-  const onItem = (item: ActionSheetItem) => {
-    if (pressed.current) return;
-    pressed.current = true;
+  const answer = (run?: () => void) => {
+    if (answered.current) return;
+    answered.current = true;
     onClose();
-    item.onPress();
+    run?.();
   };
+  const close = () => answer();
+  useEscapeToClose(close, visible);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
       <View style={[styles.layer, { backgroundColor: DIALOG_BACKDROP }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel={a11y('close')} onPress={onClose} style={styles.backdrop} />
+        <Pressable accessibilityRole="button" accessibilityLabel={a11y('close')} onPress={close} style={styles.backdrop} />
         <View style={[styles.margin, { paddingBottom: SHEET_MARGIN + insets.bottom }]}>
           <View style={[styles.panel, { borderColor: colors.glassBorder }]}>
             <BlurView intensity={80} tint={scheme} style={StyleSheet.absoluteFill} />
@@ -54,7 +57,7 @@ export function ActionSheetModal({ visible, onClose, items }: ActionSheetModalPr
                 key={item.key}
                 accessibilityRole="button"
                 accessibilityLabel={item.label}
-                onPress={() => onItem(item)}
+                onPress={() => answer(item.onPress)}
                 style={({ pressed: down }) => [
                   styles.item,
                   index > 0 ? { borderTopWidth: 1, borderTopColor: colors.border } : null,

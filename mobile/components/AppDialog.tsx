@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setDialogPresenter, type DialogButton, type DialogRequest } from '../core/dialog';
+import { useEscapeToClose } from '../core/useEscapeToClose';
 import { useLocale } from '../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../theme';
 
@@ -37,11 +38,14 @@ function DialogView({ request, onClose }: { request: DialogRequest; onClose: (bu
   const buttons: DialogButton[] = request.buttons.length ? request.buttons : [{ text: a11y('close') }];
   const escape = buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
 
+  const onEscape = () => escape && onClose(escape);
+  useEscapeToClose(onEscape, true);
+
   const colourOf = (button: DialogButton) =>
     button.style === 'destructive' ? colors.danger : button.style === 'cancel' ? colors.textMuted : colors.brandGreenText;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => escape && onClose(escape)}>
+    <Modal transparent visible animationType="fade" onRequestClose={onEscape}>
       <View style={styles.backdrop}>
         <View
           role="alertdialog"

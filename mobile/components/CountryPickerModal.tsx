@@ -3,6 +3,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Country } from '../core/countryLists';
+import { useEscapeToClose } from '../core/useEscapeToClose';
 import { useLocale } from '../i18n';
 import { MIN_TOUCH, useTheme } from '../theme';
 import { FlagImage } from './FlagImage';
@@ -31,6 +32,7 @@ export function CountryPickerModal<T extends Country>({ visible, items, onSelect
   const { t, a11y } = useLocale();
   // Kept across openings; emptied only by a pick.
   const [search, setSearch] = useState('');
+  useEscapeToClose(onClose, visible);
 
   // The form behind the picker is out of reach while the picker is up.
   useEffect(() => {

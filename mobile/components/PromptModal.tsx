@@ -1,7 +1,8 @@
 import { BlurView } from 'expo-blur';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useEscapeToClose } from '../core/useEscapeToClose';
 import { useLocale } from '../i18n';
 import { useTheme } from '../theme';
 import { DIALOG_BACKDROP } from './ActionSheetModal';
@@ -42,9 +43,14 @@ export function PromptModal({ visible, title, initialValue = '', placeholder, ma
     run();
   };
   const cancel = () => answer(onCancel);
+  const save = () => answer(() => onSubmit(text.trim()));
+  useEscapeToClose(cancel, visible);
+  // autoFocus alone loses the field's focus in the browser, where the modal, once faded in,
+  // moves the focus inside itself; the field takes it again then.
+  const field = useRef<TextInput>(null);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel} onShow={() => field.current?.focus()}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.layer}>
         <Pressable
           accessibilityRole="button"
@@ -59,16 +65,19 @@ export function PromptModal({ visible, title, initialValue = '', placeholder, ma
             {title}
           </Text>
           <TextField
+            ref={field}
             accessibilityLabel={title}
             value={text}
             onChangeText={setText}
             placeholder={placeholder}
             maxLength={maxLength}
             autoFocus
+            returnKeyType="done"
+            onSubmitEditing={save}
           />
           <View style={styles.buttons}>
             <PrimaryButton label={t('common_cancel')} variant="outline" onPress={cancel} style={styles.button} />
-            <PrimaryButton label={t('common_save')} onPress={() => answer(() => onSubmit(text.trim()))} style={styles.button} />
+            <PrimaryButton label={t('common_save')} onPress={save} style={styles.button} />
           </View>
         </View>
       </KeyboardAvoidingView>

@@ -7,6 +7,7 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import { palettes } from '../../theme';
 import { ActionSheetModal, type ActionSheetItem } from '../ActionSheetModal';
 import { PromptModal } from '../PromptModal';
+import { spyOnFocus } from './focusSpy';
 
 const flat = (style: StyleProp<ViewStyle & TextStyle>) => StyleSheet.flatten(style) ?? {};
 
@@ -142,6 +143,19 @@ describe('PromptModal', () => {
     show(true);
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(onSubmit).toHaveBeenCalledTimes(2);
+  });
+
+  it('saves from the keyboard, and the field takes the focus when the dialog has shown', () => {
+    const onSubmit = jest.fn();
+    const focus = spyOnFocus();
+    const { field } = renderPrompt({ onSubmit });
+    act(() => screen.UNSAFE_getByType(Modal).props.onShow());
+    expect(focus.focusedLabels()).toEqual(['Card name']);
+    focus.restore();
+    fireEvent.changeText(field(), ' Travel ');
+    fireEvent(field(), 'submitEditing');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(onSubmit.mock.calls).toEqual([['Travel']]);
   });
 
   it('cancels on Cancel, the backdrop and the system back, not on a press on the card', () => {

@@ -1,4 +1,3 @@
-import * as Device from 'expo-device';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -11,6 +10,7 @@ import { useLocale, type TranslationKey } from '../../i18n';
 import { MIN_TOUCH, useTheme } from '../../theme';
 import { replyRecord, requiredText } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
+import { deviceName } from './deviceName';
 
 const RESEND_WAIT_S = 60;
 const MIN_CODE_LENGTH = 4;
@@ -18,7 +18,8 @@ const MIN_CODE_LENGTH = 4;
 /** The body of Verify; a device without a name sends no `device_name` at all. */
 function verifyBody(ticket: string, code: string): Record<string, string> {
   const body: Record<string, string> = { otp_ticket: ticket, code };
-  if (Device.deviceName) body.device_name = Device.deviceName;
+  const name = deviceName();
+  if (name) body.device_name = name;
   return body;
 }
 
@@ -93,7 +94,7 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
       <PrimaryButton label={t('auth_otp_verify')} loading={busy} onPress={onVerify} style={styles.button} />
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: waiting || resending }}
+        aria-disabled={waiting || resending}
         disabled={waiting || resending}
         onPress={onResend}
         style={styles.resend}

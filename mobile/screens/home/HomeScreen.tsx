@@ -45,6 +45,7 @@ const styles = StyleSheet.create({
   greeting: { ...type.display, marginBottom: spacing.xl },
   recentLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.sm },
   recent: { ...type.heading, flexShrink: 1 },
-  seeAll: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingLeft: spacing.md },
+  // A short label ("Все") still leaves a whole finger's width.
+  seeAll: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', paddingLeft: spacing.md },
   seeAllText: { ...type.bodyStrong },
 });

@@ -48,8 +48,6 @@ export function LanguageSelectScreen({ onDone }: LanguageSelectScreenProps) {
               key={code}
               accessibilityRole="radio"
               accessibilityLabel={label}
-              accessibilityState={{ checked: selected }}
-              // The web build reads the checked state from here.
               aria-checked={selected}
               onPress={() => onPick(code)}
               {...PRESS_ON_SPACE}

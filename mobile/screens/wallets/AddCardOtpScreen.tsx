@@ -1,14 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { CenteredScreen } from '../../components/CenteredScreen';
 import { OtpBoxInput } from '../../components/OtpBoxInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { useEscapeToClose } from '../../core/useEscapeToClose';
 import { useLocale } from '../../i18n';
 import { useTheme } from '../../theme';
 import { useCardCode } from './useCardCode';
-import { useEscapeToClose } from './useEscapeToClose';
 import type { WalletsScreenProps } from './walletsRoutes';
 
 export function AddCardOtpScreen({ navigation, route }: WalletsScreenProps<'AddCardOtp'>) {
@@ -16,7 +17,7 @@ export function AddCardOtpScreen({ navigation, route }: WalletsScreenProps<'AddC
   const { colors } = useTheme();
   const { code, setCode, error, loading, verify } = useCardCode(() => navigation.popToTop());
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
-  useEscapeToClose(goBack);
+  useEscapeToClose(goBack, useIsFocused());
 
   return (
     <CenteredScreen icon="phone-portrait-outline" title={t('wallets_otp_title')} text={t('wallets_otp_text', { phone: route.params.phone })}>

@@ -1,16 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { TextField } from '../../components/TextField';
+import { useEscapeToClose } from '../../core/useEscapeToClose';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
 import { CardHintCard } from './CardHintCard';
 import { useCardForm } from './useCardForm';
 import { useCardLookup } from './useCardLookup';
-import { useEscapeToClose } from './useEscapeToClose';
 import type { WalletsScreenProps } from './walletsRoutes';
 
 export function AddCardScreen({ navigation, route }: WalletsScreenProps<'AddCard'>) {
@@ -20,7 +21,7 @@ export function AddCardScreen({ navigation, route }: WalletsScreenProps<'AddCard
   const { numberText, onChangeNumber, hint, checking } = useCardLookup();
   const form = useCardForm(uid, (phone) => navigation.navigate('AddCardOtp', { phone }));
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
-  useEscapeToClose(goBack);
+  useEscapeToClose(goBack, useIsFocused());
 
   return (
     <Screen contentStyle={styles.body}>
