@@ -23,9 +23,9 @@ export type IssueResult = { issued: IssuedCode } | { wait: number };
 const secondsBetween = (from: Date, to: Date) => Math.max(0, Math.ceil((to.getTime() - from.getTime()) / 1000));
 
 /**
- * Seconds until a new code may go to `email`: `resendWait` s after the last, unless that one was
- * used to sign in (it is gone, and the wait only keeps inboxes from being flooded); at most 5 an
- * hour either way. Only a successful verify consumes the newest code: issuing kills the older ones.
+ * Seconds until a new code may go to `email`: `resendWait` s after the last unused one (a code used
+ * to sign in is gone, and the wait only keeps inboxes from being flooded); at most 5 an hour either
+ * way. Only a successful verify consumes the newest code: issuing kills the older ones.
  */
 async function waitBeforeNextCode(db: Kysely<Database>, email: string, now: Date, resendWait: number): Promise<number> {
   const recent = await db
@@ -36,7 +36,10 @@ async function waitBeforeNextCode(db: Kysely<Database>, email: string, now: Date
     .orderBy('created_at', 'desc')
     .execute();
   const waits = [0];
-  if (recent.length > 0 && recent[0].consumed_at === null) waits.push(secondsBetween(now, addSeconds(new Date(recent[0].created_at), resendWait)));
+  // Every unused code holds its minute: a new code stamped in the same instant as the used one must not hide behind it.
+  for (const code of recent) {
+    if (code.consumed_at === null) waits.push(secondsBetween(now, addSeconds(new Date(code.created_at), resendWait)));
+  }
   if (recent.length >= CODES_PER_HOUR) {
     waits.push(secondsBetween(now, addSeconds(new Date(recent[CODES_PER_HOUR - 1].created_at), HOUR_S)));
   }
