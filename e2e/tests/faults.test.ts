@@ -702,6 +702,145 @@ describe('screens under a failing network and backend', () => {
     });
   }
 
+  describe('Notification switches', () => {
+    const NOTIFICATIONS = '/settings/notifications';
+
+    async function openSwitch(page: Page): Promise<Locator> {
+      await openSetting(page, en('profile_notifications'));
+      const receipts = page.getByRole('switch', { name: en('settings_notif_receipts'), exact: true });
+      await receipts.waitFor();
+      return receipts;
+    }
+
+    async function settled(switchControl: Locator, checked: boolean): Promise<void> {
+      const end = Date.now() + 5000;
+      while ((await switchControl.isChecked()) !== checked && Date.now() < end) await pause(50);
+      assert.equal(await switchControl.isChecked(), checked);
+    }
+
+    for (const { name, fault } of [...ACTION_FAULTS, HANG]) {
+      test(`Notification switch × ${name}: moves back, then the change holds once the network is back`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        const receipts = await openSwitch(page);
+        const was = await receipts.isChecked();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'PUT', path: NOTIFICATIONS, fault });
+        await receipts.click();
+        await faultsMet(proxy, NOTIFICATIONS, fault.kind, from);
+        if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+        await settled(receipts, was);
+        await assertNoDialog(page);
+        proxy.heal();
+        const healed = proxy.passages().length;
+        await receipts.click();
+        await faultsMet(proxy, NOTIFICATIONS, 'none', healed);
+        await pause(300);
+        await settled(receipts, !was);
+      });
+    }
+
+    for (const { name, fault } of ACCEPTED) {
+      test(`Notification switch × ${name}: taken as done, the switch stays`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        const receipts = await openSwitch(page);
+        const was = await receipts.isChecked();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'PUT', path: NOTIFICATIONS, fault, times: 1 });
+        await receipts.click();
+        await faultsMet(proxy, NOTIFICATIONS, fault.kind, from);
+        await pause(300);
+        await settled(receipts, !was);
+        await assertNoDialog(page);
+      });
+    }
+
+    test(`Notification switch × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+      const page = await openSignedIn();
+      const receipts = await openSwitch(page);
+      app.network().inject({ method: 'PUT', path: NOTIFICATIONS, fault: UNAUTHORIZED.fault });
+      await receipts.click();
+      await assertSentToSignIn(page, NOTIFICATIONS);
+    });
+  });
+
+  describe('Account deletion', () => {
+    const ACCOUNT = '/settings/account';
+
+    // Each cell deletes an account of its own in the end.
+    async function openOwnAccount(): Promise<Page> {
+      const person = newPerson('Gone', 'Soon');
+      const token = await signUpElsewhere(app.origin(), person);
+      const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token, fakeClock: true });
+      await signedIn(page, en, person);
+      await openTab(page, en('tab_profile'));
+      return page;
+    }
+
+    async function deleteAccount(page: Page): Promise<void> {
+      await button(page, en('profile_delete_account')).filter({ visible: true }).click();
+      await shown(page, en('profile_delete_account_confirm'));
+      await button(page, en('common_delete')).filter({ visible: true }).click();
+    }
+
+    for (const { name, fault } of [...ACTION_FAULTS, HANG]) {
+      test(`Account deletion × ${name}: error_generic, still signed in, deletes once the network is back`, async () => {
+        const proxy = app.network();
+        const page = await openOwnAccount();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'DELETE', path: ACCOUNT, fault });
+        await deleteAccount(page);
+        await faultsMet(proxy, ACCOUNT, fault.kind, from);
+        if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+        await errorDialog(page).waitFor();
+        await errorDialog(page).getByRole('button', { name: spoken('close'), exact: true }).click();
+        await errorDialog(page).waitFor({ state: 'detached' });
+        assert.ok(await sessionToken(page), 'the token is gone');
+        await button(page, en('profile_delete_account')).filter({ visible: true }).waitFor();
+        proxy.heal();
+        await deleteAccount(page);
+        await shown(page, en('auth_login_title'));
+        assert.equal(await sessionToken(page), null);
+        await assertNoDialog(page);
+      });
+    }
+
+    for (const { name, fault } of ACCEPTED) {
+      test(`Account deletion × ${name}: taken as done, signed out, no dialog`, async () => {
+        const proxy = app.network();
+        const page = await openOwnAccount();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'DELETE', path: ACCOUNT, fault, times: 1 });
+        await deleteAccount(page);
+        await faultsMet(proxy, ACCOUNT, fault.kind, from);
+        await shown(page, en('auth_login_title'));
+        assert.equal(await sessionToken(page), null);
+        await assertNoDialog(page);
+      });
+    }
+
+    test(`Account deletion × ${SLOW.name}: a second tap while the first is out sends nothing`, async () => {
+      const proxy = app.network();
+      const page = await openOwnAccount();
+      const from = proxy.passages().length;
+      proxy.inject({ method: 'DELETE', path: ACCOUNT, fault: SLOW.fault });
+      await deleteAccount(page);
+      await faultsMet(proxy, ACCOUNT, 'slow', from);
+      await deleteAccount(page);
+      await shown(page, en('auth_login_title'));
+      assert.equal(requestsTo(proxy, 'DELETE', ACCOUNT, from), 1);
+      await assertNoDialog(page);
+    });
+
+    test(`Account deletion × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+      const page = await openOwnAccount();
+      app.network().inject({ method: 'DELETE', path: ACCOUNT, fault: UNAUTHORIZED.fault });
+      await deleteAccount(page);
+      await assertSentToSignIn(page, ACCOUNT);
+    });
+  });
+
   describe('Log out', () => {
     for (const { name, fault } of [...ACTION_FAULTS, ...ACCEPTED, UNAUTHORIZED]) {
       test(`Log out × ${name}: signed out all the same, no dialog`, async () => {
