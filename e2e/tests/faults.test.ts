@@ -28,7 +28,7 @@ import {
 } from '../lib/faultCells';
 import { cardMenu, pickFromMenu } from '../lib/cards';
 import { useApp } from '../lib/harness';
-import { addAddressElsewhere, signUpElsewhere } from '../lib/mobileApi';
+import { addAddressElsewhere, signInElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { latestCode } from '../lib/outbox';
 import { newPerson } from '../lib/people';
 import { button, logInKnownAddress, onCodeScreen, openTab, RETURNING_IN_ENGLISH, shown, signedIn, typeCode } from '../lib/screens';
@@ -652,6 +652,21 @@ describe('screens under a failing network and backend', () => {
       failed: (page) => shown(page, en('error_generic')),
       done: (page) => page.getByRole('heading', { name: en('profile_addresses'), exact: true }).filter({ visible: true }).waitFor(),
     },
+    {
+      name: 'E-mail add (code request)',
+      method: 'POST',
+      path: '/settings/emails',
+      async start(page) {
+        await openSetting(page, en('profile_emails'));
+        await button(page, en('common_add')).filter({ visible: true }).click();
+        await page.getByLabel(en('auth_email_placeholder'), { exact: true }).fill('second@example.com');
+        const request = () => button(page, en('settings_add_email')).filter({ visible: true }).click();
+        await request();
+        return request;
+      },
+      failed: (page) => shown(page, en('error_generic')),
+      done: (page) => shown(page, en('settings_email_code_sent', { email: 'second@example.com' })),
+    },
   ];
 
   // One failure of each class (the connection, the backend, the time limit); a 200 is the backend's
@@ -701,6 +716,22 @@ describe('screens under a failing network and backend', () => {
       });
     });
   }
+
+  test(`E-mail add (code request) × ${SLOW.name}: a second tap while the first is out sends nothing`, async () => {
+    const proxy = app.network();
+    const page = await openSignedIn();
+    const from = proxy.passages().length;
+    proxy.inject({ method: 'POST', path: '/settings/emails', fault: SLOW.fault });
+    await openSetting(page, en('profile_emails'));
+    await button(page, en('common_add')).filter({ visible: true }).click();
+    await page.getByLabel(en('auth_email_placeholder'), { exact: true }).fill('third@example.com');
+    const request = button(page, en('settings_add_email')).filter({ visible: true });
+    await request.click();
+    await faultsMet(proxy, '/settings/emails', 'slow', from);
+    await request.click({ force: true });
+    await shown(page, en('settings_email_code_sent', { email: 'third@example.com' }));
+    assert.equal(requestsTo(proxy, 'POST', '/settings/emails', from), 1);
+  });
 
   describe('Notification switches', () => {
     const NOTIFICATIONS = '/settings/notifications';
@@ -765,18 +796,82 @@ describe('screens under a failing network and backend', () => {
     });
   });
 
+  /** A fresh account signed in on the profile tab, for cells that end it or sign it out everywhere; another device too when asked. */
+  async function openOwnAccount(otherDevice = false): Promise<Page> {
+    const person = newPerson('Gone', 'Soon');
+    const token = await signUpElsewhere(app.origin(), person);
+    if (otherDevice) await signInElsewhere(app.origin(), person.email);
+    const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token, fakeClock: true });
+    await signedIn(page, en, person);
+    await openTab(page, en('tab_profile'));
+    return page;
+  }
+
+  // A failed sign-out of the devices reports nothing and changes nothing: the list stays, the customer stays signed in.
+  type DevicesAction = { name: string; path: string; label: string; done(page: Page): Promise<void> };
+  const DEVICES_ACTIONS: DevicesAction[] = [
+    {
+      name: 'Log out other devices',
+      path: '/settings/sessions/clear-others',
+      label: en('settings_clear_others'),
+      done: (page) => shown(page, en('settings_no_other_devices')),
+    },
+    {
+      name: 'Log out all devices',
+      path: '/settings/sessions/clear-all',
+      label: en('settings_clear_all'),
+      async done(page) {
+        await shown(page, en('auth_login_title'));
+        assert.equal(await sessionToken(page), null);
+      },
+    },
+  ];
+
+  for (const action of DEVICES_ACTIONS) {
+    describe(action.name, () => {
+      async function press(page: Page): Promise<void> {
+        await button(page, action.label).filter({ visible: true }).click();
+        await page.getByRole('alertdialog', { name: action.label }).getByRole('button', { name: en('common_confirm'), exact: true }).click();
+      }
+
+      async function openDevices(): Promise<Page> {
+        const page = await openOwnAccount(true);
+        await button(page, en('profile_sessions')).filter({ visible: true }).click();
+        await button(page, en('settings_clear_others')).filter({ visible: true }).waitFor();
+        return page;
+      }
+
+      for (const { name, fault } of [...ACTION_FAULTS, HANG]) {
+        test(`${action.name} × ${name}: nothing changes, no dialog; works once the network is back`, async () => {
+          const proxy = app.network();
+          const page = await openDevices();
+          const from = proxy.passages().length;
+          proxy.inject({ method: 'POST', path: action.path, fault });
+          await press(page);
+          await faultsMet(proxy, action.path, fault.kind, from);
+          if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+          await pause(300);
+          await assertNoDialog(page);
+          assert.ok(await sessionToken(page), 'the token is gone');
+          await button(page, en('settings_clear_others')).filter({ visible: true }).waitFor({ timeout: 1000 });
+          proxy.heal();
+          await press(page);
+          await action.done(page);
+          await assertNoDialog(page);
+        });
+      }
+
+      test(`${action.name} × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+        const page = await openDevices();
+        app.network().inject({ method: 'POST', path: action.path, fault: UNAUTHORIZED.fault });
+        await press(page);
+        await assertSentToSignIn(page, action.path);
+      });
+    });
+  }
+
   describe('Account deletion', () => {
     const ACCOUNT = '/settings/account';
-
-    // Each cell deletes an account of its own in the end.
-    async function openOwnAccount(): Promise<Page> {
-      const person = newPerson('Gone', 'Soon');
-      const token = await signUpElsewhere(app.origin(), person);
-      const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token, fakeClock: true });
-      await signedIn(page, en, person);
-      await openTab(page, en('tab_profile'));
-      return page;
-    }
 
     async function deleteAccount(page: Page): Promise<void> {
       await button(page, en('profile_delete_account')).filter({ visible: true }).click();
