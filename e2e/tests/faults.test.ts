@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { amountText, customerWithPayments, type Customer } from '../lib/charges';
+import { amountText, customerWithPayments, KAPITALBANK_CARD, type Customer } from '../lib/charges';
 import {
   amountsShown,
   assertNoDialog,
@@ -28,7 +28,7 @@ import {
 } from '../lib/faultCells';
 import { cardMenu, pickFromMenu } from '../lib/cards';
 import { useApp } from '../lib/harness';
-import { addAddressElsewhere, signInElsewhere, signUpElsewhere } from '../lib/mobileApi';
+import { addAddressElsewhere, linkCardElsewhere, signInElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { latestCode } from '../lib/outbox';
 import { newPerson } from '../lib/people';
 import { button, logInKnownAddress, onCodeScreen, openTab, RETURNING_IN_ENGLISH, shown, signedIn, typeCode } from '../lib/screens';
@@ -796,11 +796,12 @@ describe('screens under a failing network and backend', () => {
     });
   });
 
-  /** A fresh account signed in on the profile tab, for cells that end it or sign it out everywhere; another device too when asked. */
-  async function openOwnAccount(otherDevice = false): Promise<Page> {
+  /** A fresh account signed in on the profile tab, for cells that end it, empty it or sign it out everywhere; another device or a card too when asked. */
+  async function openOwnAccount({ otherDevice = false, card = false } = {}): Promise<Page> {
     const person = newPerson('Gone', 'Soon');
     const token = await signUpElsewhere(app.origin(), person);
     if (otherDevice) await signInElsewhere(app.origin(), person.email);
+    if (card) await linkCardElsewhere(app.origin(), token, KAPITALBANK_CARD, `998${person.phoneDigits}`);
     const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token, fakeClock: true });
     await signedIn(page, en, person);
     await openTab(page, en('tab_profile'));
@@ -835,7 +836,7 @@ describe('screens under a failing network and backend', () => {
       }
 
       async function openDevices(): Promise<Page> {
-        const page = await openOwnAccount(true);
+        const page = await openOwnAccount({ otherDevice: true });
         await button(page, en('profile_sessions')).filter({ visible: true }).click();
         await button(page, en('settings_clear_others')).filter({ visible: true }).waitFor();
         return page;
@@ -869,6 +870,49 @@ describe('screens under a failing network and backend', () => {
       });
     });
   }
+
+  describe('Card remove', () => {
+    const REMOVE = /^\/wallets\/[^/]+$/;
+
+    async function openCards(): Promise<Page> {
+      const page = await openOwnAccount({ card: true });
+      await openTab(page, en('tab_wallets'));
+      await cardMenu(page, CARD_TITLE).filter({ visible: true }).waitFor();
+      return page;
+    }
+
+    async function remove(page: Page): Promise<void> {
+      await pickFromMenu(page, CARD_TITLE, en('wallets_menu_delete'));
+      await page.getByRole('alertdialog', { name: en('wallets_delete_confirm') }).getByRole('button', { name: en('common_delete'), exact: true }).click();
+    }
+
+    for (const { name, fault } of [...ACTION_FAULTS, HANG]) {
+      test(`Card remove × ${name}: error_generic, the card stays; removed once the network is back`, async () => {
+        const proxy = app.network();
+        const page = await openCards();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'DELETE', path: REMOVE, fault });
+        await remove(page);
+        await faultsMet(proxy, REMOVE, fault.kind, from);
+        if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+        await errorDialog(page).waitFor();
+        await errorDialog(page).getByRole('button', { name: spoken('close'), exact: true }).click();
+        await errorDialog(page).waitFor({ state: 'detached' });
+        await cardMenu(page, CARD_TITLE).filter({ visible: true }).waitFor({ timeout: 1000 });
+        proxy.heal();
+        await remove(page);
+        await shown(page, en('wallets_empty'));
+        await assertNoDialog(page);
+      });
+    }
+
+    test(`Card remove × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+      const page = await openCards();
+      app.network().inject({ method: 'DELETE', path: REMOVE, fault: UNAUTHORIZED.fault });
+      await remove(page);
+      await assertSentToSignIn(page, REMOVE);
+    });
+  });
 
   describe('Account deletion', () => {
     const ACCOUNT = '/settings/account';
