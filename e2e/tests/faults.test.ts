@@ -796,12 +796,12 @@ describe('screens under a failing network and backend', () => {
     });
   });
 
-  /** A fresh account signed in on the profile tab, for cells that end it, empty it or sign it out everywhere; another device or a card too when asked. */
-  async function openOwnAccount({ otherDevice = false, card = false } = {}): Promise<Page> {
+  /** A fresh account signed in on the profile tab, for cells that end it, empty it or sign it out everywhere; another device or cards too when asked. */
+  async function openOwnAccount({ otherDevice = false, cards = [] as string[] } = {}): Promise<Page> {
     const person = newPerson('Gone', 'Soon');
     const token = await signUpElsewhere(app.origin(), person);
     if (otherDevice) await signInElsewhere(app.origin(), person.email);
-    if (card) await linkCardElsewhere(app.origin(), token, KAPITALBANK_CARD, `998${person.phoneDigits}`);
+    for (const card of cards) await linkCardElsewhere(app.origin(), token, card, `998${person.phoneDigits}`);
     const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token, fakeClock: true });
     await signedIn(page, en, person);
     await openTab(page, en('tab_profile'));
@@ -871,48 +871,81 @@ describe('screens under a failing network and backend', () => {
     });
   }
 
-  describe('Card remove', () => {
-    const REMOVE = /^\/wallets\/[^/]+$/;
+  /** A change from a card's menu on an account of its own: the failure is reported, the list stays, and it works once the network is back. */
+  type CardChange = { name: string; method: string; path: RegExp; cards: string[]; press(page: Page): Promise<void>; done(page: Page): Promise<void> };
+  const HUMO_CARD = '9860100123456780';
+  const CARD_CHANGES: CardChange[] = [
+    {
+      name: 'Card remove',
+      method: 'DELETE',
+      path: /^\/wallets\/[^/]+$/,
+      cards: [KAPITALBANK_CARD],
+      async press(page) {
+        await pickFromMenu(page, CARD_TITLE, en('wallets_menu_delete'));
+        await page.getByRole('alertdialog', { name: en('wallets_delete_confirm') }).getByRole('button', { name: en('common_delete'), exact: true }).click();
+      },
+      done: (page) => shown(page, en('wallets_empty')),
+    },
+    {
+      name: 'Card set default',
+      method: 'POST',
+      path: /^\/wallets\/[^/]+\/default$/,
+      cards: [KAPITALBANK_CARD, HUMO_CARD],
+      press: (page) => pickFromMenu(page, 'HUMO', en('wallets_menu_set_default')),
+      done: (page) => page.getByRole('button', { name: `HUMO, 9860 10** **** 6780, ${en('wallets_default')}`, exact: true }).waitFor(),
+    },
+  ];
 
-    async function openCards(): Promise<Page> {
-      const page = await openOwnAccount({ card: true });
-      await openTab(page, en('tab_wallets'));
-      await cardMenu(page, CARD_TITLE).filter({ visible: true }).waitFor();
-      return page;
-    }
+  for (const change of CARD_CHANGES) {
+    describe(change.name, () => {
+      async function openCards(): Promise<Page> {
+        const page = await openOwnAccount({ cards: change.cards });
+        await openTab(page, en('tab_wallets'));
+        await cardMenu(page, CARD_TITLE).filter({ visible: true }).waitFor();
+        return page;
+      }
 
-    async function remove(page: Page): Promise<void> {
-      await pickFromMenu(page, CARD_TITLE, en('wallets_menu_delete'));
-      await page.getByRole('alertdialog', { name: en('wallets_delete_confirm') }).getByRole('button', { name: en('common_delete'), exact: true }).click();
-    }
+      for (const { name, fault } of [...ACTION_FAULTS, HANG]) {
+        test(`${change.name} × ${name}: error_generic, the cards stay as they were; done once the network is back`, async () => {
+          const proxy = app.network();
+          const page = await openCards();
+          const from = proxy.passages().length;
+          proxy.inject({ method: change.method, path: change.path, fault });
+          await change.press(page);
+          await faultsMet(proxy, change.path, fault.kind, from);
+          if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+          await errorDialog(page).waitFor();
+          await errorDialog(page).getByRole('button', { name: spoken('close'), exact: true }).click();
+          await errorDialog(page).waitFor({ state: 'detached' });
+          await cardMenu(page, CARD_TITLE).filter({ visible: true }).waitFor({ timeout: 1000 });
+          proxy.heal();
+          await change.press(page);
+          await change.done(page);
+          await assertNoDialog(page);
+        });
+      }
 
-    for (const { name, fault } of [...ACTION_FAULTS, HANG]) {
-      test(`Card remove × ${name}: error_generic, the card stays; removed once the network is back`, async () => {
+      test(`${change.name} × ${SLOW.name}: a second tap while the first is out sends nothing`, async () => {
         const proxy = app.network();
         const page = await openCards();
         const from = proxy.passages().length;
-        proxy.inject({ method: 'DELETE', path: REMOVE, fault });
-        await remove(page);
-        await faultsMet(proxy, REMOVE, fault.kind, from);
-        if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
-        await errorDialog(page).waitFor();
-        await errorDialog(page).getByRole('button', { name: spoken('close'), exact: true }).click();
-        await errorDialog(page).waitFor({ state: 'detached' });
-        await cardMenu(page, CARD_TITLE).filter({ visible: true }).waitFor({ timeout: 1000 });
-        proxy.heal();
-        await remove(page);
-        await shown(page, en('wallets_empty'));
+        proxy.inject({ method: change.method, path: change.path, fault: SLOW.fault });
+        await change.press(page);
+        await faultsMet(proxy, change.path, 'slow', from);
+        await change.press(page);
+        await change.done(page);
+        assert.equal(requestsTo(proxy, change.method, change.path, from), 1);
         await assertNoDialog(page);
       });
-    }
 
-    test(`Card remove × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
-      const page = await openCards();
-      app.network().inject({ method: 'DELETE', path: REMOVE, fault: UNAUTHORIZED.fault });
-      await remove(page);
-      await assertSentToSignIn(page, REMOVE);
+      test(`${change.name} × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+        const page = await openCards();
+        app.network().inject({ method: change.method, path: change.path, fault: UNAUTHORIZED.fault });
+        await change.press(page);
+        await assertSentToSignIn(page, change.path);
+      });
     });
-  });
+  }
 
   describe('Account deletion', () => {
     const ACCOUNT = '/settings/account';
