@@ -588,6 +588,8 @@ describe('screens under a failing network and backend', () => {
     start(page: Page): Promise<() => Promise<void>>;
     failed(page: Page): Promise<void>;
     done(page: Page): Promise<void>;
+    /** Where the control is a button that stays in place while its request is out: taps it once more, busy or not. */
+    tapWhileOut?(page: Page): Promise<void>;
   };
 
   let cardTitle = CARD_TITLE;
@@ -634,6 +636,23 @@ describe('screens under a failing network and backend', () => {
       },
       failed: (page) => shown(page, en('error_generic')),
       done: (page) => page.getByRole('heading', { name: en('profile_title'), exact: true }).filter({ visible: true }).waitFor(),
+      tapWhileOut: (page) => visibleSave(page).click({ force: true }),
+    },
+    {
+      name: 'Edit phone (Save)',
+      method: 'PUT',
+      path: '/settings/phone',
+      async start(page) {
+        await openTab(page, en('tab_profile'));
+        await button(page, en('profile_edit_phone')).filter({ visible: true }).click();
+        // The number the account has is filled in already.
+        await page.getByRole('heading', { name: en('profile_edit_phone'), exact: true }).waitFor();
+        await visibleSave(page).click();
+        return () => visibleSave(page).click();
+      },
+      failed: (page) => shown(page, en('error_generic')),
+      done: (page) => page.getByRole('heading', { name: en('profile_title'), exact: true }).filter({ visible: true }).waitFor(),
+      tapWhileOut: (page) => visibleSave(page).click({ force: true }),
     },
     {
       name: 'Address form (Save)',
@@ -651,6 +670,7 @@ describe('screens under a failing network and backend', () => {
       },
       failed: (page) => shown(page, en('error_generic')),
       done: (page) => page.getByRole('heading', { name: en('profile_addresses'), exact: true }).filter({ visible: true }).waitFor(),
+      tapWhileOut: (page) => visibleSave(page).click({ force: true }),
     },
     {
       name: 'E-mail add (code request)',
@@ -705,6 +725,21 @@ describe('screens under a failing network and backend', () => {
           await pause(500);
           await assertNoDialog(page);
           assert.equal(await page.getByText(en('error_generic'), { exact: true }).filter({ visible: true }).count(), 0);
+        });
+      }
+
+      const { tapWhileOut } = action;
+      if (tapWhileOut) {
+        test(`${action.name} × ${SLOW.name}: a second tap while the first is out sends nothing`, async () => {
+          const proxy = app.network();
+          const page = await openSignedIn();
+          const from = proxy.passages().length;
+          proxy.inject({ method: action.method, path: action.path, fault: SLOW.fault });
+          await action.start(page);
+          await faultsMet(proxy, action.path, 'slow', from);
+          await tapWhileOut(page);
+          await action.done(page);
+          assert.equal(requestsTo(proxy, action.method, action.path, from), 1);
         });
       }
 
