@@ -31,7 +31,7 @@ import { useApp } from '../lib/harness';
 import { addAddressElsewhere, linkCardElsewhere, signInElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { latestCode } from '../lib/outbox';
 import { newPerson } from '../lib/people';
-import { button, logInKnownAddress, onCodeScreen, openTab, RETURNING_IN_ENGLISH, shown, signedIn, typeCode } from '../lib/screens';
+import { button, logInKnownAddress, onCodeScreen, openTab, registerNewAddress, RETURNING_IN_ENGLISH, shown, signedIn, typeCode } from '../lib/screens';
 import { spokenLabelsOf, textsOf } from '../lib/texts';
 
 const en = textsOf('en');
@@ -484,6 +484,19 @@ describe('screens under a failing network and backend', () => {
       failureText: en('auth_otp_invalid'),
       done: (page) => shown(page, en('home_greeting', { name: 'Sign' })),
       shapes: shapeFailures({ user: {} }, { token: 5, user: 'x' }),
+    },
+    {
+      name: 'Registration (Register)',
+      method: 'POST',
+      path: '/auth/register',
+      async press(page, email) {
+        // An address of its own, without an account yet, but the same person's name and number.
+        await registerNewAddress(page, en, { ...newPerson('New', 'Comer'), email: `new.${email}` });
+        return button(page, en('auth_register_button'));
+      },
+      failureText: en('error_generic'),
+      done: (page, email) => onCodeScreen(page, en, `new.${email}`),
+      shapes: shapeFailures({ sent: true }, { otp_ticket: 5 }),
     },
   ];
 
