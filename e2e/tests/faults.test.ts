@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { amountText, customerWithPayments, KAPITALBANK_CARD, type Customer } from '../lib/charges';
 import {
@@ -1059,6 +1059,44 @@ describe('screens under a failing network and backend', () => {
       await deleteAccount(page);
       await assertSentToSignIn(page, ACCOUNT);
     });
+  });
+
+  // The legal pages come from the web site, not the API: the browser's own routing breaks them.
+  describe('Legal page', () => {
+    const COVER_LIMIT_MS = 10_000;
+    type PageFault = { name: string; answer(route: Route): Promise<void> | void; waitOut?: boolean };
+    const PAGE_FAULTS: PageFault[] = [
+      { name: 'connection cut', answer: (route) => route.abort('connectionreset') },
+      { name: '503', answer: (route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<html><body>503</body></html>' }) },
+      // Held without an answer: the frame never reports the end of its load.
+      { name: 'no answer (the cover\'s own limit)', answer: () => undefined, waitOut: true },
+    ];
+
+    for (const { name, answer, waitOut } of PAGE_FAULTS) {
+      test(`Legal page × ${name}: the cover ends, no dialog, and back works`, async () => {
+        const page = await openSignedIn();
+        let asked = false;
+        await page.route(/\/en\/terms$/, (route) => {
+          asked = true;
+          return answer(route);
+        });
+        await openTab(page, en('tab_profile'));
+        await button(page, en('settings_terms')).filter({ visible: true }).click();
+        await page.locator('iframe').waitFor();
+        const end = Date.now() + 5000;
+        while (!asked && Date.now() < end) await pause(50);
+        assert.ok(asked, 'the page was never asked for');
+        if (waitOut) {
+          await pause(300);
+          await page.getByLabel(spoken('loading'), { exact: true }).waitFor();
+          await page.clock.fastForward(COVER_LIMIT_MS + 500);
+        }
+        await page.getByLabel(spoken('loading'), { exact: true }).waitFor({ state: 'detached' });
+        await assertNoDialog(page);
+        await page.getByLabel(spoken('back'), { exact: true }).filter({ visible: true }).click();
+        await page.getByRole('heading', { name: en('profile_title'), exact: true }).filter({ visible: true }).waitFor();
+      });
+    }
   });
 
   describe('Log out', () => {
