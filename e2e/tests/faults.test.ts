@@ -26,11 +26,11 @@ import {
   UNAUTHORIZED,
   type NamedFault,
 } from '../lib/faultCells';
-import { cardMenu, pickFromMenu } from '../lib/cards';
+import { cardMenu, confirmSmsCode, fillCardForm, pickFromMenu, type CardEntry } from '../lib/cards';
 import { useApp } from '../lib/harness';
 import { addAddressElsewhere, linkCardElsewhere, signInElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { latestCode } from '../lib/outbox';
-import { newPerson } from '../lib/people';
+import { newPerson, type Person } from '../lib/people';
 import { button, logInKnownAddress, onCodeScreen, openTab, registerNewAddress, RETURNING_IN_ENGLISH, shown, signedIn, typeCode } from '../lib/screens';
 import { spokenLabelsOf, textsOf } from '../lib/texts';
 
@@ -844,16 +844,16 @@ describe('screens under a failing network and backend', () => {
     });
   });
 
-  /** A fresh account signed in on the profile tab, for cells that end it, empty it or sign it out everywhere; another device or cards too when asked. */
-  async function openOwnAccount({ otherDevice = false, cards = [] as string[] } = {}): Promise<Page> {
+  /** A fresh account signed in on the profile tab (or `tab`), for cells that end it, empty it or sign it out everywhere; another device or cards too when asked. */
+  async function openOwnAccount({ otherDevice = false, cards = [] as string[], tab = en('tab_profile') } = {}): Promise<{ page: Page; person: Person }> {
     const person = newPerson('Gone', 'Soon');
     const token = await signUpElsewhere(app.origin(), person);
     if (otherDevice) await signInElsewhere(app.origin(), person.email);
     for (const card of cards) await linkCardElsewhere(app.origin(), token, card, `998${person.phoneDigits}`);
     const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token, fakeClock: true });
     await signedIn(page, en, person);
-    await openTab(page, en('tab_profile'));
-    return page;
+    await openTab(page, tab);
+    return { page, person };
   }
 
   // A failed sign-out of the devices reports nothing and changes nothing: the list stays, the customer stays signed in.
@@ -884,7 +884,7 @@ describe('screens under a failing network and backend', () => {
       }
 
       async function openDevices(): Promise<Page> {
-        const page = await openOwnAccount({ otherDevice: true });
+        const { page } = await openOwnAccount({ otherDevice: true });
         await button(page, en('profile_sessions')).filter({ visible: true }).click();
         await button(page, en('settings_clear_others')).filter({ visible: true }).waitFor();
         return page;
@@ -947,7 +947,7 @@ describe('screens under a failing network and backend', () => {
   for (const change of CARD_CHANGES) {
     describe(change.name, () => {
       async function openCards(): Promise<Page> {
-        const page = await openOwnAccount({ cards: change.cards });
+        const { page } = await openOwnAccount({ cards: change.cards });
         await openTab(page, en('tab_wallets'));
         await cardMenu(page, CARD_TITLE).filter({ visible: true }).waitFor();
         return page;
@@ -995,6 +995,76 @@ describe('screens under a failing network and backend', () => {
     });
   }
 
+  /** Linking a card, on an account of its own: each step says what failed, and its button works again. */
+  type CardStep = { name: string; path: string; failureText: string; press(page: Page, card: CardEntry): Promise<Locator>; done(page: Page): Promise<void> };
+  const CARD_STEPS: CardStep[] = [
+    {
+      name: 'Add card (Continue)',
+      path: '/wallets/add',
+      failureText: en('error_generic'),
+      async press(page, card) {
+        await fillCardForm(page, card);
+        return button(page, en('wallets_add_submit'));
+      },
+      done: (page) => shown(page, en('wallets_otp_title')),
+    },
+    {
+      name: 'Card SMS code (Verify)',
+      path: '/wallets/add/otp',
+      failureText: en('auth_otp_invalid'),
+      async press(page, card) {
+        await fillCardForm(page, card);
+        await confirmSmsCode(page, app.origin(), card.phoneDigits);
+        return button(page, en('wallets_otp_verify')).last();
+      },
+      done: (page) => cardMenu(page, CARD_TITLE).filter({ visible: true }).waitFor(),
+    },
+  ];
+
+  for (const step of CARD_STEPS) {
+    describe(step.name, () => {
+      async function openCardForm(): Promise<{ page: Page; card: CardEntry }> {
+        const { page, person } = await openOwnAccount({ tab: en('tab_wallets') });
+        await button(page, en('wallets_add')).last().click();
+        await page.getByRole('heading', { name: en('wallets_add_title'), exact: true }).waitFor();
+        return { page, card: { number: '8600 1234 5678 9012', holder: 'AZIZ KARIMOV', bank: 'Kapitalbank', phoneDigits: `998${person.phoneDigits}` } };
+      }
+
+      for (const { name, fault } of [...ACTION_FAULTS, HANG, UNAUTHORIZED]) {
+        test(`${step.name} × ${name}: the failure is shown, the button works again`, async () => {
+          const proxy = app.network();
+          const { page, card } = await openCardForm();
+          const from = proxy.passages().length;
+          proxy.inject({ method: 'POST', path: step.path, fault });
+          const pressed = await step.press(page, card);
+          await faultsMet(proxy, step.path, fault.kind, from);
+          if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+          if (fault.kind === 'status' && fault.status === 401) {
+            await assertSentToSignIn(page, step.path);
+            return;
+          }
+          await shown(page, step.failureText);
+          await assertNoDialog(page);
+          proxy.heal();
+          await pressed.click();
+          await step.done(page);
+        });
+      }
+
+      test(`${step.name} × ${SLOW.name}: a second tap while the first is out sends nothing`, async () => {
+        const proxy = app.network();
+        const { page, card } = await openCardForm();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'POST', path: step.path, fault: SLOW.fault });
+        const pressed = await step.press(page, card);
+        await faultsMet(proxy, step.path, 'slow', from);
+        await pressed.click({ force: true });
+        await step.done(page);
+        assert.equal(requestsTo(proxy, 'POST', step.path, from), 1);
+      });
+    });
+  }
+
   describe('Account deletion', () => {
     const ACCOUNT = '/settings/account';
 
@@ -1007,7 +1077,7 @@ describe('screens under a failing network and backend', () => {
     for (const { name, fault } of [...ACTION_FAULTS, HANG]) {
       test(`Account deletion × ${name}: error_generic, still signed in, deletes once the network is back`, async () => {
         const proxy = app.network();
-        const page = await openOwnAccount();
+        const { page } = await openOwnAccount();
         const from = proxy.passages().length;
         proxy.inject({ method: 'DELETE', path: ACCOUNT, fault });
         await deleteAccount(page);
@@ -1029,7 +1099,7 @@ describe('screens under a failing network and backend', () => {
     for (const { name, fault } of ACCEPTED) {
       test(`Account deletion × ${name}: taken as done, signed out, no dialog`, async () => {
         const proxy = app.network();
-        const page = await openOwnAccount();
+        const { page } = await openOwnAccount();
         const from = proxy.passages().length;
         proxy.inject({ method: 'DELETE', path: ACCOUNT, fault, times: 1 });
         await deleteAccount(page);
@@ -1042,7 +1112,7 @@ describe('screens under a failing network and backend', () => {
 
     test(`Account deletion × ${SLOW.name}: a second tap while the first is out sends nothing`, async () => {
       const proxy = app.network();
-      const page = await openOwnAccount();
+      const { page } = await openOwnAccount();
       const from = proxy.passages().length;
       proxy.inject({ method: 'DELETE', path: ACCOUNT, fault: SLOW.fault });
       await deleteAccount(page);
@@ -1054,7 +1124,7 @@ describe('screens under a failing network and backend', () => {
     });
 
     test(`Account deletion × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
-      const page = await openOwnAccount();
+      const { page } = await openOwnAccount();
       app.network().inject({ method: 'DELETE', path: ACCOUNT, fault: UNAUTHORIZED.fault });
       await deleteAccount(page);
       await assertSentToSignIn(page, ACCOUNT);
