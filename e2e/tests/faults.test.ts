@@ -1065,6 +1065,48 @@ describe('screens under a failing network and backend', () => {
     });
   }
 
+  describe('E-mail confirm (Verify)', () => {
+    const CONFIRM = '/settings/emails/confirm';
+
+    // An address no other account has confirmed.
+    async function openCodeStep(): Promise<{ page: Page; added: string }> {
+      const { page, person } = await openOwnAccount();
+      const added = `second.${person.email}`;
+      await button(page, en('profile_emails')).filter({ visible: true }).click();
+      await button(page, en('common_add')).filter({ visible: true }).click();
+      await page.getByLabel(en('auth_email_placeholder'), { exact: true }).fill(added);
+      await button(page, en('settings_add_email')).filter({ visible: true }).click();
+      await shown(page, en('settings_email_code_sent', { email: added }));
+      await typeCode(page, 'en', await latestCode(app.origin(), added));
+      return { page, added };
+    }
+    const verify = (page: Page) => button(page, en('settings_email_verify_button')).filter({ visible: true });
+
+    for (const { name, fault } of [...ACTION_FAULTS, HANG]) {
+      test(`E-mail confirm × ${name}: the failure is shown, the button works again`, async () => {
+        const proxy = app.network();
+        const { page, added } = await openCodeStep();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'POST', path: CONFIRM, fault });
+        await verify(page).click();
+        await faultsMet(proxy, CONFIRM, fault.kind, from);
+        if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+        await shown(page, en('auth_otp_invalid'));
+        await assertNoDialog(page);
+        proxy.heal();
+        await verify(page).click();
+        await page.getByText(added, { exact: true }).filter({ visible: true }).waitFor();
+      });
+    }
+
+    test(`E-mail confirm × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+      const { page } = await openCodeStep();
+      app.network().inject({ method: 'POST', path: CONFIRM, fault: UNAUTHORIZED.fault });
+      await verify(page).click();
+      await assertSentToSignIn(page, CONFIRM);
+    });
+  });
+
   describe('Account deletion', () => {
     const ACCOUNT = '/settings/account';
 
