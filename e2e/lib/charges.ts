@@ -35,7 +35,7 @@ export function amountText(amount: number): string {
 
 export type Customer = { person: Person; token: string; till: Till; amounts: number[]; pay(): Promise<number> };
 
-const KAPITALBANK_CARD = '8600123456789012';
+export const KAPITALBANK_CARD = '8600123456789012';
 
 /**
  * A customer with a linked card and `count` payments, signed up on a second device: `token` opens

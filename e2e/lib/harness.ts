@@ -141,6 +141,8 @@ export function useApp({ hostName, faultProxy = false }: AppOptions = {}): App {
         // Filled before the app's first load, and only then: a reload finds what the app left.
         await context.addInitScript(
           ([entries, sessionToken]) => {
+            // The app's own window only: a frame inside it (a web page, the browser's error page) has other storage or none.
+            if (window.top !== window) return;
             const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
             if (navigation?.type === 'reload') return;
             for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);

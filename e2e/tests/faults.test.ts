@@ -6,9 +6,9 @@
  */
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
-import { amountText, customerWithPayments, type Customer } from '../lib/charges';
+import { amountText, customerWithPayments, KAPITALBANK_CARD, type Customer } from '../lib/charges';
 import {
   amountsShown,
   assertNoDialog,
@@ -26,12 +26,12 @@ import {
   UNAUTHORIZED,
   type NamedFault,
 } from '../lib/faultCells';
-import { cardMenu, pickFromMenu } from '../lib/cards';
+import { cardMenu, confirmSmsCode, fillCardForm, pickFromMenu, type CardEntry } from '../lib/cards';
 import { useApp } from '../lib/harness';
-import { addAddressElsewhere, signUpElsewhere } from '../lib/mobileApi';
+import { addAddressElsewhere, linkCardElsewhere, signInElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { latestCode } from '../lib/outbox';
-import { newPerson } from '../lib/people';
-import { button, logInKnownAddress, onCodeScreen, openTab, RETURNING_IN_ENGLISH, shown, signedIn, typeCode } from '../lib/screens';
+import { newPerson, type Person } from '../lib/people';
+import { button, logInKnownAddress, onCodeScreen, openTab, registerNewAddress, RETURNING_IN_ENGLISH, shown, signedIn, typeCode } from '../lib/screens';
 import { spokenLabelsOf, textsOf } from '../lib/texts';
 
 const en = textsOf('en');
@@ -485,6 +485,19 @@ describe('screens under a failing network and backend', () => {
       done: (page) => shown(page, en('home_greeting', { name: 'Sign' })),
       shapes: shapeFailures({ user: {} }, { token: 5, user: 'x' }),
     },
+    {
+      name: 'Registration (Register)',
+      method: 'POST',
+      path: '/auth/register',
+      async press(page, email) {
+        // An address of its own, without an account yet, but the same person's name and number.
+        await registerNewAddress(page, en, { ...newPerson('New', 'Comer'), email: `new.${email}` });
+        return button(page, en('auth_register_button'));
+      },
+      failureText: en('error_generic'),
+      done: (page, email) => onCodeScreen(page, en, `new.${email}`),
+      shapes: shapeFailures({ sent: true }, { otp_ticket: 5 }),
+    },
   ];
 
   for (const step of SIGN_IN) {
@@ -588,6 +601,8 @@ describe('screens under a failing network and backend', () => {
     start(page: Page): Promise<() => Promise<void>>;
     failed(page: Page): Promise<void>;
     done(page: Page): Promise<void>;
+    /** Where the control is a button that stays in place while its request is out: taps it once more, busy or not. */
+    tapWhileOut?(page: Page): Promise<void>;
   };
 
   let cardTitle = CARD_TITLE;
@@ -634,6 +649,23 @@ describe('screens under a failing network and backend', () => {
       },
       failed: (page) => shown(page, en('error_generic')),
       done: (page) => page.getByRole('heading', { name: en('profile_title'), exact: true }).filter({ visible: true }).waitFor(),
+      tapWhileOut: (page) => visibleSave(page).click({ force: true }),
+    },
+    {
+      name: 'Edit phone (Save)',
+      method: 'PUT',
+      path: '/settings/phone',
+      async start(page) {
+        await openTab(page, en('tab_profile'));
+        await button(page, en('profile_edit_phone')).filter({ visible: true }).click();
+        // The number the account has is filled in already.
+        await page.getByRole('heading', { name: en('profile_edit_phone'), exact: true }).waitFor();
+        await visibleSave(page).click();
+        return () => visibleSave(page).click();
+      },
+      failed: (page) => shown(page, en('error_generic')),
+      done: (page) => page.getByRole('heading', { name: en('profile_title'), exact: true }).filter({ visible: true }).waitFor(),
+      tapWhileOut: (page) => visibleSave(page).click({ force: true }),
     },
     {
       name: 'Address form (Save)',
@@ -651,6 +683,22 @@ describe('screens under a failing network and backend', () => {
       },
       failed: (page) => shown(page, en('error_generic')),
       done: (page) => page.getByRole('heading', { name: en('profile_addresses'), exact: true }).filter({ visible: true }).waitFor(),
+      tapWhileOut: (page) => visibleSave(page).click({ force: true }),
+    },
+    {
+      name: 'E-mail add (code request)',
+      method: 'POST',
+      path: '/settings/emails',
+      async start(page) {
+        await openSetting(page, en('profile_emails'));
+        await button(page, en('common_add')).filter({ visible: true }).click();
+        await page.getByLabel(en('auth_email_placeholder'), { exact: true }).fill('second@example.com');
+        const request = () => button(page, en('settings_add_email')).filter({ visible: true }).click();
+        await request();
+        return request;
+      },
+      failed: (page) => shown(page, en('error_generic')),
+      done: (page) => shown(page, en('settings_email_code_sent', { email: 'second@example.com' })),
     },
   ];
 
@@ -693,6 +741,21 @@ describe('screens under a failing network and backend', () => {
         });
       }
 
+      const { tapWhileOut } = action;
+      if (tapWhileOut) {
+        test(`${action.name} × ${SLOW.name}: a second tap while the first is out sends nothing`, async () => {
+          const proxy = app.network();
+          const page = await openSignedIn();
+          const from = proxy.passages().length;
+          proxy.inject({ method: action.method, path: action.path, fault: SLOW.fault });
+          await action.start(page);
+          await faultsMet(proxy, action.path, 'slow', from);
+          await tapWhileOut(page);
+          await action.done(page);
+          assert.equal(requestsTo(proxy, action.method, action.path, from), 1);
+        });
+      }
+
       test(`${action.name} × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
         const page = await openSignedIn();
         app.network().inject({ method: action.method, path: action.path, fault: UNAUTHORIZED.fault });
@@ -701,6 +764,452 @@ describe('screens under a failing network and backend', () => {
       });
     });
   }
+
+  test(`E-mail add (code request) × ${SLOW.name}: a second tap while the first is out sends nothing`, async () => {
+    const proxy = app.network();
+    const page = await openSignedIn();
+    const from = proxy.passages().length;
+    proxy.inject({ method: 'POST', path: '/settings/emails', fault: SLOW.fault });
+    await openSetting(page, en('profile_emails'));
+    await button(page, en('common_add')).filter({ visible: true }).click();
+    await page.getByLabel(en('auth_email_placeholder'), { exact: true }).fill('third@example.com');
+    const request = button(page, en('settings_add_email')).filter({ visible: true });
+    await request.click();
+    await faultsMet(proxy, '/settings/emails', 'slow', from);
+    await request.click({ force: true });
+    await shown(page, en('settings_email_code_sent', { email: 'third@example.com' }));
+    assert.equal(requestsTo(proxy, 'POST', '/settings/emails', from), 1);
+  });
+
+  describe('Notification switches', () => {
+    const NOTIFICATIONS = '/settings/notifications';
+
+    async function openSwitch(page: Page): Promise<Locator> {
+      await openSetting(page, en('profile_notifications'));
+      const receipts = page.getByRole('switch', { name: en('settings_notif_receipts'), exact: true });
+      await receipts.waitFor();
+      return receipts;
+    }
+
+    async function settled(switchControl: Locator, checked: boolean): Promise<void> {
+      const end = Date.now() + 5000;
+      while ((await switchControl.isChecked()) !== checked && Date.now() < end) await pause(50);
+      assert.equal(await switchControl.isChecked(), checked);
+    }
+
+    for (const { name, fault } of [...ACTION_FAULTS, HANG]) {
+      test(`Notification switch × ${name}: moves back, then the change holds once the network is back`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        const receipts = await openSwitch(page);
+        const was = await receipts.isChecked();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'PUT', path: NOTIFICATIONS, fault });
+        await receipts.click();
+        await faultsMet(proxy, NOTIFICATIONS, fault.kind, from);
+        if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+        await settled(receipts, was);
+        await assertNoDialog(page);
+        proxy.heal();
+        const healed = proxy.passages().length;
+        await receipts.click();
+        await faultsMet(proxy, NOTIFICATIONS, 'none', healed);
+        await pause(300);
+        await settled(receipts, !was);
+      });
+    }
+
+    for (const { name, fault } of ACCEPTED) {
+      test(`Notification switch × ${name}: taken as done, the switch stays`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        const receipts = await openSwitch(page);
+        const was = await receipts.isChecked();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'PUT', path: NOTIFICATIONS, fault, times: 1 });
+        await receipts.click();
+        await faultsMet(proxy, NOTIFICATIONS, fault.kind, from);
+        await pause(300);
+        await settled(receipts, !was);
+        await assertNoDialog(page);
+      });
+    }
+
+    test(`Notification switch × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+      const page = await openSignedIn();
+      const receipts = await openSwitch(page);
+      app.network().inject({ method: 'PUT', path: NOTIFICATIONS, fault: UNAUTHORIZED.fault });
+      await receipts.click();
+      await assertSentToSignIn(page, NOTIFICATIONS);
+    });
+  });
+
+  /** A fresh account signed in on the profile tab (or `tab`), for cells that end it, empty it or sign it out everywhere; another device or cards too when asked. */
+  async function openOwnAccount({ otherDevice = false, cards = [] as string[], tab = en('tab_profile') } = {}): Promise<{ page: Page; person: Person }> {
+    const person = newPerson('Gone', 'Soon');
+    const token = await signUpElsewhere(app.origin(), person);
+    if (otherDevice) await signInElsewhere(app.origin(), person.email);
+    for (const card of cards) await linkCardElsewhere(app.origin(), token, card, `998${person.phoneDigits}`);
+    const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token, fakeClock: true });
+    await signedIn(page, en, person);
+    await openTab(page, tab);
+    return { page, person };
+  }
+
+  // A failed sign-out of the devices reports nothing and changes nothing: the list stays, the customer stays signed in.
+  type DevicesAction = { name: string; path: string; label: string; done(page: Page): Promise<void> };
+  const DEVICES_ACTIONS: DevicesAction[] = [
+    {
+      name: 'Log out other devices',
+      path: '/settings/sessions/clear-others',
+      label: en('settings_clear_others'),
+      done: (page) => shown(page, en('settings_no_other_devices')),
+    },
+    {
+      name: 'Log out all devices',
+      path: '/settings/sessions/clear-all',
+      label: en('settings_clear_all'),
+      async done(page) {
+        await shown(page, en('auth_login_title'));
+        assert.equal(await sessionToken(page), null);
+      },
+    },
+  ];
+
+  for (const action of DEVICES_ACTIONS) {
+    describe(action.name, () => {
+      async function press(page: Page): Promise<void> {
+        await button(page, action.label).filter({ visible: true }).click();
+        await page.getByRole('alertdialog', { name: action.label }).getByRole('button', { name: en('common_confirm'), exact: true }).click();
+      }
+
+      async function openDevices(): Promise<Page> {
+        const { page } = await openOwnAccount({ otherDevice: true });
+        await button(page, en('profile_sessions')).filter({ visible: true }).click();
+        await button(page, en('settings_clear_others')).filter({ visible: true }).waitFor();
+        return page;
+      }
+
+      for (const { name, fault } of [...ACTION_FAULTS, HANG]) {
+        test(`${action.name} × ${name}: nothing changes, no dialog; works once the network is back`, async () => {
+          const proxy = app.network();
+          const page = await openDevices();
+          const from = proxy.passages().length;
+          proxy.inject({ method: 'POST', path: action.path, fault });
+          await press(page);
+          await faultsMet(proxy, action.path, fault.kind, from);
+          if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+          await pause(300);
+          await assertNoDialog(page);
+          assert.ok(await sessionToken(page), 'the token is gone');
+          await button(page, en('settings_clear_others')).filter({ visible: true }).waitFor({ timeout: 1000 });
+          proxy.heal();
+          await press(page);
+          await action.done(page);
+          await assertNoDialog(page);
+        });
+      }
+
+      test(`${action.name} × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+        const page = await openDevices();
+        app.network().inject({ method: 'POST', path: action.path, fault: UNAUTHORIZED.fault });
+        await press(page);
+        await assertSentToSignIn(page, action.path);
+      });
+    });
+  }
+
+  /** A change from a card's menu on an account of its own: the failure is reported, the list stays, and it works once the network is back. */
+  type CardChange = { name: string; method: string; path: RegExp; cards: string[]; press(page: Page): Promise<void>; done(page: Page): Promise<void> };
+  const HUMO_CARD = '9860100123456780';
+  const CARD_CHANGES: CardChange[] = [
+    {
+      name: 'Card remove',
+      method: 'DELETE',
+      path: /^\/wallets\/[^/]+$/,
+      cards: [KAPITALBANK_CARD],
+      async press(page) {
+        await pickFromMenu(page, CARD_TITLE, en('wallets_menu_delete'));
+        await page.getByRole('alertdialog', { name: en('wallets_delete_confirm') }).getByRole('button', { name: en('common_delete'), exact: true }).click();
+      },
+      done: (page) => shown(page, en('wallets_empty')),
+    },
+    {
+      name: 'Card set default',
+      method: 'POST',
+      path: /^\/wallets\/[^/]+\/default$/,
+      cards: [KAPITALBANK_CARD, HUMO_CARD],
+      press: (page) => pickFromMenu(page, 'HUMO', en('wallets_menu_set_default')),
+      done: (page) => page.getByRole('button', { name: `HUMO, 9860 10** **** 6780, ${en('wallets_default')}`, exact: true }).waitFor(),
+    },
+  ];
+
+  for (const change of CARD_CHANGES) {
+    describe(change.name, () => {
+      async function openCards(): Promise<Page> {
+        const { page } = await openOwnAccount({ cards: change.cards });
+        await openTab(page, en('tab_wallets'));
+        await cardMenu(page, CARD_TITLE).filter({ visible: true }).waitFor();
+        return page;
+      }
+
+      for (const { name, fault } of [...ACTION_FAULTS, HANG]) {
+        test(`${change.name} × ${name}: error_generic, the cards stay as they were; done once the network is back`, async () => {
+          const proxy = app.network();
+          const page = await openCards();
+          const from = proxy.passages().length;
+          proxy.inject({ method: change.method, path: change.path, fault });
+          await change.press(page);
+          await faultsMet(proxy, change.path, fault.kind, from);
+          if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+          await errorDialog(page).waitFor();
+          await errorDialog(page).getByRole('button', { name: spoken('close'), exact: true }).click();
+          await errorDialog(page).waitFor({ state: 'detached' });
+          await cardMenu(page, CARD_TITLE).filter({ visible: true }).waitFor({ timeout: 1000 });
+          proxy.heal();
+          await change.press(page);
+          await change.done(page);
+          await assertNoDialog(page);
+        });
+      }
+
+      test(`${change.name} × ${SLOW.name}: a second tap while the first is out sends nothing`, async () => {
+        const proxy = app.network();
+        const page = await openCards();
+        const from = proxy.passages().length;
+        proxy.inject({ method: change.method, path: change.path, fault: SLOW.fault });
+        await change.press(page);
+        await faultsMet(proxy, change.path, 'slow', from);
+        await change.press(page);
+        await change.done(page);
+        assert.equal(requestsTo(proxy, change.method, change.path, from), 1);
+        await assertNoDialog(page);
+      });
+
+      test(`${change.name} × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+        const page = await openCards();
+        app.network().inject({ method: change.method, path: change.path, fault: UNAUTHORIZED.fault });
+        await change.press(page);
+        await assertSentToSignIn(page, change.path);
+      });
+    });
+  }
+
+  /** Linking a card, on an account of its own: each step says what failed, and its button works again. */
+  type CardStep = { name: string; path: string; failureText: string; press(page: Page, card: CardEntry): Promise<Locator>; done(page: Page): Promise<void> };
+  const CARD_STEPS: CardStep[] = [
+    {
+      name: 'Add card (Continue)',
+      path: '/wallets/add',
+      failureText: en('error_generic'),
+      async press(page, card) {
+        await fillCardForm(page, card);
+        return button(page, en('wallets_add_submit'));
+      },
+      done: (page) => shown(page, en('wallets_otp_title')),
+    },
+    {
+      name: 'Card SMS code (Verify)',
+      path: '/wallets/add/otp',
+      failureText: en('auth_otp_invalid'),
+      async press(page, card) {
+        await fillCardForm(page, card);
+        await confirmSmsCode(page, app.origin(), card.phoneDigits);
+        return button(page, en('wallets_otp_verify')).last();
+      },
+      done: (page) => cardMenu(page, CARD_TITLE).filter({ visible: true }).waitFor(),
+    },
+  ];
+
+  for (const step of CARD_STEPS) {
+    describe(step.name, () => {
+      async function openCardForm(): Promise<{ page: Page; card: CardEntry }> {
+        const { page, person } = await openOwnAccount({ tab: en('tab_wallets') });
+        await button(page, en('wallets_add')).last().click();
+        await page.getByRole('heading', { name: en('wallets_add_title'), exact: true }).waitFor();
+        return { page, card: { number: '8600 1234 5678 9012', holder: 'AZIZ KARIMOV', bank: 'Kapitalbank', phoneDigits: `998${person.phoneDigits}` } };
+      }
+
+      for (const { name, fault } of [...ACTION_FAULTS, HANG, UNAUTHORIZED]) {
+        test(`${step.name} × ${name}: the failure is shown, the button works again`, async () => {
+          const proxy = app.network();
+          const { page, card } = await openCardForm();
+          const from = proxy.passages().length;
+          proxy.inject({ method: 'POST', path: step.path, fault });
+          const pressed = await step.press(page, card);
+          await faultsMet(proxy, step.path, fault.kind, from);
+          if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+          if (fault.kind === 'status' && fault.status === 401) {
+            await assertSentToSignIn(page, step.path);
+            return;
+          }
+          await shown(page, step.failureText);
+          await assertNoDialog(page);
+          proxy.heal();
+          await pressed.click();
+          await step.done(page);
+        });
+      }
+
+      test(`${step.name} × ${SLOW.name}: a second tap while the first is out sends nothing`, async () => {
+        const proxy = app.network();
+        const { page, card } = await openCardForm();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'POST', path: step.path, fault: SLOW.fault });
+        const pressed = await step.press(page, card);
+        await faultsMet(proxy, step.path, 'slow', from);
+        await pressed.click({ force: true });
+        await step.done(page);
+        assert.equal(requestsTo(proxy, 'POST', step.path, from), 1);
+      });
+    });
+  }
+
+  describe('E-mail confirm (Verify)', () => {
+    const CONFIRM = '/settings/emails/confirm';
+
+    // An address no other account has confirmed.
+    async function openCodeStep(): Promise<{ page: Page; added: string }> {
+      const { page, person } = await openOwnAccount();
+      const added = `second.${person.email}`;
+      await button(page, en('profile_emails')).filter({ visible: true }).click();
+      await button(page, en('common_add')).filter({ visible: true }).click();
+      await page.getByLabel(en('auth_email_placeholder'), { exact: true }).fill(added);
+      await button(page, en('settings_add_email')).filter({ visible: true }).click();
+      await shown(page, en('settings_email_code_sent', { email: added }));
+      await typeCode(page, 'en', await latestCode(app.origin(), added));
+      return { page, added };
+    }
+    const verify = (page: Page) => button(page, en('settings_email_verify_button')).filter({ visible: true });
+
+    for (const { name, fault } of [...ACTION_FAULTS, HANG]) {
+      test(`E-mail confirm × ${name}: the failure is shown, the button works again`, async () => {
+        const proxy = app.network();
+        const { page, added } = await openCodeStep();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'POST', path: CONFIRM, fault });
+        await verify(page).click();
+        await faultsMet(proxy, CONFIRM, fault.kind, from);
+        if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+        await shown(page, en('auth_otp_invalid'));
+        await assertNoDialog(page);
+        proxy.heal();
+        await verify(page).click();
+        await page.getByText(added, { exact: true }).filter({ visible: true }).waitFor();
+      });
+    }
+
+    test(`E-mail confirm × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+      const { page } = await openCodeStep();
+      app.network().inject({ method: 'POST', path: CONFIRM, fault: UNAUTHORIZED.fault });
+      await verify(page).click();
+      await assertSentToSignIn(page, CONFIRM);
+    });
+  });
+
+  describe('Account deletion', () => {
+    const ACCOUNT = '/settings/account';
+
+    async function deleteAccount(page: Page): Promise<void> {
+      await button(page, en('profile_delete_account')).filter({ visible: true }).click();
+      await shown(page, en('profile_delete_account_confirm'));
+      await button(page, en('common_delete')).filter({ visible: true }).click();
+    }
+
+    for (const { name, fault } of [...ACTION_FAULTS, HANG]) {
+      test(`Account deletion × ${name}: error_generic, still signed in, deletes once the network is back`, async () => {
+        const proxy = app.network();
+        const { page } = await openOwnAccount();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'DELETE', path: ACCOUNT, fault });
+        await deleteAccount(page);
+        await faultsMet(proxy, ACCOUNT, fault.kind, from);
+        if (fault.kind === 'hang') await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+        await errorDialog(page).waitFor();
+        await errorDialog(page).getByRole('button', { name: spoken('close'), exact: true }).click();
+        await errorDialog(page).waitFor({ state: 'detached' });
+        assert.ok(await sessionToken(page), 'the token is gone');
+        await button(page, en('profile_delete_account')).filter({ visible: true }).waitFor();
+        proxy.heal();
+        await deleteAccount(page);
+        await shown(page, en('auth_login_title'));
+        assert.equal(await sessionToken(page), null);
+        await assertNoDialog(page);
+      });
+    }
+
+    for (const { name, fault } of ACCEPTED) {
+      test(`Account deletion × ${name}: taken as done, signed out, no dialog`, async () => {
+        const proxy = app.network();
+        const { page } = await openOwnAccount();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'DELETE', path: ACCOUNT, fault, times: 1 });
+        await deleteAccount(page);
+        await faultsMet(proxy, ACCOUNT, fault.kind, from);
+        await shown(page, en('auth_login_title'));
+        assert.equal(await sessionToken(page), null);
+        await assertNoDialog(page);
+      });
+    }
+
+    test(`Account deletion × ${SLOW.name}: a second tap while the first is out sends nothing`, async () => {
+      const proxy = app.network();
+      const { page } = await openOwnAccount();
+      const from = proxy.passages().length;
+      proxy.inject({ method: 'DELETE', path: ACCOUNT, fault: SLOW.fault });
+      await deleteAccount(page);
+      await faultsMet(proxy, ACCOUNT, 'slow', from);
+      await deleteAccount(page);
+      await shown(page, en('auth_login_title'));
+      assert.equal(requestsTo(proxy, 'DELETE', ACCOUNT, from), 1);
+      await assertNoDialog(page);
+    });
+
+    test(`Account deletion × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+      const { page } = await openOwnAccount();
+      app.network().inject({ method: 'DELETE', path: ACCOUNT, fault: UNAUTHORIZED.fault });
+      await deleteAccount(page);
+      await assertSentToSignIn(page, ACCOUNT);
+    });
+  });
+
+  // The legal pages come from the web site, not the API: the browser's own routing breaks them.
+  describe('Legal page', () => {
+    const COVER_LIMIT_MS = 10_000;
+    type PageFault = { name: string; answer(route: Route): Promise<void> | void; waitOut?: boolean };
+    const PAGE_FAULTS: PageFault[] = [
+      { name: 'connection cut', answer: (route) => route.abort('connectionreset') },
+      { name: '503', answer: (route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<html><body>503</body></html>' }) },
+      // Held without an answer: the frame never reports the end of its load.
+      { name: 'no answer (the cover\'s own limit)', answer: () => undefined, waitOut: true },
+    ];
+
+    for (const { name, answer, waitOut } of PAGE_FAULTS) {
+      test(`Legal page × ${name}: the cover ends, no dialog, and back works`, async () => {
+        const page = await openSignedIn();
+        let asked = false;
+        await page.route(/\/en\/terms$/, (route) => {
+          asked = true;
+          return answer(route);
+        });
+        await openTab(page, en('tab_profile'));
+        await button(page, en('settings_terms')).filter({ visible: true }).click();
+        await page.locator('iframe').waitFor();
+        const end = Date.now() + 5000;
+        while (!asked && Date.now() < end) await pause(50);
+        assert.ok(asked, 'the page was never asked for');
+        if (waitOut) {
+          await pause(300);
+          await page.getByLabel(spoken('loading'), { exact: true }).waitFor();
+          await page.clock.fastForward(COVER_LIMIT_MS + 500);
+        }
+        await page.getByLabel(spoken('loading'), { exact: true }).waitFor({ state: 'detached' });
+        await assertNoDialog(page);
+        await page.getByLabel(spoken('back'), { exact: true }).filter({ visible: true }).click();
+        await page.getByRole('heading', { name: en('profile_title'), exact: true }).filter({ visible: true }).waitFor();
+      });
+    }
+  });
 
   describe('Log out', () => {
     for (const { name, fault } of [...ACTION_FAULTS, ...ACCEPTED, UNAUTHORIZED]) {
