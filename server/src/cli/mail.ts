@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { pino } from 'pino';
 import { systemClock } from '../clock.js';
-import { ConfigError, loadConfig, type Config } from '../config.js';
+import { runCommand, UsageError } from './command.js';
+import { loadConfig, type Config } from '../config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/connect.js';
 import { LOCALES } from '../http/locale.js';
 import { createMessenger } from '../messaging/messenger.js';
@@ -24,7 +25,6 @@ Uses the database of DATABASE_URL (the development SQLite database by default).`
 
 const MAX_PROMOTION_LENGTH = 10_000;
 
-class UsageError extends Error {}
 
 function readPromotion(file: string | undefined): PromotionTexts {
   if (!file) throw new UsageError('promotion needs the file of its texts');
@@ -95,13 +95,4 @@ async function main(): Promise<void> {
   }
 }
 
-try {
-  await main();
-} catch (error) {
-  if (error instanceof UsageError || error instanceof ConfigError || (error instanceof TypeError && 'code' in error)) {
-    process.stderr.write(`mail: ${error.message}\n\n${USAGE}\n`);
-    process.exitCode = 1;
-  } else {
-    throw error;
-  }
-}
+await runCommand('mail', USAGE, main);

@@ -3,7 +3,8 @@ import { parseArgs } from 'node:util';
 import { issuerFromConfig } from '../issuer/fromConfig.js';
 import type { CardIssuer } from '../issuer/issuer.js';
 import { systemClock } from '../clock.js';
-import { ConfigError, loadConfig } from '../config.js';
+import { runCommand, UsageError } from './command.js';
+import { loadConfig } from '../config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/connect.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { chargeCustomer, MAX_AMOUNT } from '../payments/charges.js';
@@ -21,7 +22,6 @@ const USAGE = `Usage: npm run shop -- <command>
 
 Uses the database of DATABASE_URL (the development SQLite database by default).`;
 
-class UsageError extends Error {}
 
 type Database = ReturnType<typeof openDatabase>['db'];
 
@@ -106,16 +106,5 @@ async function main(): Promise<void> {
   }
 }
 
-try {
-  await main();
-} catch (error) {
-  if (error instanceof UsageError || error instanceof ConfigError || (error instanceof TypeError && 'code' in error)) {
-    process.stderr.write(`shop: ${error.message}\n\n${USAGE}\n`);
-  } else if (error instanceof Refusal) {
-    // The shops' API's code for the refusal: the same word a shop's software sees.
-    process.stderr.write(`shop: the charge was refused: ${error.kind}\n`);
-  } else {
-    throw error;
-  }
-  process.exitCode = 1;
-}
+// The shops' API's code for a refusal: the same word a shop's software sees.
+await runCommand('shop', USAGE, main, (error) => (error instanceof Refusal ? `the charge was refused: ${error.kind}` : null));
