@@ -27,6 +27,12 @@ export function shapeFailures(missing: unknown, wrongType: unknown): NamedFault[
   ];
 }
 
+// One failure of each class (the connection, the backend); a 200 is the backend's word that a change
+// was made, whatever its body, for the steps that read nothing from it.
+const pick = (...names: string[]) => QUICK_FAILURES.filter(({ name }) => names.includes(name));
+export const ACTION_FAULTS = pick('connection cut', '503');
+export const ACCEPTED = pick('200 not JSON', '200 null');
+
 export const SLOW_MS = 2000;
 export const SLOW: NamedFault = { name: 'slow (2 s)', fault: { kind: 'slow', ms: SLOW_MS } };
 export const HANG: NamedFault = { name: 'no answer (30 s limit)', fault: { kind: 'hang' } };

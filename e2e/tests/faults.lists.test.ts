@@ -1,0 +1,481 @@
+/**
+ * Every list and start-up against every fault of the network and the backend, through the fault proxy.
+ * Each cell opens the app, lets the fault act, and checks what the screen shows then and once the
+ * network is back; the harness fails any cell whose page threw or logged an error.
+ * A screen is a row of POLLED, FOCUS or ONCE; adding one is adding a row.
+ */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Locator, Page, Route } from 'playwright-core';
+
+import { amountText, type Customer } from '../lib/charges';
+import { cardMenu, pickFromMenu } from '../lib/cards';
+import {
+  amountsShown,
+  assertNoDialog,
+  faultsMet,
+  HANG,
+  LATE,
+  PAST_TIME_LIMIT_MS,
+  pause,
+  QUICK_FAILURES,
+  sessionToken,
+  shapeFailures,
+  SLOW,
+  SLOW_MS,
+  UNAUTHORIZED,
+  type NamedFault,
+} from '../lib/faultCells';
+import { ADDRESS_NAME, CARD_TITLE, en, nextPoll, openSetting, spoken, useFaultSuite } from '../lib/faultSuite';
+import { button, openTab, RETURNING_IN_ENGLISH, shown, signedIn } from '../lib/screens';
+
+/** A polled list: it keeps its rows through the fault and shows a new payment once the network is back. */
+type PolledScreen = {
+  name: string;
+  path: string | RegExp;
+  /** How many of the newest payments it shows. */
+  shows: number;
+  /** From Home, signed in, to the screen. */
+  reach(page: Page): Promise<void>;
+  /** Away and back again, which loads at once. */
+  refocus(page: Page): Promise<void>;
+  /** Its wrong-shape replies. */
+  shapes: NamedFault[];
+};
+
+const ACTIVITY_SHAPES = shapeFailures({ activities: [{ amount: 5, shop_name: 'No uid' }] }, { activities: [{ uid: 7, amount: 'lots' }] });
+
+const POLLED: PolledScreen[] = [
+  {
+    name: 'Home',
+    path: '/activity',
+    shows: 5,
+    reach: async (page) => shown(page, en('home_recent_activity')),
+    async refocus(page) {
+      await openTab(page, en('tab_activity'));
+      await openTab(page, en('tab_home'));
+    },
+    shapes: ACTIVITY_SHAPES,
+  },
+  {
+    name: 'Activity',
+    path: '/activity',
+    shows: Infinity,
+    async reach(page) {
+      await openTab(page, en('tab_activity'));
+      await page.getByRole('heading', { name: en('activity_title'), exact: true }).waitFor();
+    },
+    async refocus(page) {
+      await openTab(page, en('tab_home'));
+      await openTab(page, en('tab_activity'));
+    },
+    shapes: ACTIVITY_SHAPES,
+  },
+  {
+    name: 'Card history',
+    path: /^\/wallets\/[^/]+\/history$/,
+    shows: Infinity,
+    async reach(page) {
+      await openTab(page, en('tab_wallets'));
+      await pickFromMenu(page, CARD_TITLE, en('wallets_menu_history'));
+      await shown(page, en('wallets_history_title'));
+    },
+    async refocus(page) {
+      await openTab(page, en('tab_home'));
+      await openTab(page, en('tab_wallets'));
+    },
+    shapes: ACTIVITY_SHAPES,
+  },
+];
+
+/** A list loaded each time it gains focus: it keeps what it showed through the fault and loads again once the network is back. */
+type FocusScreen = {
+  name: string;
+  path: string;
+  /** From Home, signed in, to the screen. */
+  reach(page: Page): Promise<void>;
+  /** Another tab and back, the screen staying where it was. */
+  refocus(page: Page): Promise<void>;
+  /** A part of what it shows from its data. */
+  marker(page: Page): Locator;
+  shapes: NamedFault[];
+};
+
+const throughProfile = async (page: Page) => {
+  await openTab(page, en('tab_home'));
+  await openTab(page, en('tab_profile'));
+};
+
+function listShapes(field: string): NamedFault[] {
+  return shapeFailures({ [field]: [{ name: 'no id' }] }, { [field]: 'none' });
+}
+
+const FOCUS: FocusScreen[] = [
+  {
+    name: 'Card list',
+    path: '/wallets',
+    reach: (page) => openTab(page, en('tab_wallets')),
+    async refocus(page) {
+      await openTab(page, en('tab_home'));
+      await openTab(page, en('tab_wallets'));
+    },
+    marker: (page) => cardMenu(page, CARD_TITLE).filter({ visible: true }),
+    shapes: listShapes('wallets'),
+  },
+  {
+    name: 'Addresses',
+    path: '/settings/addresses',
+    reach: (page) => openSetting(page, en('profile_addresses')),
+    refocus: throughProfile,
+    marker: (page) => page.getByText(ADDRESS_NAME, { exact: true }).filter({ visible: true }),
+    shapes: listShapes('addresses'),
+  },
+  {
+    name: 'E-mails',
+    path: '/settings/emails',
+    reach: (page) => openSetting(page, en('profile_emails')),
+    refocus: throughProfile,
+    marker: (page) => page.getByText(en('settings_email_no_emails'), { exact: true }).filter({ visible: true }),
+    shapes: listShapes('emails'),
+  },
+  {
+    name: 'Signed-in devices',
+    path: '/settings/sessions',
+    reach: (page) => openSetting(page, en('profile_sessions')),
+    refocus: throughProfile,
+    marker: (page) => page.getByText('Second device', { exact: true }).filter({ visible: true }),
+    shapes: listShapes('sessions'),
+  },
+];
+
+/** A screen that loads once when it opens. */
+type OnceScreen = {
+  name: string;
+  path: RegExp;
+  /** From Home, signed in, opens the screen; its load goes out now. */
+  open(page: Page, customer: Customer): Promise<void>;
+  /** What it shows with its data. */
+  loaded(page: Page, customer: Customer): Promise<void>;
+  /** What it shows when the load failed. */
+  failed(page: Page): Promise<void>;
+  /** Back where it was opened from. */
+  leave(page: Page): Promise<void>;
+  shapes: NamedFault[];
+};
+
+const ONCE: OnceScreen[] = [
+  {
+    name: 'Payment detail',
+    path: /^\/activity\/[^/]+$/,
+    async open(page, customer) {
+      await page.getByText(amountText(customer.amounts[customer.amounts.length - 1]), { exact: true }).first().click();
+    },
+    async loaded(page, customer) {
+      await shown(page, en('wallets_history_transaction_id'));
+      // The rows of Home stay drawn, hidden, under the detail.
+      await page.getByText(amountText(customer.amounts[customer.amounts.length - 1]), { exact: true }).filter({ visible: true }).waitFor();
+    },
+    failed: (page) => shown(page, en('activity_empty')),
+    leave: (page) => page.getByLabel(spoken('back'), { exact: true }).click(),
+    shapes: shapeFailures({ activity: { amount: 5, shop_name: 'No uid' } }, { activity: 'paid' }),
+  },
+];
+
+// A list draws its first rows at once and the rest as it scrolls.
+const DRAWN_AT_ONCE = 10;
+
+function sorted(amounts: number[], shows: number): string[] {
+  return amounts.slice(-Math.min(shows, amounts.length)).reverse().map(amountText);
+}
+
+describe('lists and start-up under a failing network and backend', () => {
+  const suite = useFaultSuite();
+  const { app, openSignedIn, assertSentToSignIn } = suite;
+
+  /** The screen shows the newest payments, in order, as far as a long list has drawn them yet. */
+  async function assertRows(page: Page, screen: PolledScreen): Promise<void> {
+    const expected = sorted(suite.customer().amounts, screen.shows);
+    const drawn = Math.min(expected.length, DRAWN_AT_ONCE);
+    const shownNow = await amountsShown(page);
+    assert.ok(shownNow.length >= drawn, `${shownNow.length} rows shown`);
+    assert.deepEqual(shownNow, expected.slice(0, shownNow.length));
+  }
+
+  /** Waits until the screen in front shows the newest payment first (a tab behind it may show it sooner). */
+  async function waitForRows(page: Page, screen: PolledScreen): Promise<void> {
+    const newestText = amountText(suite.customer().amounts[suite.customer().amounts.length - 1]);
+    const end = Date.now() + 10_000;
+    while ((await amountsShown(page))[0] !== newestText && Date.now() < end) await pause(50);
+    await assertRows(page, screen);
+  }
+
+  for (const screen of POLLED) {
+    describe(screen.name, () => {
+      for (const { name, fault } of [...QUICK_FAILURES, ...screen.shapes, SLOW]) {
+        test(`${screen.name} × ${name}: keeps its rows, then shows a new payment`, async () => {
+          const proxy = app.network();
+          const page = await openSignedIn();
+          await screen.reach(page);
+          await waitForRows(page, screen);
+          const from = proxy.passages().length;
+          proxy.inject({ method: 'GET', path: screen.path, fault });
+          // Two polls meet the fault: the second shows that polling goes on after a failure.
+          for (const count of fault.kind === 'slow' ? [1] : [1, 2]) {
+            await nextPoll(page);
+            await faultsMet(proxy, screen.path, fault.kind, from, count);
+          }
+          await pause(300);
+          await assertRows(page, screen);
+          await assertNoDialog(page);
+
+          proxy.heal();
+          await suite.customer().pay();
+          // A slow answer still out holds the next poll back until it has come.
+          if (fault.kind === 'slow') await pause(SLOW_MS);
+          await nextPoll(page);
+          await waitForRows(page, screen);
+        });
+      }
+
+      test(`${screen.name} × ${HANG.name}: keeps its rows, gives up on the request and polls again`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        await screen.reach(page);
+        await waitForRows(page, screen);
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'GET', path: screen.path, fault: HANG.fault, times: 1 });
+        await nextPoll(page);
+        await faultsMet(proxy, screen.path, 'hang', from);
+        // The hung request stays out; nothing else is faulted from here on.
+        await suite.customer().pay();
+        await nextPoll(page);
+        await pause(500);
+        assert.equal((await amountsShown(page))[0], amountText(suite.customer().amounts[suite.customer().amounts.length - 2]), 'the new payment came before the limit');
+        await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+        await waitForRows(page, screen);
+        await assertNoDialog(page);
+      });
+
+      test(`${screen.name} × ${LATE.name}: the newer rows stay`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        await screen.reach(page);
+        await waitForRows(page, screen);
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'GET', path: screen.path, fault: LATE.fault, times: 1 });
+        await nextPoll(page);
+        await faultsMet(proxy, screen.path, 'late', from);
+        // Paid after the held request was answered: only the newer reply has it.
+        await suite.customer().pay();
+        await screen.refocus(page);
+        await waitForRows(page, screen);
+        // The held, older reply has arrived by now and was dropped.
+        await pause(1000);
+        await assertRows(page, screen);
+      });
+
+      test(`${screen.name} × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        await screen.reach(page);
+        await waitForRows(page, screen);
+        proxy.inject({ method: 'GET', path: screen.path, fault: UNAUTHORIZED.fault });
+        await nextPoll(page);
+        await assertSentToSignIn(page, screen.path);
+      });
+    });
+  }
+
+  for (const screen of ONCE) {
+    describe(screen.name, () => {
+      for (const { name, fault } of [...QUICK_FAILURES, ...screen.shapes]) {
+        test(`${screen.name} × ${name}: shows the failure card, and back works`, async () => {
+          const proxy = app.network();
+          const page = await openSignedIn();
+          proxy.inject({ method: 'GET', path: screen.path, fault });
+          await screen.open(page, suite.customer());
+          await screen.failed(page);
+          await assertNoDialog(page);
+          await screen.leave(page);
+          await shown(page, en('home_recent_activity'));
+          proxy.heal();
+          await screen.open(page, suite.customer());
+          await screen.loaded(page, suite.customer());
+        });
+      }
+
+      test(`${screen.name} × ${SLOW.name}: a spinner, then the data`, async () => {
+        const page = await openSignedIn();
+        app.network().inject({ method: 'GET', path: screen.path, fault: SLOW.fault });
+        await screen.open(page, suite.customer());
+        await page.getByRole('progressbar').first().waitFor();
+        await screen.loaded(page, suite.customer());
+      });
+
+      test(`${screen.name} × ${HANG.name}: the spinner ends in the failure card`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'GET', path: screen.path, fault: HANG.fault });
+        await screen.open(page, suite.customer());
+        await faultsMet(proxy, screen.path, 'hang', from);
+        await page.getByRole('progressbar').first().waitFor();
+        await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+        await screen.failed(page);
+        await screen.leave(page);
+        await shown(page, en('home_recent_activity'));
+      });
+
+      test(`${screen.name} × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+        const page = await openSignedIn();
+        app.network().inject({ method: 'GET', path: screen.path, fault: UNAUTHORIZED.fault });
+        await screen.open(page, suite.customer());
+        await assertSentToSignIn(page, screen.path);
+      });
+    });
+  }
+
+  for (const screen of FOCUS) {
+    describe(screen.name, () => {
+      /** Back on the screen once the network is back: it loads, and still shows its data. */
+      async function assertLoadsAgain(page: Page): Promise<void> {
+        const proxy = app.network();
+        proxy.heal();
+        const from = proxy.passages().length;
+        await screen.refocus(page);
+        await faultsMet(proxy, screen.path, 'none', from);
+        await screen.marker(page).waitFor();
+        await assertNoDialog(page);
+      }
+
+      for (const { name, fault } of [...QUICK_FAILURES, ...screen.shapes, SLOW]) {
+        test(`${screen.name} × ${name}: keeps what it showed, then loads again`, async () => {
+          const proxy = app.network();
+          const page = await openSignedIn();
+          await screen.reach(page);
+          await screen.marker(page).waitFor();
+          const from = proxy.passages().length;
+          proxy.inject({ method: 'GET', path: screen.path, fault });
+          await screen.refocus(page);
+          await faultsMet(proxy, screen.path, fault.kind, from);
+          await pause(300);
+          await screen.marker(page).waitFor({ timeout: 1000 });
+          await assertNoDialog(page);
+          // A slow answer comes in the end, and is the data again.
+          if (fault.kind === 'slow') await pause(SLOW_MS);
+          await assertLoadsAgain(page);
+        });
+      }
+
+      test(`${screen.name} × ${HANG.name}: keeps what it showed, then loads again`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        await screen.reach(page);
+        await screen.marker(page).waitFor();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'GET', path: screen.path, fault: HANG.fault, times: 1 });
+        await screen.refocus(page);
+        await faultsMet(proxy, screen.path, 'hang', from);
+        await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+        await screen.marker(page).waitFor({ timeout: 1000 });
+        await assertLoadsAgain(page);
+      });
+
+      test(`${screen.name} × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
+        const page = await openSignedIn();
+        await screen.reach(page);
+        await screen.marker(page).waitFor();
+        app.network().inject({ method: 'GET', path: screen.path, fault: UNAUTHORIZED.fault });
+        await screen.refocus(page);
+        await assertSentToSignIn(page, screen.path);
+      });
+    });
+  }
+
+  describe('start-up', () => {
+    test('without network: the sign-in screen, the token kept, and the next start signs straight in', async () => {
+      const proxy = app.network();
+      proxy.inject({ path: /^\//, fault: { kind: 'cut' } });
+      const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token: suite.customer().token });
+      await shown(page, en('auth_login_title'));
+      assert.equal(await sessionToken(page), suite.customer().token);
+      proxy.heal();
+      await page.reload();
+      await signedIn(page, en, suite.customer().person);
+    });
+
+    const userOfWrongType: NamedFault = { name: '200 user of the wrong type', fault: { kind: 'body', contentType: 'application/json', text: '{"user":"Nodira"}' } };
+    for (const { name, fault } of [...QUICK_FAILURES, userOfWrongType]) {
+      test(`start-up × ${name} on /me: the sign-in screen or the greeting, the token kept`, async () => {
+        const proxy = app.network();
+        // For as long as it takes: the browser itself tries a cut request once more.
+        proxy.inject({ method: 'GET', path: '/me', fault });
+        const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token: suite.customer().token });
+        // A reply that is JSON but has no user record signs in without a name.
+        await page.getByText(en('auth_login_title'), { exact: true }).or(page.getByText(en('home_greeting', { name: '' }), { exact: true })).first().waitFor();
+        assert.equal(await sessionToken(page), suite.customer().token);
+        await assertNoDialog(page);
+        proxy.heal();
+        await page.reload();
+        await signedIn(page, en, suite.customer().person);
+      });
+    }
+
+    test(`start-up × ${HANG.name} on /me: the spinner gives way to sign-in, the token kept`, async () => {
+      const proxy = app.network();
+      proxy.inject({ method: 'GET', path: '/me', fault: HANG.fault, times: 1 });
+      const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token: suite.customer().token, fakeClock: true });
+      await page.getByTestId('session-spinner').waitFor();
+      await page.clock.fastForward(PAST_TIME_LIMIT_MS);
+      await shown(page, en('auth_login_title'));
+      assert.equal(await sessionToken(page), suite.customer().token);
+    });
+
+    test(`start-up × ${UNAUTHORIZED.name} on /me: sign-in, token gone, no dialog`, async () => {
+      app.network().inject({ method: 'GET', path: '/me', fault: UNAUTHORIZED.fault, times: 1 });
+      const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token: suite.customer().token });
+      await shown(page, en('auth_login_title'));
+      assert.equal(await sessionToken(page), null);
+      await assertNoDialog(page);
+      await button(page, en('auth_continue')).waitFor();
+    });
+  });
+  // The legal pages come from the web site, not the API: the browser's own routing breaks them.
+  describe('Legal page', () => {
+    const COVER_LIMIT_MS = 10_000;
+    type PageFault = { name: string; answer(route: Route): Promise<void> | void; waitOut?: boolean };
+    const PAGE_FAULTS: PageFault[] = [
+      { name: 'connection cut', answer: (route) => route.abort('connectionreset') },
+      { name: '503', answer: (route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<html><body>503</body></html>' }) },
+      // Held without an answer: the frame never reports the end of its load.
+      { name: 'no answer (the cover\'s own limit)', answer: () => undefined, waitOut: true },
+    ];
+
+    for (const { name, answer, waitOut } of PAGE_FAULTS) {
+      test(`Legal page × ${name}: the cover ends, no dialog, and back works`, async () => {
+        const page = await openSignedIn();
+        let asked = false;
+        await page.route(/\/en\/terms$/, (route) => {
+          asked = true;
+          return answer(route);
+        });
+        await openTab(page, en('tab_profile'));
+        await button(page, en('settings_terms')).filter({ visible: true }).click();
+        await page.locator('iframe').waitFor();
+        const end = Date.now() + 5000;
+        while (!asked && Date.now() < end) await pause(50);
+        assert.ok(asked, 'the page was never asked for');
+        if (waitOut) {
+          await pause(300);
+          await page.getByLabel(spoken('loading'), { exact: true }).waitFor();
+          await page.clock.fastForward(COVER_LIMIT_MS + 500);
+        }
+        await page.getByLabel(spoken('loading'), { exact: true }).waitFor({ state: 'detached' });
+        await assertNoDialog(page);
+        await page.getByLabel(spoken('back'), { exact: true }).filter({ visible: true }).click();
+        await page.getByRole('heading', { name: en('profile_title'), exact: true }).filter({ visible: true }).waitFor();
+      });
+    }
+  });
+
+});
