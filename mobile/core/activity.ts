@@ -1,4 +1,5 @@
 /** The activity record (one payment) and how it is written wherever payments are listed. */
+import { localDateTime } from './dateTime';
 import { isRecord, textOf, textOrNumberOf } from './replies';
 
 export type ActivityRecord = {
@@ -51,9 +52,7 @@ export function activityTitle(record: ActivityRecord): string {
 
 /** Date and time in the device's locale; empty when `created_at` is absent or does not parse. */
 export function activityDateText(record: ActivityRecord): string {
-  if (record.created_at === undefined) return '';
-  const date = new Date(record.created_at);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleString();
+  return localDateTime(record.created_at) ?? '';
 }
 
 const amountFormat = new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });

@@ -1,3 +1,4 @@
+import { localDateTime } from '../../core/dateTime';
 import { isRecord, textOf } from '../../core/replies';
 import { recordId } from './recordKeys';
 
@@ -33,7 +34,5 @@ export function deviceLabel(session: SessionRecord): string {
 
 /** The last use in the phone's own locale and time zone; nothing when it is missing or unreadable. */
 export function lastUsedText(session: SessionRecord): string | null {
-  if (session.last_used_at === undefined) return null;
-  const moment = new Date(session.last_used_at);
-  return Number.isNaN(moment.getTime()) ? null : moment.toLocaleString();
+  return localDateTime(session.last_used_at);
 }
