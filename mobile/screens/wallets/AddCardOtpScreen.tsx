@@ -9,6 +9,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { useEscapeToClose } from '../../core/useEscapeToClose';
 import { useLocale } from '../../i18n';
 import { useTheme } from '../../theme';
+import { unbrokenPhone } from './cards';
 import { useCardCode } from './useCardCode';
 import type { WalletsScreenProps } from './walletsRoutes';
 
@@ -20,7 +21,7 @@ export function AddCardOtpScreen({ navigation, route }: WalletsScreenProps<'AddC
   useEscapeToClose(goBack, useIsFocused());
 
   return (
-    <CenteredScreen icon="phone-portrait-outline" title={t('wallets_otp_title')} text={t('wallets_otp_text', { phone: route.params.phone })}>
+    <CenteredScreen icon="phone-portrait-outline" title={t('wallets_otp_title')} text={t('wallets_otp_text', { phone: unbrokenPhone(route.params.phone) })}>
       {Platform.OS === 'web' ? (
         // The browser has no system back, so the way back to the form is drawn.
         <Pressable accessibilityRole="button" accessibilityLabel={a11y('close')} onPress={goBack} style={styles.close}>

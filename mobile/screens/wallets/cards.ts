@@ -40,6 +40,11 @@ export function sentPhoneOf(reply: unknown): string {
   return phone;
 }
 
+/** The masked number with no-break spaces, so a large font wraps the sentence around it, not inside it. */
+export function unbrokenPhone(phone: string): string {
+  return phone.replace(/ /g, '\u00a0');
+}
+
 export const CARD_DIGITS = 16;
 
 /** The first 16 digits of a typed or pasted text, and how the field shows them: groups of four. */

@@ -19,7 +19,8 @@ async function openCodeScreen() {
   await renderCardsStack();
   openRoute('AddCard', undefined);
   openRoute('AddCardOtp', { phone: '+998 90 *** ** 67' });
-  await screen.findByText('An SMS code has been sent to +998 90 *** ** 67.');
+  // The number keeps to one line however large the text.
+  await screen.findByText('An SMS code has been sent to +998\u00a090\u00a0***\u00a0**\u00a067.');
 }
 
 describe('the card SMS code screen', () => {

@@ -119,7 +119,7 @@ describe('the card form', () => {
     expect(['Card number', 'Month (MM)', 'Year (YY)', 'Phone number'].map((label) => field(label).props.value)).toEqual(['', '', '', '']);
     await fill({ ...good, month: '13' });
     fireEvent.press(continueButton());
-    await screen.findByText('An SMS code has been sent to +998 90 *** ** 67.');
+    await screen.findByText('An SMS code has been sent to +998\u00a090\u00a0***\u00a0**\u00a067.');
     expect(sent()).toEqual([[method, path, { card_number: '8600123456789012', expire_month: '13', expire_year: '29', phone: '998901234567' }]]);
   });
 
