@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { HttpClient } from './helpers/client.js';
+import { startSecondInstance } from './helpers/instances.js';
 import { onEachEngine } from './helpers/suites.js';
 import { latestCode, outboxFor } from './helpers/outbox.js';
 import { newUser, registerAndSignIn, verifyLatestCode } from './helpers/signIn.js';
@@ -316,9 +318,13 @@ onEachEngine('sign-in', (t) => {
   });
 });
 
-const LOW_LIMITS = { config: { rateLimits: { perClient: { max: 6, windowSeconds: 60 }, perEmail: { max: 3, windowSeconds: 60 } } } };
+// Behind a proxy, so each case can call from client addresses of its own.
+const LOW_LIMITS = { config: { rateLimits: { perClient: { max: 6, windowSeconds: 60 }, perEmail: { max: 3, windowSeconds: 60 } }, trustProxy: true } };
 
 onEachEngine('sign-in rate limits', (t) => {
+  const login = (client: HttpClient, email: string, address: string) =>
+    client.api('/auth/login', { method: 'POST', body: { email }, headers: { 'x-forwarded-for': address } });
+
   it('limits one address, then one client, with a 429 JSON refusal', async () => {
     const check = (email: string) => t.client.api(`/auth/check-email?email=${encodeURIComponent(email)}`);
     for (let i = 0; i < 3; i++) assert.equal((await check('one@example.uz')).status, 200);
@@ -329,9 +335,59 @@ onEachEngine('sign-in rate limits', (t) => {
     assert.ok(retryAfter > 50 && retryAfter <= 60, `Retry-After ${retryAfter} is the 60 s window`);
     assert.equal((await check('two@example.uz')).status, 200, 'another address still passes');
     assert.equal((await check('three@example.uz')).status, 200);
-    const perClient = await check('four@example.uz');
+    assert.equal((await check('four@example.uz')).status, 200, 'the refused request did not count');
+    const perClient = await check('five@example.uz');
     assert.equal(perClient.status, 429, 'the client has used its six');
     assert.ok(Number(perClient.headers.get('retry-after')) > 50, 'the client waits for its 60 s window');
-    assert.equal((await t.client.api('/auth/login', { method: 'POST', body: { email: 'four@example.uz' } })).status, 404, 'each route keeps its own count');
+    assert.equal((await t.client.api('/auth/login', { method: 'POST', body: { email: 'five@example.uz' } })).status, 404, 'each route keeps its own count');
+  });
+
+  it('shares the budgets of an address and of a client between instances, and keeps them over a restart', async () => {
+    let second = await startSecondInstance(t);
+    try {
+      const both = [t.client, second.client];
+      for (let i = 0; i < 3; i++) assert.equal((await login(both[i % 2], 'shared@example.uz', `198.51.100.${i + 1}`)).status, 404);
+      assert.equal((await login(second.client, 'shared@example.uz', '198.51.100.9')).status, 429, 'the address has used its three');
+      for (let i = 0; i < 6; i++) assert.equal((await login(both[i % 2], `client${i}@example.uz`, '198.51.100.20')).status, 404);
+      assert.equal((await login(second.client, 'client6@example.uz', '198.51.100.20')).status, 429, 'the client has used its six');
+
+      await second.close();
+      second = await startSecondInstance(t);
+      const restarted = await login(second.client, 'shared@example.uz', '198.51.100.30');
+      assert.equal(restarted.status, 429, 'the restarted instance still counts the address');
+      assert.equal(Number(restarted.headers.get('retry-after')), 60);
+      assert.equal((await login(second.client, 'client7@example.uz', '198.51.100.20')).status, 429, 'and the client');
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('takes another request once the oldest counted one leaves the window, as Retry-After says', async () => {
+    const email = 'sliding@example.uz';
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await login(t.client, email, `192.0.2.${i + 1}`)).status, 404);
+      t.clock.advance(20);
+    }
+    // Counted at 0, 20 and 40 s; now is 60 s, and the first left the window just now.
+    assert.equal((await login(t.client, email, '192.0.2.4')).status, 404);
+    const refused = await login(t.client, email, '192.0.2.5');
+    assert.equal(refused.status, 429);
+    assert.equal(Number(refused.headers.get('retry-after')), 20, 'the one counted at 20 s leaves at 80 s');
+    t.clock.advance(19);
+    assert.equal(Number((await login(t.client, email, '192.0.2.6')).headers.get('retry-after')), 1);
+    t.clock.advance(1);
+    assert.equal((await login(t.client, email, '192.0.2.7')).status, 404);
+  });
+
+  it('counts a client per IPv4 address, written plain or IPv4-mapped, and per IPv6 /64', async () => {
+    const cases: { name: string; used: string[]; same: string; other: string }[] = [
+      { name: 'IPv4', used: ['203.0.113.7', '::ffff:203.0.113.7'], same: '::FFFF:203.0.113.7', other: '203.0.113.8' },
+      { name: 'IPv6', used: ['2001:db8:1:2::1', '2001:db8:1:2:ffff:ffff:ffff:ffff'], same: '2001:DB8:1:2:a:b:c:d', other: '2001:db8:1:3::1' },
+    ];
+    for (const { name, used, same, other } of cases) {
+      for (let i = 0; i < 6; i++) assert.equal((await login(t.client, `${name}${i}@example.uz`, used[i % used.length])).status, 404, name);
+      assert.equal((await login(t.client, `${name}-same@example.uz`, same)).status, 429, `${name}: ${same} is the same client`);
+      assert.equal((await login(t.client, `${name}-other@example.uz`, other)).status, 404, `${name}: ${other} is another client`);
+    }
   });
 }, LOW_LIMITS);

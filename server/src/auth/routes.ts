@@ -6,7 +6,7 @@ import { findUserByEmail, userRecord } from '../account/store.js';
 import { signedIn } from '../sessions/guard.js';
 import { ApiError, withErrors } from '../http/errors.js';
 import { localeOf, requestedLocale, type Localized } from '../http/locale.js';
-import { signInLimits } from '../http/rateLimits.js';
+import { signInLimits } from './signInLimits.js';
 import { exampleNational, formatNational, phoneCountry, validInternational } from '../phone/numbers.js';
 import { openTicketEmail, redeemCode } from './codes.js';
 import { isEmailAddress, normalizeEmail } from './email.js';

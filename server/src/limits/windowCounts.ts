@@ -50,6 +50,26 @@ export class WindowCounts {
     return (await this.record(now, limit)).count;
   }
 
+  /**
+   * Whole seconds until `limit` takes an event again, that is until the newest `max` of its counted
+   * events no longer all count. A limit of no events never frees up: it answers its whole window.
+   */
+  async secondsUntilFree(now: Date, limit: CountedLimit): Promise<number> {
+    if (limit.max < 1) return limit.windowSeconds;
+    const row = await this.db
+      .selectFrom('limit_hits')
+      .select('expires_at')
+      .where('subject', '=', this.subjectOf(limit))
+      .where('expires_at', '>', now.toISOString())
+      .orderBy('expires_at', 'desc')
+      .limit(1)
+      .offset(limit.max - 1)
+      .executeTakeFirst();
+    // Freed meanwhile: the next try may pass.
+    if (!row) return 1;
+    return Math.max(1, Math.ceil((Date.parse(row.expires_at) - now.getTime()) / 1000));
+  }
+
   /** Forgets the counted events of one counter. */
   async clear(limit: Pick<CountedLimit, 'kind' | 'subject'>): Promise<void> {
     await this.db.deleteFrom('limit_hits').where('subject', '=', this.subjectOf(limit)).execute();
