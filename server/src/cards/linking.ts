@@ -8,6 +8,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import type { Locale } from '../http/locale.js';
 import type { CountedLimit, WindowCounts } from '../limits/windowCounts.js';
+import { clientSubject } from '../limits/clientAddress.js';
 import type { Messenger } from '../messaging/messenger.js';
 import { maskPhone, phoneFromDigits } from '../phone/digits.js';
 import { findCard, toCardRecord, type CardRecord } from './store.js';
@@ -93,7 +94,7 @@ async function reserveSms(context: CardContext, requester: Requester, phone: str
   const refused = await context.counts.take(now, [
     perNumber,
     { kind: 'sms-account', subject: requester.userId, userId: requester.userId, ...perAccount },
-    { kind: 'sms-client', subject: requester.clientAddress, ...perClient },
+    { kind: 'sms-client', subject: clientSubject(requester.clientAddress), ...perClient },
   ]);
   if (refused === perNumber) throw refusal('too_many_sms');
   if (refused) throw refusal('too_many');
