@@ -124,7 +124,7 @@ describe('removal', () => {
   it('sends one removal for a second Remove while the first is out', async () => {
     await openAddresses(listed(HOME, WORK), listed(WORK));
     backend.route('DELETE', '/settings/addresses/7', { body: { ok: true }, delayMs: 300 });
-    for (const _tap of [1, 2]) {
+    for (let tap = 1; tap <= 2; tap += 1) {
       fireEvent(await screen.findByText('Aziz Karimov'), 'longPress');
       await dialogs.press('Remove');
     }

@@ -191,7 +191,7 @@ describe('removal', () => {
   it('sends one removal for a second Remove while the first is out', async () => {
     await openEmails(listed('a@example.uz'), listed());
     backend.route('DELETE', '/settings/emails/5', { body: { ok: true }, delayMs: 300 });
-    for (const _tap of [1, 2]) {
+    for (let tap = 1; tap <= 2; tap += 1) {
       fireEvent.press((await screen.findAllByRole('button', { name: 'Remove' }))[0]);
       await dialogs.press('Remove');
     }

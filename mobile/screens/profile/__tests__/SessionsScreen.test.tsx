@@ -115,7 +115,7 @@ describe('signing devices out', () => {
     await openSessions(listed(THIS_PHONE, TABLET), listed(THIS_PHONE));
     backend.route('POST', path, { body: { ok: true }, delayMs: 300 });
     backend.route('POST', '/auth/logout', { body: { ok: true } });
-    for (const _tap of [1, 2]) {
+    for (let tap = 1; tap <= 2; tap += 1) {
       fireEvent.press(await screen.findByRole('button', { name: label }));
       await dialogs.press('Confirm');
     }
