@@ -21,7 +21,7 @@ export function useSessionList() {
   const clearAll = () =>
     change(
       () => api('/settings/sessions/clear-all', { method: 'POST' }),
-      () => logout().catch(() => undefined),
+      () => void logout().catch(() => undefined),
     );
 
   return { ...splitSessions(rows), clearOthers, clearAll };
