@@ -40,9 +40,13 @@ async function stopChild(child: ChildProcess): Promise<void> {
 /**
  * The real backend on a free loopback port, with a fresh database, the dev outbox and a web build
  * (the app's by default) under /app/. `hostName` is the name the service calls itself by (the
- * browser maps it to loopback).
+ * browser maps it to loopback). `settings` are further environment settings of the backend.
  */
-export async function startBackend({ webAppDir = WEB_BUILD_DIR, hostName = '127.0.0.1' }: { webAppDir?: string; hostName?: string } = {}): Promise<Backend> {
+export async function startBackend({
+  webAppDir = WEB_BUILD_DIR,
+  hostName = '127.0.0.1',
+  settings: extraSettings = {},
+}: { webAppDir?: string; hostName?: string; settings?: Record<string, string> } = {}): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'orvani-e2e-'));
   const port = await freePort();
   const origin = `http://${hostName}:${port}`;
@@ -63,6 +67,7 @@ export async function startBackend({ webAppDir = WEB_BUILD_DIR, hostName = '127.
       CODE_RESEND_WAIT: '0',
       WEB_APP_DIR: webAppDir,
       LOG_LEVEL: 'warn',
+      ...extraSettings,
     },
     // The log carries sign-in details, so only start-up errors are kept, and only in memory.
     stdio: ['ignore', 'ignore', 'pipe'],

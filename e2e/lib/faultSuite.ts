@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { customerWithPayments, type Customer } from './charges';
 import { assertNoDialog, sessionToken } from './faultCells';
 import { useApp, type App } from './harness';
-import { addAddressElsewhere, linkCardElsewhere, signInElsewhere, signUpElsewhere } from './mobileApi';
+import { addAddressElsewhere, addEmailElsewhere, linkCardElsewhere, signInElsewhere, signUpElsewhere } from './mobileApi';
 import { newPerson, type Person } from './people';
 import { button, openTab, RETURNING_IN_ENGLISH, shown, signedIn } from './screens';
 import { spokenLabelsOf, textsOf } from './texts';
@@ -42,7 +42,7 @@ export async function closeErrorDialog(page: Page): Promise<void> {
 
 export const visibleSave = (page: Page) => button(page, en('common_save')).filter({ visible: true });
 
-export type OwnAccount = { otherDevice?: boolean; cards?: string[]; tab?: string };
+export type OwnAccount = { otherDevice?: boolean; cards?: string[]; addresses?: string[]; emails?: string[]; tab?: string };
 
 export type FaultSuite = {
   app: App;
@@ -50,14 +50,16 @@ export type FaultSuite = {
   customer(): Customer;
   /** Nodira signed in on Home, the page's clock moved on by the test rather than waited for. */
   openSignedIn(): Promise<Page>;
-  /** A fresh account signed in on the profile tab (or `tab`), for cells that end it, empty it or sign it out everywhere; another device or cards too when asked. */
+  /** A fresh account signed in on the profile tab (or `tab`), for cells that end it, empty it or sign it out everywhere; another device, cards, addresses or e-mails too when asked. */
   openOwnAccount(options?: OwnAccount): Promise<{ page: Page; person: Person }>;
   /** A 401 sends the app to sign-in once: the token gone, no dialog, and no further requests to `path`. */
   assertSentToSignIn(page: Page, path: string | RegExp): Promise<void>;
 };
 
 export function useFaultSuite(): FaultSuite {
-  const app = useApp({ faultProxy: true });
+  // Many cells make an account of their own, each signing up and linking cards from this one client
+  // within minutes: far more than the per-client limits let one phone do.
+  const app = useApp({ faultProxy: true, backendSettings: { AUTH_RATE_PER_CLIENT: '10000', SMS_RATE_PER_CLIENT: '10000' } });
   const made: { customer?: Customer } = {};
 
   before(async () => {
@@ -80,11 +82,13 @@ export function useFaultSuite(): FaultSuite {
       await signedIn(page, en, person);
       return page;
     },
-    async openOwnAccount({ otherDevice = false, cards = [], tab = en('tab_profile') } = {}) {
+    async openOwnAccount({ otherDevice = false, cards = [], addresses = [], emails = [], tab = en('tab_profile') } = {}) {
       const person = newPerson('Gone', 'Soon');
       const token = await signUpElsewhere(app.origin(), person);
       if (otherDevice) await signInElsewhere(app.origin(), person.email);
       for (const card of cards) await linkCardElsewhere(app.origin(), token, card, `998${person.phoneDigits}`);
+      for (const name of addresses) await addAddressElsewhere(app.origin(), token, name);
+      for (const email of emails) await addEmailElsewhere(app.origin(), token, email);
       const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token, fakeClock: true });
       await signedIn(page, en, person);
       await openTab(page, tab);

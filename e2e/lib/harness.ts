@@ -37,6 +37,8 @@ export type AppOptions = {
   hostName?: string;
   /** The browser reaches the backend through a fault proxy on 127.0.0.1 (`app.network()`), healed after each test. */
   faultProxy?: boolean;
+  /** Further environment settings of the backend (its limits, …). */
+  backendSettings?: Record<string, string>;
 };
 
 export type App = {
@@ -59,7 +61,7 @@ function artifactPath(testName: string, device: number): string {
  * One backend and one browser for the tests of a suite; every test gets its own browser profile.
  * After each test its last screen is saved, and anything the page did wrong fails the test.
  */
-export function useApp({ hostName, faultProxy = false }: AppOptions = {}): App {
+export function useApp({ hostName, faultProxy = false, backendSettings }: AppOptions = {}): App {
   const allowedHosts = new Set(hostName ? [...LOOPBACK, hostName] : LOOPBACK);
   let backend: Backend | undefined;
   let proxy: FaultProxy | undefined;
@@ -69,7 +71,7 @@ export function useApp({ hostName, faultProxy = false }: AppOptions = {}): App {
 
   before(async () => {
     await ensureWebBuild();
-    backend = await startBackend({ hostName });
+    backend = await startBackend({ hostName, settings: backendSettings });
     if (faultProxy) proxy = await startFaultProxy(backend.origin);
     browser = await launchChromium(hostName ? [`--host-resolver-rules=MAP ${hostName} 127.0.0.1`] : []);
     await mkdir(ARTIFACTS_DIR, { recursive: true });

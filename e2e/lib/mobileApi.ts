@@ -61,3 +61,9 @@ export async function linkCardElsewhere(origin: string, token: string, cardNumbe
 export async function addAddressElsewhere(origin: string, token: string, fullName: string): Promise<void> {
   await post(origin, '/settings/addresses', { full_name: fullName, country: 'UZ', address_line1: 'Amir Temur 1', city: 'Tashkent' }, token);
 }
+
+/** Adds an additional e-mail address to the token's account, confirming it with the mailed code. */
+export async function addEmailElsewhere(origin: string, token: string, email: string): Promise<void> {
+  await post(origin, '/settings/emails', { email }, token);
+  await post(origin, '/settings/emails/confirm', { code: await latestCode(origin, email) }, token);
+}

@@ -43,6 +43,27 @@ export function useSubmitGuard(): SubmitGuard {
 }
 
 /**
+ * Returns `change(send, after)` for a change whose failure the screen does not report: one at a time
+ * (a tap while one is out sends nothing), `after` only once the backend took it; a failure changes nothing.
+ */
+export function useSilentChange(): (send: () => Promise<unknown>, after: () => unknown) => Promise<void> {
+  const { submit } = useSubmitGuard();
+  return useCallback(
+    async (send: () => Promise<unknown>, after: () => unknown) => {
+      await submit(async () => {
+        try {
+          await send();
+        } catch {
+          return;
+        }
+        await after();
+      });
+    },
+    [submit],
+  );
+}
+
+/**
  * Returns `ifFocused(act)`: runs `act` only while this screen is still focused, so an answer that
  * arrives after the user went elsewhere does not navigate them away from where they are.
  */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api, apiPath } from '../../core/api';
-import { useSubmitGuard } from '../../core/guards';
+import { useSilentChange, useSubmitGuard } from '../../core/guards';
 import { useFocusList, type ListQuery } from '../../core/remoteList';
 import { useLocale } from '../../i18n';
 import { narrowEmail, refusalText, type EmailRecord } from './emails';
@@ -31,6 +31,7 @@ export function useEmailSteps() {
   const [error, setError] = useState<string | null>(null);
   // One request of the steps at a time, so a late add is withdrawn before another can start.
   const { busy, submit } = useSubmitGuard();
+  const removal = useSilentChange();
   // Counts the steps entered; a reply sent in an earlier one is not applied.
   const step = useRef(0);
 
@@ -92,14 +93,8 @@ export function useEmailSteps() {
     backToList();
   };
 
-  const remove = async (record: EmailRecord) => {
-    try {
-      await api(apiPath`/settings/emails/${record.id}`, { method: 'DELETE' });
-    } catch {
-      return;
-    }
-    await reload();
-  };
+  // Removals are guarded apart from the add steps: a slow removal holds back only another removal.
+  const remove = (record: EmailRecord) => removal(() => api(apiPath`/settings/emails/${record.id}`, { method: 'DELETE' }), reload);
 
   return {
     emails: rows,

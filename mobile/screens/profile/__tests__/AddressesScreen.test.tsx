@@ -121,6 +121,17 @@ describe('removal', () => {
     expect(screen.queryByText(GENERIC)).toBeNull();
   });
 
+  it('sends one removal for a second Remove while the first is out', async () => {
+    await openAddresses(listed(HOME, WORK), listed(WORK));
+    backend.route('DELETE', '/settings/addresses/7', { body: { ok: true }, delayMs: 300 });
+    for (let tap = 1; tap <= 2; tap += 1) {
+      fireEvent(await screen.findByText('Aziz Karimov'), 'longPress');
+      await dialogs.press('Remove');
+    }
+    await waitFor(() => expect(screen.queryByText('Aziz Karimov')).toBeNull());
+    expect(backend.requestsTo('DELETE', '/settings/addresses/7')).toHaveLength(1);
+  });
+
   it('offers screen readers a Remove action that asks the same question; a tap only opens the address', async () => {
     await openAddresses();
     await screen.findByText('Aziz Karimov');

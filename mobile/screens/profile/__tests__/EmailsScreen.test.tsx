@@ -187,4 +187,15 @@ describe('removal', () => {
     expect(screen.getByText('b@example.uz')).toBeTruthy();
     expect(backend.requestsTo('DELETE', '/settings/emails/5')).toHaveLength(2);
   });
+
+  it('sends one removal for a second Remove while the first is out', async () => {
+    await openEmails(listed('a@example.uz'), listed());
+    backend.route('DELETE', '/settings/emails/5', { body: { ok: true }, delayMs: 300 });
+    for (let tap = 1; tap <= 2; tap += 1) {
+      fireEvent.press((await screen.findAllByRole('button', { name: 'Remove' }))[0]);
+      await dialogs.press('Remove');
+    }
+    expect(await screen.findByText(EMPTY)).toBeTruthy();
+    expect(backend.requestsTo('DELETE', '/settings/emails/5')).toHaveLength(1);
+  });
 });

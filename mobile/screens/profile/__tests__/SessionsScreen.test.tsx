@@ -107,4 +107,20 @@ describe('signing devices out', () => {
     expect(currentSession()?.status).toBe('authenticated');
     expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(0);
   });
+
+  it.each([
+    ['Log out other devices', '/settings/sessions/clear-others'],
+    ['Log out all devices', '/settings/sessions/clear-all'],
+  ])('sends one request for a second "%s" while the first is out', async (label, path) => {
+    await openSessions(listed(THIS_PHONE, TABLET), listed(THIS_PHONE));
+    backend.route('POST', path, { body: { ok: true }, delayMs: 300 });
+    backend.route('POST', '/auth/logout', { body: { ok: true } });
+    for (let tap = 1; tap <= 2; tap += 1) {
+      fireEvent.press(await screen.findByRole('button', { name: label }));
+      await dialogs.press('Confirm');
+    }
+    await waitFor(() => expect(backend.requestsTo('POST', path)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(backend.requestsTo('POST', path)).toHaveLength(1);
+  });
 });
