@@ -28,7 +28,7 @@ function waitOf(value: unknown): number {
   return typeof value === 'number' ? value : RESEND_WAIT_S;
 }
 
-export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
+export function OtpScreen({ navigation, route }: AuthScreenProps<'Otp'>) {
   const { email } = route.params;
   const { t } = useLocale();
   const { colors } = useTheme();
@@ -54,8 +54,11 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
     setBusy(true);
     try {
       const reply = await api('/auth/otp/verify', { method: 'POST', auth: false, body: verifyBody(ticket, trimmed) });
+      const token = requiredText(reply, 'token');
+      // A user who went back meanwhile stays where they went.
+      if (!navigation.isFocused()) return;
       // The token alone signs in; a missing user record is filled by the screens' defaults.
-      await login(requiredText(reply, 'token'), userOfReply(reply));
+      await login(token, userOfReply(reply));
     } catch {
       setErrorKey('auth_otp_invalid');
     } finally {
