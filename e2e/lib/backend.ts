@@ -61,6 +61,9 @@ export async function startBackend({ webAppDir = WEB_BUILD_DIR, hostName = '127.
       DEV_OUTBOX: '1',
       // One address signs in on two devices within seconds.
       CODE_RESEND_WAIT: '0',
+      // Every browser of a suite calls from 127.0.0.1, so the per-client caps would count a whole suite as one phone.
+      SMS_RATE_PER_CLIENT: '10000',
+      AUTH_RATE_PER_CLIENT: '10000',
       WEB_APP_DIR: webAppDir,
       LOG_LEVEL: 'warn',
     },

@@ -143,6 +143,50 @@ describe('sign-in and forms under a failing network and backend', () => {
 
   const profileHome = ({ page }: Scene) => visibleHeading(page, en('profile_title')).waitFor();
 
+  /** Save on a form of the profile home, which goes back there once the backend took it. */
+  function profileFormRow(name: string, path: string, title: string, fill: (scene: Scene) => Promise<void>): Row {
+    return {
+      name,
+      method: 'PUT',
+      path,
+      open: asNodira,
+      async press(scene) {
+        await openTab(scene.page, en('tab_profile'));
+        await button(scene.page, title).filter({ visible: true }).click();
+        await visibleHeading(scene.page, title).waitFor();
+        await fill(scene);
+        await visibleSave(scene.page).click();
+        return visibleSave(scene.page);
+      },
+      failed: errorShown,
+      done: profileHome,
+      staysWhileOut: true,
+      unusable200: profileHome,
+      shapes: ANY_SHAPE,
+      moveOn: leaveProfileForm,
+    };
+  }
+
+  /** Continue on the card form, adding a card or changing the linked one: its reply names the phone the SMS went to. */
+  function cardFormRow(name: string, method: string, path: string | RegExp, linked: boolean): Row {
+    return {
+      name,
+      method,
+      path,
+      open: () => onCardForm(linked),
+      async press(scene) {
+        await fillCardForm(scene.page, cardOf(scene));
+        return cardSubmit(scene.page);
+      },
+      failed: errorShown,
+      done: ({ page }) => shown(page, en('wallets_otp_title')),
+      staysWhileOut: true,
+      unusable200: 'fails',
+      shapes: shapeFailures({ sent: true }, { otp_sent_phone: 5 }),
+      moveOn: backToCardList,
+    };
+  }
+
   // The shared card's name moves on with every rename the backend took.
   let cardTitle = CARD_TITLE;
   let renames = 0;
@@ -270,45 +314,11 @@ describe('sign-in and forms under a failing network and backend', () => {
         };
       },
     },
-    {
-      name: 'Edit name (Save)',
-      method: 'PUT',
-      path: '/settings/name',
-      open: asNodira,
-      async press({ page, person }) {
-        await openTab(page, en('tab_profile'));
-        await button(page, en('profile_edit_name')).filter({ visible: true }).click();
-        await page.getByLabel(en('auth_first_name'), { exact: true }).fill(person.firstName);
-        await visibleSave(page).click();
-        return visibleSave(page);
-      },
-      failed: errorShown,
-      done: profileHome,
-      staysWhileOut: true,
-      unusable200: profileHome,
-      shapes: ANY_SHAPE,
-      moveOn: leaveProfileForm,
-    },
-    {
-      name: 'Edit phone (Save)',
-      method: 'PUT',
-      path: '/settings/phone',
-      open: asNodira,
-      async press({ page }) {
-        await openTab(page, en('tab_profile'));
-        await button(page, en('profile_edit_phone')).filter({ visible: true }).click();
-        // The number the account has is filled in already.
-        await page.getByRole('heading', { name: en('profile_edit_phone'), exact: true }).waitFor();
-        await visibleSave(page).click();
-        return visibleSave(page);
-      },
-      failed: errorShown,
-      done: profileHome,
-      staysWhileOut: true,
-      unusable200: profileHome,
-      shapes: ANY_SHAPE,
-      moveOn: leaveProfileForm,
-    },
+    profileFormRow('Edit name (Save)', '/settings/name', en('profile_edit_name'), ({ page, person }) =>
+      page.getByLabel(en('auth_first_name'), { exact: true }).fill(person.firstName),
+    ),
+    // The number the account has is filled in already.
+    profileFormRow('Edit phone (Save)', '/settings/phone', en('profile_edit_phone'), async () => undefined),
     {
       name: 'Address form (Save)',
       method: 'POST',
@@ -402,38 +412,8 @@ describe('sign-in and forms under a failing network and backend', () => {
         };
       },
     },
-    {
-      name: 'Add card (Continue)',
-      method: 'POST',
-      path: '/wallets/add',
-      open: () => onCardForm(),
-      async press(scene) {
-        await fillCardForm(scene.page, cardOf(scene));
-        return cardSubmit(scene.page);
-      },
-      failed: errorShown,
-      done: ({ page }) => shown(page, en('wallets_otp_title')),
-      staysWhileOut: true,
-      unusable200: 'fails',
-      shapes: shapeFailures({ sent: true }, { otp_sent_phone: 5 }),
-      moveOn: backToCardList,
-    },
-    {
-      name: 'Edit card (Save)',
-      method: 'PUT',
-      path: /^\/wallets\/[^/]+$/,
-      open: () => onCardForm(true),
-      async press(scene) {
-        await fillCardForm(scene.page, cardOf(scene));
-        return cardSubmit(scene.page);
-      },
-      failed: errorShown,
-      done: ({ page }) => shown(page, en('wallets_otp_title')),
-      staysWhileOut: true,
-      unusable200: 'fails',
-      shapes: shapeFailures({ sent: true }, { otp_sent_phone: 5 }),
-      moveOn: backToCardList,
-    },
+    cardFormRow('Add card (Continue)', 'POST', '/wallets/add', false),
+    cardFormRow('Edit card (Save)', 'PUT', /^\/wallets\/[^/]+$/, true),
     {
       name: 'Card SMS code (Verify)',
       method: 'POST',
