@@ -413,7 +413,7 @@ describe('sign-in and forms under a failing network and backend', () => {
       },
     },
     cardFormRow('Add card (Continue)', 'POST', '/wallets/add', false),
-    cardFormRow('Edit card (Save)', 'PUT', /^\/wallets\/[^/]+$/, true),
+    cardFormRow('Edit card (Continue)', 'PUT', /^\/wallets\/[^/]+$/, true),
     {
       name: 'Card SMS code (Verify)',
       method: 'POST',
