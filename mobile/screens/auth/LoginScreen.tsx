@@ -77,14 +77,16 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
     }
     setFailed(false);
     setBusy(true);
+    // An answer that comes after the address was changed, or the screen left, opens nothing.
+    const stillAsked = () => currentAddress.current === address && navigation.isFocused();
     try {
       const known = accountExists ?? (await checkEmailExists(address));
-      if (known) {
-        navigation.push('Otp', { ticket: await requestLoginCode(address), email: address });
-      } else {
-        navigation.push('Register', { email: address });
-      }
+      const ticket = known ? await requestLoginCode(address) : null;
+      if (!stillAsked()) return;
+      if (ticket !== null) navigation.push('Otp', { ticket, email: address });
+      else navigation.push('Register', { email: address });
     } catch (failure) {
+      if (!stillAsked()) return;
       if (isNotRegistered(failure)) navigation.push('Register', { email: address });
       else setFailed(true);
     } finally {

@@ -217,6 +217,22 @@ describe('late answers', () => {
     expect(emailField().props.value).toBe('new@example.uz');
     expect(button('Register')).toBeTruthy();
   });
+
+  it('open no code screen when the ticket comes after the address was changed', async () => {
+    backend.route('GET', '/auth/check-email', { body: { exists: true } });
+    backend.route('POST', '/auth/login', { body: { otp_ticket: 'ticket-1' }, delayMs: 300 });
+    await renderSignInStack();
+    typeEmail('old@example.uz');
+    const chip = await screen.findByLabelText(chipLabel('old@example.uz'));
+    fireEvent.press(button('Continue'));
+    await waitFor(() => expect(logins()).toHaveLength(1));
+    fireEvent.press(chip);
+    typeEmail('other@example.uz');
+    // The ticket for the first address lands only now.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByText('Verification code')).toBeNull();
+    expect(screen.getByText('Welcome')).toBeTruthy();
+  });
 });
 
 describe('coming back', () => {

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
 import { secureStore } from '../../../test/fakeSecureStore';
 import { palettes } from '../../../theme';
-import { currentSession, renderStackAt } from './renderSignIn';
+import { currentSession, renderSignInStack, renderStackAt, signInNavigation } from './renderSignIn';
 
 let mockDeviceName: string | null = 'Pixel 8';
 jest.mock('expo-device', () => ({
@@ -127,6 +127,24 @@ describe('Verify', () => {
     verify();
     expect(screen.queryByText(INVALID)).toBeNull();
     await waitFor(() => expect(currentSession()?.status).toBe('authenticated'));
+  });
+
+  // The backend made the session when it took the code: dropping its token would leave a device signed in that no one holds.
+  it('signs in when the token comes after the user went back to the login screen', async () => {
+    jest.useRealTimers();
+    backend.route('GET', '/auth/check-email', { body: { exists: true } });
+    backend.route('POST', '/auth/login', { body: { otp_ticket: 'ticket-1' } });
+    backend.route('POST', '/auth/otp/verify', { body: { token: 'tok-1', user: USER }, delayMs: 300 });
+    await renderSignInStack();
+    fireEvent.changeText(screen.getByPlaceholderText('Email address'), 'ali@example.uz');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await screen.findByText('A 6-digit code has been sent to ali@example.uz.');
+    typeCode('123456');
+    verify();
+    await waitFor(() => expect(verifies()).toHaveLength(1));
+    await act(() => signInNavigation.goBack());
+    await waitFor(() => expect(currentSession()?.status).toBe('authenticated'));
+    expect(Object.values(secureStore.contents())).toEqual(['tok-1']);
   });
 });
 
