@@ -7,6 +7,9 @@ import { spokenLabelsOf, textsOf } from './texts';
 const en = textsOf('en');
 const spoken = spokenLabelsOf('en');
 
+/** A Humo card of the simulated issuer. */
+export const HUMO_CARD = '9860100123456780';
+
 export type CardEntry = { number: string; holder: string; bank: string; phoneDigits: string };
 
 export function cardMenu(page: Page, title: string) {

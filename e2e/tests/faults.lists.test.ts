@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 import type { Locator, Page, Route } from 'playwright-core';
 
 import { amountText, type Customer } from '../lib/charges';
-import { cardMenu, pickFromMenu } from '../lib/cards';
+import { cardMenu, HUMO_CARD, pickFromMenu } from '../lib/cards';
 import {
   amountsShown,
   assertNoDialog,
@@ -27,6 +27,7 @@ import {
   type NamedFault,
 } from '../lib/faultCells';
 import { ADDRESS_NAME, CARD_TITLE, en, nextPoll, openSetting, spoken, useFaultSuite } from '../lib/faultSuite';
+import { addAddressElsewhere, addEmailElsewhere, linkCardElsewhere, signInElsewhere } from '../lib/mobileApi';
 import { button, openTab, RETURNING_IN_ENGLISH, shown, signedIn } from '../lib/screens';
 
 /** A polled list: it keeps its rows through the fault and shows a new payment once the network is back. */
@@ -99,6 +100,10 @@ type FocusScreen = {
   /** A part of what it shows from its data. */
   marker(page: Page): Locator;
   shapes: NamedFault[];
+  /** Changes the customer's data through the API, as another device would. */
+  changeElsewhere(origin: string, customer: Customer): Promise<void>;
+  /** What the screen shows once it has loaded that change. */
+  changed(page: Page): Locator;
 };
 
 const throughProfile = async (page: Page) => {
@@ -109,6 +114,10 @@ const throughProfile = async (page: Page) => {
 function listShapes(field: string): NamedFault[] {
   return shapeFailures({ [field]: [{ name: 'no id' }] }, { [field]: 'none' });
 }
+
+// Made by the older-reply cells, the last of their screens.
+const LATE_ADDRESS = 'Office (added elsewhere)';
+const LATE_EMAIL = 'added.elsewhere@example.com';
 
 const FOCUS: FocusScreen[] = [
   {
@@ -121,6 +130,8 @@ const FOCUS: FocusScreen[] = [
     },
     marker: (page) => cardMenu(page, CARD_TITLE).filter({ visible: true }),
     shapes: listShapes('wallets'),
+    changeElsewhere: (origin, { token, person }) => linkCardElsewhere(origin, token, HUMO_CARD, `998${person.phoneDigits}`),
+    changed: (page) => cardMenu(page, 'HUMO').filter({ visible: true }),
   },
   {
     name: 'Addresses',
@@ -129,6 +140,8 @@ const FOCUS: FocusScreen[] = [
     refocus: throughProfile,
     marker: (page) => page.getByText(ADDRESS_NAME, { exact: true }).filter({ visible: true }),
     shapes: listShapes('addresses'),
+    changeElsewhere: (origin, { token }) => addAddressElsewhere(origin, token, LATE_ADDRESS),
+    changed: (page) => page.getByText(LATE_ADDRESS, { exact: true }).filter({ visible: true }),
   },
   {
     name: 'E-mails',
@@ -137,6 +150,8 @@ const FOCUS: FocusScreen[] = [
     refocus: throughProfile,
     marker: (page) => page.getByText(en('settings_email_no_emails'), { exact: true }).filter({ visible: true }),
     shapes: listShapes('emails'),
+    changeElsewhere: (origin, { token }) => addEmailElsewhere(origin, token, LATE_EMAIL),
+    changed: (page) => page.getByText(LATE_EMAIL, { exact: true }).filter({ visible: true }),
   },
   {
     name: 'Signed-in devices',
@@ -145,6 +160,9 @@ const FOCUS: FocusScreen[] = [
     refocus: throughProfile,
     marker: (page) => page.getByText('Second device', { exact: true }).filter({ visible: true }),
     shapes: listShapes('sessions'),
+    changeElsewhere: (origin, { person }) => signInElsewhere(origin, person.email).then(() => undefined),
+    // A third device, under the same name as the second.
+    changed: (page) => page.getByText('Second device', { exact: true }).filter({ visible: true }).nth(1),
   },
 ];
 
@@ -152,10 +170,10 @@ const FOCUS: FocusScreen[] = [
 type OnceScreen = {
   name: string;
   path: RegExp;
-  /** From Home, signed in, opens the screen; its load goes out now. */
-  open(page: Page, customer: Customer): Promise<void>;
+  /** From Home, signed in, opens the screen (for the `nth` newest payment, 0 the newest); its load goes out now. */
+  open(page: Page, customer: Customer, nth?: number): Promise<void>;
   /** What it shows with its data. */
-  loaded(page: Page, customer: Customer): Promise<void>;
+  loaded(page: Page, customer: Customer, nth?: number): Promise<void>;
   /** What it shows when the load failed. */
   failed(page: Page): Promise<void>;
   /** Back where it was opened from. */
@@ -163,17 +181,19 @@ type OnceScreen = {
   shapes: NamedFault[];
 };
 
+const newestAmount = (customer: Customer, nth: number) => amountText(customer.amounts[customer.amounts.length - 1 - nth]);
+
 const ONCE: OnceScreen[] = [
   {
     name: 'Payment detail',
     path: /^\/activity\/[^/]+$/,
-    async open(page, customer) {
-      await page.getByText(amountText(customer.amounts[customer.amounts.length - 1]), { exact: true }).first().click();
+    async open(page, customer, nth = 0) {
+      await page.getByText(newestAmount(customer, nth), { exact: true }).first().click();
     },
-    async loaded(page, customer) {
+    async loaded(page, customer, nth = 0) {
       await shown(page, en('wallets_history_transaction_id'));
       // The rows of Home stay drawn, hidden, under the detail.
-      await page.getByText(amountText(customer.amounts[customer.amounts.length - 1]), { exact: true }).filter({ visible: true }).waitFor();
+      await page.getByText(newestAmount(customer, nth), { exact: true }).filter({ visible: true }).waitFor();
     },
     failed: (page) => shown(page, en('activity_empty')),
     leave: (page) => page.getByLabel(spoken('back'), { exact: true }).click(),
@@ -326,6 +346,24 @@ describe('lists and start-up under a failing network and backend', () => {
         await shown(page, en('home_recent_activity'));
       });
 
+      test(`${screen.name} × ${LATE.name}: the one opened since stays`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'GET', path: screen.path, fault: LATE.fault, times: 1 });
+        await screen.open(page, suite.customer());
+        await faultsMet(proxy, screen.path, 'late', from);
+        await screen.leave(page);
+        await shown(page, en('home_recent_activity'));
+        await screen.open(page, suite.customer(), 1);
+        await screen.loaded(page, suite.customer(), 1);
+        proxy.heal();
+        await pause(1000);
+        await screen.loaded(page, suite.customer(), 1);
+        assert.equal(await page.getByText(newestAmount(suite.customer(), 0), { exact: true }).filter({ visible: true }).count(), 0, 'the first one is shown');
+        await assertNoDialog(page);
+      });
+
       test(`${screen.name} × ${UNAUTHORIZED.name}: back to sign-in once, token gone, no dialog`, async () => {
         const page = await openSignedIn();
         app.network().inject({ method: 'GET', path: screen.path, fault: UNAUTHORIZED.fault });
@@ -388,6 +426,26 @@ describe('lists and start-up under a failing network and backend', () => {
         app.network().inject({ method: 'GET', path: screen.path, fault: UNAUTHORIZED.fault });
         await screen.refocus(page);
         await assertSentToSignIn(page, screen.path);
+      });
+
+      // Last of the screen's cells: it changes the shared customer's data.
+      test(`${screen.name} × ${LATE.name}: the newer list stays`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        await screen.reach(page);
+        await screen.marker(page).waitFor();
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'GET', path: screen.path, fault: LATE.fault, times: 1 });
+        await screen.refocus(page);
+        await faultsMet(proxy, screen.path, 'late', from);
+        // Changed after the held load was answered: only the newer load has it.
+        await screen.changeElsewhere(app.origin(), suite.customer());
+        await screen.refocus(page);
+        await screen.changed(page).waitFor();
+        // The held, older answer has arrived by now and was dropped.
+        await pause(1000);
+        await screen.changed(page).waitFor({ timeout: 1000 });
+        await assertNoDialog(page);
       });
     });
   }

@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { cardMenu, pickFromMenu } from '../lib/cards';
+import { cardMenu, HUMO_CARD, pickFromMenu } from '../lib/cards';
 import { KAPITALBANK_CARD } from '../lib/charges';
 import { assertNoDialog, faultsMet, HANG, LATE, PAST_TIME_LIMIT_MS, pause, QUICK_FAILURES, requestsTo, sessionToken, shapeFailures, SLOW, SLOW_MS, UNAUTHORIZED, type NamedFault } from '../lib/faultCells';
 import { CARD_TITLE, closeErrorDialog, en, openSetting, spoken, useFaultSuite, type FaultSuite, type OwnAccount } from '../lib/faultSuite';
@@ -142,7 +142,6 @@ const openDevices = (suite: FaultSuite) =>
     await visible(clearOthersButton(page));
   });
 
-const HUMO_CARD = '9860100123456780';
 const HUMO_ROW = 'HUMO, 9860 10** **** 6780';
 const openCards = (suite: FaultSuite, cards: string[]) =>
   openOn(suite, { cards, tab: en('tab_wallets') }, (page) => visible(cardMenu(page, CARD_TITLE)));
