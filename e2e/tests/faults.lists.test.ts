@@ -38,7 +38,10 @@ type PolledScreen = {
   shows: number;
   /** From Home, signed in, to the screen. */
   reach(page: Page): Promise<void>;
-  /** Away and back again, which loads at once. */
+  /**
+   * Away to a tab that loads nothing of its path, and back, which loads at once: the older answer
+   * then comes while the screen is in front, behind its own newer one.
+   */
   refocus(page: Page): Promise<void>;
   /** Its wrong-shape replies. */
   shapes: NamedFault[];
@@ -46,16 +49,18 @@ type PolledScreen = {
 
 const ACTIVITY_SHAPES = shapeFailures({ activities: [{ amount: 5, shop_name: 'No uid' }] }, { activities: [{ uid: 7, amount: 'lots' }] });
 
+const viaProfile = (tab: string) => async (page: Page) => {
+  await openTab(page, en('tab_profile'));
+  await openTab(page, tab);
+};
+
 const POLLED: PolledScreen[] = [
   {
     name: 'Home',
     path: '/activity',
     shows: 5,
     reach: async (page) => shown(page, en('home_recent_activity')),
-    async refocus(page) {
-      await openTab(page, en('tab_activity'));
-      await openTab(page, en('tab_home'));
-    },
+    refocus: viaProfile(en('tab_home')),
     shapes: ACTIVITY_SHAPES,
   },
   {
@@ -66,10 +71,7 @@ const POLLED: PolledScreen[] = [
       await openTab(page, en('tab_activity'));
       await page.getByRole('heading', { name: en('activity_title'), exact: true }).waitFor();
     },
-    async refocus(page) {
-      await openTab(page, en('tab_home'));
-      await openTab(page, en('tab_activity'));
-    },
+    refocus: viaProfile(en('tab_activity')),
     shapes: ACTIVITY_SHAPES,
   },
   {
@@ -81,10 +83,7 @@ const POLLED: PolledScreen[] = [
       await pickFromMenu(page, CARD_TITLE, en('wallets_menu_history'));
       await shown(page, en('wallets_history_title'));
     },
-    async refocus(page) {
-      await openTab(page, en('tab_home'));
-      await openTab(page, en('tab_wallets'));
-    },
+    refocus: viaProfile(en('tab_wallets')),
     shapes: ACTIVITY_SHAPES,
   },
 ];
@@ -281,6 +280,10 @@ describe('lists and start-up under a failing network and backend', () => {
         const page = await openSignedIn();
         await screen.reach(page);
         await waitForRows(page, screen);
+        // The page's time stands still from here, so no timed poll comes to mend what an older answer spoilt.
+        await page.clock.pauseAt(Date.now() + 1000);
+        // Paid before the held request, so its answer is a new list too, not a 304.
+        await suite.customer().pay();
         const from = proxy.passages().length;
         proxy.inject({ method: 'GET', path: screen.path, fault: LATE.fault, times: 1 });
         await nextPoll(page);
