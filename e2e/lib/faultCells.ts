@@ -27,11 +27,13 @@ export function shapeFailures(missing: unknown, wrongType: unknown): NamedFault[
   ];
 }
 
-// One failure of each class (the connection, the backend); a 200 is the backend's word that a change
-// was made, whatever its body, for the steps that read nothing from it.
-const pick = (...names: string[]) => QUICK_FAILURES.filter(({ name }) => names.includes(name));
-export const ACTION_FAULTS = pick('connection cut', '503');
-export const ACCEPTED = pick('200 not JSON', '200 null');
+/** The quick failures in which no answer comes that a step could take: the connection and the statuses. */
+export const FAILED_CALLS = QUICK_FAILURES.filter(({ fault }) => fault.kind !== 'body');
+/** The quick failures that are a 200 with a body the step cannot use. */
+export const UNUSABLE_200S = QUICK_FAILURES.filter(({ fault }) => fault.kind === 'body');
+
+/** The wrong shapes of a reply a step reads nothing from: other fields, and the usual `ok` of the wrong type. */
+export const OK_SHAPES = shapeFailures({ message: 'done' }, { ok: 'yes' });
 
 export const SLOW_MS = 2000;
 export const SLOW: NamedFault = { name: 'slow (2 s)', fault: { kind: 'slow', ms: SLOW_MS } };

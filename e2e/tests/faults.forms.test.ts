@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { KAPITALBANK_CARD } from '../lib/charges';
 import { cardMenu, confirmSmsCode, fillCardForm, pickFromMenu, type CardEntry } from '../lib/cards';
-import { assertNoDialog, faultsMet, HANG, LATE, PAST_TIME_LIMIT_MS, pause, QUICK_FAILURES, requestsTo, sessionToken, shapeFailures, SLOW, UNAUTHORIZED, type NamedFault } from '../lib/faultCells';
+import { assertNoDialog, FAILED_CALLS, faultsMet, HANG, LATE, OK_SHAPES, PAST_TIME_LIMIT_MS, pause, UNUSABLE_200S, requestsTo, sessionToken, shapeFailures, SLOW, UNAUTHORIZED, type NamedFault } from '../lib/faultCells';
 import { CARD_TITLE, closeErrorDialog, en, openSetting, spoken, useFaultSuite, visibleSave } from '../lib/faultSuite';
 import { signUpElsewhere } from '../lib/mobileApi';
 import { latestCode } from '../lib/outbox';
@@ -51,12 +51,6 @@ type Row = {
   /** With the step's answer held back, the customer moves on; resolves with what must still hold once that answer has come. */
   moveOn(scene: Scene): Promise<() => Promise<void>>;
 };
-
-const CONNECTION_AND_STATUS = QUICK_FAILURES.filter(({ fault }) => fault.kind !== 'body');
-const UNUSABLE_BODIES = QUICK_FAILURES.filter(({ fault }) => fault.kind === 'body');
-
-/** The shapes of a reply the step reads nothing from: an object of other fields, and the usual `ok` of the wrong type. */
-const ANY_SHAPE = shapeFailures({ status: 'done' }, { ok: 'yes' });
 
 const IPOTEKA_CARD = '8600310000000000';
 
@@ -162,7 +156,7 @@ describe('sign-in and forms under a failing network and backend', () => {
       done: profileHome,
       staysWhileOut: true,
       unusable200: profileHome,
-      shapes: ANY_SHAPE,
+      shapes: OK_SHAPES,
       moveOn: leaveProfileForm,
     };
   }
@@ -300,7 +294,7 @@ describe('sign-in and forms under a failing network and backend', () => {
       // The prompt closes before the request goes out.
       staysWhileOut: false,
       unusable200: ({ page }) => cardMenu(page, cardTitle).filter({ visible: true }).waitFor(),
-      shapes: ANY_SHAPE,
+      shapes: OK_SHAPES,
       // Off to Home: the answer brings no dialog there, and the list shows the new name on return.
       async moveOn(scene) {
         await openTab(scene.page, en('tab_home'));
@@ -337,7 +331,7 @@ describe('sign-in and forms under a failing network and backend', () => {
       done: ({ page }) => visibleHeading(page, en('profile_addresses')).waitFor(),
       staysWhileOut: true,
       unusable200: ({ page }) => visibleHeading(page, en('profile_addresses')).waitFor(),
-      shapes: ANY_SHAPE,
+      shapes: OK_SHAPES,
       // Back to the list by hand: the answer must not take the customer a step further back.
       async moveOn({ page }) {
         await back(page);
@@ -367,7 +361,7 @@ describe('sign-in and forms under a failing network and backend', () => {
       done: ({ page }) => shown(page, en('settings_email_code_sent', { email: 'second@example.com' })),
       staysWhileOut: true,
       unusable200: ({ page }) => shown(page, en('settings_email_code_sent', { email: 'second@example.com' })),
-      shapes: ANY_SHAPE,
+      shapes: OK_SHAPES,
       moveOn: cancelEmailStep,
     },
     {
@@ -428,7 +422,7 @@ describe('sign-in and forms under a failing network and backend', () => {
       staysWhileOut: true,
       // Back on the card list, which shows what the backend has.
       unusable200: ({ page }) => visibleHeading(page, en('wallets_title')).waitFor(),
-      shapes: ANY_SHAPE,
+      shapes: OK_SHAPES,
       // Closed, back to the filled-in form: the answer does not close the form too.
       async moveOn({ page }) {
         await page.getByLabel(spoken('close'), { exact: true }).filter({ visible: true }).click();
@@ -461,7 +455,7 @@ describe('sign-in and forms under a failing network and backend', () => {
       done: (scene) => scene.page.getByText(secondAddress(scene), { exact: true }).filter({ visible: true }).waitFor(),
       staysWhileOut: true,
       unusable200: emailList,
-      shapes: ANY_SHAPE,
+      shapes: OK_SHAPES,
       moveOn: cancelEmailStep,
     },
   ];
@@ -469,8 +463,8 @@ describe('sign-in and forms under a failing network and backend', () => {
   for (const row of ROWS) {
     describe(row.name, () => {
       const { unusable200 } = row;
-      const bodies = [...UNUSABLE_BODIES, ...row.shapes];
-      const failures = [...CONNECTION_AND_STATUS, ...(unusable200 === 'fails' ? bodies : []), HANG, ...(row.signedOut ? [UNAUTHORIZED] : [])];
+      const bodies = [...UNUSABLE_200S, ...row.shapes];
+      const failures = [...FAILED_CALLS, ...(unusable200 === 'fails' ? bodies : []), HANG, ...(row.signedOut ? [UNAUTHORIZED] : [])];
 
       for (const { name, fault } of failures) {
         test(`${row.name} × ${name}: the failure is shown, the control works again`, async () => {

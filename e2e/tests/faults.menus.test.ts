@@ -11,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { cardMenu, HUMO_CARD, pickFromMenu } from '../lib/cards';
 import { KAPITALBANK_CARD } from '../lib/charges';
-import { assertNoDialog, faultsMet, HANG, LATE, PAST_TIME_LIMIT_MS, pause, QUICK_FAILURES, requestsTo, sessionToken, shapeFailures, SLOW, SLOW_MS, UNAUTHORIZED, type NamedFault } from '../lib/faultCells';
+import { assertNoDialog, FAILED_CALLS, faultsMet, HANG, LATE, OK_SHAPES, PAST_TIME_LIMIT_MS, pause, UNUSABLE_200S, requestsTo, sessionToken, shapeFailures, SLOW, SLOW_MS, UNAUTHORIZED, type NamedFault } from '../lib/faultCells';
 import { CARD_TITLE, closeErrorDialog, en, openSetting, spoken, useFaultSuite, type FaultSuite, type OwnAccount } from '../lib/faultSuite';
 import { newPerson } from '../lib/people';
 import { button, openTab, shown } from '../lib/screens';
@@ -53,13 +53,6 @@ type ActionRow = {
    */
   late: { moveOn(page: Page): Promise<void>; after(page: Page): Promise<void>; says: string };
 };
-
-// The quick failures split by what the step receives: no answer it can take, or a 200 with a body.
-const FAILED_CALLS = QUICK_FAILURES.filter(({ fault }) => fault.kind !== 'body');
-const UNUSABLE_200S = QUICK_FAILURES.filter(({ fault }) => fault.kind === 'body');
-
-/** The `{ ok: true }` of most changes, without the field or with it of the wrong type. */
-const OK_SHAPES = shapeFailures({ message: 'done' }, { ok: 'yes' });
 
 const confirmIn = (page: Page, title: string, label: string) =>
   page.getByRole('alertdialog', { name: title }).getByRole('button', { name: label, exact: true }).click();
