@@ -7,7 +7,7 @@ import { before } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { customerWithPayments, type Customer } from './charges';
-import { assertNoDialog, sessionToken } from './faultCells';
+import { assertNoDialog, pause, sessionToken } from './faultCells';
 import { useApp, type App } from './harness';
 import { addAddressElsewhere, addEmailElsewhere, linkCardElsewhere, signInElsewhere, signUpElsewhere } from './mobileApi';
 import { newPerson, type Person } from './people';
@@ -100,7 +100,7 @@ export function useFaultSuite(): FaultSuite {
       await assertNoDialog(page);
       const seen = app.network().passages().length;
       await nextPoll(page);
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await pause(500);
       await shown(page, en('auth_login_title'));
       await assertNoDialog(page);
       const later = app.network().passages().slice(seen).filter((p) => (typeof path === 'string' ? p.path === path : path.test(p.path)));
