@@ -114,6 +114,39 @@ export async function settlePending(context: ChargeContext, uid: string): Promis
   return 'dropped';
 }
 
+export interface PendingPayment {
+  uid: string;
+  userId: string;
+  shopId: string;
+  card: { uid: string; brand: string; masked_number: string };
+  amount: number;
+  orderId: string;
+  description: string | null;
+  createdAt: Date;
+}
+
+/** Records an order as pending before the issuer is asked; a second one of the (shop, order) pair fails as a unique violation. */
+export async function insertPendingPayment(db: Kysely<Database>, payment: PendingPayment): Promise<void> {
+  await db
+    .insertInto('payments')
+    .values({
+      uid: payment.uid,
+      user_id: payment.userId,
+      shop_id: payment.shopId,
+      card_uid: payment.card.uid,
+      card_brand: payment.card.brand,
+      card_masked_number: payment.card.masked_number,
+      amount: payment.amount,
+      order_id: payment.orderId,
+      transaction_id: null,
+      description: payment.description,
+      type: PAYMENT_TYPE,
+      status: STATUS_PENDING,
+      created_at: payment.createdAt.toISOString(),
+    })
+    .execute();
+}
+
 /**
  * Charges the customer's default card for a shop's order. The order is first recorded as pending
  * under the unique (shop, order) pair, so a repeated or concurrent request never reaches the
@@ -136,24 +169,7 @@ export async function chargeCustomer(context: ChargeContext, shop: Shop, input: 
 
   const uid = randomUUID();
   try {
-    await db
-      .insertInto('payments')
-      .values({
-        uid,
-        user_id: user.id,
-        shop_id: shop.id,
-        card_uid: card.uid,
-        card_brand: card.brand,
-        card_masked_number: card.masked_number,
-        amount: input.amount,
-        order_id: input.orderId,
-        transaction_id: null,
-        description: input.description,
-        type: PAYMENT_TYPE,
-        status: STATUS_PENDING,
-        created_at: context.clock().toISOString(),
-      })
-      .execute();
+    await insertPendingPayment(db, { uid, userId: user.id, shopId: shop.id, card, amount: input.amount, orderId: input.orderId, description: input.description, createdAt: context.clock() });
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const concurrent = await repeatedOrder(context, shop.id, user.id, input);
