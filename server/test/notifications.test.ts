@@ -135,8 +135,11 @@ onEachEngine(
       assert.match(asked.text, /<html lang="ru">[\s\S]*Отключить чеки об оплате[\s\S]*<form method="post"><button type="submit">Отключить<\/button>/);
       assert.deepEqual(await switches(t.client, reader.token), allOn);
 
+      const signature = path.slice(path.lastIndexOf('.') + 1);
       const forged = [
         path.slice(0, -2) + (path.endsWith('AA') ? 'BB' : 'AA'),
+        path.slice(0, -signature.length),
+        path.slice(0, -Math.ceil(signature.length / 2)),
         path.replace('.receipt.', '.promotion.'),
         path.replace(/\/[^/.]+\./, '/00000000-0000-0000-0000-000000000000.'),
         '/unsubscribe/nonsense',
