@@ -61,6 +61,8 @@ async function switches(client: HttpClient, token: string): Promise<Record<strin
 }
 
 const run = promisify(execFile);
+// A command that hangs fails its test instead of holding the run up.
+const CLI_LIMIT_MS = 60_000;
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 /** Runs `npm run mail -- …` with `env` over the test's; resolves with its output and exit code. */
@@ -69,6 +71,8 @@ async function runMail(env: Record<string, string>, args: string[]): Promise<{ s
     const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/cli/mail.ts', ...args], {
       cwd: SERVER_DIR,
       env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+      timeout: CLI_LIMIT_MS,
+      killSignal: 'SIGKILL',
     });
     return { stdout, stderr, code: 0 };
   } catch (error) {
