@@ -169,6 +169,39 @@ describe('start-up', () => {
 });
 
 describe('what fills the screen', () => {
+  const LANGUAGE = { 'orvani:locale': 'en' };
+  const ONBOARDED = { 'orvani:hasOnboarded': '1' };
+  it.each([
+    // stored preferences,            signed in, shown
+    [{}, false, 'Choose your language'],
+    [ONBOARDED, false, 'Choose your language'],
+    [LANGUAGE, false, 'onboarding'],
+    [{ ...LANGUAGE, ...ONBOARDED }, false, 'sign-in stack'],
+    [{}, true, 'Hi, Ali!'],
+    [LANGUAGE, true, 'Hi, Ali!'],
+    [{ ...LANGUAGE, ...ONBOARDED }, true, 'Hi, Ali!'],
+  ])('stored %j, signed in %p: %s', async (stored, signedIn, shown) => {
+    await storePreferences(stored);
+    if (signedIn) await setToken('tok');
+    backend.route('GET', '/me', { body: { user: ALI } });
+    await startApp();
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('shows the session spinner while the stored sign-in is checked', async () => {
+    await storePreferences({ ...LANGUAGE, ...ONBOARDED });
+    await setToken('tok');
+    backend.route('GET', '/me', { body: { user: ALI }, delayMs: 100 });
+    await startApp();
+    expect(screen.getByTestId('session-spinner')).toBeTruthy();
+    expect(screen.queryByText('sign-in stack')).toBeNull();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    });
+    expect(screen.getByText('Hi, Ali!')).toBeTruthy();
+  });
+
   it('a valid token without a stored language goes straight to the signed-in stack; a 401 then shows the first-run choice', async () => {
     await setToken('tok');
     backend.route('GET', '/me', { body: { user: ALI } });
