@@ -59,7 +59,7 @@ for (const { trust, forwarded, client } of PROXY_CASES) {
       const spoofed = (i: number) => ({ 'x-forwarded-for': `192.0.2.${i}, ${forwarded}` });
       for (let i = 0; i < PER_CLIENT; i += 1) assert.equal((await check(spoofed(i), i)).status, 200);
       assert.equal((await check(spoofed(9), 9)).status, 429, 'a new left-most entry is the same client');
-      const elsewhere = client === '127.0.0.1' ? {} : { 'x-forwarded-for': forwarded.replace('203.0.113.7', '203.0.113.8') };
+      const elsewhere: Record<string, string> = client === '127.0.0.1' ? {} : { 'x-forwarded-for': forwarded.replace('203.0.113.7', '203.0.113.8') };
       assert.equal((await check(elsewhere, 10)).status, client === '127.0.0.1' ? 429 : 200);
     });
 

@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { registerAccountDeletion } from '../account/deletion.js';
 import { issuerFromConfig } from '../issuer/fromConfig.js';
-import { ApiError, installErrorHandler } from '../http/errors.js';
+import { isEmailAddress, normalizeEmail } from '../auth/email.js';
+import { ApiError, installErrorHandler, TEXTS } from '../http/errors.js';
 import { credentialCheck } from '../http/security.js';
 import { findShopByApiKey, type Shop } from '../shops/shops.js';
 import { chargeCustomer, type ChargeContext } from '../payments/charges.js';
@@ -53,6 +54,8 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
     { onRequest: requireShop, schema: { description: CHARGE_DESCRIPTION, body: ChargeBody, response: ChargeReplies } },
     async (request, reply) => {
       const { email, amount, order_id: orderId, description } = request.body;
+      // What the app would never take as an address names nobody, and is the shop's mistake.
+      if (!isEmailAddress(normalizeEmail(email))) throw new ApiError(400, TEXTS.badRequest);
       const result = await chargeCustomer(context, shopOf(request), {
         email,
         amount,
