@@ -13,7 +13,7 @@ import { refuseControlCharacters } from './http/controlCharacters.js';
 import { installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
-import { loggerOptions, requestLoggerFactory } from './http/logging.js';
+import { loggerOptions, requestLoggerFactory, ResponseLines } from './http/logging.js';
 import { declareSecurityFromHooks } from './http/security.js';
 import { addJsonAreaHeaders, pageHelmetOptions } from './http/securityHeaders.js';
 import { createMessenger } from './messaging/messenger.js';
@@ -79,6 +79,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     childLoggerFactory: requestLoggerFactory,
+    logController: new ResponseLines(),
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: config.requestTimeoutMs,
     trustProxy: config.trustProxy,
