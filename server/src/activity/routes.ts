@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiError, TEXTS, withErrors } from '../http/errors.js';
+import { withErrors } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { listActivity } from '../payments/records.js';
 import { signedIn } from '../sessions/guard.js';
 import { polledLists } from './lists.js';
@@ -23,7 +24,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const [activity] = await listActivity(db, { userId: signedIn(request).userId, uid: request.params.uid });
-      if (!activity) throw new ApiError(404, TEXTS.notFound);
+      if (!activity) throw new Refusal('not_found');
       return { activity };
     },
   );
