@@ -11,7 +11,9 @@ import { localize, type Locale, type Localized } from './http/locale.js';
 import { INVALID_ADDRESS, type AddressRefusalKind } from './settings/addresses/store.js';
 import type { EmailRefusalKind } from './settings/emails/service.js';
 import { EMAIL_TEXTS } from './settings/emails/texts.js';
-import type { Refusal } from './refusal.js';
+import type { Refusal, RefusalDetails } from './refusal.js';
+import type { SecurityRefusalKind } from './security/gate.js';
+import { SECURITY_TEXTS } from './security/texts.js';
 
 type MobileRefusalKind =
   | AccountRefusalKind
@@ -19,7 +21,8 @@ type MobileRefusalKind =
   | SignInRefusalKind
   | CardRefusalKind
   | AddressRefusalKind
-  | EmailRefusalKind;
+  | EmailRefusalKind
+  | SecurityRefusalKind;
 
 const answer = (status: number, code: string, text: string | Localized): RefusalAnswer => ({ status, code, text });
 
@@ -58,6 +61,18 @@ const ANSWERS: Record<MobileRefusalKind, RefusalAnswer> = {
   emails_max_reached: answer(409, 'emails_max_reached', EMAIL_TEXTS.maxReached),
   email_code_invalid: answer(400, 'invalid_code', AUTH_TEXTS.codeInvalid),
   email_mail_failed: answer(503, 'mail_failed', AUTH_TEXTS.mailFailed),
+  step_up_required: answer(403, 'step_up_required', SECURITY_TEXTS.stepUpRequired),
+  pin_invalid: answer(403, 'pin_invalid', SECURITY_TEXTS.pinInvalid),
+  pin_locked: answer(423, 'pin_locked', SECURITY_TEXTS.pinLocked),
+  pin_reset_required: answer(423, 'pin_reset_required', SECURITY_TEXTS.pinResetRequired),
+  pin_not_set: answer(409, 'pin_not_set', SECURITY_TEXTS.pinNotSet),
+  pin_format_invalid: answer(400, 'pin_format_invalid', SECURITY_TEXTS.pinFormat),
+  pin_too_simple: answer(400, 'pin_too_simple', SECURITY_TEXTS.pinTooSimple),
+  pin_code_required: answer(403, 'pin_code_required', SECURITY_TEXTS.pinCodeRequired),
+  pin_code_invalid: answer(400, 'pin_code_invalid', SECURITY_TEXTS.pinCodeInvalid),
+  proof_invalid: answer(403, 'proof_invalid', SECURITY_TEXTS.proofInvalid),
+  device_key_invalid: answer(400, 'device_key_invalid', SECURITY_TEXTS.deviceKeyInvalid),
+  pin_mail_failed: answer(503, 'pin_mail_failed', SECURITY_TEXTS.mailFailed),
 };
 
 function isMobileRefusal(kind: string): kind is MobileRefusalKind {
@@ -77,7 +92,7 @@ function mobileCodes(statusClass: 4 | 5): string[] {
   return [...new Set(codes)].sort();
 }
 
-type MobileErrorBody = { error: string; code: string; errors?: Record<string, string>; wait?: number };
+type MobileErrorBody = { error: string; code: string; errors?: Record<string, string>; wait?: number } & RefusalDetails;
 
 /** The app shows `error` (and `errors` under a form's fields); programs test `code`. */
 export const answerMobileRefusal: RefusalAnswers = (refusal: Refusal, locale: Locale) => {
@@ -87,7 +102,7 @@ export const answerMobileRefusal: RefusalAnswers = (refusal: Refusal, locale: Lo
     body.errors = Object.fromEntries(Object.entries(refusal.fields).map(([field, kind]) => [field, localize(answerOf(kind).text, locale)]));
   }
   if (refusal.wait !== undefined) body.wait = refusal.wait;
-  return { status, body };
+  return { status, body: { ...body, ...refusal.details } };
 };
 
 /** A route's schema as published: each refusal's `code` lists the codes of its status class, so a typed client can switch on them. */

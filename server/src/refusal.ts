@@ -1,9 +1,14 @@
 /** Refusals every area may give, and those the HTTP layer itself gives (a body its schema refuses, a body too large, …). */
 export type CommonRefusalKind = 'not_found' | 'too_many' | 'unauthorized' | 'invalid_request' | 'too_large' | 'unavailable' | 'failed';
 
-export interface RefusalDetails<Kind extends string> {
+/** Whole numbers a refusal reports by name (`tries_left`, `retry_after`). */
+export type RefusalDetails = Readonly<Partial<Record<'tries_left' | 'retry_after', number>>>;
+
+export interface RefusalOptions<Kind extends string> {
   /** Seconds to wait before trying again, for refusals that know it. */
   wait?: number;
+  /** Figures the caller is told beside the text, such as the tries left. */
+  details?: RefusalDetails;
   /** The refused fields of a form, each with its own refusal. */
   fields?: Record<string, Kind>;
   /** What a schema refused, per field, in the schema's English (never a value). */
@@ -16,17 +21,19 @@ export interface RefusalDetails<Kind extends string> {
  */
 export class Refusal<Kind extends string = string> extends Error {
   readonly wait?: number;
+  readonly details?: RefusalDetails;
   readonly fields?: Record<string, Kind>;
   readonly problems?: Record<string, string>;
 
   constructor(
     readonly kind: Kind,
-    details: RefusalDetails<Kind> = {},
+    options: RefusalOptions<Kind> = {},
   ) {
     super(kind);
     this.name = 'Refusal';
-    this.wait = details.wait;
-    this.fields = details.fields;
-    this.problems = details.problems;
+    this.wait = options.wait;
+    this.details = options.details;
+    this.fields = options.fields;
+    this.problems = options.problems;
   }
 }

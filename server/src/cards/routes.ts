@@ -8,6 +8,7 @@ import { localeOf } from '../http/locale.js';
 import { WindowCounts } from '../limits/windowCounts.js';
 import { signedIn } from '../sessions/guard.js';
 import { refusal } from './refusals.js';
+import { STEP_UP_NOTE } from '../security/gate.js';
 import { issuerFromConfig } from '../issuer/fromConfig.js';
 import { confirmCardOperation, issuerRefusal, requireWellFormedNumber, startCardOperation, takeLookup, type CardContext } from './linking.js';
 import { Card, CardCodeBody, CardForm, CardLookup, CardNameBody, CardNumberBody, CardUid, Ok, Sent } from './schemas.js';
@@ -27,6 +28,8 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
   // Signed-in check first, so an anonymous call is 401 whatever its body.
   const guarded = { onRequest: app.requireUser };
+  // A further card, or another number on a card, raises what the phone can pay with.
+  const stepUp = { ...guarded, preHandler: app.requireStepUp };
 
   app.get('/wallets', { ...guarded, schema: { response: withErrors({ 200: Type.Object({ wallets: Type.Array(Card) }) }) } }, async (request) => {
     const cards = await listCards(db, signedIn(request).userId);
@@ -53,13 +56,13 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/wallets/add', { ...guarded, schema: { body: CardForm, response: withErrors({ 200: Sent }) } }, async (request) =>
+  app.post('/wallets/add', { ...stepUp, schema: { description: STEP_UP_NOTE, body: CardForm, response: withErrors({ 200: Sent }) } }, async (request) =>
     startCardOperation(context, { userId: signedIn(request).userId, clientAddress: request.ip }, request.body, null, localeOf(request)),
   );
 
   app.put(
     '/wallets/:uid',
-    { ...guarded, schema: { params: CardUid, body: CardForm, response: withErrors({ 200: Sent }) } },
+    { ...stepUp, schema: { description: STEP_UP_NOTE, params: CardUid, body: CardForm, response: withErrors({ 200: Sent }) } },
     async (request) =>
       startCardOperation(context, { userId: signedIn(request).userId, clientAddress: request.ip }, request.body, request.params.uid, localeOf(request)),
   );

@@ -10,6 +10,8 @@ export const ErrorReply = Type.Object({
   code: Type.String({ description: 'what went wrong, a fixed code' }),
   errors: Type.Optional(Type.Record(Type.String(), Type.String(), { description: 'the text to show under each refused field' })),
   wait: Type.Optional(Type.Integer({ description: 'seconds to wait before trying again' })),
+  tries_left: Type.Optional(Type.Integer({ description: 'wrong PINs still allowed before the PIN locks' })),
+  retry_after: Type.Optional(Type.Integer({ description: 'seconds until the PIN may be tried again' })),
 });
 
 /** Response schemas of a route plus the shared error shape for every refusal. */
