@@ -18,7 +18,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { userId } = signedIn(request);
       const { limit, since } = request.query;
       // The newest few and what changed since are two different lists; a client asks for one.
-      if (limit !== undefined && since !== undefined) throw new ApiError(400, TEXTS.badRequest);
+      if (limit !== undefined && since !== undefined) throw new Refusal('invalid_request', { problems: { 'query.since': 'cannot go with limit' } });
       if (limit !== undefined) {
         const newest = Number(limit);
         return sendList(request, reply, { key: `activity:${userId}:limit:${newest}`, load: () => listActivity(db, { userId, limit: newest }) });
