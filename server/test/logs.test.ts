@@ -28,7 +28,11 @@ onEachEngine('log output', (t) => {
   });
 });
 
-type Line = { level: number; msg: string; reqId?: string; req?: { url: string }; res?: { statusCode: number }; err?: Record<string, unknown> };
+type Line = {
+  level: number;
+  msg: string;
+  reqId?: string;
+  refused?: unknown; req?: { url: string }; res?: { statusCode: number }; err?: Record<string, unknown> };
 const linesOf = (t: TestApp) =>
   t
     .logs()
@@ -57,13 +61,13 @@ for (const logLevel of ['info', 'debug'] as const) {
         { level: 30, url: '/api/mobile/v1/me', status: 200 },
         { level: 30, url: '/api/mobile/v1/activity', status: 200 },
         ...(logLevel === 'debug' ? [{ level: 20, url: '/api/mobile/v1/activity', status: 304 }] : []),
-        { level: 30, url: '/api/mobile/v1/me', status: 401 },
+        { level: 30, url: '/api/mobile/v1/me', status: 401, msg: 'request refused', refused: 'unauthorized' },
       ];
       assert.deepEqual(
-        written.map((line) => ({ level: line.level, url: line.req?.url, status: line.res?.statusCode })),
+        written.map(({ level, req, res, msg, refused }) => ({ level, url: req?.url, status: res?.statusCode, ...(refused ? { msg, refused } : {}) })),
         expected,
       );
-      assert.ok(written.every((line) => line.msg === 'request completed' && /\S/.test(String(line.reqId))));
+      assert.ok(written.every((line) => /\S/.test(String(line.reqId))));
       assert.equal(new Set(written.map((line) => line.reqId)).size, written.length);
     });
   });

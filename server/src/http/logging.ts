@@ -46,8 +46,21 @@ export function loggerOptions(level: string, stream?: DestinationStream): Logger
   return { level, serializers: SERIALIZERS, ...(stream ? { stream } : {}) };
 }
 
-type LineLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+export type LineLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 const LEVEL_VALUES: Record<string, number> = { ...pino.levels.values, silent: Infinity };
+
+/** What the request's line adds to its reply: why it was refused or what failed. */
+interface Outcome {
+  level: LineLevel;
+  msg: string;
+  fields: Record<string, unknown>;
+}
+const outcomes = new WeakMap<FastifyRequest, Outcome>();
+
+/** Puts `fields` on the request's one line, at `level` at least, under `msg` in place of "request completed". */
+export function logOnResponse(request: FastifyRequest, level: LineLevel, fields: Record<string, unknown>, msg: string): void {
+  outcomes.set(request, { level, msg, fields });
+}
 
 /**
  * One line per request, when its reply is sent, written by the app's logger: no request's own
@@ -58,13 +71,10 @@ export class ResponseLines extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const log = request.server.log;
-    const line = { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) {
-      log.error({ ...line, err: error }, 'request errored');
-      return;
-    }
-    const level: LineLevel = reply.statusCode === 304 ? 'debug' : 'info';
-    if (LEVEL_VALUES[level] >= LEVEL_VALUES[log.level]) log[level](line, 'request completed');
+    const outcome = error ? { level: 'error' as const, msg: 'request errored', fields: { err: error } } : outcomes.get(request);
+    const level: LineLevel = outcome?.level ?? (reply.statusCode === 304 ? 'debug' : 'info');
+    if (LEVEL_VALUES[level] < LEVEL_VALUES[log.level]) return;
+    log[level]({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime, ...outcome?.fields }, outcome?.msg ?? 'request completed');
   }
 }
 
