@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, TEXTS } from './errors.js';
+import { Refusal } from '../refusal.js';
 
 /** No body of the service nests deeper; walks over a body (the control-character check) stay shallow. */
 export const MAX_JSON_DEPTH = 64;
@@ -38,8 +38,7 @@ export function acceptEmptyJsonBodies(app: FastifyInstance): void {
       return;
     }
     if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
-      request.log.info({ refused: `JSON nested deeper than ${MAX_JSON_DEPTH}` }, 'request refused');
-      done(new ApiError(400, TEXTS.badRequest), undefined);
+      done(new Refusal('invalid_request', { problems: { '(body)': `nests deeper than ${MAX_JSON_DEPTH}` } }), undefined);
       return;
     }
     parseJson(request, text, done);

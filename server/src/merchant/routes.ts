@@ -4,7 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import { registerAccountDeletion } from '../account/deletion.js';
 import { issuerFromConfig } from '../issuer/fromConfig.js';
 import { isEmailAddress, normalizeEmail } from '../auth/email.js';
-import { ApiError, installErrorHandler, TEXTS } from '../http/errors.js';
+import { answerUnknownAddresses, installErrorHandler } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { credentialCheck } from '../http/security.js';
 import { findShopByApiKey, type Shop } from '../shops/shops.js';
 import { chargeCustomer, type ChargeContext } from '../payments/charges.js';
@@ -25,7 +26,7 @@ declare module 'fastify' {
 }
 
 function shopOf(request: FastifyRequest): Shop {
-  if (!request.shop) throw new ApiError(401, INVALID_API_KEY);
+  if (!request.shop) throw new Refusal(INVALID_API_KEY);
   return request.shop;
 }
 
@@ -41,6 +42,7 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
   const recovery = startChargeRecovery(context, merchant.log);
   merchant.addHook('onClose', () => recovery.stop());
   installErrorHandler(merchant, answerRefusal);
+  answerUnknownAddresses(merchant);
 
   // The key is checked first, so a call without a valid one is 401 whatever its body.
   const requireShop = credentialCheck(async (request: FastifyRequest) => {
@@ -55,7 +57,7 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
     async (request, reply) => {
       const { email, amount, order_id: orderId, description } = request.body;
       // What the app would never take as an address names nobody, and is the shop's mistake.
-      if (!isEmailAddress(normalizeEmail(email))) throw new ApiError(400, TEXTS.badRequest);
+      if (!isEmailAddress(normalizeEmail(email))) throw new Refusal('invalid_request', { problems: { email: 'must be a plain local@domain address' } });
       const result = await chargeCustomer(context, shopOf(request), {
         email,
         amount,

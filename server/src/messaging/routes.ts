@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { isIP } from 'node:net';
 import { Type } from 'typebox';
-import { ApiError, TEXTS } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { Message } from './schemas.js';
 
 /** 127.0.0.0/8, ::1 and their IPv4-mapped form. */
@@ -34,7 +34,7 @@ export const outboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/dev/outbox',
     {
       onRequest: async (request) => {
-        if (!servedHere(request)) throw new ApiError(404, TEXTS.notFound);
+        if (!servedHere(request)) throw new Refusal('not_found');
       },
       schema: {
         hide: true,
