@@ -123,14 +123,13 @@ onEachEngine('control characters in any text', (t) => {
       await t.client.api('/auth/login', { method: 'POST', locale: 'en', body: nested(65) }),
       await t.client.request('/api/merchant/v1/charges', {
         method: 'POST',
-        locale: 'en',
         headers: { authorization: `Bearer ${shopKey}` },
         body: `{"email": ${nested(5000, '{"constructor": 1}')}}`,
       }),
     ];
     assert.deepEqual(
       replies.map((reply) => [reply.status, (reply.body as { error?: string }).error]),
-      [[400, NOT_VALID], [400, NOT_VALID], [400, NOT_VALID], [400, NOT_VALID]],
+      [[400, NOT_VALID], [400, NOT_VALID], [400, NOT_VALID], [400, 'invalid_request']],
     );
     assert.equal(errorLines(), errorsBefore, 'nothing logged as an error');
     // Brackets inside a text are no nesting, and a sane depth passes on to the schema.
