@@ -13,9 +13,9 @@ export function signInLimits(
   app: FastifyInstance,
   emailOf: (request: FastifyRequest) => string | Promise<string>,
 ): preHandlerAsyncHookHandler {
-  const { config, db, clock } = app.deps;
+  const { config, db, engine, clock } = app.deps;
   const { perClient, perEmail } = config.rateLimits;
-  const counts = new WindowCounts(db, config.secret);
+  const counts = new WindowCounts(db, engine, config.secret);
   return async (request, reply) => {
     const route = request.routeOptions.url;
     const limits: CountedLimit[] = [
