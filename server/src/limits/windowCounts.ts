@@ -75,9 +75,14 @@ export class WindowCounts {
     return Math.max(1, Math.ceil((Date.parse(row.expires_at) - now.getTime()) / 1000));
   }
 
-  /** Forgets the counted events of one counter. */
-  async clear(limit: Pick<CountedLimit, 'kind' | 'subject'>): Promise<void> {
-    await this.db.deleteFrom('limit_hits').where('subject', '=', this.subjectOf(limit)).execute();
+  /** Forgets the counted events of these counters, in the caller's transaction when it passes one. */
+  async clear(...limits: Pick<CountedLimit, 'kind' | 'subject'>[]): Promise<void> {
+    await this.clearIn(this.db, limits);
+  }
+
+  async clearIn(db: Kysely<Database>, limits: Pick<CountedLimit, 'kind' | 'subject'>[]): Promise<void> {
+    if (limits.length === 0) return;
+    await db.deleteFrom('limit_hits').where('subject', 'in', limits.map((limit) => this.subjectOf(limit))).execute();
   }
 
   private subjectOf(limit: Pick<CountedLimit, 'kind' | 'subject'>): string {
