@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
-import { describe, it } from 'node:test';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
+import { DEFAULT_CARD_RANGES } from '../src/issuer/simulated.js';
 import { keyedHash } from '../src/secrets.js';
 import { startApp } from './helpers/app.js';
 import { TEST_CARDS, cardForm, freshCardPhone, linkCard } from './helpers/cards.js';
 import { heardOnOtherInstance, startSecondInstance } from './helpers/instances.js';
-import { charge, newShopKey } from './helpers/merchant.js';
+import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 import { latestCode } from './helpers/outbox.js';
 import { registerAndSignIn } from './helpers/signIn.js';
 import { onEachEngine } from './helpers/suites.js';
@@ -110,4 +114,40 @@ describe('the SQLite file after an account is deleted', () => {
       await t.close();
     }
   });
+});
+
+const BANK_DELAY_MS = 600;
+
+describe('an account deleted while its charge is at the bank', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvani-slow-bank-'));
+  const rangesFile = join(dir, 'ranges.json');
+  writeFileSync(rangesFile, JSON.stringify(DEFAULT_CARD_RANGES.map((range) => ({ ...range, delayMs: BANK_DELAY_MS }))));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  onEachEngine(
+    'with a slow bank',
+    (t) => {
+      it('answers the shop with the payment, 201 and then 200 for the same order, as the money moved', async () => {
+        const shopKey = await newShopKey(t, 'Slow bank shop');
+        const customer = await customerWithCard(t.client);
+        const order = { email: customer.email, amount: 15000, order_id: 'deleted-meanwhile', description: 'Bread' };
+        const charging = charge(t.client, shopKey, order);
+        await sleep(BANK_DELAY_MS / 3);
+        assert.equal((await t.client.api('/settings/account', { method: 'DELETE', token: customer.token })).status, 200);
+        const charged = await charging;
+        assert.equal(charged.status, 201, charged.text);
+        assert.deepEqual([charged.body.payment.amount, charged.body.payment.status, charged.body.payment.order_id], [15000, 'success', 'deleted-meanwhile']);
+        assert.ok(charged.body.payment.transaction_id);
+
+        const again = await charge(t.client, shopKey, order);
+        assert.equal(again.status, 200, again.text);
+        assert.deepEqual(again.body.payment, charged.body.payment);
+        const changed = await charge(t.client, shopKey, { ...order, amount: 15001 });
+        assert.deepEqual([changed.status, changed.body.error], [409, 'order_id_reused'], 'another amount is still another order');
+        const booked = await t.app.deps.db.selectFrom('issuer_charges').select('transaction_id').execute();
+        assert.equal(booked.length, 1, 'charged once');
+      });
+    },
+    { config: { cardRangesFile: rangesFile } },
+  );
 });
