@@ -7,8 +7,10 @@ const START_TIMEOUT_MS = 20_000;
 
 export interface ServerProcess {
   client: HttpClient;
-  /** What the process wrote to stderr so far. */
+  /** What the process wrote to stderr so far: its banner, the dev outbox, start-up problems. */
   stderr(): string;
+  /** What it wrote to stdout: the JSON log lines only. */
+  stdout(): string;
   /** Sends the signal and waits for the process to end. */
   kill(signal: NodeJS.Signals): Promise<void>;
 }
@@ -34,14 +36,14 @@ export async function startServerProcess(databaseUrl: string, env: Record<string
   });
   let stdout = '';
   let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
+  child.stdout?.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
   });
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the backend did not start: ${stderr}`)), START_TIMEOUT_MS);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(stdout);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(stderr);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]);
@@ -55,6 +57,7 @@ export async function startServerProcess(databaseUrl: string, env: Record<string
   return {
     client: new HttpClient(origin),
     stderr: () => stderr,
+    stdout: () => stdout,
     kill: async (signal) => {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const ended = once(child, 'exit');
