@@ -13,7 +13,9 @@ async function start(config: Config) {
   });
   const app = await buildApp(config);
   try {
-    return { app, address: await app.listen({ port: config.port, host: config.host }) };
+    // A new development database gets a shop at once, so a payment can be tried right away.
+    const seeded = config.production ? null : await seedDemoShop(app.deps.db, app.deps.clock());
+    return { app, seeded, address: await app.listen({ port: config.port, host: config.host }) };
   } catch (error) {
     await app.close();
     if ((error as { code?: unknown }).code === 'EADDRINUSE') throw new ConfigError(`PORT ${config.port} on ${config.host} is in use: stop what listens there or set PORT`);
@@ -34,10 +36,8 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const { app, address } = started;
+  const { app, seeded, address } = started;
   tell(`Orvani backend listening on ${address} (API ${address}/api/mobile/v1)`);
-  // A new development database gets a shop at once, so a payment can be tried right away.
-  const seeded = config.production ? null : await seedDemoShop(app.deps.db, app.deps.clock());
   if (seeded) tell(`\n${demoShopInstructions(seeded, address)}\n`);
 
   let stopping = false;

@@ -131,6 +131,12 @@ describe('the web app build under /app/', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('sends the site root to the app', async () => {
+    const reply = await fetch(`${t.client.origin}/`, { redirect: 'manual' });
+    assert.equal(reply.status, 302);
+    assert.equal(reply.headers.get('location'), '/app/');
+  });
+
   it('serves files, and index.html for every other path', async () => {
     const cases = [
       { path: '/app', text: /Orvani app/ },

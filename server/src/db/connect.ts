@@ -71,6 +71,9 @@ function postgresDialect(url: string): Dialect {
   // An idle connection the server ended (a restart, an administrator) would otherwise crash the
   // process; the pool drops it itself and the next query opens a new one.
   pool.on('error', () => {});
+  // A connection lost while checked out for a query fails that query, and its client emits the
+  // error too: unheard, that would end the process at the first database outage.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new PostgresDialect({ pool });
 }
 

@@ -16,7 +16,12 @@ export interface ServerProcess {
 }
 
 /** The real backend (`npm start -w server`) in a process of its own on 127.0.0.1, a free port and `databaseUrl`. */
-export async function startServerProcess(databaseUrl: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+export async function startServerProcess(
+  databaseUrl: string,
+  env: Record<string, string> = {},
+  /** Told of what the process writes to stderr while it starts. */
+  onStderr: (text: string) => void = () => {},
+): Promise<ServerProcess> {
   const child = spawnServer({
     env: {
       ...process.env,
@@ -43,6 +48,7 @@ export async function startServerProcess(databaseUrl: string, env: Record<string
     const timer = setTimeout(() => reject(new Error(`the backend did not start: ${stderr}`)), START_TIMEOUT_MS);
     child.stderr?.on('data', (chunk: Buffer) => {
       stderr += chunk.toString();
+      onStderr(stderr);
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(stderr);
       if (match) {
         clearTimeout(timer);
