@@ -35,7 +35,7 @@ async function startWith(env: Record<string, string>): Promise<{ code: number | 
   let stdout = '';
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+  const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
   const [code] = (await once(child, 'exit')) as [number | null];
   clearTimeout(timer);
   return { code, stderr, stdout };
@@ -75,7 +75,11 @@ describe('settings checked at start', () => {
 
   it('tells each bad setting in one line naming it, with no stack, and exits 1', async () => {
     const cases = CASES.filter(({ skip }) => !skip);
-    const results = await Promise.all(cases.map(({ env }) => startWith(env)));
+    // A few at a time: each is a process of its own, on a machine that runs other tests too.
+    const results: Awaited<ReturnType<typeof startWith>>[] = [];
+    for (let start = 0; start < cases.length; start += 4) {
+      results.push(...(await Promise.all(cases.slice(start, start + 4).map(({ env }) => startWith(env)))));
+    }
     cases.forEach(({ name, env, line }, index) => {
       const { code, stderr } = results[index];
       assert.equal(code, 1, `${name}: ${stderr}`);
