@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
-import { ConfigError, type Config } from './config.js';
+import { ConfigError, type Config, type TrustedProxies } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { authPlugin } from './sessions/guard.js';
 import { stepUpPlugin } from './security/gate.js';
@@ -16,7 +16,7 @@ import { echoRequestIds, requestId } from './http/requestIds.js';
 import { healthRoutes, Readiness } from './health/routes.js';
 import { Metrics, serveMetrics } from './metrics/metrics.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
-import { loggerOptions, requestLoggerFactory } from './http/logging.js';
+import { loggerOptions, requestLoggerFactory, ResponseLines } from './http/logging.js';
 import { declareSecurityFromHooks } from './http/security.js';
 import { addJsonAreaHeaders, pageHelmetOptions } from './http/securityHeaders.js';
 import { createMessenger } from './messaging/messenger.js';
@@ -76,15 +76,21 @@ export interface BuildOptions {
 }
 
 const BODY_LIMIT_BYTES = 16 * 1024;
+
+/** Fastify believes no hop of a bare count, so the count is a rule of its own: the nearest `n` hops. */
+function proxyTrust(trusted: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trusted === 'number' ? (_address, hop) => hop < trusted : trusted;
+}
 const SMS_TIMEOUT_MS = 10_000;
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     childLoggerFactory: requestLoggerFactory,
+    logController: new ResponseLines(),
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: config.requestTimeoutMs,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
     // Unique across instances; a balancer's or a client's own id is kept.
     genReqId: requestId,

@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
+import { logOnResponse } from '../http/logging.js';
 
 /** Longer than this and the database counts as unreachable for the balancer. */
 const DATABASE_CHECK_MS = 2000;
@@ -19,7 +20,11 @@ const HealthReply = Type.Object({ status: Type.String() });
  */
 export function healthRoutes(readiness: Readiness): FastifyPluginAsync {
   return async (app) => {
-    const options = { logLevel: 'warn' as const, schema: { hide: true, response: { 200: HealthReply, 503: HealthReply } } };
+    const options = {
+      schema: { hide: true, response: { 200: HealthReply, 503: HealthReply } },
+      // A balancer asks every few seconds: its line only below info.
+      onRequest: async (request: FastifyRequest) => logOnResponse(request, 'debug', {}, 'probe answered'),
+    };
     app.get('/healthz', options, async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
     app.get('/readyz', options, async (_request, reply) => {
       reply.header('cache-control', 'no-store');

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { Type } from 'typebox';
 import { Refusal, type CommonRefusalKind } from '../refusal.js';
 import { localeOf, type Locale, type Localized } from './locale.js';
+import { logOnResponse } from './logging.js';
 import { isJsonArea } from './securityHeaders.js';
 
 /** The error shape of the mobile API: the text the app shows, and a fixed code a program can test. */
@@ -118,9 +119,9 @@ export function installErrorHandler(app: FastifyInstance, answers: RefusalAnswer
     const { status, body } = answers(refusal, localeOf(request));
     // Only faults are errors, with their stack; a refusal is the service working as meant.
     const fault = status >= 500 && !(error instanceof Refusal && error.kind !== 'failed');
-    if (fault) request.log.error({ err: error }, 'request failed');
+    if (fault) logOnResponse(request, 'error', { err: error }, 'request failed');
     // The schema's English detail (field and rule, never a value) goes to the log.
-    else request.log[status >= 500 ? 'warn' : 'info']({ refused: refusal.problems ?? refusal.kind }, 'request refused');
+    else logOnResponse(request, status >= 500 ? 'warn' : 'info', { refused: refusal.problems ?? refusal.kind }, 'request refused');
     return reply.code(status).type('application/json; charset=utf-8').send(body);
   });
 }
