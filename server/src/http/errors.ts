@@ -23,7 +23,7 @@ export class ApiError extends Error {
 export const ErrorReply = Type.Object({
   error: Type.String(),
   errors: Type.Optional(Type.Record(Type.String(), Type.String())),
-  wait: Type.Optional(Type.Integer()),
+  wait: Type.Optional(Type.Integer({ description: 'Seconds to wait before trying again; a 429 that has it sends the same number as Retry-After' })),
 });
 
 /** Response schemas of a route plus the shared error shape for every refusal. */
@@ -112,6 +112,8 @@ export function installErrorHandler(app: FastifyInstance, answer: RefusalAnswers
     if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
     // The reply speaks the caller's language; the schema's English detail (field and rule, never a value) goes to the log.
     else if ('validation' in error && error.validation) request.log.info({ refused: error.message }, 'request refused by its schema');
+    // A client that knows the wait may honour it without reading the body.
+    if (refusal.statusCode === 429 && refusal.wait !== undefined) reply.header('retry-after', refusal.wait);
     return reply.code(refusal.statusCode).type('application/json; charset=utf-8').send(replyBody(refusal, localeOf(request)));
   });
 }
