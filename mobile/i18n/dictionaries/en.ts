@@ -33,6 +33,7 @@ export const en: Dictionary = {
   auth_otp_resend: 'Resend code',
   auth_otp_resend_wait: 'Resend in :seconds',
   auth_otp_invalid: 'This code is invalid or has expired.',
+  auth_wait_minutes: 'Too many codes. Try again in :minutes min.',
   error_generic: 'Something went wrong. Please try again.',
   tab_home: 'Home',
   tab_activity: 'Activity',

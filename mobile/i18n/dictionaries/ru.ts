@@ -33,6 +33,7 @@ export const ru: Dictionary = {
   auth_otp_resend: 'Отправить код повторно',
   auth_otp_resend_wait: 'Повтор через :seconds сек',
   auth_otp_invalid: 'Код неверен или истёк.',
+  auth_wait_minutes: 'Слишком много кодов. Попробуйте через :minutes мин.',
   error_generic: 'Произошла ошибка. Попробуйте снова.',
   tab_home: 'Главная',
   tab_activity: 'Активность',

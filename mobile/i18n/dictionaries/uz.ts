@@ -32,6 +32,7 @@ export const uz = {
   auth_otp_resend: 'Kodni qayta yuborish',
   auth_otp_resend_wait: ':seconds soniyadan keyin qayta yuborish',
   auth_otp_invalid: "Kod noto'g'ri yoki muddati o'tgan.",
+  auth_wait_minutes: "Kodlar juda ko'p. :minutes daqiqadan keyin qayta urinib ko'ring.",
   error_generic: "Xatolik yuz berdi. Qaytadan urinib ko'ring.",
   tab_home: 'Bosh sahifa',
   tab_activity: 'Faollik',
