@@ -117,6 +117,7 @@ export const en: Dictionary = {
   profile_delete_account_confirm: 'Are you sure you want to permanently delete your account? This cannot be undone.',
   address_full_name: 'Full name',
   address_country: 'Country',
+  address_default_country: 'Uzbekistan',
   address_line1: 'Address',
   address_line2: 'Apartment, suite (optional)',
   address_city: 'City',

@@ -117,6 +117,7 @@ export const ru: Dictionary = {
   profile_delete_account_confirm: 'Вы уверены, что хотите навсегда удалить аккаунт? Это действие необратимо.',
   address_full_name: 'Полное имя',
   address_country: 'Страна',
+  address_default_country: 'Узбекистан',
   address_line1: 'Адрес',
   address_line2: 'Квартира, офис (необязательно)',
   address_city: 'Город',

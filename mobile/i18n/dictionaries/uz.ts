@@ -116,6 +116,7 @@ export const uz = {
   profile_delete_account_confirm: "Akkountingizni butunlay o'chirmoqchimisiz? Bu amalni orqaga qaytarib bo'lmaydi.",
   address_full_name: "To'liq ism",
   address_country: 'Mamlakat',
+  address_default_country: 'Oʻzbekiston',
   address_line1: 'Manzil',
   address_line2: 'Xonadon, ofis (ixtiyoriy)',
   address_city: 'Shahar',
