@@ -8,8 +8,8 @@ import { PrimaryButton } from './PrimaryButton';
 function CrashScreen({ onRetry }: { onRetry: () => void }) {
   const { t } = useLocale();
   return (
-    <CenteredScreen icon="refresh-circle-outline" title={t('app_crash_title')} text={t('app_crash_text')}>
-      <PrimaryButton label={t('app_crash_retry')} onPress={onRetry} />
+    <CenteredScreen icon="refresh-circle-outline" title={t('error_crash_title')} text={t('error_crash_text')}>
+      <PrimaryButton label={t('error_crash_retry')} onPress={onRetry} />
     </CenteredScreen>
   );
 }

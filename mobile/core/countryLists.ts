@@ -41,16 +41,21 @@ function cachedList<T>(path: string, field: string): (locale: Locale) => Promise
 
 export const fetchCountries = cachedList<Country>('/meta/countries', 'countries');
 
+/** Uzbek is written with the turned comma or the plain apostrophe alike ("Oʻzbekiston", "O'zbekiston"). */
+function comparable(name: string): string {
+  return name.trim().replace(/[ʻʼ‘’`]/g, "'").toLocaleLowerCase();
+}
+
 /**
  * The code of a country named as in any language's list, the current one first: an address keeps
  * the name it was saved under, which may be another language's. Null when no list that loads has it.
  */
 export async function countryCodeByName(name: string, current: Locale): Promise<string | null> {
-  const wanted = name.trim().toLocaleLowerCase();
+  const wanted = comparable(name);
   if (!wanted) return null;
   for (const locale of [current, ...LOCALE_CODES.filter((code) => code !== current)]) {
     const list = await fetchCountries(locale).catch(() => []);
-    const found = list.find((country) => country.name.toLocaleLowerCase() === wanted);
+    const found = list.find((country) => comparable(country.name) === wanted);
     if (found) return found.code;
   }
   return null;
