@@ -7,6 +7,8 @@ import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { authPlugin } from './sessions/guard.js';
+import { stepUpPlugin } from './security/gate.js';
+import { securityRoutes } from './security/routes.js';
 import { refuseControlCharacters } from './http/controlCharacters.js';
 import { installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';
@@ -38,6 +40,7 @@ import { webAppRoutes } from './webApp/routes.js';
 /*
  * Where an endpoint lives: the folder named by the first segment of its path (below the API prefix),
  * except: /me -> account/, /wallets -> cards/ (the wire says wallets, the code cards),
+ * /settings/security -> security/ (the step-up check other areas use lives there too),
  * /api/merchant/v1 -> merchant/, /dev/outbox -> messaging/, /<locale>/<page> -> pages/,
  * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/.
  */
@@ -54,6 +57,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   emailRoutes,
   profileRoutes,
   sessionRoutes,
+  securityRoutes,
   metaRoutes,
 ];
 
@@ -121,6 +125,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Before any route: each one's `security` comes from the credential check it runs.
   declareSecurityFromHooks(app);
   await app.register(authPlugin);
+  await app.register(stepUpPlugin);
   installErrorHandler(app);
   limitHandlerTime(app, config.handlerTimeoutMs);
   acceptEmptyJsonBodies(app);

@@ -55,6 +55,12 @@ export interface Config {
   mailPollMs: number;
   /** Seconds after which a pending charge is taken for cut off and settled by the issuer's answer. */
   chargeRecoveryAfterSeconds: number;
+  /** Seconds a PIN or device proof keeps the session's step-up window open. */
+  stepUpSeconds: number;
+  /** Seconds the PIN stays locked after the fifth wrong try in a row. */
+  pinLockSeconds: number;
+  /** Seconds without a touch before the app locks, until the customer chooses. */
+  appLockIdleSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -64,6 +70,8 @@ type Env = Record<string, string | undefined>;
 const MIN_SECRET_LENGTH = 32;
 /** Below this the mail sender would keep the database busy for nothing. */
 const MIN_MAIL_POLL_MS = 10;
+/** The longest inactivity the payment rules allow before the app locks. */
+const MAX_APP_LOCK_IDLE_SECONDS = 300;
 
 function intSetting(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -108,6 +116,14 @@ export function loadConfig(env: Env = process.env): Config {
   if (!smtpUrl && !devOutbox) throw new ConfigError('Set SMTP_URL or turn DEV_OUTBOX on: mail has nowhere to go');
   const mailPollMs = intSetting(env, 'MAIL_POLL_MS', 2000);
   if (mailPollMs < MIN_MAIL_POLL_MS) throw new ConfigError(`MAIL_POLL_MS must be at least ${MIN_MAIL_POLL_MS}`);
+  const appLockIdleSeconds = intSetting(env, 'APP_LOCK_IDLE_SECONDS', 180);
+  if (appLockIdleSeconds < 1 || appLockIdleSeconds > MAX_APP_LOCK_IDLE_SECONDS) {
+    throw new ConfigError(`APP_LOCK_IDLE_SECONDS must be from 1 to ${MAX_APP_LOCK_IDLE_SECONDS}`);
+  }
+  const stepUpSeconds = intSetting(env, 'STEP_UP_SECONDS', 180);
+  const pinLockSeconds = intSetting(env, 'PIN_LOCK_SECONDS', 900);
+  if (stepUpSeconds < 1) throw new ConfigError('STEP_UP_SECONDS must be at least 1');
+  if (pinLockSeconds < 1) throw new ConfigError('PIN_LOCK_SECONDS must be at least 1');
   const secret = env.SECRET || developmentSecret();
   if (secret.length < MIN_SECRET_LENGTH) throw new ConfigError(`SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
 
@@ -153,5 +169,8 @@ export function loadConfig(env: Env = process.env): Config {
     cardRangesFile: env.CARD_RANGES_FILE || null,
     mailPollMs,
     chargeRecoveryAfterSeconds: intSetting(env, 'CHARGE_RECOVERY_AFTER', 60),
+    stepUpSeconds,
+    pinLockSeconds,
+    appLockIdleSeconds,
   };
 }

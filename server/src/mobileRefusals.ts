@@ -10,11 +10,16 @@ import type { EmailRefusalKind } from './settings/emails/service.js';
 import { EMAIL_TEXTS } from './settings/emails/texts.js';
 import type { Localized } from './http/locale.js';
 import type { Refusal } from './refusal.js';
+import type { SecurityRefusalKind } from './security/gate.js';
+import { SECURITY_TEXTS } from './security/texts.js';
 
-type MobileRefusalKind = AccountRefusalKind | SignInRefusalKind | CardRefusalKind | AddressRefusalKind | EmailRefusalKind;
+type MobileRefusalKind = AccountRefusalKind | SignInRefusalKind | CardRefusalKind | AddressRefusalKind | EmailRefusalKind | SecurityRefusalKind;
 
-/** How the mobile API answers each refusal of the domain: status and the text the app shows. */
-const ANSWERS: Record<MobileRefusalKind, [status: number, text: Localized]> = {
+/**
+ * How the mobile API answers each refusal of the domain: status, the text the app shows and, where
+ * the app acts on the refusal itself, the fixed `code` beside the text (the refusal's own name).
+ */
+const ANSWERS: Record<MobileRefusalKind, [status: number, text: Localized, coded?: 'coded']> = {
   not_found: [404, TEXTS.notFound],
   too_many: [429, TEXTS.tooMany],
   already_registered: [409, ACCOUNT_TEXTS.alreadyRegistered],
@@ -39,6 +44,18 @@ const ANSWERS: Record<MobileRefusalKind, [status: number, text: Localized]> = {
   emails_max_reached: [409, EMAIL_TEXTS.maxReached],
   email_code_invalid: [400, AUTH_TEXTS.codeInvalid],
   email_mail_failed: [503, AUTH_TEXTS.mailFailed],
+  step_up_required: [403, SECURITY_TEXTS.stepUpRequired, 'coded'],
+  pin_invalid: [403, SECURITY_TEXTS.pinInvalid, 'coded'],
+  pin_locked: [423, SECURITY_TEXTS.pinLocked, 'coded'],
+  pin_reset_required: [423, SECURITY_TEXTS.pinResetRequired, 'coded'],
+  pin_not_set: [409, SECURITY_TEXTS.pinNotSet, 'coded'],
+  pin_format_invalid: [400, SECURITY_TEXTS.pinFormat, 'coded'],
+  pin_too_simple: [400, SECURITY_TEXTS.pinTooSimple, 'coded'],
+  pin_code_required: [403, SECURITY_TEXTS.pinCodeRequired, 'coded'],
+  pin_code_invalid: [400, SECURITY_TEXTS.pinCodeInvalid, 'coded'],
+  proof_invalid: [403, SECURITY_TEXTS.proofInvalid, 'coded'],
+  device_key_invalid: [400, SECURITY_TEXTS.deviceKeyInvalid, 'coded'],
+  pin_mail_failed: [503, SECURITY_TEXTS.mailFailed, 'coded'],
 };
 
 function isMobileRefusal(kind: string): kind is MobileRefusalKind {
@@ -48,6 +65,6 @@ function isMobileRefusal(kind: string): kind is MobileRefusalKind {
 /** A refusal the mobile API has no answer for is its own fault. */
 export function answerMobileRefusal(refusal: Refusal): ApiError {
   if (!isMobileRefusal(refusal.kind)) return new ApiError(500, TEXTS.generic);
-  const [status, text] = ANSWERS[refusal.kind];
-  return new ApiError(status, text, undefined, refusal.wait);
+  const [status, text, coded] = ANSWERS[refusal.kind];
+  return new ApiError(status, text, undefined, refusal.wait, coded ? refusal.kind : undefined, refusal.details);
 }

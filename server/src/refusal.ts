@@ -1,3 +1,6 @@
+/** Whole numbers a refusal reports by name (`tries_left`, `retry_after`). */
+export type RefusalDetails = Readonly<Partial<Record<'tries_left' | 'retry_after', number>>>;
+
 /** Refusals every area may give. */
 export type CommonRefusalKind = 'not_found' | 'too_many';
 
@@ -10,6 +13,8 @@ export class Refusal<Kind extends string = string> extends Error {
     readonly kind: Kind,
     /** Seconds to wait before trying again, for refusals that know it. */
     readonly wait?: number,
+    /** Figures the caller is told beside the text, such as the tries left. */
+    readonly details?: RefusalDetails,
   ) {
     super(kind);
     this.name = 'Refusal';

@@ -141,7 +141,7 @@ for (const { engine, skip } of ENGINES) {
       assert.equal(gzipped.headers.get('content-encoding'), 'gzip');
       const plain = await t.client.api<{ activities: ActivityRecord[] }>('/activity', { token, headers: { 'accept-encoding': 'identity' } });
       assert.equal(plain.headers.get('content-encoding'), null);
-      assert.deepEqual([gzipped.body, plain.body], [{ activities: listed }, { activities: listed }]);
+      assert.deepEqual([gzipped.body, plain.body], [{ activities: listed, version: 4 }, { activities: listed, version: 4 }]);
       const history = async (uid: string) => (await t.client.api<{ activities: ActivityRecord[] }>(`/wallets/${uid}/history`, { token })).body.activities;
       assert.deepEqual((await history(card.uid)).map((payment) => payment.amount), [1002, 1001, 1000]);
       assert.deepEqual((await history(second.uid)).map((payment) => [payment.amount, payment.card_brand]), [[4000, 'uzcard']]);

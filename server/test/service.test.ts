@@ -94,7 +94,9 @@ onEachEngine('service basics', (t) => {
 onEachEngine('a failing database', (t) => {
   it('answers 500 with a generic text and logs the cause', async () => {
     const { token } = await registerAndSignIn(t.client);
-    await t.app.deps.db.schema.dropTable('sessions').execute();
+    // PostgreSQL keeps tables that point at it; SQLite has no CASCADE and leaves them dangling.
+    const drop = t.app.deps.db.schema.dropTable('sessions');
+    await (t.engine === 'postgres' ? drop.cascade() : drop).execute();
     const reply = await t.client.api('/me', { token, locale: 'en' });
     assert.equal(reply.status, 500);
     assert.deepEqual(reply.body, { error: 'Something went wrong. Please try again.' });
@@ -221,6 +223,10 @@ describe('settings', () => {
       { env: { SECRET, PORT: 'eighty' }, message: /PORT/ },
       { env: { SECRET, DEV_OUTBOX: 'maybe' }, message: /DEV_OUTBOX/ },
       { env: { SECRET, MAIL_POLL_MS: '0' }, message: /MAIL_POLL_MS/ },
+      { env: { SECRET, APP_LOCK_IDLE_SECONDS: '301' }, message: /APP_LOCK_IDLE_SECONDS/ },
+      { env: { SECRET, APP_LOCK_IDLE_SECONDS: '0' }, message: /APP_LOCK_IDLE_SECONDS/ },
+      { env: { SECRET, STEP_UP_SECONDS: '0' }, message: /STEP_UP_SECONDS/ },
+      { env: { SECRET, PIN_LOCK_SECONDS: '0' }, message: /PIN_LOCK_SECONDS/ },
     ];
     for (const { env, message } of cases) {
       assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { Refusal } from '../refusal.js';
+import { Refusal, type RefusalDetails } from '../refusal.js';
 import { localeOf, localize, type Locale, type Localized } from './locale.js';
 import { isJsonArea } from './securityHeaders.js';
 
@@ -15,6 +15,9 @@ export class ApiError extends Error {
     readonly fields?: Record<string, string | Localized>,
     /** Seconds to wait before trying again, for refusals that know it. */
     readonly wait?: number,
+    /** A fixed code beside a localized `error`, for the app to act on. */
+    readonly code?: string,
+    readonly details?: RefusalDetails,
   ) {
     super(typeof error === 'string' ? error : error.en);
   }
@@ -24,6 +27,9 @@ export const ErrorReply = Type.Object({
   error: Type.String(),
   errors: Type.Optional(Type.Record(Type.String(), Type.String())),
   wait: Type.Optional(Type.Integer({ description: 'Seconds to wait before trying again; a 429 that has it sends the same number as Retry-After' })),
+  code: Type.Optional(Type.String({ description: 'a fixed code beside the localized `error`' })),
+  tries_left: Type.Optional(Type.Integer({ description: 'wrong PINs still allowed before the PIN locks' })),
+  retry_after: Type.Optional(Type.Integer({ description: 'seconds until the PIN may be tried again' })),
 });
 
 /** Response schemas of a route plus the shared error shape for every refusal. */
@@ -78,7 +84,7 @@ function statusText(status: number): Localized {
   return status >= 500 ? TEXTS.generic : TEXTS.badRequest;
 }
 
-type ErrorBody = { error: string; errors?: Record<string, string>; wait?: number };
+type ErrorBody = { error: string; errors?: Record<string, string>; wait?: number; code?: string } & RefusalDetails;
 
 function replyBody(error: ApiError, locale: Locale): ErrorBody {
   const body: ErrorBody = { error: localize(error.error, locale) };
@@ -86,7 +92,8 @@ function replyBody(error: ApiError, locale: Locale): ErrorBody {
     body.errors = Object.fromEntries(Object.entries(error.fields).map(([key, text]) => [key, localize(text, locale)]));
   }
   if (error.wait !== undefined) body.wait = error.wait;
-  return body;
+  if (error.code !== undefined) body.code = error.code;
+  return { ...body, ...error.details };
 }
 
 /** How one API answers the domain's refusals. */
