@@ -10,16 +10,16 @@ import { authPlugin } from './sessions/guard.js';
 import { stepUpPlugin } from './security/gate.js';
 import { securityRoutes } from './security/routes.js';
 import { refuseControlCharacters } from './http/controlCharacters.js';
-import { installErrorHandler, installNotFoundHandler } from './http/errors.js';
+import { answerUnknownAddresses, installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
-import { loggerOptions, requestLoggerFactory } from './http/logging.js';
+import { loggerOptions, requestLoggerFactory, ResponseLines } from './http/logging.js';
 import { declareSecurityFromHooks } from './http/security.js';
 import { addJsonAreaHeaders, pageHelmetOptions } from './http/securityHeaders.js';
 import { createMessenger } from './messaging/messenger.js';
 import { DevOutbox } from './messaging/outbox.js';
 import { outboxRoutes } from './messaging/routes.js';
-import { answerMobileRefusal } from './mobileRefusals.js';
+import { answerMobileRefusal, withRefusalCodes } from './mobileRefusals.js';
 import { MailSender } from './notifications/loop.js';
 import { turnOffRoutes } from './notifications/routes.js';
 import { meRoutes } from './account/routes.js';
@@ -79,6 +79,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     childLoggerFactory: requestLoggerFactory,
+    logController: new ResponseLines(),
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: config.requestTimeoutMs,
     trustProxy: config.trustProxy,
@@ -120,13 +121,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     // The published contract is the mobile API's: other areas stay out of it.
     transform: ({ schema, url }) =>
-      url.startsWith(API_PREFIX) ? { schema, url: url.slice(API_PREFIX.length) || '/' } : { schema: { ...schema, hide: true }, url },
+      url.startsWith(API_PREFIX)
+        ? { schema: withRefusalCodes(schema), url: url.slice(API_PREFIX.length) || '/' }
+        : { schema: { ...schema, hide: true }, url },
   });
   // Before any route: each one's `security` comes from the credential check it runs.
   declareSecurityFromHooks(app);
   await app.register(authPlugin);
   await app.register(stepUpPlugin);
-  installErrorHandler(app);
+  // Outside the two APIs (the dev outbox, pictures) refusals take the app's shape.
+  installErrorHandler(app, answerMobileRefusal);
   limitHandlerTime(app, config.handlerTimeoutMs);
   acceptEmptyJsonBodies(app);
   refuseControlCharacters(app);
@@ -135,6 +139,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(
     async (api) => {
       installErrorHandler(api, answerMobileRefusal);
+      answerUnknownAddresses(api);
       for (const routes of API_ROUTES) await api.register(routes);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },

@@ -97,7 +97,7 @@ onEachEngine('control characters in any text', (t) => {
     t.app.log.info({ serverErrors, cases: cases.length + 3 }, 'junk run');
     assert.deepEqual(failures, []);
     assert.equal(serverErrors, 0);
-    assert.match(t.logs(), /control character in body\.first_name/);
+    assert.match(t.logs(), /"body\.first_name":"holds a control character"/);
     assert.ok(!t.logs().includes('Chi\\u0000'), 'the refused value is not logged');
   });
 

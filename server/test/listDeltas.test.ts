@@ -52,7 +52,7 @@ onEachEngine('the newest few and deltas of the polled lists', (t: TestApp) => {
     for (const query of ['limit=0', 'limit=101', 'limit=abc', 'limit=-1', 'limit=1.5', 'since=-1', 'since=x', 'since=01', 'since=99999999999', 'limit=5&since=0']) {
       const reply = await get(`/activity?${query}`, token);
       assert.equal(reply.status, 400, query);
-      assert.deepEqual(Object.keys(reply.body), ['error'], query);
+      assert.deepEqual(Object.keys(reply.body), ['error', 'code'], query);
     }
     assert.equal((await get('/activity?since=1', 'not-a-token')).status, 401);
   });

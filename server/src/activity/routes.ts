@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiError, TEXTS, withErrors } from '../http/errors.js';
+import { withErrors } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { listActivity } from '../payments/records.js';
 import { signedIn } from '../sessions/guard.js';
 import { polledLists } from './lists.js';
@@ -17,7 +18,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { userId } = signedIn(request);
       const { limit, since } = request.query;
       // The newest few and what changed since are two different lists; a client asks for one.
-      if (limit !== undefined && since !== undefined) throw new ApiError(400, TEXTS.badRequest);
+      if (limit !== undefined && since !== undefined) throw new Refusal('invalid_request', { problems: { 'query.since': 'cannot go with limit' } });
       if (limit !== undefined) {
         const newest = Number(limit);
         return sendList(request, reply, { key: `activity:${userId}:limit:${newest}`, load: () => listActivity(db, { userId, limit: newest }) });
@@ -38,7 +39,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const [activity] = await listActivity(db, { userId: signedIn(request).userId, uid: request.params.uid });
-      if (!activity) throw new ApiError(404, TEXTS.notFound);
+      if (!activity) throw new Refusal('not_found');
       return { activity };
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { ApiError, TEXTS } from '../http/errors.js';
 import { clientSubject } from '../limits/clientAddress.js';
 import { WindowCounts, type CountedLimit } from '../limits/windowCounts.js';
+import { Refusal } from '../refusal.js';
 
 /**
  * Two limits for one sign-in route: per client address and per e-mail address (or code ticket),
@@ -25,7 +25,7 @@ export function signInLimits(
     const now = clock();
     const refused = await counts.take(now, limits);
     if (refused) {
-      throw new ApiError(429, TEXTS.tooMany, undefined, await counts.secondsUntilFree(now, refused));
+      throw new Refusal('too_many', { wait: await counts.secondsUntilFree(now, refused) });
     }
   };
 }

@@ -15,4 +15,4 @@ export type CardRefusalKind =
   | 'sms_failed'
   | 'issuer_unavailable';
 
-export const refusal = (kind: CardRefusalKind, wait?: number) => new Refusal(kind, wait);
+export const refusal = (kind: CardRefusalKind, wait?: number) => new Refusal(kind, { wait });

@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { registerAccountDeletion } from '../account/deletion.js';
 import { issuerFromConfig } from '../issuer/fromConfig.js';
-import { ApiError, installErrorHandler } from '../http/errors.js';
+import { answerUnknownAddresses, installErrorHandler } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { credentialCheck } from '../http/security.js';
 import { findShopByApiKey, type Shop } from '../shops/shops.js';
 import { chargeCustomer, type ChargeContext } from '../payments/charges.js';
@@ -24,7 +25,7 @@ declare module 'fastify' {
 }
 
 function shopOf(request: FastifyRequest): Shop {
-  if (!request.shop) throw new ApiError(401, INVALID_API_KEY);
+  if (!request.shop) throw new Refusal(INVALID_API_KEY);
   return request.shop;
 }
 
@@ -40,6 +41,7 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
   const recovery = startChargeRecovery(context, merchant.log);
   merchant.addHook('onClose', () => recovery.stop());
   installErrorHandler(merchant, answerRefusal);
+  answerUnknownAddresses(merchant);
 
   // The key is checked first, so a call without a valid one is 401 whatever its body.
   const requireShop = credentialCheck(async (request: FastifyRequest) => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isIP } from 'node:net';
 import { Type } from 'typebox';
-import { ApiError, TEXTS } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { Message } from './schemas.js';
 
 /** 127.0.0.0/8, ::1 and their IPv4-mapped form. */
@@ -22,7 +22,7 @@ export const outboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       // Behind a trusted proxy on this machine the socket is loopback, so the forwarded client must be too.
       onRequest: async (request) => {
-        if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) throw new ApiError(404, TEXTS.notFound);
+        if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) throw new Refusal('not_found');
       },
       schema: {
         hide: true,

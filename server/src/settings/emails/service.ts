@@ -30,7 +30,7 @@ export type EmailRefusalKind =
   | 'email_code_invalid'
   | 'email_mail_failed';
 
-const refusal = (kind: EmailRefusalKind, wait?: number) => new Refusal(kind, wait);
+const refusal = (kind: EmailRefusalKind, wait?: number) => new Refusal(kind, { wait });
 
 export interface EmailContext {
   db: Kysely<Database>;
