@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
-import type { Config } from './config.js';
+import type { Config, TrustedProxies } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { authPlugin } from './sessions/guard.js';
 import { stepUpPlugin } from './security/gate.js';
@@ -73,6 +73,11 @@ export interface BuildOptions {
 }
 
 const BODY_LIMIT_BYTES = 16 * 1024;
+
+/** Fastify believes no hop of a bare count, so the count is a rule of its own: the nearest `n` hops. */
+function proxyTrust(trusted: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trusted === 'number' ? (_address, hop) => hop < trusted : trusted;
+}
 const SMS_TIMEOUT_MS = 10_000;
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -82,7 +87,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new ResponseLines(),
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: config.requestTimeoutMs,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
     // Unknown body fields are dropped; values are never silently converted.
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false } },

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ipaddr from 'ipaddr.js';
 
 /** Folder of the server package (server/), independent of the working directory. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +27,13 @@ export interface SmsLimits {
   perClient: RateLimitRule;
 }
 
+/**
+ * Which proxies' X-Forwarded-For entries are believed: none, the last `n` hops, or the hops whose
+ * address lies in one of these addresses or CIDR ranges. The client is the first hop from the right
+ * that is not trusted.
+ */
+export type TrustedProxies = false | number | string[];
+
 export interface Config {
   production: boolean;
   port: number;
@@ -37,7 +45,7 @@ export interface Config {
   secret: string;
   devOutbox: boolean;
   webAppDir: string;
-  trustProxy: boolean;
+  trustProxy: TrustedProxies;
   rateLimits: RateLimits;
   smsLimits: SmsLimits;
   /** Seconds before another sign-in code may go to the same address. */
@@ -89,6 +97,18 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   throw new ConfigError(`${name} must be on or off, got "${raw}"`);
 }
 
+function proxySetting(env: Env, name: string): TrustedProxies {
+  const raw = (env[name] ?? '').trim();
+  const word = raw.toLowerCase();
+  if (['', '0', 'false', 'off', 'no'].includes(word)) return false;
+  if (['true', 'on', 'yes'].includes(word)) return 1;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !ipaddr.isValid(entry) && !ipaddr.isValidCIDR(entry));
+  if (bad !== undefined) throw new ConfigError(`${name} must be off, on, a hop count or a list of proxy addresses or CIDR ranges, got "${bad}"`);
+  return entries;
+}
+
 /** Development only: a random secret kept in server/data/ so codes survive restarts. */
 function developmentSecret(): string {
   const file = join(SERVER_DIR, 'data', 'secret');
@@ -138,7 +158,7 @@ export function loadConfig(env: Env = process.env): Config {
     secret,
     devOutbox,
     webAppDir: resolve(SERVER_DIR, env.WEB_APP_DIR || '../mobile/dist-web'),
-    trustProxy: flagSetting(env, 'TRUST_PROXY', false),
+    trustProxy: proxySetting(env, 'TRUST_PROXY'),
     rateLimits: {
       perClient: {
         max: intSetting(env, 'AUTH_RATE_PER_CLIENT', 60),

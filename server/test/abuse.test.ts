@@ -143,5 +143,5 @@ onEachEngine(
       }
     });
   },
-  { config: { smsLimits: DEFAULT_SMS_LIMITS, trustProxy: true } },
+  { config: { smsLimits: DEFAULT_SMS_LIMITS, trustProxy: 1 } },
 );

@@ -320,7 +320,7 @@ onEachEngine('sign-in', (t) => {
 });
 
 // Behind a proxy, so each case can call from client addresses of its own.
-const LOW_LIMITS = { config: { rateLimits: { perClient: { max: 6, windowSeconds: 60 }, perEmail: { max: 3, windowSeconds: 60 } }, trustProxy: true } };
+const LOW_LIMITS = { config: { rateLimits: { perClient: { max: 6, windowSeconds: 60 }, perEmail: { max: 3, windowSeconds: 60 } }, trustProxy: 1 } };
 
 onEachEngine('sign-in rate limits', (t) => {
   const login = (client: HttpClient, email: string, address: string) =>
