@@ -151,6 +151,16 @@ describe('the web app build under /app/', () => {
     }
   });
 
+  it('answers a missing file named with an extension with a 404, not the page', async () => {
+    for (const path of ['/app/manifest.json', '/app/icons/icon-192.png', '/app/_expo/static/js/web/index-0000000000000000.js', '/app/robots.txt?x=1']) {
+      const reply = await t.client.request(path);
+      assert.equal(reply.status, 404, path);
+      assert.doesNotMatch(reply.text, /Orvani app/, path);
+    }
+    // A route's query may hold a full stop; the page still answers.
+    assert.equal((await t.client.request('/app/register?email=ali%40example.uz')).status, 200);
+  });
+
   it('sends the precompressed file the browser takes, and the plain one to a browser that takes none', async () => {
     const cases = [
       { accept: 'gzip, deflate, br', encoding: 'br', text: 'console.log("brotli")' },
