@@ -24,7 +24,7 @@ export function signInLimits(
   const { config, db, engine, clock } = app.deps;
   const { perClient, perEmail } = config.rateLimits;
   const counts = new WindowCounts(db, engine, config.secret);
-  return async (request, reply) => {
+  return async (request) => {
     const limits: CountedLimit[] = [
       { kind: `signin-client ${step}`, subject: clientSubject(request.ip), ...perClient },
       { ...emailLimit(step, await emailOf(request)), ...perEmail },
@@ -32,8 +32,7 @@ export function signInLimits(
     const now = clock();
     const refused = await counts.take(now, limits);
     if (refused) {
-      reply.header('retry-after', await counts.secondsUntilFree(now, refused));
-      throw new Refusal('too_many');
+      throw new Refusal('too_many', { wait: await counts.secondsUntilFree(now, refused) });
     }
   };
 }
