@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { registerAccountDeletion } from '../account/deletion.js';
 import { issuerFromConfig } from '../issuer/fromConfig.js';
+import { isEmailAddress, normalizeEmail } from '../auth/email.js';
 import { answerUnknownAddresses, installErrorHandler } from '../http/errors.js';
 import { Refusal } from '../refusal.js';
 import { credentialCheck } from '../http/security.js';
@@ -55,12 +56,18 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
     { onRequest: requireShop, schema: { description: CHARGE_DESCRIPTION, body: ChargeBody, response: ChargeReplies } },
     async (request, reply) => {
       const { email, amount, order_id: orderId, description } = request.body;
+      // What the app would never take as an address names nobody, and is the shop's mistake.
+      if (!isEmailAddress(normalizeEmail(email))) throw new Refusal('invalid_request', { problems: { email: 'must be a plain local@domain address' } });
       const result = await chargeCustomer(context, shopOf(request), {
         email,
         amount,
         orderId: orderId.trim(),
         description: description?.trim() || null,
+      }).catch((error: unknown) => {
+        merchant.deps.metrics?.chargeOutcome(error instanceof Refusal ? error.kind : 'failed');
+        throw error;
       });
+      merchant.deps.metrics?.chargeOutcome(result.created ? 'charged' : 'repeated');
       return reply.code(result.created ? 201 : 200).send({ payment: result.payment });
     },
   );
