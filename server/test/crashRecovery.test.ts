@@ -31,7 +31,7 @@ for (const { engine, skip } of ENGINES) {
       const rangesFile = join(dir, 'ranges.json');
       writeFileSync(rangesFile, JSON.stringify(DEFAULT_CARD_RANGES.map((range) => ({ ...range, delayMs: BANK_DELAY_MS }))));
       const env = { CARD_RANGES_FILE: rangesFile, CHARGE_RECOVERY_AFTER: '1' };
-      const crashed = await startServerProcess(database.url, env, t);
+      const crashed = await startServerProcess(database.url, env, { owner: t });
       const { db, close } = openDatabase(database.url);
       const survivors = [];
       try {
@@ -56,7 +56,7 @@ for (const { engine, skip } of ENGINES) {
         assert.ok(pendingAtCrash.length > 0, 'the kill cut charges off');
 
         // Two instances come up on the database and both sweep.
-        survivors.push(await startServerProcess(database.url, env, t), await startServerProcess(database.url, env, t));
+        survivors.push(await startServerProcess(database.url, env, { owner: t }), await startServerProcess(database.url, env, { owner: t }));
         const until = Date.now() + SETTLE_TIMEOUT_MS;
         let pending = pendingAtCrash.length;
         while (pending > 0 && Date.now() < until) {

@@ -10,7 +10,7 @@ import type { Locale } from '../http/locale.js';
 import type { CountedLimit, WindowCounts } from '../limits/windowCounts.js';
 import { clientSubject } from '../limits/clientAddress.js';
 import type { Messenger } from '../messaging/messenger.js';
-import { maskPhone, phoneFromDigits } from '../phone/digits.js';
+import { maskPhone, uzbekMobileFromDigits } from '../phone/digits.js';
 import { findCard, toCardRecord, type CardRecord } from './store.js';
 import { hashCardNumber, isWellFormedCardNumber, isWellFormedExpiry, maskCardNumber } from './cardNumber.js';
 import { IssuerError, type CardIssuer } from '../issuer/issuer.js';
@@ -71,7 +71,7 @@ export function issuerRefusal(error: unknown): unknown {
  */
 export async function takeLookup(context: CardContext, userId: string, now: Date): Promise<void> {
   const refused = await context.counts.take(now, [{ kind: 'card-lookup', subject: userId, userId, max: LOOKUPS_PER_HOUR, windowSeconds: 3600 }]);
-  if (refused) throw refusal('too_many');
+  if (refused) throw refusal('too_many', await context.counts.secondsUntilFree(now, refused));
 }
 
 function wrongCodes(userId: string): CountedLimit {
@@ -90,14 +90,17 @@ async function ensureNotLocked(context: CardContext, userId: string, now: Date):
 /** Takes one SMS send of the number's, the account's and the client address's limits, or refuses. */
 async function reserveSms(context: CardContext, requester: Requester, phone: string, now: Date): Promise<void> {
   const { perAccount, perClient } = context.smsLimits;
-  const perNumber = { kind: 'sms-number', subject: phone, max: SMS_PER_NUMBER, windowSeconds: SMS_WINDOW_SECONDS };
+  // Tied to the asking account, so the card phone's hash goes with it; the count is the number's, whoever asked.
+  const perNumber = { kind: 'sms-number', subject: phone, userId: requester.userId, max: SMS_PER_NUMBER, windowSeconds: SMS_WINDOW_SECONDS };
   const refused = await context.counts.take(now, [
     perNumber,
     { kind: 'sms-account', subject: requester.userId, userId: requester.userId, ...perAccount },
     { kind: 'sms-client', subject: clientSubject(requester.clientAddress), ...perClient },
   ]);
-  if (refused === perNumber) throw refusal('too_many_sms');
-  if (refused) throw refusal('too_many');
+  if (refused) {
+    const wait = await context.counts.secondsUntilFree(now, refused);
+    throw refusal(refused === perNumber ? 'too_many_sms' : 'too_many', wait);
+  }
 }
 
 async function ensureNotLinkedElsewhere(context: CardContext, userId: string, numberHash: string, exceptUid: string | null) {
@@ -122,7 +125,7 @@ export async function startCardOperation(
   const now = context.clock();
   requireWellFormedNumber(form.card_number);
   if (!isWellFormedExpiry(form.expire_month, form.expire_year)) throw refusal('card_expiry_invalid');
-  const phone = phoneFromDigits(form.phone);
+  const phone = uzbekMobileFromDigits(form.phone);
   if (!phone) throw refusal('card_phone_invalid');
   if (cardUid && !(await findCard(context.db, userId, cardUid))) throw refusal('not_found');
   await ensureNotLocked(context, userId, now);

@@ -14,11 +14,15 @@ interface ActivityFilter {
   userId: string;
   cardUid?: string;
   uid?: string;
+  /** Only the payments that entered or changed the list after this activity version. */
+  changedSince?: number;
+  /** The newest this many. */
+  limit?: number;
 }
 
-/** The caller's finished payments, newest first; unfinished ones are no payment yet. */
-function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
-  let query = db
+/** Finished payments as the app and the shops read them; unfinished ones are no payment yet. */
+function selectPayments(db: Kysely<Database>) {
+  return db
     .selectFrom('payments')
     .innerJoin('shops', 'shops.id', 'payments.shop_id')
     .select([
@@ -35,25 +39,49 @@ function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
       'payments.type',
       'payments.created_at',
     ])
-    .where('payments.user_id', '=', filter.userId)
     .where('payments.status', '=', STATUS_SUCCESS);
+}
+
+/** The caller's finished payments, newest first. */
+function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
+  let query = selectPayments(db).where('payments.user_id', '=', filter.userId);
   if (filter.cardUid !== undefined) query = query.where('payments.card_uid', '=', filter.cardUid);
   if (filter.uid !== undefined) query = query.where('payments.uid', '=', filter.uid);
-  return query.orderBy('payments.seq', 'desc');
+  if (filter.changedSince !== undefined) query = query.where('payments.list_version', '>', filter.changedSince);
+  query = query.orderBy('payments.seq', 'desc');
+  return filter.limit === undefined ? query : query.limit(filter.limit);
 }
+
+// The PostgreSQL driver may hand integers back as text.
+const withNumberAmount = <T extends { amount: number | string }>(row: T) => ({ ...row, amount: Number(row.amount) });
 
 export async function listActivity(db: Kysely<Database>, filter: ActivityFilter): Promise<ActivityRecord[]> {
-  const rows = await selectActivity(db, filter).execute();
-  // The PostgreSQL driver may hand integers back as text.
-  return rows.map((row) => ({ ...row, amount: Number(row.amount) }));
+  return (await selectActivity(db, filter).execute()).map(withNumberAmount);
 }
 
-/** Call in the transaction of every write to the customer's payments (see `UserChanges.transaction`). */
-export async function recordActivityChange(trx: Kysely<Database>, changed: (userId: string) => Promise<void>, userId: string): Promise<void> {
+/** One finished payment of the shop's, whether or not its customer still has an account. */
+export async function shopPayment(db: Kysely<Database>, shopId: string, uid: string): Promise<ActivityRecord | undefined> {
+  const row = await selectPayments(db).where('payments.shop_id', '=', shopId).where('payments.uid', '=', uid).executeTakeFirst();
+  return row && withNumberAmount(row);
+}
+
+/**
+ * Call in the transaction of every write to the customer's payments (see `UserChanges.transaction`)
+ * with the payments it adds to or changes in a list: they take the new version, so a client
+ * holding an older one is sent them.
+ */
+export async function recordActivityChange(
+  trx: Kysely<Database>,
+  changed: (userId: string) => Promise<void>,
+  userId: string,
+  paymentUids: string[],
+): Promise<void> {
   await changed(userId);
-  await trx
+  const { version } = await trx
     .insertInto('activity_versions')
     .values({ user_id: userId, version: 1 })
     .onConflict((conflict) => conflict.column('user_id').doUpdateSet((eb) => ({ version: eb('activity_versions.version', '+', 1) })))
-    .execute();
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  if (paymentUids.length > 0) await trx.updateTable('payments').set({ list_version: Number(version) }).where('uid', 'in', paymentUids).execute();
 }
