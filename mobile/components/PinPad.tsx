@@ -1,0 +1,132 @@
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useLocale } from '../i18n';
+import { MIN_TOUCH, spacing, type, useTheme } from '../theme';
+import { Glyph } from './Glyph';
+
+export const PIN_LENGTH = 6;
+const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'delete'] as const;
+
+export type PinPadProps = {
+  title: string;
+  /** Six digits; the pad empties itself for the next try. */
+  onComplete: (pin: string) => void;
+  busy?: boolean;
+  /** Shown under the boxes (a wrong PIN, a mismatch). */
+  message?: string | null;
+  /** The PIN is locked for this long: the pad takes nothing and counts down. */
+  lock?: PinLock | null;
+};
+
+export type PinLock = { seconds: number };
+
+/** Seconds left of `lock`, one tick a second; a new `lock` object starts again from its seconds. */
+function useCountdown(lock: PinLock | null): number {
+  const [left, setLeft] = useState(lock?.seconds ?? 0);
+  const [seen, setSeen] = useState(lock);
+  if (seen !== lock) {
+    setSeen(lock);
+    setLeft(lock?.seconds ?? 0);
+  }
+  useEffect(() => {
+    if (left <= 0) return;
+    const timer = setTimeout(() => setLeft((seconds) => seconds - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [left]);
+  return left;
+}
+
+/**
+ * Six boxes and a numeric pad, the one way the app takes a PIN. The digits are never shown, only
+ * how many were typed; in the browser the keyboard's digits, Backspace and Enter work too.
+ */
+export function PinPad({ title, onComplete, busy = false, message = null, lock = null }: PinPadProps) {
+  const { colors } = useTheme();
+  const { t } = useLocale();
+  const [pin, setPin] = useState('');
+  const locked = useCountdown(lock);
+  const inactive = busy || locked > 0;
+
+  const press = (key: string) => {
+    if (inactive) return;
+    if (key === 'delete') {
+      setPin((current) => current.slice(0, -1));
+      return;
+    }
+    if (!/^\d$/.test(key) || pin.length >= PIN_LENGTH) return;
+    const next = pin + key;
+    if (next.length < PIN_LENGTH) {
+      setPin(next);
+      return;
+    }
+    setPin('');
+    onComplete(next);
+  };
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (/^\d$/.test(event.key)) press(event.key);
+      else if (event.key === 'Backspace') press('delete');
+      else return;
+      event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  });
+
+  const status = locked > 0 ? t('security_pin_locked', { seconds: locked }) : message;
+
+  return (
+    <View style={styles.pad}>
+      <Text accessibilityRole="header" style={[type.title, styles.centred, { color: colors.text }]}>
+        {title}
+      </Text>
+      <View accessible accessibilityLabel={t('security_pin_entered', { count: pin.length })} style={styles.boxes}>
+        {Array.from({ length: PIN_LENGTH }, (_, index) => (
+          <View key={index} style={[styles.box, { borderColor: status ? colors.danger : colors.border, backgroundColor: colors.pillBg }]}>
+            {index < pin.length ? <View style={[styles.dot, { backgroundColor: colors.text }]} /> : null}
+          </View>
+        ))}
+      </View>
+      <Text accessibilityLiveRegion="polite" aria-live="polite" style={[type.body, styles.centred, styles.status, { color: colors.danger }]}>
+        {status ?? ''}
+      </Text>
+      <View style={styles.grid}>
+        {KEYS.map((key, index) =>
+          key === '' ? (
+            <View key={index} style={styles.key} />
+          ) : (
+            <Pressable
+              key={key}
+              accessibilityRole="button"
+              accessibilityLabel={key === 'delete' ? t('security_pin_delete') : key}
+              accessibilityState={{ disabled: inactive }}
+              disabled={inactive}
+              onPress={() => press(key)}
+              style={({ pressed }) => [styles.key, { backgroundColor: pressed ? colors.border : colors.pillBg, opacity: inactive ? 0.5 : 1 }]}
+            >
+              {key === 'delete' ? (
+                <Glyph name="backspace-outline" size={26} color={colors.text} />
+              ) : (
+                <Text style={[type.title, { color: colors.text }]}>{key}</Text>
+              )}
+            </Pressable>
+          ),
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pad: { alignItems: 'center', gap: spacing.lg, paddingHorizontal: spacing.xl },
+  centred: { textAlign: 'center' },
+  boxes: { flexDirection: 'row', gap: spacing.sm },
+  box: { width: 40, height: 48, borderRadius: 12, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  status: { minHeight: 40 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', width: 3 * 76 + 2 * spacing.md, gap: spacing.md },
+  key: { width: 76, height: 64, minHeight: MIN_TOUCH, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+});
