@@ -21,7 +21,10 @@ export type PinPadProps = {
 
 export type PinLock = { seconds: number };
 
-/** Seconds left of `lock`, one tick a second; a new `lock` object starts again from its seconds. */
+/**
+ * Seconds left of `lock`, looked at once a second against the clock (a page or phone that slept
+ * catches up at the next look); a new `lock` object starts again from its seconds.
+ */
 function useCountdown(lock: PinLock | null): number {
   const [left, setLeft] = useState(lock?.seconds ?? 0);
   const [seen, setSeen] = useState(lock);
@@ -30,10 +33,15 @@ function useCountdown(lock: PinLock | null): number {
     setLeft(lock?.seconds ?? 0);
   }
   useEffect(() => {
-    if (left <= 0) return;
-    const timer = setTimeout(() => setLeft((seconds) => seconds - 1), 1000);
-    return () => clearTimeout(timer);
-  }, [left]);
+    if (!lock) return;
+    const deadline = Date.now() + lock.seconds * 1000;
+    const timer = setInterval(() => {
+      const next = Math.max(0, Math.ceil((deadline - Date.now()) / 1000));
+      setLeft(next);
+      if (next === 0) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [lock]);
   return left;
 }
 
