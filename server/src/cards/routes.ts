@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { polledLists } from '../activity/lists.js';
-import { ActivityList } from '../activity/schemas.js';
+import { ActivityList, HISTORY_DESCRIPTION, ListQuery } from '../activity/schemas.js';
 import { withErrors } from '../http/errors.js';
 import { listActivity } from '../payments/records.js';
 import { localeOf } from '../http/locale.js';
@@ -105,12 +105,17 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { signInWithVersion, sendList } = polledLists(app);
   app.get(
     '/wallets/:uid/history',
-    { onRequest: signInWithVersion, schema: { params: CardUid, response: withErrors({ 200: ActivityList }) } },
+    { onRequest: signInWithVersion, schema: { description: HISTORY_DESCRIPTION, params: CardUid, querystring: ListQuery, response: withErrors({ 200: ActivityList }) } },
     async (request, reply) => {
       const { userId } = signedIn(request);
       const cardUid = request.params.uid;
       if (!(await findCard(db, userId, cardUid))) throw refusal('not_found');
-      return sendList(request, reply, `history:${userId}:${cardUid}`, async () => ({ activities: await listActivity(db, { userId, cardUid }) }));
+      const { since } = request.query;
+      return sendList(request, reply, {
+        key: `history:${userId}:${cardUid}`,
+        since: since === undefined ? undefined : Number(since),
+        load: (changedSince) => listActivity(db, { userId, cardUid, changedSince }),
+      });
     },
   );
 };

@@ -25,7 +25,7 @@ export type SecurityRefusalKind =
   | 'device_key_invalid'
   | 'pin_mail_failed';
 
-export const securityRefusal = (kind: SecurityRefusalKind, details?: RefusalDetails) => new Refusal(kind, undefined, details);
+export const securityRefusal = (kind: SecurityRefusalKind, details?: RefusalDetails) => new Refusal(kind, { details });
 
 /** A proof made on the device with its registered key over the session's open challenge. */
 export interface DeviceProof {
