@@ -102,9 +102,9 @@ export function PinPad({ title, onComplete, busy = false, message = null, lock =
         {status ?? ''}
       </Text>
       <View style={styles.grid}>
-        {KEYS.map((key, index) =>
+        {KEYS.map((key) =>
           key === '' ? (
-            <View key={index} style={styles.key} />
+            <View key="blank" style={styles.key} />
           ) : (
             <Pressable
               key={key}
