@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '../i18n';
@@ -56,20 +56,19 @@ export function PinPad({ title, onComplete, busy = false, message = null, lock =
   const locked = useCountdown(lock);
   const inactive = busy || locked > 0;
 
+  // What was typed so far, read by key presses that come faster than the pad redraws.
+  const typed = useRef('');
+
   const press = (key: string) => {
     if (inactive) return;
-    if (key === 'delete') {
-      setPin((current) => current.slice(0, -1));
-      return;
-    }
-    if (!/^\d$/.test(key) || pin.length >= PIN_LENGTH) return;
-    const next = pin + key;
-    if (next.length < PIN_LENGTH) {
-      setPin(next);
-      return;
-    }
-    setPin('');
-    onComplete(next);
+    let next: string;
+    if (key === 'delete') next = typed.current.slice(0, -1);
+    else if (/^\d$/.test(key) && typed.current.length < PIN_LENGTH) next = typed.current + key;
+    else return;
+    const complete = next.length === PIN_LENGTH;
+    typed.current = complete ? '' : next;
+    setPin(typed.current);
+    if (complete) onComplete(next);
   };
 
   useEffect(() => {
