@@ -7,7 +7,12 @@ import { problemsOf } from '../tools/apiDocuments.js';
 
 type Operation = {
   security?: Record<string, string[]>[];
-  parameters?: { name: string }[]; responses?: Record<string, { description?: string }>; description?: string };
+  responses?: Record<string, { description?: string }>;
+  description?: string;
+  operationId?: string;
+  summary?: string;
+  parameters?: { in?: string; name: string }[];
+};
 type Document = { openapi: string; servers: { url: string }[]; paths: Record<string, Record<string, Operation>>; components?: { securitySchemes?: object } };
 
 /** Every operation of a document, its path's parameters filled with something that names no record. */
