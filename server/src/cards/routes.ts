@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { polledLists } from '../activity/lists.js';
-import { ActivityList, HISTORY_DESCRIPTION, ListQuery } from '../activity/schemas.js';
+import { HISTORY_DESCRIPTION, ListQuery, PolledListReplies } from '../activity/schemas.js';
 import { withErrors } from '../http/errors.js';
 import { listActivity } from '../payments/records.js';
 import { localeOf } from '../http/locale.js';
@@ -15,7 +15,7 @@ import { Card, CardCodeBody, CardForm, CardLookup, CardNameBody, CardNumberBody,
 import { findCard, listCards, removeCard, renameCard, setDefaultCard, toCardRecord } from './store.js';
 
 export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, messenger, config } = app.deps;
+  const { db, engine, clock, messenger, config } = app.deps;
   const context: CardContext = {
     db,
     clock,
@@ -23,7 +23,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     issuer: issuerFromConfig(config, db, clock),
     secret: config.secret,
     log: app.log,
-    counts: new WindowCounts(db, config.secret),
+    counts: new WindowCounts(db, engine, config.secret),
     smsLimits: config.smsLimits,
   };
   // Signed-in check first, so an anonymous call is 401 whatever its body.
@@ -105,7 +105,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { signInWithVersion, sendList } = polledLists(app);
   app.get(
     '/wallets/:uid/history',
-    { onRequest: signInWithVersion, schema: { description: HISTORY_DESCRIPTION, params: CardUid, querystring: ListQuery, response: withErrors({ 200: ActivityList }) } },
+    { onRequest: signInWithVersion, schema: { description: HISTORY_DESCRIPTION, params: CardUid, querystring: ListQuery, response: PolledListReplies } },
     async (request, reply) => {
       const { userId } = signedIn(request);
       const cardUid = request.params.uid;
