@@ -185,8 +185,8 @@ describe('what fills the screen', () => {
     if (signedIn) await setToken('tok');
     backend.route('GET', '/me', { body: { user: ALI } });
     await startApp();
-    await settle();
-    expect(screen.getByText(shown)).toBeTruthy();
+    // Signed in, the app lock's setting is asked for before the signed-in screens show.
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   it('shows the session spinner while the stored sign-in is checked', async () => {
@@ -196,10 +196,7 @@ describe('what fills the screen', () => {
     await startApp();
     expect(screen.getByTestId('session-spinner')).toBeTruthy();
     expect(screen.queryByText('sign-in stack')).toBeNull();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 150));
-    });
-    expect(screen.getByText('Hi, Ali!')).toBeTruthy();
+    expect(await screen.findByText('Hi, Ali!')).toBeTruthy();
   });
 
   it('a valid token without a stored language goes straight to the signed-in stack; a 401 then shows the first-run choice', async () => {
