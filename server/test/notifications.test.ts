@@ -475,7 +475,7 @@ onEachEngine(
       try {
         await charge(t.client, shopKey, reader.email, 4000);
         const queued = await runMail(
-          { DATABASE_URL: t.app.deps.config.databaseUrl, SECRET: t.app.deps.config.secret, SMTP_URL: smtp.url },
+          { DATABASE_URL: t.app.deps.config.databaseUrl, SECRET: t.app.deps.config.secret, SMTP_URL: smtp.url, SERVICE_ORIGIN: t.app.deps.config.serviceOrigin },
           ['promotion', promotionFile({ uz: 'Olchada chegirma', ru: 'Скидки в Olcha', en: 'Sale at Olcha' })],
         );
         assert.equal(queued.code, 0, queued.stderr);
