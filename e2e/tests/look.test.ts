@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { cardMenu, pickFromMenu } from '../lib/cards';
+import { customerWithPayments } from '../lib/charges';
 import { useApp } from '../lib/harness';
-import { paletteColour } from '../lib/look';
-import { linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
+import { enlargeText, paletteColour } from '../lib/look';
+import { addAddressElsewhere, linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { newPerson } from '../lib/people';
 import { button, emailField, openTab, RETURNING_IN_ENGLISH, shown } from '../lib/screens';
 import { spokenLabelsOf, textsOf } from '../lib/texts';
@@ -104,3 +106,126 @@ describe('focus and addresses in the browser', () => {
     assert.deepEqual(missing, [404, 404]);
   });
 });
+
+type Texts = ReturnType<typeof textsOf>;
+type Tour = { path: string; heading: (t: Texts) => string };
+
+/** Every signed-in screen that an address opens, with the heading that shows it is drawn. */
+async function signedInTour(app: ReturnType<typeof useApp>) {
+  const customer = await customerWithPayments(app.origin(), app.backendEnv(), newPerson('Dilnoza', 'Saidova'), 2);
+  const listed = async (path: string, field: string) => {
+    const reply = await fetch(`${app.origin()}/api/mobile/v1${path}`, { headers: { authorization: `Bearer ${customer.token}` } });
+    return ((await reply.json()) as Record<string, { uid: string }[]>)[field][0].uid;
+  };
+  const payment = await listed('/activity', 'activities');
+  const card = await listed('/wallets', 'wallets');
+  await addAddressElsewhere(app.origin(), customer.token, 'Dilnoza Saidova');
+  const screens: Tour[] = [
+    { path: '/app', heading: (t) => t('home_recent_activity') },
+    { path: '/app/activity', heading: (t) => t('activity_title') },
+    { path: `/app/activity/${payment}`, heading: (t) => t('activity_detail_title') },
+    { path: '/app/wallets', heading: (t) => t('wallets_title') },
+    { path: `/app/wallets/history/${card}?label=Kapitalbank`, heading: () => 'Kapitalbank' },
+    { path: '/app/wallets/card', heading: (t) => t('wallets_add_title') },
+    { path: '/app/profile', heading: (t) => t('profile_title') },
+    { path: '/app/profile/name', heading: (t) => t('profile_edit_name') },
+    { path: '/app/profile/phone', heading: (t) => t('profile_edit_phone') },
+    { path: '/app/profile/notifications', heading: (t) => t('profile_notifications') },
+    { path: '/app/profile/addresses', heading: (t) => t('profile_addresses') },
+    { path: '/app/profile/addresses/form', heading: (t) => t('address_add_title') },
+    { path: '/app/profile/emails', heading: (t) => t('profile_emails') },
+    { path: '/app/profile/devices', heading: (t) => t('profile_sessions') },
+    { path: '/app/profile/theme', heading: (t) => t('profile_theme') },
+    { path: '/app/profile/language', heading: (t) => t('profile_language') },
+  ];
+  return { token: customer.token, screens };
+}
+
+async function visit(page: Page, origin: string, screen: Tour, t: Texts): Promise<void> {
+  await page.goto(`${origin}${screen.path}`);
+  await page.getByRole('heading', { name: screen.heading(t), exact: true }).filter({ visible: true }).first().waitFor();
+  // The lists' first answers and the screen's own fades.
+  await page.waitForTimeout(400);
+}
+
+describe('every signed-in screen', () => {
+  const app = useApp();
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`reaches WCAG AA contrast in the ${scheme} look (axe-core)`, async () => {
+      const { token, screens } = await signedInTour(app);
+      const page = await app.open({ locale: 'en-US', stored: { ...RETURNING_IN_ENGLISH, 'orvani:themeMode': scheme }, token });
+      const low: Record<string, string[]> = {};
+      for (const screen of screens) {
+        await visit(page, app.origin(), screen, en);
+        const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+        const found = violations.flatMap((violation) => violation.nodes.map((node) => `${node.target.join(' ')}: ${node.any[0]?.message ?? ''}`));
+        if (found.length > 0) low[screen.path.replace(/[0-9a-f-]{20,}/, ':uid')] = found;
+      }
+      assert.deepEqual(low, {});
+    });
+  }
+
+  for (const [locale, browserLocale] of [['uz', 'uz-UZ'], ['ru', 'ru-RU'], ['en', 'en-US']] as const) {
+    test(`at 320 px, with its own and with 135 % text, in ${locale} cuts no text and keeps every control inside its card`, async () => {
+      const t = textsOf(locale);
+      const { token, screens } = await signedInTour(app);
+      const page = await app.open({ locale: browserLocale, stored: { 'orvani:locale': locale, 'orvani:hasOnboarded': '1' }, token, viewport: { width: 320, height: 640 } });
+      const faults: Record<string, string[]> = {};
+      for (const screen of screens) {
+        await visit(page, app.origin(), screen, t);
+        const path = screen.path.replace(/[0-9a-f-]{20,}/, ':uid');
+        const plain = await layoutFaults(page, true);
+        await enlargeText(page, 1.35);
+        await page.waitForTimeout(100);
+        // The tab labels shrink to fit the system's large text on a phone, which the emulation cannot show.
+        const large = (await layoutFaults(page, false)).map((fault) => `at 135 %: ${fault}`);
+        if (plain.length + large.length > 0) faults[path] = [...plain, ...large];
+      }
+      assert.deepEqual(faults, {});
+    });
+  }
+});
+
+/**
+ * What a customer sees broken on the screen now: a text cut with an ellipsis, a word split across
+ * lines, a control or glyph reaching out of a card (a box that clips) or out of the window.
+ */
+function layoutFaults(page: Page, withTabBar: boolean): Promise<string[]> {
+  // No functions declared inside: the test runner's compiler would name them with a helper the page lacks.
+  return page.evaluate((tabBar) => {
+    const found: string[] = [];
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
+      if (!tabBar && el.closest('[role="tablist"], [role="tab"]')) continue;
+      const label = (el.textContent ?? '').trim().slice(0, 40) || el.getAttribute('aria-label') || el.tagName;
+      if (getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) found.push(`cut: ${label}`);
+      for (const node of Array.from(el.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent) continue;
+        // Each word's own boxes: a word on two lines was split inside.
+        for (const match of node.textContent.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+          const tops = new Set(rects.map((r) => Math.round(r.top)));
+          // A word longer than its line (an id, an e-mail address) can only wrap.
+          const width = rects.reduce((sum, r) => sum + r.width, 0);
+          if (tops.size > 1 && width <= el.clientWidth) found.push(`split word: ${match[0]}`);
+        }
+      }
+      if (!el.matches('[role="button"], [role="switch"], [role="tab"], [role="link"], input, svg, [role="img"]')) continue;
+      if (box.right > document.documentElement.clientWidth + 1) found.push(`outside the window: ${label}`);
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        if (getComputedStyle(up).overflow !== 'hidden' || up.scrollHeight > up.clientHeight + 1) continue;
+        const clip = up.getBoundingClientRect();
+        if (box.left < clip.left - 1 || box.right > clip.right + 1) {
+          found.push(`outside its card: ${label}`);
+          break;
+        }
+      }
+    }
+    return [...new Set(found)];
+  }, withTabBar);
+}
