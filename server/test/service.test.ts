@@ -131,6 +131,12 @@ describe('the web app build under /app/', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('sends the site root to the app', async () => {
+    const reply = await fetch(`${t.client.origin}/`, { redirect: 'manual' });
+    assert.equal(reply.status, 302);
+    assert.equal(reply.headers.get('location'), '/app/');
+  });
+
   it('serves files, and index.html for every other path', async () => {
     const cases = [
       { path: '/app', text: /Orvani app/ },
@@ -225,10 +231,11 @@ describe('the pages\' security policy', () => {
 
 describe('settings', () => {
   it('refuses unsafe or impossible combinations', () => {
+    const production = { NODE_ENV: 'production', SERVICE_ORIGIN: 'https://pay.example.uz', TEST_SYSTEM: 'on' };
     const cases = [
-      { env: { NODE_ENV: 'production', SECRET }, message: /SMTP_URL/ },
-      { env: { NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25' }, message: /SECRET/ },
-      { env: { NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25', SECRET, DEV_OUTBOX: '1' }, message: /DEV_OUTBOX/ },
+      { env: { ...production, SECRET }, message: /SMTP_URL/ },
+      { env: { ...production, SMTP_URL: 'smtp://127.0.0.1:25' }, message: /SECRET/ },
+      { env: { ...production, SMTP_URL: 'smtp://127.0.0.1:25', SECRET, DEV_OUTBOX: '1' }, message: /DEV_OUTBOX/ },
       { env: { SECRET: 'short' }, message: /SECRET/ },
       { env: { SECRET, DEV_OUTBOX: '0' }, message: /SMTP_URL or turn DEV_OUTBOX on/ },
       { env: { SECRET, PORT: 'eighty' }, message: /PORT/ },
@@ -248,7 +255,7 @@ describe('settings', () => {
     const dev = loadConfig({ SECRET });
     assert.deepEqual([dev.port, dev.host, dev.devOutbox, dev.production], [8080, '127.0.0.1', true, false]);
     assert.match(dev.databaseUrl, /^sqlite:.*server\/data\/orvani\.sqlite$/);
-    const prod = loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SECRET });
+    const prod = loadConfig({ NODE_ENV: 'production', SERVICE_ORIGIN: 'https://pay.example.uz', TEST_SYSTEM: 'on', SMTP_URL: 'smtp://127.0.0.1:25', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SECRET });
     assert.deepEqual([prod.devOutbox, prod.production], [false, true]);
   });
 });

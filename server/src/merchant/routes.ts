@@ -63,7 +63,11 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
         amount,
         orderId: orderId.trim(),
         description: description?.trim() || null,
+      }).catch((error: unknown) => {
+        merchant.deps.metrics?.chargeOutcome(error instanceof Refusal ? error.kind : 'failed');
+        throw error;
       });
+      merchant.deps.metrics?.chargeOutcome(result.created ? 'charged' : 'repeated');
       return reply.code(result.created ? 201 : 200).send({ payment: result.payment });
     },
   );

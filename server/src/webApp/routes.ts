@@ -36,6 +36,8 @@ export const webAppRoutes: FastifyPluginAsync = async (app) => {
   const root = app.deps.config.webAppDir;
   if (!existsSync(root)) return;
   const staticOptions = { root, preCompressed: true, cacheControl: false, setHeaders: setCacheHeaders } as const;
+  // The site's root address is the app's.
+  app.get('/', { schema: { hide: true } }, (_request, reply) => reply.redirect('/app/'));
   await app.register(
     async (scope) => {
       await scope.register(fastifyStatic, { ...staticOptions, prefix: '/', index: 'index.html', redirect: true });
