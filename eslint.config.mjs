@@ -22,7 +22,7 @@ export default [
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
+    files: ['contract/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
     rules: {
       // Node code: the React Native import resolver does not apply here.
       'import/no-unresolved': 'off',

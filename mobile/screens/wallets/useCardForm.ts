@@ -1,11 +1,9 @@
+import { CARD_DIGITS, CARD_PHONE_DIGITS } from '@orvani/contract/limits';
 import { useState } from 'react';
 
 import { useIfFocused, useSubmitGuard } from '../../core/guards';
 import type { TranslationKey } from '../../i18n';
 import { startCardOperation, type CardForm } from './cardCalls';
-import { CARD_DIGITS } from './cards';
-
-const MIN_PHONE_DIGITS = 9;
 
 export type CardFields = { numberText: string; month: string; year: string; phoneText: string };
 
@@ -13,7 +11,7 @@ export type CardFields = { numberText: string; month: string; year: string; phon
 export function cardFormOf({ numberText, month, year, phoneText }: CardFields): CardForm | null {
   const cardNumber = numberText.replace(/\D/g, '');
   const phone = phoneText.replace(/\D/g, '');
-  if (cardNumber.length !== CARD_DIGITS || month.length !== 2 || year.length !== 2 || phone.length < MIN_PHONE_DIGITS) return null;
+  if (cardNumber.length !== CARD_DIGITS || month.length !== 2 || year.length !== 2 || phone.length < CARD_PHONE_DIGITS) return null;
   return { card_number: cardNumber, expire_month: month, expire_year: year, phone };
 }
 

@@ -25,7 +25,7 @@ import {
   TicketReply,
   VerifyBody,
   VerifyReply,
-} from './schemas.js';
+} from '@orvani/contract';
 import { sendSignInCode, signInTicket } from './signInFlow.js';
 import { AUTH_TEXTS } from './texts.js';
 

@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { ErrorReply } from '@orvani/contract';
 import { Refusal } from '../refusal.js';
 import { localeOf, localize, type Locale, type Localized } from './locale.js';
 import { isJsonArea } from './securityHeaders.js';
+
+export { ErrorReply };
 
 /**
  * A refusal the client may see: `error` is a fixed code ("not_registered") or a localized text;
@@ -20,11 +22,6 @@ export class ApiError extends Error {
   }
 }
 
-export const ErrorReply = Type.Object({
-  error: Type.String(),
-  errors: Type.Optional(Type.Record(Type.String(), Type.String())),
-  wait: Type.Optional(Type.Integer()),
-});
 
 /** Response schemas of a route plus the shared error shape for every refusal. */
 export function withErrors<T extends Record<number, unknown>>(replies: T): T & { '4xx': typeof ErrorReply; '5xx': typeof ErrorReply } {
