@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { ApiError, TEXTS } from '../http/errors.js';
 import { clientSubject } from '../limits/clientAddress.js';
-import { WindowCounts, type CountedLimit } from '../limits/windowCounts.js';
+import type { CountedLimit } from '../limits/windowCounts.js';
 
 /**
  * Two limits for one sign-in route: per client address and per e-mail address (or code ticket),
@@ -13,9 +13,8 @@ export function signInLimits(
   app: FastifyInstance,
   emailOf: (request: FastifyRequest) => string | Promise<string>,
 ): preHandlerAsyncHookHandler {
-  const { config, db, clock } = app.deps;
+  const { config, clock, counts } = app.deps;
   const { perClient, perEmail } = config.rateLimits;
-  const counts = new WindowCounts(db, config.secret);
   return async (request, reply) => {
     const route = request.routeOptions.url;
     const limits: CountedLimit[] = [

@@ -2,7 +2,6 @@ import swagger from '@fastify/swagger';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { registerAccountDeletion } from '../account/deletion.js';
-import { issuerFromConfig } from '../issuer/fromConfig.js';
 import { ApiError, installErrorHandler } from '../http/errors.js';
 import { credentialCheck } from '../http/security.js';
 import { findShopByApiKey, type Shop } from '../shops/shops.js';
@@ -29,14 +28,8 @@ function shopOf(request: FastifyRequest): Shop {
 }
 
 const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
-  const { db, changes, clock, config } = merchant.deps;
-  const context: ChargeContext = {
-    db,
-    changes,
-    clock,
-    issuer: issuerFromConfig(config, db, clock),
-    pendingLimitSeconds: config.chargeRecoveryAfterSeconds,
-  };
+  const { db, changes, clock, config, issuer } = merchant.deps;
+  const context: ChargeContext = { db, changes, clock, issuer, pendingLimitSeconds: config.chargeRecoveryAfterSeconds };
   const recovery = startChargeRecovery(context, merchant.log);
   merchant.addHook('onClose', () => recovery.stop());
   installErrorHandler(merchant, answerRefusal);

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { withErrors } from '../../http/errors.js';
 import { localeOf } from '../../http/locale.js';
-import { WindowCounts } from '../../limits/windowCounts.js';
 import { signedIn } from '../../sessions/guard.js';
 import { numericId } from '../pathIds.js';
 import { CodeBody, EmailBody, EmailId, EmailRecord, Ok } from './schemas.js';
@@ -10,8 +9,8 @@ import { confirmEmail, listEmails, removeEmail, startAddingEmail, withdrawPendin
 
 /** Additional e-mail addresses: added through a mailed code, at most three, one pending at a time. */
 export const emailRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, config, messenger } = app.deps;
-  const context: EmailContext = { db, clock, messenger, secret: config.secret, counts: new WindowCounts(db, config.secret) };
+  const { db, clock, config, messenger, counts } = app.deps;
+  const context: EmailContext = { db, clock, messenger, secret: config.secret, counts };
   // Signed-in check first, so an anonymous call is 401 whatever its body.
   const guarded = { onRequest: app.requireUser };
 
