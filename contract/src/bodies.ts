@@ -45,7 +45,15 @@ export const CountriesReply = Type.Object({ countries: Type.Array(Country) });
 export const PhoneCodesReply = Type.Object({ codes: Type.Array(PhoneCode) });
 
 // Payments
-export const ActivityList = Type.Object({ activities: Type.Array(Activity) });
+export const ActivityList = Type.Object({
+  activities: Type.Array(Activity, {
+    description: 'Newest first. In a delta (`since` present): only the payments added to the list or changed after `since`.',
+  }),
+  version: Type.Integer({ description: "The customer's activity version this list stands at; send it as `since` to get only what changes after it." }),
+  since: Type.Optional(Type.Integer({ description: 'Present in a delta only: the version the delta starts from, as asked.' })),
+  removed: Type.Optional(Type.Array(Type.String(), { description: 'Present in a delta only: uids of payments that left the list after `since`.' })),
+});
+
 export const ActivityDetail = Type.Object({ activity: Activity });
 
 // Cards

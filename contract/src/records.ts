@@ -93,11 +93,13 @@ export const Session = Type.Object({
 });
 export type SessionRecord = Static<typeof Session>;
 
-/** Every refusal: `error` is a fixed code ("not_registered") or a localized text; `errors` holds field texts. */
+/** Every refusal of the mobile API: the text the app shows, and a fixed code a program can test. */
 export const ErrorReply = Type.Object({
-  error: Type.String(),
-  errors: Type.Optional(Type.Record(Type.String(), Type.String())),
-  /** Seconds to wait before trying again, for refusals that know it. */
-  wait: Type.Optional(Type.Integer()),
+  error: Type.String({ description: 'the text to show, in the language of X-Locale' }),
+  code: Type.String({ description: 'what went wrong, a fixed code' }),
+  errors: Type.Optional(Type.Record(Type.String(), Type.String(), { description: 'the text to show under each refused field' })),
+  wait: Type.Optional(Type.Integer({ description: 'seconds to wait before trying again; a 429 that has it sends the same number as Retry-After' })),
+  tries_left: Type.Optional(Type.Integer({ description: 'wrong PINs still allowed before the PIN locks' })),
+  retry_after: Type.Optional(Type.Integer({ description: 'seconds until the PIN may be tried again' })),
 });
 export type ErrorBody = Static<typeof ErrorReply>;

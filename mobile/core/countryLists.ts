@@ -1,7 +1,7 @@
 import type { Readings } from '@orvani/contract/reading';
 
 import { api } from './api';
-import type { Locale } from './preferences';
+import { LOCALE_CODES, type Locale } from './preferences';
 import { reader, readList, type Reading } from './replies';
 
 /** An element of GET /meta/countries; `code` is ISO 3166-1 alpha-2, upper-case. */
@@ -17,15 +17,15 @@ export type PhoneCode = Readings['phoneCode'];
 function cachedList<K extends Reading>(path: string, field: string, reading: K): (locale: Locale) => Promise<Readings[K][]> {
   const cache = new Map<Locale, Promise<Readings[K][]>>();
   const read = reader(reading);
-  const load = async (): Promise<Readings[K][]> => {
-    const list = readList(await api(path, { auth: false }), field, read);
+  const load = async (locale: Locale): Promise<Readings[K][]> => {
+    const list = readList(await api(path, { auth: false, locale }), field, read);
     if (list === null) throw new Error(`${path} answered without a ${field} list`);
     return list;
   };
   return (locale) => {
     const known = cache.get(locale);
     if (known) return known;
-    const loading = load();
+    const loading = load(locale);
     cache.set(locale, loading);
     // A failure leaves no entry behind, so the next caller asks again.
     loading.catch(() => cache.delete(locale));
@@ -34,5 +34,25 @@ function cachedList<K extends Reading>(path: string, field: string, reading: K):
 }
 
 export const fetchCountries = cachedList('/meta/countries', 'countries', 'country');
+
+/** Uzbek is written with the turned comma or the plain apostrophe alike ("Oʻzbekiston", "O'zbekiston"). */
+function comparable(name: string): string {
+  return name.trim().replace(/[ʻʼ‘’`]/g, "'").toLocaleLowerCase();
+}
+
+/**
+ * The code of a country named as in any language's list, the current one first: an address keeps
+ * the name it was saved under, which may be another language's. Null when no list that loads has it.
+ */
+export async function countryCodeByName(name: string, current: Locale): Promise<string | null> {
+  const wanted = comparable(name);
+  if (!wanted) return null;
+  for (const locale of [current, ...LOCALE_CODES.filter((code) => code !== current)]) {
+    const list = await fetchCountries(locale).catch(() => []);
+    const found = list.find((country) => comparable(country.name) === wanted);
+    if (found) return found.code;
+  }
+  return null;
+}
 
 export const fetchPhoneCodes = cachedList('/meta/phone-codes', 'codes', 'phoneCode');

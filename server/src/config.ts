@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ipaddr from 'ipaddr.js';
 
 /** Folder of the server package (server/), independent of the working directory. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +27,13 @@ export interface SmsLimits {
   perClient: RateLimitRule;
 }
 
+/**
+ * Which proxies' X-Forwarded-For entries are believed: none, the last `n` hops, or the hops whose
+ * address lies in one of these addresses or CIDR ranges. The client is the first hop from the right
+ * that is not trusted.
+ */
+export type TrustedProxies = false | number | string[];
+
 export interface Config {
   production: boolean;
   port: number;
@@ -37,7 +45,7 @@ export interface Config {
   secret: string;
   devOutbox: boolean;
   webAppDir: string;
-  trustProxy: boolean;
+  trustProxy: TrustedProxies;
   rateLimits: RateLimits;
   smsLimits: SmsLimits;
   /** Seconds before another sign-in code may go to the same address. */
@@ -55,6 +63,21 @@ export interface Config {
   mailPollMs: number;
   /** Seconds after which a pending charge is taken for cut off and settled by the issuer's answer. */
   chargeRecoveryAfterSeconds: number;
+  /** Seconds a PIN or device proof keeps the session's step-up window open. */
+  stepUpSeconds: number;
+  /** Seconds the PIN stays locked after the fifth wrong try in a row. */
+  pinLockSeconds: number;
+  /** Seconds without a touch before the app locks, until the customer chooses. */
+  appLockIdleSeconds: number;
+  /** A test system: the simulated card issuer may run in production mode. */
+  testSystem: boolean;
+  /** How long a start waits for PostgreSQL to come up. */
+  databaseWaitSeconds: number;
+  /** After SIGTERM, how long /readyz says 503 while requests are still served, before closing. */
+  drainMs: number;
+  /** Where Prometheus scrapes the metrics; none when unset. */
+  metricsPort: number | null;
+  metricsHost: string;
 }
 
 export class ConfigError extends Error {}
@@ -64,6 +87,8 @@ type Env = Record<string, string | undefined>;
 const MIN_SECRET_LENGTH = 32;
 /** Below this the mail sender would keep the database busy for nothing. */
 const MIN_MAIL_POLL_MS = 10;
+/** The longest inactivity the payment rules allow before the app locks. */
+const MAX_APP_LOCK_IDLE_SECONDS = 300;
 
 function intSetting(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -73,12 +98,65 @@ function intSetting(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** An address setting: told by its scheme only, never the rest (it may hold a password). */
+function urlSetting(env: Env, name: string, protocols: string[], example: string): URL | null {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return null;
+  if (!URL.canParse(raw)) throw new ConfigError(`${name} is not an address: expected ${example}`);
+  const url = new URL(raw);
+  if (!protocols.includes(url.protocol)) {
+    throw new ConfigError(`${name} must start with ${protocols.map((protocol) => `${protocol}//`).join(' or ')}, got ${url.protocol}`);
+  }
+  return url;
+}
+
+/** "http://host[:port]" or "https://…", nothing after the host; echoed, as it holds no secret. */
+function originSetting(env: Env): string | null {
+  const raw = env.SERVICE_ORIGIN;
+  if (raw === undefined || raw === '') return null;
+  const url = URL.canParse(raw) ? new URL(raw) : null;
+  const bare = url !== null && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || !bare || !url.hostname) {
+    throw new ConfigError(`SERVICE_ORIGIN must be an origin such as https://pay.example.uz (scheme and host only), got "${raw}"`);
+  }
+  return url.origin;
+}
+
+/** "sqlite:PATH", "sqlite::memory:" or a postgres:// address. */
+function databaseSetting(env: Env): string {
+  const raw = env.DATABASE_URL;
+  if (raw === undefined || raw === '') return `sqlite:${join(SERVER_DIR, 'data', 'orvani.sqlite')}`;
+  if (raw.startsWith('sqlite:')) {
+    if (raw === 'sqlite:') throw new ConfigError('DATABASE_URL sqlite: needs a file: sqlite:PATH or sqlite::memory:');
+    return raw;
+  }
+  const url = urlSetting(env, 'DATABASE_URL', ['postgres:', 'postgresql:'], 'sqlite:PATH, sqlite::memory: or postgres://USER:PASSWORD@HOST:PORT/DATABASE');
+  if (!url?.hostname || url.pathname.length <= 1) {
+    throw new ConfigError('DATABASE_URL must name a host and a database: postgres://USER:PASSWORD@HOST:PORT/DATABASE');
+  }
+  return raw;
+}
+
 function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   if (['1', 'true', 'on', 'yes'].includes(raw.toLowerCase())) return true;
   if (['0', 'false', 'off', 'no'].includes(raw.toLowerCase())) return false;
   throw new ConfigError(`${name} must be on or off, got "${raw}"`);
+}
+
+function proxySetting(env: Env, name: string): TrustedProxies {
+  const raw = (env[name] ?? '').trim();
+  const word = raw.toLowerCase();
+  if (['', '0', 'false', 'off', 'no'].includes(word)) return false;
+  if (['true', 'on', 'yes'].includes(word)) return 1;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !ipaddr.isValid(entry) && !ipaddr.isValidCIDR(entry));
+  if (bad !== undefined) throw new ConfigError(`${name} must be off, on, a hop count or a list of proxy addresses or CIDR ranges, got "${bad}"`);
+  return entries;
 }
 
 /** Development only: a random secret kept in server/data/ so codes survive restarts. */
@@ -99,7 +177,19 @@ export function loadConfig(env: Env = process.env): Config {
   const smtpUrl = env.SMTP_URL || null;
   const devOutbox = flagSetting(env, 'DEV_OUTBOX', !production);
 
+  const serviceOrigin = originSetting(env);
+  const testSystem = flagSetting(env, 'TEST_SYSTEM', false);
+  urlSetting(env, 'SMTP_URL', ['smtp:', 'smtps:'], 'smtp://USER:PASSWORD@HOST:587 or smtps://…');
+  urlSetting(env, 'SMS_GATEWAY_URL', ['http:', 'https:'], 'https://HOST/PATH');
+  const logLevel = env.LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  const cardRangesFile = env.CARD_RANGES_FILE || null;
+  if (cardRangesFile && !existsSync(cardRangesFile)) throw new ConfigError(`CARD_RANGES_FILE ${cardRangesFile} does not exist`);
+
   if (production) {
+    if (!serviceOrigin) throw new ConfigError('SERVICE_ORIGIN is required in production: the public origin that links in mails and pages point to');
+    // Only the simulated issuer exists so far: it links and charges cards no bank issued.
+    if (!testSystem) throw new ConfigError('the simulated card issuer runs in production only on a test system: set TEST_SYSTEM=on');
     if (!smtpUrl) throw new ConfigError('SMTP_URL is required in production');
     if (!env.SECRET) throw new ConfigError('SECRET is required in production');
     if (devOutbox) throw new ConfigError('DEV_OUTBOX cannot be on in production');
@@ -108,6 +198,14 @@ export function loadConfig(env: Env = process.env): Config {
   if (!smtpUrl && !devOutbox) throw new ConfigError('Set SMTP_URL or turn DEV_OUTBOX on: mail has nowhere to go');
   const mailPollMs = intSetting(env, 'MAIL_POLL_MS', 2000);
   if (mailPollMs < MIN_MAIL_POLL_MS) throw new ConfigError(`MAIL_POLL_MS must be at least ${MIN_MAIL_POLL_MS}`);
+  const appLockIdleSeconds = intSetting(env, 'APP_LOCK_IDLE_SECONDS', 180);
+  if (appLockIdleSeconds < 1 || appLockIdleSeconds > MAX_APP_LOCK_IDLE_SECONDS) {
+    throw new ConfigError(`APP_LOCK_IDLE_SECONDS must be from 1 to ${MAX_APP_LOCK_IDLE_SECONDS}`);
+  }
+  const stepUpSeconds = intSetting(env, 'STEP_UP_SECONDS', 180);
+  const pinLockSeconds = intSetting(env, 'PIN_LOCK_SECONDS', 900);
+  if (stepUpSeconds < 1) throw new ConfigError('STEP_UP_SECONDS must be at least 1');
+  if (pinLockSeconds < 1) throw new ConfigError('PIN_LOCK_SECONDS must be at least 1');
   const secret = env.SECRET || developmentSecret();
   if (secret.length < MIN_SECRET_LENGTH) throw new ConfigError(`SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
 
@@ -115,14 +213,14 @@ export function loadConfig(env: Env = process.env): Config {
     production,
     port,
     host,
-    databaseUrl: env.DATABASE_URL || `sqlite:${join(SERVER_DIR, 'data', 'orvani.sqlite')}`,
-    serviceOrigin: (env.SERVICE_ORIGIN || `http://${host}:${port}`).replace(/\/+$/, ''),
+    databaseUrl: databaseSetting(env),
+    serviceOrigin: serviceOrigin ?? `http://${host}:${port}`,
     smtpUrl,
     mailFrom: env.MAIL_FROM || 'Orvani <no-reply@orvani.uz>',
     secret,
     devOutbox,
     webAppDir: resolve(SERVER_DIR, env.WEB_APP_DIR || '../mobile/dist-web'),
-    trustProxy: flagSetting(env, 'TRUST_PROXY', false),
+    trustProxy: proxySetting(env, 'TRUST_PROXY'),
     rateLimits: {
       perClient: {
         max: intSetting(env, 'AUTH_RATE_PER_CLIENT', 60),
@@ -147,11 +245,19 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 15000),
     handlerTimeoutMs: intSetting(env, 'HANDLER_TIMEOUT_MS', 10000),
     shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_MS', 10000),
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel,
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
-    cardRangesFile: env.CARD_RANGES_FILE || null,
+    cardRangesFile,
     mailPollMs,
     chargeRecoveryAfterSeconds: intSetting(env, 'CHARGE_RECOVERY_AFTER', 60),
+    stepUpSeconds,
+    pinLockSeconds,
+    appLockIdleSeconds,
+    testSystem,
+    databaseWaitSeconds: intSetting(env, 'DATABASE_WAIT', 30),
+    drainMs: intSetting(env, 'SHUTDOWN_DRAIN_MS', 0),
+    metricsPort: env.METRICS_PORT ? intSetting(env, 'METRICS_PORT', 0) : null,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
   };
 }

@@ -8,6 +8,8 @@ import type { WindowCounts } from './limits/windowCounts.js';
 import type { UserChanges } from './db/userChanges.js';
 import type { Messenger } from './messaging/messenger.js';
 import type { DevOutbox } from './messaging/outbox.js';
+import type { Readiness } from './health/routes.js';
+import type { Metrics } from './metrics/metrics.js';
 
 /** What route modules need, reachable as `app.deps`. */
 export interface AppDeps {
@@ -25,6 +27,9 @@ export interface AppDeps {
   issuer: CardIssuer;
   /** The rate limits' counts, shared by every area that limits. */
   counts: WindowCounts;
+  /** Present only when METRICS_PORT is set. */
+  metrics: Metrics | null;
+  readiness: Readiness;
 }
 
 declare module 'fastify' {

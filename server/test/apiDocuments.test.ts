@@ -4,7 +4,9 @@ import type { HttpClient } from './helpers/client.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 import { onEachEngine } from './helpers/suites.js';
 
-type Operation = { security?: Record<string, string[]>[]; responses?: Record<string, { description?: string }>; description?: string };
+type Operation = {
+  security?: Record<string, string[]>[];
+  parameters?: { name: string }[]; responses?: Record<string, { description?: string }>; description?: string };
 type Document = { openapi: string; servers: { url: string }[]; paths: Record<string, Record<string, Operation>>; components?: { securitySchemes?: object } };
 
 /** Every operation of a document, its path's parameters filled with something that names no record. */
@@ -39,6 +41,12 @@ onEachEngine('the published API documents', (t) => {
     const { mismatches, secured } = await tokenCheck(t.client, '/api/mobile/v1', document);
     assert.deepEqual(mismatches, []);
     assert.ok(secured >= 29, `${secured} operations need the token`);
+    for (const path of ['/activity', '/wallets/{uid}/history']) {
+      const get = document.paths[path].get;
+      assert.match(get.description ?? '', /`since`.*`removed`/, path);
+      assert.ok(get.parameters?.some((parameter) => parameter.name === 'since'), path);
+    }
+    assert.ok(document.paths['/activity'].get.parameters?.some((parameter) => parameter.name === 'limit'));
   });
 
   it('shops: their own document at /api/merchant/v1/openapi.json, with the charge, its errors and the order id rule', async () => {

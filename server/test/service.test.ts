@@ -32,7 +32,7 @@ onEachEngine('service basics', (t) => {
     for (const { locale, text } of cases) {
       const reply = await t.client.api('/no/such/thing', { locale });
       assert.equal(reply.status, 404);
-      assert.deepEqual(reply.body, { error: text });
+      assert.deepEqual(reply.body, { error: text, code: 'not_found' });
       assert.equal(reply.headers.get('cache-control'), 'no-store');
       assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
     }
@@ -65,13 +65,14 @@ onEachEngine('service basics', (t) => {
     const reply = await t.client.api('/auth/login', { method: 'POST', body: { email: `${'a'.repeat(17 * 1024)}@x.uz` } });
     assert.equal(reply.status, 413);
     assert.equal(typeof reply.body.error, 'string');
+    assert.equal(reply.body.code, 'too_large');
   });
 
   it('refuses malformed and prototype-poisoning JSON with 400 and no parser internals', async () => {
     for (const body of ['{"email":', '{"email": "a@b.uz", "__proto__": {"admin": true}}', '{"constructor": {"prototype": {"admin": true}}}']) {
       const reply = await t.client.api('/auth/login', { method: 'POST', body });
       assert.equal(reply.status, 400, body);
-      assert.deepEqual(reply.body, { error: "So'rov noto'g'ri." });
+      assert.deepEqual(reply.body, { error: "So'rov noto'g'ri.", code: 'invalid_request' });
     }
   });
 
@@ -79,7 +80,7 @@ onEachEngine('service basics', (t) => {
     for (const [locale, text] of [['uz', "So'rov noto'g'ri."], ['ru', 'Неверный запрос.'], ['en', 'The request is not valid.']] as const) {
       const reply = await t.client.api('/auth/login', { method: 'POST', body: { email: 42 }, locale });
       assert.equal(reply.status, 400, locale);
-      assert.deepEqual(reply.body, { error: text });
+      assert.deepEqual(reply.body, { error: text, code: 'invalid_request' });
     }
   });
 
@@ -94,12 +95,14 @@ onEachEngine('service basics', (t) => {
 onEachEngine('a failing database', (t) => {
   it('answers 500 with a generic text and logs the cause', async () => {
     const { token } = await registerAndSignIn(t.client);
-    await t.app.deps.db.schema.dropTable('sessions').execute();
+    // PostgreSQL keeps tables that point at it; SQLite has no CASCADE and leaves them dangling.
+    const drop = t.app.deps.db.schema.dropTable('sessions');
+    await (t.engine === 'postgres' ? drop.cascade() : drop).execute();
     const reply = await t.client.api('/me', { token, locale: 'en' });
     assert.equal(reply.status, 500);
-    assert.deepEqual(reply.body, { error: 'Something went wrong. Please try again.' });
+    assert.deepEqual(reply.body, { error: 'Something went wrong. Please try again.', code: 'internal_error' });
     const russian = await t.client.api('/me', { token, locale: 'ru' });
-    assert.deepEqual(russian.body, { error: 'Произошла ошибка. Попробуйте снова.' }, "the app's own wording");
+    assert.deepEqual(russian.body, { error: 'Произошла ошибка. Попробуйте снова.', code: 'internal_error' }, "the app's own wording");
     assert.match(t.logs(), /request failed/);
   });
 });
@@ -128,6 +131,12 @@ describe('the web app build under /app/', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('sends the site root to the app', async () => {
+    const reply = await fetch(`${t.client.origin}/`, { redirect: 'manual' });
+    assert.equal(reply.status, 302);
+    assert.equal(reply.headers.get('location'), '/app/');
+  });
+
   it('serves files, and index.html for every other path', async () => {
     const cases = [
       { path: '/app', text: /Orvani app/ },
@@ -140,6 +149,16 @@ describe('the web app build under /app/', () => {
       assert.equal(reply.status, 200, path);
       assert.match(reply.text, text, path);
     }
+  });
+
+  it('answers a missing file named with an extension with a 404, not the page', async () => {
+    for (const path of ['/app/manifest.json', '/app/icons/icon-192.png', '/app/_expo/static/js/web/index-0000000000000000.js', '/app/robots.txt?x=1']) {
+      const reply = await t.client.request(path);
+      assert.equal(reply.status, 404, path);
+      assert.doesNotMatch(reply.text, /Orvani app/, path);
+    }
+    // A route's query may hold a full stop; the page still answers.
+    assert.equal((await t.client.request('/app/register?email=ali%40example.uz')).status, 200);
   });
 
   it('sends the precompressed file the browser takes, and the plain one to a browser that takes none', async () => {
@@ -212,15 +231,20 @@ describe('the pages\' security policy', () => {
 
 describe('settings', () => {
   it('refuses unsafe or impossible combinations', () => {
+    const production = { NODE_ENV: 'production', SERVICE_ORIGIN: 'https://pay.example.uz', TEST_SYSTEM: 'on' };
     const cases = [
-      { env: { NODE_ENV: 'production', SECRET }, message: /SMTP_URL/ },
-      { env: { NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25' }, message: /SECRET/ },
-      { env: { NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25', SECRET, DEV_OUTBOX: '1' }, message: /DEV_OUTBOX/ },
+      { env: { ...production, SECRET }, message: /SMTP_URL/ },
+      { env: { ...production, SMTP_URL: 'smtp://127.0.0.1:25' }, message: /SECRET/ },
+      { env: { ...production, SMTP_URL: 'smtp://127.0.0.1:25', SECRET, DEV_OUTBOX: '1' }, message: /DEV_OUTBOX/ },
       { env: { SECRET: 'short' }, message: /SECRET/ },
       { env: { SECRET, DEV_OUTBOX: '0' }, message: /SMTP_URL or turn DEV_OUTBOX on/ },
       { env: { SECRET, PORT: 'eighty' }, message: /PORT/ },
       { env: { SECRET, DEV_OUTBOX: 'maybe' }, message: /DEV_OUTBOX/ },
       { env: { SECRET, MAIL_POLL_MS: '0' }, message: /MAIL_POLL_MS/ },
+      { env: { SECRET, APP_LOCK_IDLE_SECONDS: '301' }, message: /APP_LOCK_IDLE_SECONDS/ },
+      { env: { SECRET, APP_LOCK_IDLE_SECONDS: '0' }, message: /APP_LOCK_IDLE_SECONDS/ },
+      { env: { SECRET, STEP_UP_SECONDS: '0' }, message: /STEP_UP_SECONDS/ },
+      { env: { SECRET, PIN_LOCK_SECONDS: '0' }, message: /PIN_LOCK_SECONDS/ },
     ];
     for (const { env, message } of cases) {
       assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));
@@ -231,7 +255,7 @@ describe('settings', () => {
     const dev = loadConfig({ SECRET });
     assert.deepEqual([dev.port, dev.host, dev.devOutbox, dev.production], [8080, '127.0.0.1', true, false]);
     assert.match(dev.databaseUrl, /^sqlite:.*server\/data\/orvani\.sqlite$/);
-    const prod = loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SECRET });
+    const prod = loadConfig({ NODE_ENV: 'production', SERVICE_ORIGIN: 'https://pay.example.uz', TEST_SYSTEM: 'on', SMTP_URL: 'smtp://127.0.0.1:25', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SECRET });
     assert.deepEqual([prod.devOutbox, prod.production], [false, true]);
   });
 });

@@ -72,7 +72,7 @@ onEachEngine('sign-in', (t) => {
   it('answers login for an unknown address with 404 not_registered', async () => {
     const reply = await login(newUser().email);
     assert.equal(reply.status, 404);
-    assert.deepEqual(reply.body, { error: 'not_registered' });
+    assert.deepEqual(reply.body, { error: 'not_registered', code: 'not_registered' });
   });
 
   it('refuses bad bodies and addresses with 400', async () => {
@@ -179,7 +179,7 @@ onEachEngine('sign-in', (t) => {
       for (const { name, ticket, code } of cases) {
         const reply = await t.client.api('/auth/otp/verify', { method: 'POST', body: { otp_ticket: ticket, code }, locale: 'en' });
         assert.equal(reply.status, 400, name);
-        assert.deepEqual(reply.body, { error: 'This code is invalid or has expired.' }, name);
+        assert.deepEqual(reply.body, { error: 'This code is invalid or has expired.', code: 'invalid_code' }, name);
       }
     });
 
@@ -293,6 +293,7 @@ onEachEngine('sign-in', (t) => {
       const capped = await login(email);
       assert.equal(capped.status, 429);
       assert.ok((capped.body.wait ?? 0) > 60, 'the wait runs to the end of the hour');
+      assert.equal(capped.headers.get('retry-after'), String(capped.body.wait), 'the header says the same wait');
     });
   });
 
@@ -319,7 +320,7 @@ onEachEngine('sign-in', (t) => {
 });
 
 // Behind a proxy, so each case can call from client addresses of its own.
-const LOW_LIMITS = { config: { rateLimits: { perClient: { max: 6, windowSeconds: 60 }, perEmail: { max: 3, windowSeconds: 60 } }, trustProxy: true } };
+const LOW_LIMITS = { config: { rateLimits: { perClient: { max: 6, windowSeconds: 60 }, perEmail: { max: 3, windowSeconds: 60 } }, trustProxy: 1 } };
 
 onEachEngine('sign-in rate limits', (t) => {
   const login = (client: HttpClient, email: string, address: string) =>
@@ -333,6 +334,7 @@ onEachEngine('sign-in rate limits', (t) => {
     assert.equal(typeof perEmail.body.error, 'string');
     const retryAfter = Number(perEmail.headers.get('retry-after'));
     assert.ok(retryAfter > 50 && retryAfter <= 60, `Retry-After ${retryAfter} is the 60 s window`);
+    assert.equal(perEmail.body.wait, retryAfter, 'the body carries the wait for the app to show');
     assert.equal((await check('two@example.uz')).status, 200, 'another address still passes');
     assert.equal((await check('three@example.uz')).status, 200);
     assert.equal((await check('four@example.uz')).status, 200, 'the refused request did not count');

@@ -5,9 +5,9 @@ import { CenteredScreen } from '../../components/CenteredScreen';
 import { OtpBoxInput } from '../../components/OtpBoxInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useAuth } from '../../core/auth';
-import { useLocale, type TranslationKey } from '../../i18n';
+import { useLocale } from '../../i18n';
 import { MIN_TOUCH, useTheme } from '../../theme';
-import { resendCode, verifyCode } from './authCalls';
+import { codeRequestFailure, resendCode, verifyCode } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
 
 const RESEND_WAIT_S = 60;
@@ -25,7 +25,7 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
   const { login } = useAuth();
   const [ticket, setTicket] = useState(route.params.ticket);
   const [code, setCode] = useState('');
-  const [errorKey, setErrorKey] = useState<TranslationKey | null>(null);
+  const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [resending, setResending] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(RESEND_WAIT_S);
@@ -40,13 +40,13 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
   const onVerify = async () => {
     const trimmed = code.trim();
     if (trimmed.length < MIN_CODE_LENGTH) return;
-    setErrorKey(null);
+    setError(null);
     setBusy(true);
     try {
       const { token, user } = await verifyCode(ticket, trimmed);
       await login(token, user);
     } catch {
-      setErrorKey('auth_otp_invalid');
+      setError(t('auth_otp_invalid'));
     } finally {
       setBusy(false);
     }
@@ -54,7 +54,7 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
 
   const onResend = async () => {
     setResending(true);
-    setErrorKey(null);
+    setError(null);
     try {
       const reply = await resendCode(ticket);
       if (reply.ok === true && reply.otp_ticket !== undefined) {
@@ -63,8 +63,8 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
       } else {
         setSecondsLeft(waitOf(reply.wait));
       }
-    } catch {
-      setErrorKey('error_generic');
+    } catch (failure) {
+      setError(codeRequestFailure(t, failure));
     } finally {
       setResending(false);
     }
@@ -74,10 +74,10 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
 
   return (
     <CenteredScreen icon="mail-open-outline" title={t('auth_otp_title')} text={t('auth_otp_text', { email })}>
-      <OtpBoxInput length={6} value={code} onChange={setCode} autoFocus error={errorKey !== null} onSubmit={busy ? undefined : onVerify} />
-      {errorKey ? (
+      <OtpBoxInput length={6} value={code} onChange={setCode} autoFocus error={error !== null} onSubmit={busy ? undefined : onVerify} />
+      {error ? (
         <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
-          {t(errorKey)}
+          {error}
         </Text>
       ) : null}
       <PrimaryButton label={t('auth_otp_verify')} loading={busy} onPress={onVerify} style={styles.button} />

@@ -8,7 +8,7 @@ import { Screen } from '../../components/Screen';
 import { TextField } from '../../components/TextField';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, useTheme } from '../../theme';
-import { refusalOf, register } from './authCalls';
+import { codeRequestFailure, refusalOf, register } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
 
 type FieldErrors = { name?: string; phone?: string };
@@ -50,7 +50,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
       // A user who went back meanwhile stays where they went.
       if (navigation.isFocused()) navigation.push('Otp', { ticket, email });
     } catch (failure) {
-      setErrors(backendFieldErrors(failure) ?? { name: t('error_generic') });
+      setErrors(backendFieldErrors(failure) ?? { name: codeRequestFailure(t, failure) });
     } finally {
       setBusy(false);
     }

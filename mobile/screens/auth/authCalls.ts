@@ -4,6 +4,7 @@ import { api, ApiError } from '../../core/api';
 import { userOfReply, type User } from '../../core/auth';
 import { expectRecord, readRecord } from '../../core/replies';
 import { deviceName } from './deviceName';
+import type { TextParams, TranslationKey } from '../../i18n';
 
 /** Whether an account exists for the (normalized) address. */
 export async function checkEmailExists(email: string): Promise<boolean> {
@@ -38,6 +39,19 @@ export async function resendCode(ticket: string): Promise<Readings['resent']> {
 /** The backend's refusal record, when the failure carries one. */
 export function refusalOf(failure: unknown): Readings['refusal'] | null {
   return failure instanceof ApiError ? readRecord('refusal', failure.body) : null;
+}
+
+/** Whole minutes a 429 asks to wait before another code, when its body says; else null. */
+export function waitMinutesOf(failure: unknown): number | null {
+  if (!(failure instanceof ApiError) || failure.status !== 429) return null;
+  const wait = refusalOf(failure)?.wait;
+  return wait !== undefined && wait > 0 ? Math.ceil(wait / 60) : null;
+}
+
+/** The text of a failed code request: the wait when the backend told it, else error_generic. */
+export function codeRequestFailure(t: (key: TranslationKey, params?: TextParams) => string, failure: unknown): string {
+  const minutes = waitMinutesOf(failure);
+  return minutes === null ? t('error_generic') : t('auth_wait_minutes', { minutes });
 }
 
 export function isNotRegistered(failure: unknown): boolean {

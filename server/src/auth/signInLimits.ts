@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { ApiError, TEXTS } from '../http/errors.js';
 import { clientSubject } from '../limits/clientAddress.js';
 import type { CountedLimit } from '../limits/windowCounts.js';
+import { Refusal } from '../refusal.js';
 
 /**
  * Two limits for one sign-in route: per client address and per e-mail address (or code ticket),
@@ -15,7 +15,7 @@ export function signInLimits(
 ): preHandlerAsyncHookHandler {
   const { config, clock, counts } = app.deps;
   const { perClient, perEmail } = config.rateLimits;
-  return async (request, reply) => {
+  return async (request) => {
     const route = request.routeOptions.url;
     const limits: CountedLimit[] = [
       { kind: `signin-client ${route}`, subject: clientSubject(request.ip), ...perClient },
@@ -24,8 +24,7 @@ export function signInLimits(
     const now = clock();
     const refused = await counts.take(now, limits);
     if (refused) {
-      reply.header('retry-after', await counts.secondsUntilFree(now, refused));
-      throw new ApiError(429, TEXTS.tooMany);
+      throw new Refusal('too_many', { wait: await counts.secondsUntilFree(now, refused) });
     }
   };
 }

@@ -10,7 +10,7 @@ import type { Locale } from '../http/locale.js';
 import type { CountedLimit, WindowCounts } from '../limits/windowCounts.js';
 import { clientSubject } from '../limits/clientAddress.js';
 import type { Messenger } from '../messaging/messenger.js';
-import { maskPhone, phoneFromDigits } from '../phone/digits.js';
+import { maskPhone, uzbekMobileFromDigits } from '../phone/digits.js';
 import { findCard, toCardRecord, type CardRecord } from './store.js';
 import { hashCardNumber, isWellFormedCardNumber, isWellFormedExpiry, maskCardNumber } from './cardNumber.js';
 import { IssuerError, type CardIssuer } from '../issuer/issuer.js';
@@ -71,7 +71,7 @@ export function issuerRefusal(error: unknown): unknown {
  */
 export async function takeLookup(context: CardContext, userId: string, now: Date): Promise<void> {
   const refused = await context.counts.take(now, [{ kind: 'card-lookup', subject: userId, userId, max: LOOKUPS_PER_HOUR, windowSeconds: 3600 }]);
-  if (refused) throw refusal('too_many');
+  if (refused) throw refusal('too_many', await context.counts.secondsUntilFree(now, refused));
 }
 
 function wrongCodes(userId: string): CountedLimit {
@@ -96,8 +96,10 @@ async function reserveSms(context: CardContext, requester: Requester, phone: str
     { kind: 'sms-account', subject: requester.userId, userId: requester.userId, ...perAccount },
     { kind: 'sms-client', subject: clientSubject(requester.clientAddress), ...perClient },
   ]);
-  if (refused === perNumber) throw refusal('too_many_sms');
-  if (refused) throw refusal('too_many');
+  if (refused) {
+    const wait = await context.counts.secondsUntilFree(now, refused);
+    throw refusal(refused === perNumber ? 'too_many_sms' : 'too_many', wait);
+  }
 }
 
 async function ensureNotLinkedElsewhere(context: CardContext, userId: string, numberHash: string, exceptUid: string | null) {
@@ -122,7 +124,7 @@ export async function startCardOperation(
   const now = context.clock();
   requireWellFormedNumber(form.card_number);
   if (!isWellFormedExpiry(form.expire_month, form.expire_year)) throw refusal('card_expiry_invalid');
-  const phone = phoneFromDigits(form.phone);
+  const phone = uzbekMobileFromDigits(form.phone);
   if (!phone) throw refusal('card_phone_invalid');
   if (cardUid && !(await findCard(context.db, userId, cardUid))) throw refusal('not_found');
   await ensureNotLocked(context, userId, now);

@@ -1,9 +1,14 @@
-import { ApiError, TEXTS } from '../http/errors.js';
+import { COMMON_ANSWERS, type RefusalAnswers } from '../http/errors.js';
 import type { ChargeRefusalKind } from '../payments/charges.js';
-import type { Refusal } from '../refusal.js';
+import type { CommonRefusalKind, Refusal } from '../refusal.js';
+
+export const INVALID_API_KEY = 'invalid_api_key';
+
+type MerchantRefusalKind = ChargeRefusalKind | typeof INVALID_API_KEY;
 
 /** The shops' API answers a refused charge with a fixed code its software can test, the refusal's own name. */
-export const CHARGE_REFUSALS: Record<ChargeRefusalKind, { status: number; meaning: string }> = {
+export const CHARGE_REFUSALS: Record<MerchantRefusalKind, { status: number; meaning: string }> = {
+  invalid_api_key: { status: 401, meaning: 'no valid API key as bearer token' },
   customer_not_found: { status: 404, meaning: 'no customer has this e-mail address' },
   customer_has_no_card: { status: 409, meaning: 'the customer has no card linked' },
   card_declined: { status: 402, meaning: 'the bank declined the charge; nothing was charged, the order may be sent again' },
@@ -18,14 +23,32 @@ export const CHARGE_REFUSALS: Record<ChargeRefusalKind, { status: number; meanin
   },
 };
 
-export const INVALID_API_KEY = 'invalid_api_key';
+/** What the refusals every API gives mean to a shop, for the published document. */
+export const COMMON_MEANINGS: Record<CommonRefusalKind, string> = {
+  invalid_request: 'the body is not valid: `fields` names each refused field with the rule it breaks',
+  unauthorized: 'no valid API key',
+  not_found: 'no such address',
+  too_large: 'the body is too large',
+  too_many: 'too many requests; try again later',
+  failed: 'a fault of the service; the order may be sent again, it is charged at most once',
+  unavailable: 'the service is unavailable right now; send the same order again',
+};
 
-function isChargeRefusal(kind: string): kind is ChargeRefusalKind {
+function isMerchantRefusal(kind: string): kind is MerchantRefusalKind {
   return Object.hasOwn(CHARGE_REFUSALS, kind);
 }
 
-/** Status and code of each refused charge; anything else the shops' API does not know is its own fault. */
-export function answerRefusal(refusal: Refusal): ApiError {
-  if (!isChargeRefusal(refusal.kind)) return new ApiError(500, TEXTS.generic);
-  return new ApiError(CHARGE_REFUSALS[refusal.kind].status, refusal.kind);
+function isCommonRefusal(kind: string): kind is CommonRefusalKind {
+  return Object.hasOwn(COMMON_ANSWERS, kind);
 }
+
+type MerchantErrorBody = { error: string; fields?: Record<string, string> };
+
+/** Status and code of each refusal; anything else the shops' API does not know is its own fault. */
+export const answerRefusal: RefusalAnswers = (refusal: Refusal) => {
+  if (isMerchantRefusal(refusal.kind)) return { status: CHARGE_REFUSALS[refusal.kind].status, body: { error: refusal.kind } };
+  const { status, code } = COMMON_ANSWERS[isCommonRefusal(refusal.kind) ? refusal.kind : 'failed'];
+  const body: MerchantErrorBody = { error: code };
+  if (refusal.problems) body.fields = refusal.problems;
+  return { status, body };
+};

@@ -2,7 +2,9 @@ import swagger from '@fastify/swagger';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { registerAccountDeletion } from '../account/deletion.js';
-import { ApiError, installErrorHandler } from '../http/errors.js';
+import { isEmailAddress, normalizeEmail } from '../auth/email.js';
+import { answerUnknownAddresses, installErrorHandler } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { credentialCheck } from '../http/security.js';
 import { findShopByApiKey, type Shop } from '../shops/shops.js';
 import { chargeCustomer, type ChargeContext } from '../payments/charges.js';
@@ -23,7 +25,7 @@ declare module 'fastify' {
 }
 
 function shopOf(request: FastifyRequest): Shop {
-  if (!request.shop) throw new ApiError(401, INVALID_API_KEY);
+  if (!request.shop) throw new Refusal(INVALID_API_KEY);
   return request.shop;
 }
 
@@ -33,6 +35,7 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
   const recovery = startChargeRecovery(context, merchant.log);
   merchant.addHook('onClose', () => recovery.stop());
   installErrorHandler(merchant, answerRefusal);
+  answerUnknownAddresses(merchant);
 
   // The key is checked first, so a call without a valid one is 401 whatever its body.
   const requireShop = credentialCheck(async (request: FastifyRequest) => {
@@ -46,12 +49,18 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
     { onRequest: requireShop, schema: { description: CHARGE_DESCRIPTION, body: ChargeBody, response: ChargeReplies } },
     async (request, reply) => {
       const { email, amount, order_id: orderId, description } = request.body;
+      // What the app would never take as an address names nobody, and is the shop's mistake.
+      if (!isEmailAddress(normalizeEmail(email))) throw new Refusal('invalid_request', { problems: { email: 'must be a plain local@domain address' } });
       const result = await chargeCustomer(context, shopOf(request), {
         email,
         amount,
         orderId: orderId.trim(),
         description: description?.trim() || null,
+      }).catch((error: unknown) => {
+        merchant.deps.metrics?.chargeOutcome(error instanceof Refusal ? error.kind : 'failed');
+        throw error;
       });
+      merchant.deps.metrics?.chargeOutcome(result.created ? 'charged' : 'repeated');
       return reply.code(result.created ? 201 : 200).send({ payment: result.payment });
     },
   );

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
-import { ErrorReply } from '../http/errors.js';
+import { COMMON_ANSWERS } from '../http/errors.js';
 import { MAX_AMOUNT } from '../payments/charges.js';
 import { ActivitySchema } from '../payments/schemas.js';
-import { CHARGE_REFUSALS, INVALID_API_KEY } from './refusals.js';
+import { CHARGE_REFUSALS, COMMON_MEANINGS } from './refusals.js';
 
 export const ChargeBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 320, description: "the customer's e-mail address" }),
@@ -18,16 +18,34 @@ export const ChargeBody = Type.Object({
 
 const ChargeReply = Type.Object({ payment: ActivitySchema });
 
+/** A refusal of the shops' API: a fixed code in `error`; a refused body also names each refused field. */
+function refusalReply(codes: string[], description: string, withFields: boolean) {
+  const error = Type.Enum(codes, { type: 'string', description: 'what went wrong, a fixed code' });
+  const fields = Type.Record(Type.String(), Type.String(), { description: 'each refused field with the rule it breaks' });
+  return withFields
+    ? Type.Object({ error, fields: Type.Optional(fields) }, { description })
+    : Type.Object({ error }, { description });
+}
+
+/** The common refusals a charge can meet, beside its own. */
+const COMMON_KINDS = ['invalid_request', 'too_large', 'failed', 'unavailable'] as const;
+
 /** Each refusal's status with the codes it carries in `error`, for the published document. */
-function refusalReplies(): Record<number, typeof ErrorReply> {
-  const meanings = new Map<number, string[]>([
-    [400, ['the body is not valid (the text in `error` says why)']],
-    [401, [`\`${INVALID_API_KEY}\`: no valid API key as bearer token`]],
-  ]);
-  for (const [code, { status, meaning }] of Object.entries(CHARGE_REFUSALS)) {
-    meanings.set(status, [...(meanings.get(status) ?? []), `\`${code}\`: ${meaning}`]);
-  }
-  return Object.fromEntries([...meanings].map(([status, lines]) => [status, Type.Object(ErrorReply.properties, { description: lines.join('; ') })]));
+function refusalReplies() {
+  const byStatus = new Map<number, { code: string; meaning: string }[]>();
+  const add = (status: number, code: string, meaning: string) => byStatus.set(status, [...(byStatus.get(status) ?? []), { code, meaning }]);
+  for (const kind of COMMON_KINDS) add(COMMON_ANSWERS[kind].status, COMMON_ANSWERS[kind].code, COMMON_MEANINGS[kind]);
+  for (const [code, { status, meaning }] of Object.entries(CHARGE_REFUSALS)) add(status, code, meaning);
+  return Object.fromEntries(
+    [...byStatus].map(([status, refusals]) => [
+      status,
+      refusalReply(
+        refusals.map(({ code }) => code),
+        refusals.map(({ code, meaning }) => `\`${code}\`: ${meaning}`).join('; '),
+        status === 400,
+      ),
+    ]),
+  );
 }
 
 export const ChargeReplies = {
@@ -36,7 +54,6 @@ export const ChargeReplies = {
   }),
   201: Type.Object(ChargeReply.properties, { description: 'charged: the payment as the customer sees it' }),
   ...refusalReplies(),
-  '5xx': ErrorReply,
 };
 
 export const CHARGE_DESCRIPTION = [

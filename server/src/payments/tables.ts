@@ -23,6 +23,8 @@ export interface PaymentTable {
   /** "pending" while the issuer is asked, then "success". */
   status: string;
   created_at: string;
+  /** The customer's activity version at which the payment last entered or changed a list; null while pending. */
+  list_version: number | null;
 }
 
 /** Bumped by every write to a customer's payments; keys the in-memory reply cache. */
