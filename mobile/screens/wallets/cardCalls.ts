@@ -1,6 +1,7 @@
 import type { CardFormInput } from '@orvani/contract';
 
 import { api, apiPath } from '../../core/api';
+import { withStepUp } from '../../core/stepUp';
 import { sentPhoneOf, toCardHint, type CardHint } from './cards';
 
 export type CardForm = CardFormInput;
@@ -11,9 +12,10 @@ export async function lookUpCard(cardNumber: string): Promise<CardHint> {
 
 /** Starts linking a new card, or with `uid` a change of that card; answers the phone the SMS went to. */
 export async function startCardOperation(form: CardForm, uid?: string): Promise<string> {
-  const reply = uid
-    ? await api(apiPath`/wallets/${uid}`, { method: 'PUT', body: form })
-    : await api('/wallets/add', { method: 'POST', body: form });
+  // Once the account has a PIN, a further card asks for it first.
+  const reply = await withStepUp(() =>
+    uid ? api(apiPath`/wallets/${uid}`, { method: 'PUT', body: form }) : api('/wallets/add', { method: 'POST', body: form }),
+  );
   return sentPhoneOf(reply);
 }
 

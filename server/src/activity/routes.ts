@@ -4,7 +4,7 @@ import { Refusal } from '../refusal.js';
 import { listActivity } from '../payments/records.js';
 import { signedIn } from '../sessions/guard.js';
 import { polledLists } from './lists.js';
-import { ACTIVITY_DESCRIPTION, ActivityDetail, ActivityList, ActivityQuery, ActivityUid } from './schemas.js';
+import { ACTIVITY_DESCRIPTION, ActivityDetail, ActivityQuery, ActivityUid, PolledListReplies } from './schemas.js';
 
 /** The customer's payments: the polled list and one payment's detail. */
 export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -13,7 +13,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/activity',
-    { onRequest: signInWithVersion, schema: { description: ACTIVITY_DESCRIPTION, querystring: ActivityQuery, response: withErrors({ 200: ActivityList }) } },
+    { onRequest: signInWithVersion, schema: { description: ACTIVITY_DESCRIPTION, querystring: ActivityQuery, response: PolledListReplies } },
     async (request, reply) => {
       const { userId } = signedIn(request);
       const { limit, since } = request.query;

@@ -1,4 +1,6 @@
 import { Type } from 'typebox';
+import { ActivityList } from '@orvani/contract';
+import { withErrors } from '../http/errors.js';
 
 export { ActivityDetail, ActivityList } from '@orvani/contract';
 
@@ -30,3 +32,9 @@ const POLL_RULES =
 
 export const ACTIVITY_DESCRIPTION = `The customer's payments, newest first. \`limit\` asks for the newest few only (Home's five), under a tag of its own. ${POLL_RULES}`;
 export const HISTORY_DESCRIPTION = `One card's payments, newest first. ${POLL_RULES}`;
+
+/** What a polled list answers: the list under its ETag, or 304 with no body while the caller's tag still names it. */
+export const PolledListReplies = withErrors({
+  200: ActivityList,
+  304: Type.Null({ description: 'Nothing changed since the tag sent in If-None-Match: no body; keep the list held.' }),
+});

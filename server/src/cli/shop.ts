@@ -4,7 +4,7 @@ import { issuerFromConfig } from '../issuer/fromConfig.js';
 import type { CardIssuer } from '../issuer/issuer.js';
 import { systemClock } from '../clock.js';
 import { runCommand, UsageError } from './command.js';
-import { loadConfig } from '../config.js';
+import { loadConfig, readSettingsFile } from '../config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/connect.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { chargeCustomer, MAX_AMOUNT } from '../payments/charges.js';
@@ -91,6 +91,7 @@ async function main(): Promise<void> {
     process.stdout.write(`${USAGE}\n`);
     return;
   }
+  readSettingsFile();
   const config = loadConfig();
   const handle = openDatabase(config.databaseUrl);
   try {

@@ -20,9 +20,9 @@ interface ActivityFilter {
   limit?: number;
 }
 
-/** The caller's finished payments, newest first; unfinished ones are no payment yet. */
-function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
-  let query = db
+/** Finished payments as the app and the shops read them; unfinished ones are no payment yet. */
+function selectPayments(db: Kysely<Database>) {
+  return db
     .selectFrom('payments')
     .innerJoin('shops', 'shops.id', 'payments.shop_id')
     .select([
@@ -39,8 +39,12 @@ function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
       'payments.type',
       'payments.created_at',
     ])
-    .where('payments.user_id', '=', filter.userId)
     .where('payments.status', '=', STATUS_SUCCESS);
+}
+
+/** The caller's finished payments, newest first. */
+function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
+  let query = selectPayments(db).where('payments.user_id', '=', filter.userId);
   if (filter.cardUid !== undefined) query = query.where('payments.card_uid', '=', filter.cardUid);
   if (filter.uid !== undefined) query = query.where('payments.uid', '=', filter.uid);
   if (filter.changedSince !== undefined) query = query.where('payments.list_version', '>', filter.changedSince);
@@ -48,10 +52,17 @@ function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
   return filter.limit === undefined ? query : query.limit(filter.limit);
 }
 
+// The PostgreSQL driver may hand integers back as text.
+const withNumberAmount = <T extends { amount: number | string }>(row: T) => ({ ...row, amount: Number(row.amount) });
+
 export async function listActivity(db: Kysely<Database>, filter: ActivityFilter): Promise<ActivityRecord[]> {
-  const rows = await selectActivity(db, filter).execute();
-  // The PostgreSQL driver may hand integers back as text.
-  return rows.map((row) => ({ ...row, amount: Number(row.amount) }));
+  return (await selectActivity(db, filter).execute()).map(withNumberAmount);
+}
+
+/** One finished payment of the shop's, whether or not its customer still has an account. */
+export async function shopPayment(db: Kysely<Database>, shopId: string, uid: string): Promise<ActivityRecord | undefined> {
+  const row = await selectPayments(db).where('payments.shop_id', '=', shopId).where('payments.uid', '=', uid).executeTakeFirst();
+  return row && withNumberAmount(row);
 }
 
 /**
