@@ -11,6 +11,7 @@ export default [
       'server/data/**',
       'server/dist/**',
       'e2e/artifacts/**',
+      'contract/dist/**',
     ],
   },
   ...expoConfig,

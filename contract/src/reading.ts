@@ -87,7 +87,7 @@ export const ReadResent = Type.Object({
 /** A refusal: every field may be missing (a field text can come without the summary). */
 export const ReadRefusal = Type.Object(optionalFields(ErrorReply.properties));
 
-/** The reading rules as the app loads them (`reading.json`, written by `npm run emit -w contract`). */
+/** The reading rules as the app loads them (`reading.json`, written by `npm run build -w contract`). */
 export const READING = {
   activity: ReadActivity,
   card: ReadCard,

@@ -4,6 +4,6 @@ import { test } from 'node:test';
 
 import { readingJson } from '../src/readingJson.ts';
 
-test('reading.json holds the reading rules as they stand (npm run emit -w contract writes it)', () => {
+test('reading.json holds the reading rules as they stand (npm run build -w contract writes it)', () => {
   assert.equal(readFileSync(new URL('../reading.json', import.meta.url), 'utf8'), readingJson());
 });
