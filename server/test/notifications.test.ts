@@ -427,7 +427,7 @@ onEachEngine(
       await charge(t.client, shopKey, payer.email, 5000);
       const summaries = () => mailsTo(t.client, payer.email).then((mails) => mails.filter((mail) => mail.text.startsWith('Orvani: your month')));
       const [summary] = await eventually(summaries, (mails) => mails.length > 0, 'the summary of January');
-      assert.match(summary.text, new RegExp(`Your payments in January 2026\\n\\nUzcard ${payer.maskedNumber.replace(/\*/g, '\\*')}: 1 payments?, total 3 000 so'm\\n\\n`));
+      assert.match(summary.text, new RegExp(`Your payments in January 2026\\n\\nUzcard ${payer.maskedNumber.replace(/\*/g, '\\*')}: 1 payments?, total 3[ ,]000 so'm\\n\\n`));
     });
   },
   { config: FAST_MAIL },

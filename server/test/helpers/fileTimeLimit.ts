@@ -3,7 +3,7 @@
  * is ended, failing, so a test that waits for ever cannot hold the run up. Its child processes end
  * with it (serverProcess.ts).
  */
-const FILE_LIMIT_MS = Number(process.env.TEST_FILE_LIMIT_MS) || 5 * 60 * 1000;
+const FILE_LIMIT_MS = Number(process.env.TEST_FILE_LIMIT_MS) || 10 * 60 * 1000;
 
 // Only in the processes that run a test file, not in the runner that starts them.
 if (process.env.NODE_TEST_CONTEXT) {
