@@ -24,6 +24,8 @@ import { meRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { cardRoutes } from './cards/routes.js';
 import { activityRoutes } from './activity/routes.js';
+import { chargeRequestRoutes } from './chargeRequests/routes.js';
+import { consentRoutes } from './consents/routes.js';
 import { merchantRoutes } from './merchant/routes.js';
 import { addressRoutes } from './settings/addresses/routes.js';
 import { emailRoutes } from './settings/emails/routes.js';
@@ -39,7 +41,8 @@ import { webAppRoutes } from './webApp/routes.js';
  * Where an endpoint lives: the folder named by the first segment of its path (below the API prefix),
  * except: /me -> account/, /wallets -> cards/ (the wire says wallets, the code cards),
  * /api/merchant/v1 -> merchant/, /dev/outbox -> messaging/, /<locale>/<page> -> pages/,
- * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/.
+ * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/, /consent-requests ->
+ * chargeRequests/ (a shop's requests of both kinds live together), /shops (the blocked ones) -> consents/.
  */
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -50,6 +53,8 @@ const API_ROUTES: FastifyPluginAsync[] = [
   meRoutes,
   cardRoutes,
   activityRoutes,
+  chargeRequestRoutes,
+  consentRoutes,
   addressRoutes,
   emailRoutes,
   profileRoutes,

@@ -2,7 +2,10 @@ import { ADDRESS_TAKEN } from './account/emailOwners.js';
 import { ACCOUNT_TEXTS, type AccountRefusalKind } from './account/texts.js';
 import type { SignInRefusalKind } from './auth/signInFlow.js';
 import { AUTH_TEXTS } from './auth/texts.js';
+import type { RequestRefusalKind } from './chargeRequests/refusals.js';
+import { REQUEST_TEXTS } from './chargeRequests/texts.js';
 import type { CardRefusalKind } from './cards/refusals.js';
+import type { ConsentRefusalKind } from './consents/store.js';
 import { CARD_TEXTS } from './cards/texts.js';
 import { ApiError, TEXTS } from './http/errors.js';
 import { INVALID_ADDRESS, type AddressRefusalKind } from './settings/addresses/store.js';
@@ -11,7 +14,18 @@ import { EMAIL_TEXTS } from './settings/emails/texts.js';
 import type { Localized } from './http/locale.js';
 import type { Refusal } from './refusal.js';
 
-type MobileRefusalKind = AccountRefusalKind | SignInRefusalKind | CardRefusalKind | AddressRefusalKind | EmailRefusalKind;
+/** The shops' side of requests never reaches the app. */
+type AnswerRefusalKind = Exclude<RequestRefusalKind, 'consent_refused' | 'consent_required' | 'declined_by_customer' | 'request_expired' | 'too_many_requests'>;
+
+type MobileRefusalKind =
+  | AccountRefusalKind
+  | SignInRefusalKind
+  | CardRefusalKind
+  | AddressRefusalKind
+  | EmailRefusalKind
+  | AnswerRefusalKind
+  | ConsentRefusalKind
+  | 'card_declined';
 
 /** How the mobile API answers each refusal of the domain: status and the text the app shows. */
 const ANSWERS: Record<MobileRefusalKind, [status: number, text: Localized]> = {
@@ -39,7 +53,16 @@ const ANSWERS: Record<MobileRefusalKind, [status: number, text: Localized]> = {
   emails_max_reached: [409, EMAIL_TEXTS.maxReached],
   email_code_invalid: [400, AUTH_TEXTS.codeInvalid],
   email_mail_failed: [503, AUTH_TEXTS.mailFailed],
+  details_changed: [409, REQUEST_TEXTS.detailsChanged],
+  request_not_pending: [409, REQUEST_TEXTS.notPending],
+  over_proposed: [422, REQUEST_TEXTS.overProposed],
+  no_card: [409, REQUEST_TEXTS.noCard],
+  invalid_terms: [422, REQUEST_TEXTS.invalidTerms],
+  card_declined: [402, REQUEST_TEXTS.cardDeclined],
 };
+
+/** Refusals whose answer carries a fixed `code`, the kind's name, beside the localized text. */
+const CODED = new Set<MobileRefusalKind>(['details_changed', 'request_not_pending', 'over_proposed', 'no_card', 'invalid_terms', 'card_declined']);
 
 function isMobileRefusal(kind: string): kind is MobileRefusalKind {
   return Object.hasOwn(ANSWERS, kind);
@@ -49,5 +72,5 @@ function isMobileRefusal(kind: string): kind is MobileRefusalKind {
 export function answerMobileRefusal(refusal: Refusal): ApiError {
   if (!isMobileRefusal(refusal.kind)) return new ApiError(500, TEXTS.generic);
   const [status, text] = ANSWERS[refusal.kind];
-  return new ApiError(status, text, undefined, refusal.wait);
+  return new ApiError(status, text, undefined, refusal.wait, CODED.has(refusal.kind) ? { code: refusal.kind } : {});
 }

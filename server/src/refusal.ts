@@ -10,6 +10,8 @@ export class Refusal<Kind extends string = string> extends Error {
     readonly kind: Kind,
     /** Seconds to wait before trying again, for refusals that know it. */
     readonly wait?: number,
+    /** Further fields of the answer, for refusals that tell more than their kind (the request made instead). */
+    readonly details?: Record<string, unknown>,
   ) {
     super(kind);
     this.name = 'Refusal';

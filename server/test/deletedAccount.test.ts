@@ -6,6 +6,7 @@ import { heardOnOtherInstance, startSecondInstance } from './helpers/instances.j
 import { charge, newShopKey } from './helpers/merchant.js';
 import { latestCode } from './helpers/outbox.js';
 import { registerAndSignIn } from './helpers/signIn.js';
+import { CONSENTS_OFF } from './helpers/app.js';
 import { onEachEngine } from './helpers/suites.js';
 
 onEachEngine('a deleted account', (t) => {
@@ -66,4 +67,4 @@ onEachEngine('a deleted account', (t) => {
       await second.close();
     }
   });
-});
+}, { config: CONSENTS_OFF });

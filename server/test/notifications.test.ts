@@ -14,6 +14,7 @@ import { heardOnOtherInstance, startSecondInstance } from './helpers/instances.j
 import { outboxFor } from './helpers/outbox.js';
 import { registerAndSignIn } from './helpers/signIn.js';
 import { startSmtp, type Received, type TestSmtp } from './helpers/smtp.js';
+import { CONSENTS_OFF } from './helpers/app.js';
 import { onEachEngine } from './helpers/suites.js';
 import { eventually, settle } from './helpers/wait.js';
 
@@ -160,7 +161,7 @@ onEachEngine(
       assert.equal((await mailsTo(t.client, reader.email)).length, 1, 'no receipt after turning them off');
     });
   },
-  { config: FAST_MAIL },
+  { config: { ...FAST_MAIL, ...CONSENTS_OFF } },
 );
 
 onEachEngine(
@@ -222,7 +223,7 @@ onEachEngine(
       }
     });
   },
-  { config: FAST_MAIL },
+  { config: { ...FAST_MAIL, ...CONSENTS_OFF } },
 );
 
 /** The undecoded body of a received mail: quoted-printable undone, header lines unfolded. */
@@ -339,5 +340,5 @@ onEachEngine(
     });
   },
   // The first instance's sender looks only at its start: the instances under test do the sending.
-  { config: { mailPollMs: 3_600_000 } },
+  { config: { mailPollMs: 3_600_000, ...CONSENTS_OFF } },
 );

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { noneMatchNames } from '../http/conditional.js';
 import { requestedLocale } from '../http/locale.js';
+import { expireDue } from '../chargeRequests/store.js';
 import { authenticate, signInCheck } from '../sessions/guard.js';
 import { ReplyCache, versionTag, type CachedReply } from './replyCache.js';
 import { activitySessionResolver } from './store.js';
@@ -52,8 +53,14 @@ export function polledLists(app: FastifyInstance): PolledLists {
   const resolveWithVersion = activitySessionResolver(db, changes);
   const lists: PolledLists = {
     signInWithVersion: signInCheck(async (request) => {
-      const { version } = await authenticate(request, (token) => resolveWithVersion(token, clock(), requestedLocale(request)));
-      request.activityVersion = version;
+      const signIn = () => authenticate(request, (token) => resolveWithVersion(token, clock(), requestedLocale(request)));
+      let found = await signIn();
+      // A waiting request ran out since the list was built: the count it carries is stale, so the version moves on.
+      if (found.pendingUntil !== null && found.pendingUntil <= clock().toISOString()) {
+        await expireDue(changes, found.session.userId, clock());
+        found = await signIn();
+      }
+      request.activityVersion = found.version;
     }),
     sendList: async (request, reply, key, build) => {
       const version = request.activityVersion;

@@ -15,6 +15,8 @@ export class ApiError extends Error {
     readonly fields?: Record<string, string | Localized>,
     /** Seconds to wait before trying again, for refusals that know it. */
     readonly wait?: number,
+    /** `code`: the fixed word a client can test beside a localized `error`; `details`: further fields of the reply. */
+    readonly more: { code?: string; details?: Record<string, unknown> } = {},
   ) {
     super(typeof error === 'string' ? error : error.en);
   }
@@ -22,6 +24,7 @@ export class ApiError extends Error {
 
 export const ErrorReply = Type.Object({
   error: Type.String(),
+  code: Type.Optional(Type.String()),
   errors: Type.Optional(Type.Record(Type.String(), Type.String())),
   wait: Type.Optional(Type.Integer()),
 });
@@ -78,10 +81,11 @@ function statusText(status: number): Localized {
   return status >= 500 ? TEXTS.generic : TEXTS.badRequest;
 }
 
-type ErrorBody = { error: string; errors?: Record<string, string>; wait?: number };
+type ErrorBody = { error: string; code?: string; errors?: Record<string, string>; wait?: number };
 
 function replyBody(error: ApiError, locale: Locale): ErrorBody {
-  const body: ErrorBody = { error: localize(error.error, locale) };
+  const body: ErrorBody = { ...error.more.details, error: localize(error.error, locale) };
+  if (error.more.code !== undefined) body.code = error.more.code;
   if (error.fields) {
     body.errors = Object.fromEntries(Object.entries(error.fields).map(([key, text]) => [key, localize(text, locale)]));
   }

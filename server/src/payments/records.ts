@@ -9,11 +9,11 @@ export const PAYMENT_TYPE = 'payment';
 export const STATUS_PENDING = 'pending';
 export const STATUS_SUCCESS = 'success';
 
-
 interface ActivityFilter {
   userId: string;
   cardUid?: string;
   uid?: string;
+  consentId?: string;
 }
 
 /** The caller's finished payments, newest first; unfinished ones are no payment yet. */
@@ -34,18 +34,26 @@ function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
       'payments.description',
       'payments.type',
       'payments.created_at',
+      'payments.consent_id',
+      'payments.charge_request_id',
     ])
     .where('payments.user_id', '=', filter.userId)
     .where('payments.status', '=', STATUS_SUCCESS);
   if (filter.cardUid !== undefined) query = query.where('payments.card_uid', '=', filter.cardUid);
   if (filter.uid !== undefined) query = query.where('payments.uid', '=', filter.uid);
+  if (filter.consentId !== undefined) query = query.where('payments.consent_id', '=', filter.consentId);
   return query.orderBy('payments.seq', 'desc');
 }
 
 export async function listActivity(db: Kysely<Database>, filter: ActivityFilter): Promise<ActivityRecord[]> {
   const rows = await selectActivity(db, filter).execute();
-  // The PostgreSQL driver may hand integers back as text.
-  return rows.map((row) => ({ ...row, amount: Number(row.amount) }));
+  return rows.map(({ consent_id, charge_request_id, ...row }) => {
+    // The PostgreSQL driver may hand integers back as text.
+    const record: ActivityRecord = { ...row, amount: Number(row.amount) };
+    if (charge_request_id !== null) record.allowed_by = 'approval';
+    else if (consent_id !== null) record.allowed_by = 'consent';
+    return record;
+  });
 }
 
 /** Call in the transaction of every write to the customer's payments (see `UserChanges.transaction`). */

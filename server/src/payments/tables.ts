@@ -23,12 +23,18 @@ export interface PaymentTable {
   /** "pending" while the issuer is asked, then "success". */
   status: string;
   created_at: string;
+  /** The consent the charge counts under, when one allowed it (or the approval granted one). */
+  consent_id: Generated<string | null>;
+  /** The request the customer approved, when the charge was asked for. */
+  charge_request_id: Generated<string | null>;
 }
 
 /** Bumped by every write to a customer's payments; keys the in-memory reply cache. */
 export interface ActivityVersionTable {
   user_id: string;
   version: number;
+  /** The first moment one of the customer's waiting requests expires: the poll's count changes then. */
+  pending_until: Generated<string | null>;
 }
 
 declare module '../db/schema.js' {

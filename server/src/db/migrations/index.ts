@@ -9,6 +9,7 @@ import * as notifications from './0200_notifications.js';
 import * as limitHits from './0300_limit_hits.js';
 import * as paymentsOutliveAccounts from './0301_payments_outlive_accounts.js';
 import * as issuerCharges from './0302_issuer_charges.js';
+import * as consents from './0400_consents.js';
 
 /** Every migration, by name; names sort in the order they run. Add one line per new file. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0300_limit_hits': limitHits,
   '0301_payments_outlive_accounts': paymentsOutliveAccounts,
   '0302_issuer_charges': issuerCharges,
+  '0400_consents': consents,
 };
