@@ -221,6 +221,9 @@ describe('settings', () => {
       { env: { SECRET, PORT: 'eighty' }, message: /PORT/ },
       { env: { SECRET, DEV_OUTBOX: 'maybe' }, message: /DEV_OUTBOX/ },
       { env: { SECRET, MAIL_POLL_MS: '0' }, message: /MAIL_POLL_MS/ },
+      { env: { NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SECRET, CONSENT_MODE: 'off' }, message: /CONSENT_MODE/ },
+      { env: { SECRET, CONSENT_MODE: 'sometimes' }, message: /CONSENT_MODE/ },
+      { env: { SECRET, CHARGE_REQUEST_TTL_SECONDS: '0' }, message: /CHARGE_REQUEST_TTL_SECONDS/ },
     ];
     for (const { env, message } of cases) {
       assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));
@@ -229,9 +232,10 @@ describe('settings', () => {
 
   it('has safe defaults in development and production', () => {
     const dev = loadConfig({ SECRET });
-    assert.deepEqual([dev.port, dev.host, dev.devOutbox, dev.production], [8080, '127.0.0.1', true, false]);
+    assert.deepEqual([dev.port, dev.host, dev.devOutbox, dev.production, dev.consentMode, dev.chargeRequestTtlSeconds], [8080, '127.0.0.1', true, false, true, 600]);
+    assert.equal(loadConfig({ SECRET, CONSENT_MODE: 'off' }).consentMode, false, 'off for development');
     assert.match(dev.databaseUrl, /^sqlite:.*server\/data\/orvani\.sqlite$/);
     const prod = loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SECRET });
-    assert.deepEqual([prod.devOutbox, prod.production], [false, true]);
+    assert.deepEqual([prod.devOutbox, prod.production, prod.consentMode], [false, true, true]);
   });
 });
