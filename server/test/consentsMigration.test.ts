@@ -1,26 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { Migrator } from 'kysely';
-import { migrateToLatest, openDatabase } from '../src/db/connect.js';
-import { migrations } from '../src/db/migrations/index.js';
-import { ENGINES, freshDatabase } from './helpers/engines.js';
+import { ENGINES } from './helpers/engines.js';
+import { migratedFrom, userRow as user } from './helpers/rows.js';
 
 const DAY_MS = 86_400_000;
-const user = (id: string) => ({
-  id,
-  email: `${id}@example.uz`,
-  first_name: 'A',
-  last_name: 'B',
-  phone: '+998901234567',
-  notify_receipts: 1,
-  notify_monthly_activity: 1,
-  notify_promotions: 0,
-  created_at: '2025-01-01T00:00:00.000Z',
-  email_verified_at: '2025-01-01T00:00:00.000Z',
-});
 const shop = (id: string) => ({ id, name: id, logo_url: null, api_key_hash: `hash-${id}`, created_at: '2025-01-01T00:00:00.000Z' });
 
 let seq = 0;
@@ -46,13 +29,7 @@ function payment(userId: string | null, shopId: string, amount: number, createdA
 for (const { engine, skip } of ENGINES) {
   describe(`customer–shop pairs that paid lately, migrated on ${engine}`, { skip }, () => {
     it('get a consent each, capped at their largest payment and largest Tashkent month, marked for review', async () => {
-      const tempDir = mkdtempSync(join(tmpdir(), 'orvani-migration-'));
-      const database = await freshDatabase(engine, tempDir);
-      const handle = openDatabase(database.url);
-      try {
-        const { db } = handle;
-        const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo('0302_issuer_charges');
-        assert.equal(error, undefined);
+      await migratedFrom(engine, '0302_issuer_charges', async (db) => {
         await db.insertInto('users').values([user('aziz'), user('malika')]).execute();
         await db.insertInto('shops').values([shop('korzinka'), shop('makro')]).execute();
         const daysAgo = (days: number) => new Date(Date.now() - days * DAY_MS).toISOString();
@@ -76,8 +53,7 @@ for (const { engine, skip } of ENGINES) {
             payment(null, 'korzinka', 1_000_000, daysAgo(3)),
           ])
           .execute();
-
-        await migrateToLatest(db, handle.engine);
+      }, async (db) => {
         const consents = await db
           .selectFrom('consents')
           .select(['user_id', 'shop_id', 'max_per_charge', 'monthly_limit', 'status', 'review', 'source'])
@@ -90,11 +66,7 @@ for (const { engine, skip } of ENGINES) {
             { user_id: 'malika', shop_id: 'makro', max_per_charge: 7_000, monthly_limit: 7_000, status: 'active', review: 1, source: 'migration' },
           ],
         );
-      } finally {
-        await handle.close();
-        await database.drop();
-        rmSync(tempDir, { recursive: true, force: true });
-      }
+      });
     });
   });
 }

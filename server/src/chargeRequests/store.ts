@@ -73,22 +73,34 @@ export interface RequestOwner {
   shopId?: string;
 }
 
-export async function findChargeRequest(db: Kysely<Database>, id: string, owner: RequestOwner): Promise<ChargeRequestRow> {
-  let query = db.selectFrom('charge_requests').selectAll().where('id', '=', id);
+/** A request of either kind, seen by its customer (`userId`) or its shop (`shopId`). */
+async function findRequest<T extends 'charge_requests' | 'consent_requests'>(db: Kysely<Database>, table: T, id: string, owner: RequestOwner) {
+  let query = db.selectFrom(table as 'charge_requests').selectAll().where('id', '=', id);
   if (owner.userId !== undefined) query = query.where('user_id', '=', owner.userId);
   if (owner.shopId !== undefined) query = query.where('shop_id', '=', owner.shopId);
   const row = await query.executeTakeFirst();
   if (!row) throw requestRefusal('not_found');
-  return row;
+  return row as unknown as Selectable<Database[T]>;
 }
 
-export async function findConsentRequest(db: Kysely<Database>, id: string, owner: RequestOwner): Promise<ConsentRequestRow> {
-  let query = db.selectFrom('consent_requests').selectAll().where('id', '=', id);
-  if (owner.userId !== undefined) query = query.where('user_id', '=', owner.userId);
-  if (owner.shopId !== undefined) query = query.where('shop_id', '=', owner.shopId);
-  const row = await query.executeTakeFirst();
-  if (!row) throw requestRefusal('not_found');
-  return row;
+export function findChargeRequest(db: Kysely<Database>, id: string, owner: RequestOwner): Promise<ChargeRequestRow> {
+  return findRequest(db, 'charge_requests', id, owner);
+}
+
+export function findConsentRequest(db: Kysely<Database>, id: string, owner: RequestOwner): Promise<ConsentRequestRow> {
+  return findRequest(db, 'consent_requests', id, owner);
+}
+
+/** The customer's requests of one kind that wait for an answer, newest first. */
+export function waitingRequests<T extends 'charge_requests' | 'consent_requests'>(db: Kysely<Database>, table: T, userId: string, now: Date) {
+  return db
+    .selectFrom(table as 'charge_requests')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '=', PENDING)
+    .where('expires_at', '>', now.toISOString())
+    .orderBy('created_at', 'desc')
+    .execute() as unknown as Promise<Selectable<Database[T]>[]>;
 }
 
 /** The card an approval charges: the one the request showed while it is still linked, else the default one. */

@@ -7,7 +7,7 @@ import {
   chargeRequestStatus,
   currentStatus,
   paymentOfRequest,
-  PENDING,
+  waitingRequests,
   type ChargeRequestRow,
   type ConsentRequestRow,
 } from './store.js';
@@ -86,25 +86,9 @@ export async function customerConsentRequest(db: Kysely<Database>, row: ConsentR
 
 /** The customer's requests that wait for an answer, newest first. */
 export async function waitingChargeRequests(db: Kysely<Database>, userId: string, now: Date): Promise<ChargeRequestRecord[]> {
-  const rows = await db
-    .selectFrom('charge_requests')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('status', '=', PENDING)
-    .where('expires_at', '>', now.toISOString())
-    .orderBy('opened_at', 'desc')
-    .execute();
-  return Promise.all(rows.map((row) => customerChargeRequest(db, row, now)));
+  return Promise.all((await waitingRequests(db, 'charge_requests', userId, now)).map((row) => customerChargeRequest(db, row, now)));
 }
 
 export async function waitingConsentRequests(db: Kysely<Database>, userId: string, now: Date): Promise<ConsentRequestRecord[]> {
-  const rows = await db
-    .selectFrom('consent_requests')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('status', '=', PENDING)
-    .where('expires_at', '>', now.toISOString())
-    .orderBy('created_at', 'desc')
-    .execute();
-  return Promise.all(rows.map((row) => customerConsentRequest(db, row, now)));
+  return Promise.all((await waitingRequests(db, 'consent_requests', userId, now)).map((row) => customerConsentRequest(db, row, now)));
 }

@@ -161,30 +161,23 @@ export interface ConsentWithShop extends ConsentRow {
   shop_logo: string | null;
 }
 
-/** The customer's live consents, the ones to review first, then by shop name. */
-export async function customerConsents(db: Kysely<Database>, userId: string, now: Date): Promise<ConsentWithShop[]> {
-  const rows = await db
+function withShop(db: Kysely<Database>, userId: string) {
+  return db
     .selectFrom('consents')
     .innerJoin('shops', 'shops.id', 'consents.shop_id')
     .selectAll('consents')
     .select(['shops.name as shop_name', 'shops.logo_url as shop_logo'])
-    .where('consents.user_id', '=', userId)
-    .where('consents.status', '=', CONSENT_ACTIVE)
-    .orderBy('consents.review', 'desc')
-    .orderBy('shops.name')
-    .execute();
+    .where('consents.user_id', '=', userId);
+}
+
+/** The customer's live consents, the ones to review first, then by shop name. */
+export async function customerConsents(db: Kysely<Database>, userId: string, now: Date): Promise<ConsentWithShop[]> {
+  const rows = await withShop(db, userId).where('consents.status', '=', CONSENT_ACTIVE).orderBy('consents.review', 'desc').orderBy('shops.name').execute();
   return rows.filter((row) => consentStatus(row, now) === CONSENT_ACTIVE);
 }
 
 export async function customerConsent(db: Kysely<Database>, id: string, userId: string): Promise<ConsentWithShop> {
-  const row = await db
-    .selectFrom('consents')
-    .innerJoin('shops', 'shops.id', 'consents.shop_id')
-    .selectAll('consents')
-    .select(['shops.name as shop_name', 'shops.logo_url as shop_logo'])
-    .where('consents.id', '=', id)
-    .where('consents.user_id', '=', userId)
-    .executeTakeFirst();
+  const row = await withShop(db, userId).where('consents.id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal<ConsentRefusalKind>('not_found');
   return row;
 }
