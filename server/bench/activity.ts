@@ -14,6 +14,7 @@ import { loadConfig } from '../src/config.js';
 import type { Database } from '../src/db/schema.js';
 import type { UserChanges } from '../src/db/userChanges.js';
 import { PAYMENT_TYPE, recordActivityChange, STATUS_SUCCESS } from '../src/payments/records.js';
+import { sha256 } from '../src/secrets.js';
 import { createShop } from '../src/shops/shops.js';
 import { freshDatabase, POSTGRES_URL, type EngineName } from '../test/helpers/engines.js';
 
@@ -139,6 +140,12 @@ async function customerWithPayments({ db, changes }: { db: Kysely<Database>; cha
   return startSession(db, userId, 'bench', null, now);
 }
 
+/** The customer a session token belongs to. */
+async function userOf(db: Kysely<Database>, token: string): Promise<string> {
+  const session = await db.selectFrom('sessions').select('user_id').where('token_hash', '=', sha256(token)).executeTakeFirstOrThrow();
+  return session.user_id;
+}
+
 function row(engine: EngineName, name: string, { route, bare }: Pair): string {
   const ratio = (route.rps / bare.rps).toFixed(2);
   const customers = Math.round(route.rps * POLL_INTERVAL_S);
@@ -155,7 +162,7 @@ async function benchEngine(engine: EngineName, bareOrigin: string, dir: string):
   try {
     app = await buildApp(config, { printOutbox: () => {} });
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-    const { shop } = await createShop(app.deps.db, new Date(), 'Bench Shop', 'https://cdn.example.uz/bench.png');
+    const { shop, apiKey } = await createShop(app.deps.db, new Date(), 'Bench Shop', 'https://cdn.example.uz/bench.png');
     const rows: string[] = [];
     // The signed-in check alone, the floor under every signed-in route.
     const reference = await customerWithPayments(app.deps, shop.id, 0);
@@ -171,6 +178,19 @@ async function benchEngine(engine: EngineName, bareOrigin: string, dir: string):
         const etag = (await fetch(url, { headers })).headers.get('etag') ?? '';
         const pair = await compare(`${bareOrigin}/bare`, url, { ...headers, 'if-none-match': etag }, 304);
         rows.push(row(engine, `GET /activity, ${count} payments, unchanged (304)`, pair));
+      }
+      if (count === UNCHANGED_COUNTS[0]) {
+        // A shop's charge now waits for this customer's approval: the count is in the reply, and polls stay 304 until it changes.
+        const email = `bench.${await userOf(app.deps.db, token)}@example.uz`;
+        const asked = await fetch(`${origin}/api/merchant/v1/charges`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${apiKey}` },
+          body: JSON.stringify({ email, amount: 5000, order_id: `waiting-${count}` }),
+        });
+        if (asked.status !== 403) throw new Error(`the charge answered ${asked.status}, not the 403 of a request`);
+        const etag = (await fetch(url, { headers })).headers.get('etag') ?? '';
+        const pair = await compare(`${bareOrigin}/bare`, url, { ...headers, 'if-none-match': etag }, 304);
+        rows.push(row(engine, `GET /activity, ${count} payments, a charge waiting for approval, unchanged (304)`, pair));
       }
     }
     return rows;
