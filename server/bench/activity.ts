@@ -136,7 +136,7 @@ async function customerWithPayments({ db, changes }: { db: Kysely<Database>; cha
   for (let start = 0; start < payments.length; start += 200) {
     await db.insertInto('payments').values(payments.slice(start, start + 200)).execute();
   }
-  await changes.transaction((trx, changed) => recordActivityChange(trx, changed, userId));
+  await changes.transaction((trx, changed) => recordActivityChange(trx, changed, userId, payments.map((payment) => payment.uid)));
   return startSession(db, userId, 'bench', null, now);
 }
 

@@ -4,20 +4,22 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
-import type { Config } from './config.js';
+import type { Config, TrustedProxies } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { authPlugin } from './sessions/guard.js';
+import { stepUpPlugin } from './security/gate.js';
+import { securityRoutes } from './security/routes.js';
 import { refuseControlCharacters } from './http/controlCharacters.js';
-import { installErrorHandler, installNotFoundHandler } from './http/errors.js';
+import { answerUnknownAddresses, installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
-import { loggerOptions, requestLoggerFactory } from './http/logging.js';
+import { loggerOptions, requestLoggerFactory, ResponseLines } from './http/logging.js';
 import { declareSecurityFromHooks } from './http/security.js';
 import { addJsonAreaHeaders, pageHelmetOptions } from './http/securityHeaders.js';
 import { createMessenger } from './messaging/messenger.js';
 import { DevOutbox } from './messaging/outbox.js';
 import { outboxRoutes } from './messaging/routes.js';
-import { answerMobileRefusal } from './mobileRefusals.js';
+import { answerMobileRefusal, withRefusalCodes } from './mobileRefusals.js';
 import { MailSender } from './notifications/loop.js';
 import { turnOffRoutes } from './notifications/routes.js';
 import { meRoutes } from './account/routes.js';
@@ -40,6 +42,7 @@ import { webAppRoutes } from './webApp/routes.js';
 /*
  * Where an endpoint lives: the folder named by the first segment of its path (below the API prefix),
  * except: /me -> account/, /wallets -> cards/ (the wire says wallets, the code cards),
+ * /settings/security -> security/ (the step-up check other areas use lives there too),
  * /api/merchant/v1 -> merchant/, /dev/outbox -> messaging/, /<locale>/<page> -> pages/,
  * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/, /consent-requests ->
  * chargeRequests/ (a shop's requests of both kinds live together), /shops (the blocked ones) -> consents/.
@@ -59,6 +62,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   emailRoutes,
   profileRoutes,
   sessionRoutes,
+  securityRoutes,
   metaRoutes,
 ];
 
@@ -74,15 +78,21 @@ export interface BuildOptions {
 }
 
 const BODY_LIMIT_BYTES = 16 * 1024;
+
+/** Fastify believes no hop of a bare count, so the count is a rule of its own: the nearest `n` hops. */
+function proxyTrust(trusted: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trusted === 'number' ? (_address, hop) => hop < trusted : trusted;
+}
 const SMS_TIMEOUT_MS = 10_000;
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     childLoggerFactory: requestLoggerFactory,
+    logController: new ResponseLines(),
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: config.requestTimeoutMs,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
     // Unknown body fields are dropped; values are never silently converted.
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false } },
@@ -121,12 +131,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     // The published contract is the mobile API's: other areas stay out of it.
     transform: ({ schema, url }) =>
-      url.startsWith(API_PREFIX) ? { schema, url: url.slice(API_PREFIX.length) || '/' } : { schema: { ...schema, hide: true }, url },
+      url.startsWith(API_PREFIX)
+        ? { schema: withRefusalCodes(schema), url: url.slice(API_PREFIX.length) || '/' }
+        : { schema: { ...schema, hide: true }, url },
   });
   // Before any route: each one's `security` comes from the credential check it runs.
   declareSecurityFromHooks(app);
   await app.register(authPlugin);
-  installErrorHandler(app);
+  await app.register(stepUpPlugin);
+  // Outside the two APIs (the dev outbox, pictures) refusals take the app's shape.
+  installErrorHandler(app, answerMobileRefusal);
   limitHandlerTime(app, config.handlerTimeoutMs);
   acceptEmptyJsonBodies(app);
   refuseControlCharacters(app);
@@ -135,6 +149,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(
     async (api) => {
       installErrorHandler(api, answerMobileRefusal);
+      answerUnknownAddresses(api);
       for (const routes of API_ROUTES) await api.register(routes);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ipaddr from 'ipaddr.js';
 
 /** Folder of the server package (server/), independent of the working directory. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +27,13 @@ export interface SmsLimits {
   perClient: RateLimitRule;
 }
 
+/**
+ * Which proxies' X-Forwarded-For entries are believed: none, the last `n` hops, or the hops whose
+ * address lies in one of these addresses or CIDR ranges. The client is the first hop from the right
+ * that is not trusted.
+ */
+export type TrustedProxies = false | number | string[];
+
 export interface Config {
   production: boolean;
   port: number;
@@ -37,7 +45,7 @@ export interface Config {
   secret: string;
   devOutbox: boolean;
   webAppDir: string;
-  trustProxy: boolean;
+  trustProxy: TrustedProxies;
   rateLimits: RateLimits;
   smsLimits: SmsLimits;
   /** Seconds before another sign-in code may go to the same address. */
@@ -64,6 +72,12 @@ export interface Config {
   chargeRequestTtlSeconds: number;
   /** Seconds a shop's request for a standing consent waits for the customer's answer. */
   consentRequestTtlSeconds: number;
+  /** Seconds a PIN or device proof keeps the session's step-up window open. */
+  stepUpSeconds: number;
+  /** Seconds the PIN stays locked after the fifth wrong try in a row. */
+  pinLockSeconds: number;
+  /** Seconds without a touch before the app locks, until the customer chooses. */
+  appLockIdleSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -73,6 +87,8 @@ type Env = Record<string, string | undefined>;
 const MIN_SECRET_LENGTH = 32;
 /** Below this the mail sender would keep the database busy for nothing. */
 const MIN_MAIL_POLL_MS = 10;
+/** The longest inactivity the payment rules allow before the app locks. */
+const MAX_APP_LOCK_IDLE_SECONDS = 300;
 
 function intSetting(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -95,6 +111,18 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'on', 'yes'].includes(raw.toLowerCase())) return true;
   if (['0', 'false', 'off', 'no'].includes(raw.toLowerCase())) return false;
   throw new ConfigError(`${name} must be on or off, got "${raw}"`);
+}
+
+function proxySetting(env: Env, name: string): TrustedProxies {
+  const raw = (env[name] ?? '').trim();
+  const word = raw.toLowerCase();
+  if (['', '0', 'false', 'off', 'no'].includes(word)) return false;
+  if (['true', 'on', 'yes'].includes(word)) return 1;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !ipaddr.isValid(entry) && !ipaddr.isValidCIDR(entry));
+  if (bad !== undefined) throw new ConfigError(`${name} must be off, on, a hop count or a list of proxy addresses or CIDR ranges, got "${bad}"`);
+  return entries;
 }
 
 /** Development only: a random secret kept in server/data/ so codes survive restarts. */
@@ -126,6 +154,14 @@ export function loadConfig(env: Env = process.env): Config {
   if (!smtpUrl && !devOutbox) throw new ConfigError('Set SMTP_URL or turn DEV_OUTBOX on: mail has nowhere to go');
   const mailPollMs = intSetting(env, 'MAIL_POLL_MS', 2000);
   if (mailPollMs < MIN_MAIL_POLL_MS) throw new ConfigError(`MAIL_POLL_MS must be at least ${MIN_MAIL_POLL_MS}`);
+  const appLockIdleSeconds = intSetting(env, 'APP_LOCK_IDLE_SECONDS', 180);
+  if (appLockIdleSeconds < 1 || appLockIdleSeconds > MAX_APP_LOCK_IDLE_SECONDS) {
+    throw new ConfigError(`APP_LOCK_IDLE_SECONDS must be from 1 to ${MAX_APP_LOCK_IDLE_SECONDS}`);
+  }
+  const stepUpSeconds = intSetting(env, 'STEP_UP_SECONDS', 180);
+  const pinLockSeconds = intSetting(env, 'PIN_LOCK_SECONDS', 900);
+  if (stepUpSeconds < 1) throw new ConfigError('STEP_UP_SECONDS must be at least 1');
+  if (pinLockSeconds < 1) throw new ConfigError('PIN_LOCK_SECONDS must be at least 1');
   const secret = env.SECRET || developmentSecret();
   if (secret.length < MIN_SECRET_LENGTH) throw new ConfigError(`SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
 
@@ -140,7 +176,7 @@ export function loadConfig(env: Env = process.env): Config {
     secret,
     devOutbox,
     webAppDir: resolve(SERVER_DIR, env.WEB_APP_DIR || '../mobile/dist-web'),
-    trustProxy: flagSetting(env, 'TRUST_PROXY', false),
+    trustProxy: proxySetting(env, 'TRUST_PROXY'),
     rateLimits: {
       perClient: {
         max: intSetting(env, 'AUTH_RATE_PER_CLIENT', 60),
@@ -174,5 +210,8 @@ export function loadConfig(env: Env = process.env): Config {
     consentMode,
     chargeRequestTtlSeconds: positiveSetting(env, 'CHARGE_REQUEST_TTL_SECONDS', 600),
     consentRequestTtlSeconds: positiveSetting(env, 'CONSENT_REQUEST_TTL_SECONDS', 86_400),
+    stepUpSeconds,
+    pinLockSeconds,
+    appLockIdleSeconds,
   };
 }

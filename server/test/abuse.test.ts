@@ -138,5 +138,5 @@ onEachEngine(
       }
     });
   },
-  { config: { smsLimits: DEFAULT_SMS_LIMITS, trustProxy: true } },
+  { config: { smsLimits: DEFAULT_SMS_LIMITS, trustProxy: 1 } },
 );

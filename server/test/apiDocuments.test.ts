@@ -4,7 +4,9 @@ import type { HttpClient } from './helpers/client.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 import { onEachEngine } from './helpers/suites.js';
 
-type Operation = { security?: Record<string, string[]>[]; responses?: Record<string, { description?: string }>; description?: string };
+type Operation = {
+  security?: Record<string, string[]>[];
+  parameters?: { name: string }[]; responses?: Record<string, { description?: string }>; description?: string };
 type Document = { openapi: string; servers: { url: string }[]; paths: Record<string, Record<string, Operation>>; components?: { securitySchemes?: object } };
 
 /** Every operation of a document, its path's parameters filled with something that names no record. */
@@ -39,6 +41,12 @@ onEachEngine('the published API documents', (t) => {
     const { mismatches, secured } = await tokenCheck(t.client, '/api/mobile/v1', document);
     assert.deepEqual(mismatches, []);
     assert.ok(secured >= 29, `${secured} operations need the token`);
+    for (const path of ['/activity', '/wallets/{uid}/history']) {
+      const get = document.paths[path].get;
+      assert.match(get.description ?? '', /`since`.*`removed`/, path);
+      assert.ok(get.parameters?.some((parameter) => parameter.name === 'since'), path);
+    }
+    assert.ok(document.paths['/activity'].get.parameters?.some((parameter) => parameter.name === 'limit'));
   });
 
   it('shops: their own document at /api/merchant/v1/openapi.json, with every call, its refusal codes and the order id rule', async () => {
@@ -94,7 +102,7 @@ onEachEngine('the published API documents', (t) => {
     // Both speak of consents and requests, each of its own side: the shop names the customer by address, the app is the customer.
     const operations = (document: Document) => Object.entries(document.paths).flatMap(([path, methods]) => Object.keys(methods).map((method) => `${method} ${path}`));
     assert.deepEqual(operations(merchant).filter((operation) => operations(mobile).includes(operation)), ['get /consents']);
-    assert.match(JSON.stringify(merchant.paths['/consents'].get), /email/);
-    assert.doesNotMatch(JSON.stringify(mobile.paths['/consents'].get), /email/);
+    const parameters = (operation: Operation & { parameters?: { name: string }[] }) => (operation.parameters ?? []).map((parameter) => parameter.name);
+    assert.deepEqual([parameters(merchant.paths['/consents'].get), parameters(mobile.paths['/consents'].get)], [['email'], []]);
   });
 });

@@ -23,7 +23,7 @@ type Seen = Awaited<ReturnType<typeof seenBy>>;
  * version), but those the two-instance suite already covers: the write on one instance, what the other
  * must show at once (SQLite) or within moments (PostgreSQL notices).
  */
-const WRITES: { name: string; write: (t: { client: HttpClient; secret: string; shopKey: string }, customer: Customer) => Promise<number>; seen: (after: Seen) => boolean }[] = [
+const WRITES: { name: string; write: (t: { client: HttpClient; secret: string; shopKey: string; now: Date }, customer: Customer) => Promise<number>; seen: (after: Seen) => boolean }[] = [
   {
     name: 'PUT /settings/phone',
     write: async ({ client }, { token }) => (await client.api('/settings/phone', { method: 'PUT', token, body: { phone: '998931112233' } })).status,
@@ -37,9 +37,9 @@ const WRITES: { name: string; write: (t: { client: HttpClient; secret: string; s
   },
   {
     name: "POST of a mail's turn-off link",
-    write: async ({ client, secret }, { token }) => {
+    write: async ({ client, secret, now }, { token }) => {
       const { user } = (await client.api<Me>('/me', { token })).body;
-      const link = new URL(turnOffUrl(client.origin, secret, { userId: user.id, kind: 'receipt', locale: 'en' }));
+      const link = new URL(turnOffUrl(client.origin, secret, { userId: user.id, kind: 'receipt', locale: 'en' }, now));
       return (await client.request(link.pathname, { method: 'POST' })).status;
     },
     seen: (after) => !after.user.notify_receipts,
@@ -70,7 +70,7 @@ onEachEngine('writes behind cached session rows', (t) => {
       assert.equal(before.status, 200);
       assert.ok(!seen(before), 'not so before the write');
       const shopKey = await newShopKey(t, `Shop of ${name}`);
-      const status = await write({ client: t.client, secret: t.app.deps.config.secret, shopKey }, customer);
+      const status = await write({ client: t.client, secret: t.app.deps.config.secret, shopKey, now: t.clock.now() }, customer);
       assert.ok(status >= 200 && status < 300, `the write answered ${status}`);
       assert.ok(seen(await seenBy(t.client, customer.token)), 'the writing instance');
       assert.ok(seen(await heardOnOtherInstance(t.engine, () => seenBy(second.client, customer.token), seen)), 'the other instance');

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { isWellFormedCardNumber, isWellFormedExpiry, maskCardNumber } from '../src/cards/cardNumber.js';
 import { IssuerError } from '../src/issuer/issuer.js';
 import { SimulatedIssuer } from '../src/issuer/simulated.js';
-import { maskPhone, phoneFromDigits } from '../src/phone/digits.js';
+import { maskPhone, uzbekMobileFromDigits } from '../src/phone/digits.js';
 import { TEST_CARDS } from './helpers/cards.js';
 
 describe('card numbers, expiry and phones', () => {
@@ -39,19 +39,20 @@ describe('card numbers, expiry and phones', () => {
     for (const [month, year, expected] of cases) assert.equal(isWellFormedExpiry(month, year), expected, `${month}/${year}`);
   });
 
-  it('reads phone digits as E.164 and hides the middle', () => {
-    const cases: [string, string | null, string | null][] = [
-      ['998901234567', '+998901234567', '+998 90 *** ** 67'],
-      ['901234567', '+998901234567', '+998 90 *** ** 67'],
-      ['998331234599', '+998331234599', '+998 33 *** ** 99'],
-      ['79123456789', '+79123456789', '+7 912 *** ** 89'],
-      ['12345', null, null],
-      ['99890123456a', null, null],
+  it('reads the digits of an Uzbek mobile as E.164 and hides the middle', () => {
+    const cases: [string, string | null][] = [
+      ['998901234567', '+998 90 *** ** 67'],
+      ['901234567', '+998 90 *** ** 67'],
+      ['998331234599', '+998 33 *** ** 99'],
+      ['79123456789', null],
+      ['12345', null],
+      ['99890123456a', null],
     ];
-    for (const [digits, e164, masked] of cases) {
-      assert.equal(phoneFromDigits(digits), e164, digits);
-      if (e164) assert.equal(maskPhone(e164), masked, digits);
+    for (const [digits, masked] of cases) {
+      const e164 = uzbekMobileFromDigits(digits);
+      assert.equal(e164 && maskPhone(e164), masked, digits);
     }
+    assert.equal(maskPhone('+79123456789'), '+7 912 *** ** 89');
   });
 });
 

@@ -131,6 +131,32 @@ for (const { engine, skip } of ENGINES) {
       assert.equal((await outboxFor(t.client, '998935550011')).length, 1);
     });
 
+    it('sends card codes to Uzbek mobile numbers only, refusing any other with the phone field error', async () => {
+      const { token } = await registerAndSignIn(t.client);
+      const add = (phone: string) => t.client.api('/wallets/add', { method: 'POST', token, body: cardForm(TEST_CARDS.hamkor.number, { phone }), locale: 'en' });
+      const refused: [string, string][] = [
+        ['UK premium rate', '449098790123'],
+        ['UK mobile', '447911123456'],
+        ['satellite (Iridium)', '881621234567'],
+        ['Cuba', '5352345678'],
+        ['Somalia', '252612345678'],
+        ['Russia', '79161234567'],
+        ['Uzbek fixed line (Tashkent)', '998712345678'],
+        ['Uzbek range nobody uses', '998001234567'],
+        ['nine local digits of a fixed line', '712345678'],
+        ['998 and eight digits', '99890123456'],
+        ['998 and ten digits', '9989012345678'],
+      ];
+      for (const [name, phone] of refused) {
+        const reply = await add(phone);
+        assert.deepEqual([reply.status, reply.body.error], [400, 'Check the phone number.'], name);
+        assert.deepEqual(await outboxFor(t.client, phone), [], `${name}: no SMS`);
+      }
+      for (const phone of ['998901234567', '998331234567', '998771234567', '998201234567', '998881234567', '998501234567']) {
+        assert.equal((await add(phone)).status, 200, phone);
+      }
+    });
+
     it('ends the operation after three wrong codes and locks card operations for 15 minutes', async () => {
       const { token } = await registerAndSignIn(t.client);
       const phone = freshCardPhone();

@@ -133,7 +133,7 @@ onEachEngine('charges under consents', (t) => {
       ['other shop', customer.token, { shop_id: 'another-shop' }, 409, 'details_changed'],
       ['other opening', customer.token, { nonce: 'stale' }, 409, 'details_changed'],
       ['caps that hold no charge', customer.token, { allow_future: { max_per_charge: 5000, monthly_limit: 4000 } }, 422, 'invalid_terms'],
-      ["another customer's request", stranger.token, {}, 404],
+      ["another customer's request", stranger.token, {}, 404, 'not_found'],
     ];
     const seen = await chargeRequestOf(t.client, customer.token, id);
     for (const [name, token, body, status, code] of cases) {

@@ -97,7 +97,7 @@ onEachEngine('control characters in any text', (t) => {
     t.app.log.info({ serverErrors, cases: cases.length + 3 }, 'junk run');
     assert.deepEqual(failures, []);
     assert.equal(serverErrors, 0);
-    assert.match(t.logs(), /control character in body\.first_name/);
+    assert.match(t.logs(), /"body\.first_name":"holds a control character"/);
     assert.ok(!t.logs().includes('Chi\\u0000'), 'the refused value is not logged');
   });
 
@@ -110,5 +110,31 @@ onEachEngine('control characters in any text', (t) => {
     }
     for (const text of ["Oʻgʻiloy", 'Малика', 'Ali 🙂', 'José']) assert.equal((await name(text)).status, 200, text);
     for (const path of ['/app/a%00b', '/en/terms%00', '/assets/flags/u%00z.svg']) assert.equal((await t.client.request(path)).status, 404, path);
+  });
+
+  it('refuses JSON nested deeper than 64 with the localized 400, without a stack in the log', async () => {
+    const nested = (depth: number, inner = '"x"') => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
+    const deep = nested(8000);
+    const errorLines = () => t.logs().split('\n').filter((line) => line.includes('"level":50')).length;
+    const errorsBefore = errorLines();
+    const replies = [
+      await t.client.api('/auth/login', { method: 'POST', locale: 'en', body: deep }),
+      await t.client.api('/settings/name', { method: 'PUT', token, locale: 'en', body: `{"first_name": ${deep}, "last_name": "K"}` }),
+      await t.client.api('/auth/login', { method: 'POST', locale: 'en', body: nested(65) }),
+      await t.client.request('/api/merchant/v1/charges', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${shopKey}` },
+        body: `{"email": ${nested(5000, '{"constructor": 1}')}}`,
+      }),
+    ];
+    assert.deepEqual(
+      replies.map((reply) => [reply.status, (reply.body as { error?: string }).error]),
+      [[400, NOT_VALID], [400, NOT_VALID], [400, NOT_VALID], [400, 'invalid_request']],
+    );
+    assert.equal(errorLines(), errorsBefore, 'nothing logged as an error');
+    // Brackets inside a text are no nesting, and a sane depth passes on to the schema.
+    const brackets = await t.client.api('/settings/name', { method: 'PUT', token, body: { first_name: '['.repeat(100), last_name: 'K' } });
+    assert.equal(brackets.status, 200);
+    assert.equal((await t.client.api('/auth/login', { method: 'POST', locale: 'en', body: nested(64) })).status, 400);
   });
 });

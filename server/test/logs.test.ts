@@ -28,6 +28,51 @@ onEachEngine('log output', (t) => {
   });
 });
 
+type Line = {
+  level: number;
+  msg: string;
+  reqId?: string;
+  refused?: unknown; req?: { url: string }; res?: { statusCode: number }; err?: Record<string, unknown> };
+const linesOf = (t: TestApp) =>
+  t
+    .logs()
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Line);
+
+for (const logLevel of ['info', 'debug'] as const) {
+  describe(`request lines at log level ${logLevel}`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await startApp({ config: { logLevel } });
+    });
+    after(() => t?.close());
+
+    it(`one line per request, on its reply; a 304 poll ${logLevel === 'info' ? 'writes none' : 'writes one at debug'}`, async () => {
+      const { token } = await registerAndSignIn(t.client);
+      const since = linesOf(t).length;
+      assert.equal((await t.client.api('/me', { token })).status, 200);
+      const tag = (await t.client.api('/activity', { token })).headers.get('etag') ?? '';
+      assert.equal((await t.client.api('/activity', { token, headers: { 'if-none-match': tag } })).status, 304);
+      assert.equal((await t.client.api('/me')).status, 401);
+
+      const written = linesOf(t).slice(since);
+      const expected = [
+        { level: 30, url: '/api/mobile/v1/me', status: 200 },
+        { level: 30, url: '/api/mobile/v1/activity', status: 200 },
+        ...(logLevel === 'debug' ? [{ level: 20, url: '/api/mobile/v1/activity', status: 304 }] : []),
+        { level: 30, url: '/api/mobile/v1/me', status: 401, msg: 'request refused', refused: 'unauthorized' },
+      ];
+      assert.deepEqual(
+        written.map(({ level, req, res, msg, refused }) => ({ level, url: req?.url, status: res?.statusCode, ...(refused ? { msg, refused } : {}) })),
+        expected,
+      );
+      assert.ok(written.every((line) => /\S/.test(String(line.reqId))));
+      assert.equal(new Set(written.map((line) => line.reqId)).size, written.length);
+    });
+  });
+}
+
 describe('log lines per request', () => {
   let t: TestApp;
   before(async () => {
@@ -35,12 +80,7 @@ describe('log lines per request', () => {
   });
   after(() => t?.close());
 
-  const lines = () =>
-    t
-      .logs()
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line) as { level: number; msg: string; reqId?: string });
+  const lines = () => linesOf(t);
 
   it('writes only what reaches the level, and each request line names its request', async () => {
     const { token } = await registerAndSignIn(t.client);
@@ -52,5 +92,11 @@ describe('log lines per request', () => {
     const failed = lines().filter((line) => line.msg === 'request failed');
     assert.equal(failed.length, 1);
     assert.match(String(failed[0].reqId), /\S/);
+    // An error says its kind, text, code and stack, nothing a driver hangs on it.
+    assert.deepEqual(
+      Object.keys(failed[0].err ?? {}).filter((key) => !['type', 'message', 'code', 'stack', 'cause'].includes(key)),
+      [],
+    );
+    assert.match(String(failed[0].err?.message), /sessions/);
   });
 });

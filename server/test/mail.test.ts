@@ -50,7 +50,7 @@ describe('mail that cannot be sent', () => {
       const reply = await t.client.api('/auth/register', { method: 'POST', body, locale: 'en' });
       const login = attempt === 0 ? reply : await t.client.api('/auth/login', { method: 'POST', body: { email: body.email }, locale: 'en' });
       assert.equal(login.status, 503, `attempt ${attempt}`);
-      assert.deepEqual(login.body, { error: 'The e-mail could not be sent. Please try again later.' });
+      assert.deepEqual(login.body, { error: 'The e-mail could not be sent. Please try again later.', code: 'mail_failed' });
     }
   });
 });

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { after, before, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import type { OutboxMessage } from '../src/messaging/outbox.js';
+import { readTurnOffToken, TURN_OFF_LIFETIME_S, turnOffUrl } from '../src/notifications/turnOffLink.js';
 import { createShop } from '../src/shops/shops.js';
 import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
 import type { HttpClient } from './helpers/client.js';
@@ -141,6 +142,12 @@ onEachEngine(
         path.replace('.receipt.', '.promotion.'),
         path.replace(/\/[^/.]+\./, '/00000000-0000-0000-0000-000000000000.'),
         '/unsubscribe/nonsense',
+        // Other spellings of the same signature.
+        `${path}=`,
+        `${path}%3D`,
+        `${path}*`,
+        `${path}A`,
+        ...(/[-_]/.test(path.split('.').at(-1) ?? '') ? [path.replace(/\.([^.]+)$/, (_all, mac: string) => `.${mac.replaceAll('-', '+').replaceAll('_', '%2F')}`)] : []),
       ];
       for (const wrong of forged) {
         const reply = await t.client.request(wrong, { method: 'POST' });
@@ -159,10 +166,35 @@ onEachEngine(
       await charge(t.client, shopKey, control.email, 2000);
       await eventually(() => mailsTo(t.client, control.email), (mails) => mails.length === 1, "the other customer's receipt");
       assert.equal((await mailsTo(t.client, reader.email)).length, 1, 'no receipt after turning them off');
+
+      // Turned on again, receipts stay on once the link has outlived its year.
+      const on = await t.client.api('/settings/notifications', { method: 'PUT', token: reader.token, body: { field: 'notify_receipts', enabled: true } });
+      assert.equal(on.status, 200);
+      t.clock.advance(TURN_OFF_LIFETIME_S);
+      assert.equal((await t.client.request(path, { method: 'POST' })).status, 404);
+      // The session has idled out meanwhile: the switch is read from the database.
+      const row = await t.app.deps.db.selectFrom('users').select('notify_receipts').where('email', '=', reader.email).executeTakeFirstOrThrow();
+      assert.equal(row.notify_receipts, 1);
     });
   },
   { config: { ...FAST_MAIL, ...CONSENTS_OFF } },
 );
+
+describe('turn-off link signatures', () => {
+  const secret = 'x'.repeat(32);
+  const now = new Date('2026-03-01T10:00:00Z');
+  it('takes the signature only as written, base64url without padding', () => {
+    // A signature holding "-" or "_", to write it in the other alphabet as well.
+    let token = '';
+    for (let i = 0; !/[-_]/.test(token.split('.').at(-1) ?? ''); i += 1) {
+      token = new URL(turnOffUrl('http://x', secret, { userId: `user-${i}`, kind: 'promotion', locale: 'en' }, now)).pathname.split('/').at(-1) ?? '';
+    }
+    assert.ok(readTurnOffToken(secret, token, now));
+    for (const spelling of [`${token}=`, `${token}==`, `${token}*`, `${token}A`, token.replaceAll('-', '+').replaceAll('_', '/'), ` ${token}`]) {
+      assert.equal(readTurnOffToken(secret, spelling, now), null, spelling);
+    }
+  });
+});
 
 onEachEngine(
   'monthly summaries with two instances',
@@ -309,6 +341,16 @@ onEachEngine(
       const refused = await mailCommand('promotion', file);
       assert.equal(refused.code, 1);
       assert.match(refused.stderr, /needs "ru"/);
+
+      for (const character of ['\u0000', '\u001b', '\u007f', '\u0085']) {
+        writeFileSync(file, JSON.stringify({ uz: 'Chegirma', ru: `Скидка${character}`, en: 'Offer' }));
+        const poisoned = await mailCommand('promotion', file);
+        assert.deepEqual([poisoned.code, /"ru" holds a control character[\s\S]*Usage:/.test(poisoned.stderr)], [1, true], JSON.stringify(character));
+        assert.doesNotMatch(poisoned.stderr, /\n\s+at /, 'no stack');
+      }
+      writeFileSync(file, JSON.stringify({ uz: 'Chegirma', ru: 'Скидка\n\tв Korzinka', en: 'Offer\n' }));
+      assert.equal((await mailCommand('promotion', file)).code, 0, 'line breaks and tabs are text');
+      assert.equal(received(russian.email).length, 2);
     });
 
     it('sends the monthly summary on demand, once per customer', async () => {

@@ -6,7 +6,7 @@ import { CONSENTS_OFF, startApp, type TestApp } from './helpers/app.js';
 import { TEST_CARDS, freshCardPhone, linkCard, listCards } from './helpers/cards.js';
 import { ENGINES } from './helpers/engines.js';
 import { heardOnOtherInstance, startSecondInstance } from './helpers/instances.js';
-import { registerAndSignIn } from './helpers/signIn.js';
+import { newUser, registerAndSignIn } from './helpers/signIn.js';
 
 for (const { engine, skip } of ENGINES) {
   describe(`payments on ${engine}`, { skip }, () => {
@@ -141,7 +141,7 @@ for (const { engine, skip } of ENGINES) {
       assert.equal(gzipped.headers.get('content-encoding'), 'gzip');
       const plain = await t.client.api<{ activities: ActivityRecord[] }>('/activity', { token, headers: { 'accept-encoding': 'identity' } });
       assert.equal(plain.headers.get('content-encoding'), null);
-      const poll = { activities: listed, pending_approvals: 0, pending_consent_requests: 0 };
+      const poll = { activities: listed, version: 4, pending_approvals: 0, pending_consent_requests: 0 };
       assert.deepEqual([gzipped.body, plain.body], [poll, poll]);
       const history = async (uid: string) => (await t.client.api<{ activities: ActivityRecord[] }>(`/wallets/${uid}/history`, { token })).body.activities;
       assert.deepEqual((await history(card.uid)).map((payment) => payment.amount), [1002, 1001, 1000]);
@@ -155,6 +155,9 @@ for (const { engine, skip } of ENGINES) {
       const { email } = await customerWithCard();
       const cardless = await registerAndSignIn(t.client);
       const declining = await customerWithCard(TEST_CARDS.declining.number);
+      // Registered, its code never used: nobody has proved the address yet.
+      const unconfirmed = newUser();
+      assert.equal((await t.client.api('/auth/register', { method: 'POST', body: unconfirmed })).status, 200);
       const base = { email, amount: 1000, order_id: 'refused' };
       const cases: [string, Record<string, unknown>, string | null, number, string?][] = [
         ['no key', base, null, 401],
@@ -162,6 +165,7 @@ for (const { engine, skip } of ENGINES) {
         ['no key and no body fields', {}, null, 401],
         ['unknown customer', { ...base, email: 'nobody@example.uz' }, shopKey, 404, 'customer_not_found'],
         ['customer without a card', { ...base, email: cardless.email }, shopKey, 409, 'customer_has_no_card'],
+        ['unconfirmed registration', { ...base, email: unconfirmed.email }, shopKey, 404, 'customer_not_found'],
         ['declined card', { ...base, email: declining.email }, shopKey, 402, 'card_declined'],
         ['zero amount', { ...base, amount: 0 }, shopKey, 400],
         ['negative amount', { ...base, amount: -5 }, shopKey, 400],

@@ -32,7 +32,7 @@ onEachEngine('service basics', (t) => {
     for (const { locale, text } of cases) {
       const reply = await t.client.api('/no/such/thing', { locale });
       assert.equal(reply.status, 404);
-      assert.deepEqual(reply.body, { error: text });
+      assert.deepEqual(reply.body, { error: text, code: 'not_found' });
       assert.equal(reply.headers.get('cache-control'), 'no-store');
       assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
     }
@@ -65,13 +65,14 @@ onEachEngine('service basics', (t) => {
     const reply = await t.client.api('/auth/login', { method: 'POST', body: { email: `${'a'.repeat(17 * 1024)}@x.uz` } });
     assert.equal(reply.status, 413);
     assert.equal(typeof reply.body.error, 'string');
+    assert.equal(reply.body.code, 'too_large');
   });
 
   it('refuses malformed and prototype-poisoning JSON with 400 and no parser internals', async () => {
     for (const body of ['{"email":', '{"email": "a@b.uz", "__proto__": {"admin": true}}', '{"constructor": {"prototype": {"admin": true}}}']) {
       const reply = await t.client.api('/auth/login', { method: 'POST', body });
       assert.equal(reply.status, 400, body);
-      assert.deepEqual(reply.body, { error: "So'rov noto'g'ri." });
+      assert.deepEqual(reply.body, { error: "So'rov noto'g'ri.", code: 'invalid_request' });
     }
   });
 
@@ -79,7 +80,7 @@ onEachEngine('service basics', (t) => {
     for (const [locale, text] of [['uz', "So'rov noto'g'ri."], ['ru', 'Неверный запрос.'], ['en', 'The request is not valid.']] as const) {
       const reply = await t.client.api('/auth/login', { method: 'POST', body: { email: 42 }, locale });
       assert.equal(reply.status, 400, locale);
-      assert.deepEqual(reply.body, { error: text });
+      assert.deepEqual(reply.body, { error: text, code: 'invalid_request' });
     }
   });
 
@@ -94,12 +95,14 @@ onEachEngine('service basics', (t) => {
 onEachEngine('a failing database', (t) => {
   it('answers 500 with a generic text and logs the cause', async () => {
     const { token } = await registerAndSignIn(t.client);
-    await t.app.deps.db.schema.dropTable('sessions').execute();
+    // PostgreSQL keeps tables that point at it; SQLite has no CASCADE and leaves them dangling.
+    const drop = t.app.deps.db.schema.dropTable('sessions');
+    await (t.engine === 'postgres' ? drop.cascade() : drop).execute();
     const reply = await t.client.api('/me', { token, locale: 'en' });
     assert.equal(reply.status, 500);
-    assert.deepEqual(reply.body, { error: 'Something went wrong. Please try again.' });
+    assert.deepEqual(reply.body, { error: 'Something went wrong. Please try again.', code: 'internal_error' });
     const russian = await t.client.api('/me', { token, locale: 'ru' });
-    assert.deepEqual(russian.body, { error: 'Произошла ошибка. Попробуйте снова.' }, "the app's own wording");
+    assert.deepEqual(russian.body, { error: 'Произошла ошибка. Попробуйте снова.', code: 'internal_error' }, "the app's own wording");
     assert.match(t.logs(), /request failed/);
   });
 });
@@ -224,6 +227,10 @@ describe('settings', () => {
       { env: { NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SECRET, CONSENT_MODE: 'off' }, message: /CONSENT_MODE/ },
       { env: { SECRET, CONSENT_MODE: 'sometimes' }, message: /CONSENT_MODE/ },
       { env: { SECRET, CHARGE_REQUEST_TTL_SECONDS: '0' }, message: /CHARGE_REQUEST_TTL_SECONDS/ },
+      { env: { SECRET, APP_LOCK_IDLE_SECONDS: '301' }, message: /APP_LOCK_IDLE_SECONDS/ },
+      { env: { SECRET, APP_LOCK_IDLE_SECONDS: '0' }, message: /APP_LOCK_IDLE_SECONDS/ },
+      { env: { SECRET, STEP_UP_SECONDS: '0' }, message: /STEP_UP_SECONDS/ },
+      { env: { SECRET, PIN_LOCK_SECONDS: '0' }, message: /PIN_LOCK_SECONDS/ },
     ];
     for (const { env, message } of cases) {
       assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));

@@ -12,6 +12,8 @@ import { eventually } from './helpers/wait.js';
 
 const run = promisify(execFile);
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+/** A command's start (tsx compiling it) can take long while the other suites run. */
+const CLI_START_MS = 30_000;
 
 describe('shop command line', () => {
   let t: TestApp;
@@ -80,6 +82,7 @@ describe('shop command line', () => {
       () => t.client.api<{ charge_requests: { uid: string }[] }>('/charge-requests', { token: again }),
       (reply) => reply.body.charge_requests.length === 1,
       'the request of the waiting command',
+      CLI_START_MS,
     );
     assert.equal((await approve(t.client, again, waiting.body.charge_requests[0].uid)).status, 200);
     const told = await waited;
@@ -90,6 +93,7 @@ describe('shop command line', () => {
       () => t.client.api<{ charge_requests: { uid: string }[] }>('/charge-requests', { token: again }),
       (reply) => reply.body.charge_requests.length === 1,
       'the second waiting request',
+      CLI_START_MS,
     );
     await t.client.api(`/charge-requests/${next.body.charge_requests[0].uid}/decline`, { method: 'POST', token: again, body: {} });
     const refusedWait = await declinedWait;

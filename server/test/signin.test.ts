@@ -72,7 +72,7 @@ onEachEngine('sign-in', (t) => {
   it('answers login for an unknown address with 404 not_registered', async () => {
     const reply = await login(newUser().email);
     assert.equal(reply.status, 404);
-    assert.deepEqual(reply.body, { error: 'not_registered' });
+    assert.deepEqual(reply.body, { error: 'not_registered', code: 'not_registered' });
   });
 
   it('refuses bad bodies and addresses with 400', async () => {
@@ -179,7 +179,7 @@ onEachEngine('sign-in', (t) => {
       for (const { name, ticket, code } of cases) {
         const reply = await t.client.api('/auth/otp/verify', { method: 'POST', body: { otp_ticket: ticket, code }, locale: 'en' });
         assert.equal(reply.status, 400, name);
-        assert.deepEqual(reply.body, { error: 'This code is invalid or has expired.' }, name);
+        assert.deepEqual(reply.body, { error: 'This code is invalid or has expired.', code: 'invalid_code' }, name);
       }
     });
 
@@ -319,7 +319,7 @@ onEachEngine('sign-in', (t) => {
 });
 
 // Behind a proxy, so each case can call from client addresses of its own.
-const LOW_LIMITS = { config: { rateLimits: { perClient: { max: 6, windowSeconds: 60 }, perEmail: { max: 3, windowSeconds: 60 } }, trustProxy: true } };
+const LOW_LIMITS = { config: { rateLimits: { perClient: { max: 6, windowSeconds: 60 }, perEmail: { max: 3, windowSeconds: 60 } }, trustProxy: 1 } };
 
 onEachEngine('sign-in rate limits', (t) => {
   const login = (client: HttpClient, email: string, address: string) =>

@@ -25,15 +25,14 @@ export const ADDRESS_TAKEN: Localized = {
 };
 
 /**
- * The account a shop means by `email` (normalized): its primary address, else a confirmed
- * additional one. A primary address never confirmed by a code yields to a confirmed additional one.
+ * The account a shop means by `email` (normalized): its primary address once a code confirmed it,
+ * else a confirmed additional one. A registration whose code was never used is no customer yet.
  */
 export async function findCustomerByEmail(db: Kysely<Database>, email: string): Promise<{ id: string } | undefined> {
-  const primary = await db.selectFrom('users').select(['id', 'email_verified_at']).where('email', '=', email).executeTakeFirst();
-  if (primary?.email_verified_at) return { id: primary.id };
+  const primary = await db.selectFrom('users').select('id').where('email', '=', email).where('email_verified_at', 'is not', null).executeTakeFirst();
+  if (primary) return primary;
   const additional = await db.selectFrom('user_emails').select('user_id').where('email', '=', email).orderBy('id').executeTakeFirst();
-  if (additional) return { id: additional.user_id };
-  return primary && { id: primary.id };
+  return additional && { id: additional.user_id };
 }
 
 /**

@@ -2,6 +2,9 @@ import type { Localized } from '../http/locale.js';
 
 const MAX_NAME_LENGTH = 100;
 
+/** Why a name or a phone number is refused. */
+export type ProfileRefusalKind = 'name_required' | 'phone_invalid';
+
 export const PROFILE_TEXTS = {
   nameRequired: {
     uz: 'Ism va familiyani kiriting.',

@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { sessionByTokenHash, sessionResolver } from '../sessions/store.js';
 import { authenticate, signInCheck } from '../sessions/guard.js';
-import { ApiError, TEXTS, withErrors } from '../http/errors.js';
+import { withErrors } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { requestedLocale } from '../http/locale.js';
 import { UserRecord } from './schemas.js';
 import { USER_RECORD_COLUMNS, userRecord } from './store.js';
@@ -21,7 +22,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
   app.get('/me', { onRequest: signInWithUser, schema: { response: withErrors({ 200: Type.Object({ user: UserRecord }) }) } }, async (request) => {
     const user = users.get(request);
-    if (!user) throw new ApiError(401, TEXTS.unauthorized);
+    if (!user) throw new Refusal('unauthorized');
     return { user };
   });
 };

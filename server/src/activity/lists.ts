@@ -2,9 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { noneMatchNames } from '../http/conditional.js';
 import { requestedLocale } from '../http/locale.js';
+import { sendNotModified } from '../http/securityHeaders.js';
+import type { ActivityRecord } from '../payments/schemas.js';
 import { expireDue } from '../chargeRequests/store.js';
 import { authenticate, signInCheck } from '../sessions/guard.js';
 import { ReplyCache, versionTag, type CachedReply } from './replyCache.js';
+import { DELTA_HORIZON } from './schemas.js';
 import { activitySessionResolver } from './store.js';
 
 /** Room for some tens of thousands of typical lists; an evicted reply is only rebuilt. */
@@ -27,14 +30,32 @@ declare module 'fastify' {
   }
 }
 
+/** One polled list of the caller's payments. */
+export interface PolledList {
+  /** Names the customer and the list: the memory key, hashed into the version tag. */
+  key: string;
+  /** The version the client says it holds, when it asks for what changed since. */
+  since?: number;
+  /** The list's payments, newest first; after `changedSince`, only those that entered or changed the list since. */
+  load: (changedSince?: number) => Promise<ActivityRecord[]>;
+  /** Further fields of the reply, whole or delta, that change only with the version too. */
+  more?: () => Promise<Record<string, unknown>>;
+}
+
 export interface PolledLists {
   /** onRequest hook: signs in and reads the caller's activity version in one query (or from memory). */
   signInWithVersion: (request: FastifyRequest) => Promise<void>;
   /**
    * A list under its version tag: 304 without a body when the caller's If-None-Match already names
-   * it (nothing is read or built), else the list from memory or freshly built.
+   * it (nothing is read or built); a delta when the caller names a version it holds that is recent
+   * enough; else the whole list. Each from memory or freshly built.
    */
-  sendList: (request: FastifyRequest, reply: FastifyReply, key: string, build: () => Promise<unknown>) => Promise<FastifyReply>;
+  sendList: (request: FastifyRequest, reply: FastifyReply, list: PolledList) => Promise<FastifyReply>;
+}
+
+/** Whether a delta from `since` can be sent to a list at `version`: a version from the past, not too far back. */
+function deltaReaches(since: number | undefined, version: number): since is number {
+  return since !== undefined && since <= version && version - since <= DELTA_HORIZON;
 }
 
 const perApp = new WeakMap<AppDeps, PolledLists>();
@@ -62,12 +83,16 @@ export function polledLists(app: FastifyInstance): PolledLists {
       }
       request.activityVersion = found.version;
     }),
-    sendList: async (request, reply, key, build) => {
+    sendList: async (request, reply, { key, since, load, more = async () => ({}) }) => {
       const version = request.activityVersion;
       const etag = versionTag(key, version);
       reply.header('etag', etag).header('vary', 'accept-encoding');
-      if (noneMatchNames(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      return sendCached(request, reply, await cache.get(key, version, build));
+      if (noneMatchNames(request.headers['if-none-match'], etag)) return sendNotModified(reply);
+      const whole = async () => ({ activities: await load(), version, ...(await more()) });
+      if (!deltaReaches(since, version)) return sendCached(request, reply, await cache.get(key, version, whole));
+      // No payment leaves a list once it is in one (pending ones never are; a deleted account's go with its sessions).
+      const delta = async () => ({ activities: await load(since), removed: [], since, version, ...(await more()) });
+      return sendCached(request, reply, await cache.get(`${key}:since:${since}`, version, delta));
     },
   };
   perApp.set(app.deps, lists);

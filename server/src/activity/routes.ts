@@ -1,23 +1,41 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiError, TEXTS, withErrors } from '../http/errors.js';
+import { withErrors } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { listActivity } from '../payments/records.js';
 import { signedIn } from '../sessions/guard.js';
 import { polledLists } from './lists.js';
 import { waitingCounts } from '../chargeRequests/store.js';
-import { ActivityDetail, ActivityPoll, ActivityUid } from './schemas.js';
+import { ACTIVITY_DESCRIPTION, ActivityDetail, ActivityPoll, ActivityQuery, ActivityUid } from './schemas.js';
 
 /** The customer's payments: the polled list and one payment's detail. */
 export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.deps;
   const { signInWithVersion, sendList } = polledLists(app);
 
-  app.get('/activity', { onRequest: signInWithVersion, schema: { response: withErrors({ 200: ActivityPoll }) } }, async (request, reply) => {
-    const { userId } = signedIn(request);
-    return sendList(request, reply, `activity:${userId}`, async () => {
-      const waiting = await waitingCounts(db, userId, clock());
-      return { activities: await listActivity(db, { userId }), pending_approvals: waiting.charges, pending_consent_requests: waiting.consents };
-    });
-  });
+  app.get(
+    '/activity',
+    { onRequest: signInWithVersion, schema: { description: ACTIVITY_DESCRIPTION, querystring: ActivityQuery, response: withErrors({ 200: ActivityPoll }) } },
+    async (request, reply) => {
+      const { userId } = signedIn(request);
+      const { limit, since } = request.query;
+      const more = async () => {
+        const waiting = await waitingCounts(db, userId, clock());
+        return { pending_approvals: waiting.charges, pending_consent_requests: waiting.consents };
+      };
+      // The newest few and what changed since are two different lists; a client asks for one.
+      if (limit !== undefined && since !== undefined) throw new Refusal('invalid_request', { problems: { 'query.since': 'cannot go with limit' } });
+      if (limit !== undefined) {
+        const newest = Number(limit);
+        return sendList(request, reply, { key: `activity:${userId}:limit:${newest}`, load: () => listActivity(db, { userId, limit: newest }), more });
+      }
+      return sendList(request, reply, {
+        key: `activity:${userId}`,
+        since: since === undefined ? undefined : Number(since),
+        load: (changedSince) => listActivity(db, { userId, changedSince }),
+        more,
+      });
+    },
+  );
 
   app.get(
     '/activity/:uid',
@@ -27,7 +45,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const [activity] = await listActivity(db, { userId: signedIn(request).userId, uid: request.params.uid });
-      if (!activity) throw new ApiError(404, TEXTS.notFound);
+      if (!activity) throw new Refusal('not_found');
       return { activity };
     },
   );

@@ -1,12 +1,48 @@
 import { Type } from 'typebox';
 import { ActivitySchema } from '../payments/schemas.js';
 
-export const ActivityList = Type.Object({ activities: Type.Array(ActivitySchema) });
+/** An activity version as a query value: the digits of a non-negative integer. */
+const VersionText = Type.String({ pattern: '^(0|[1-9][0-9]{0,9})$', description: 'The `version` of the list the client holds.' });
+
+/** What every polled list takes: `since` asks for the changes after the version the client holds. */
+export const ListQuery = Type.Object({ since: Type.Optional(VersionText) });
+
+export const ActivityQuery = Type.Object({
+  since: Type.Optional(VersionText),
+  limit: Type.Optional(
+    Type.String({ pattern: '^([1-9][0-9]?|100)$', description: 'Only the newest this many payments (1 to 100); not together with `since`.' }),
+  ),
+});
+
+export const ActivityList = Type.Object({
+  activities: Type.Array(ActivitySchema, {
+    description: 'Newest first. In a delta (`since` present): only the payments added to the list or changed after `since`.',
+  }),
+  version: Type.Integer({ description: "The customer's activity version this list stands at; send it as `since` to get only what changes after it." }),
+  since: Type.Optional(Type.Integer({ description: 'Present in a delta only: the version the delta starts from, as asked.' })),
+  removed: Type.Optional(Type.Array(Type.String(), { description: 'Present in a delta only: uids of payments that left the list after `since`.' })),
+});
+
 /** The polled activity also tells how many of the shops' requests wait for the customer, so the app needs no other poll. */
 export const ActivityPoll = Type.Object({
-  activities: Type.Array(ActivitySchema),
+  ...ActivityList.properties,
   pending_approvals: Type.Integer({ description: 'charge requests waiting for the customer to approve or decline' }),
   pending_consent_requests: Type.Integer({ description: "shops' requests for a consent waiting for an answer" }),
 });
+
 export const ActivityUid = Type.Object({ uid: Type.String({ maxLength: 64 }) });
 export const ActivityDetail = Type.Object({ activity: ActivitySchema });
+
+/**
+ * How many versions behind a delta may start. Further back it carries about the whole list anyway,
+ * and the whole list is the reply every customer's devices share in memory.
+ */
+export const DELTA_HORIZON = 100;
+
+const POLL_RULES =
+  'Every reply carries an `ETag`; sent back in `If-None-Match` while nothing changed, the answer is 304 without a body. ' +
+  'With `since` (the `version` of the list the client holds): only the payments added to the list or changed after it (newest first; a changed one replaces its old self) and the uids in `removed` that left it, with `since` echoed; ' +
+  `the whole list instead (no \`since\` in the reply) when that version is unknown or more than ${DELTA_HORIZON} versions back. Without \`since\`, the whole list.`;
+
+export const ACTIVITY_DESCRIPTION = `The customer's payments, newest first. \`limit\` asks for the newest few only (Home's five), under a tag of its own. ${POLL_RULES}`;
+export const HISTORY_DESCRIPTION = `One card's payments, newest first. ${POLL_RULES}`;

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { cleanNames, PROFILE_TEXTS } from '../account/profileFields.js';
+import { cleanNames, type ProfileRefusalKind } from '../account/profileFields.js';
 import { refuseIfConfirmedElsewhere } from '../account/emailOwners.js';
 import { markEmailVerified, saveRegistration } from '../account/registration.js';
 import { findUserByEmail, userRecord } from '../account/store.js';
 import { signedIn } from '../sessions/guard.js';
-import { ApiError, withErrors } from '../http/errors.js';
-import { localeOf, requestedLocale, type Localized } from '../http/locale.js';
+import { withErrors } from '../http/errors.js';
+import { localeOf, requestedLocale } from '../http/locale.js';
+import { Refusal } from '../refusal.js';
 import { signInLimits } from './signInLimits.js';
 import { exampleNational, formatNational, phoneCountry, validInternational } from '../phone/numbers.js';
 import { openTicketEmail, redeemCode } from './codes.js';
@@ -26,20 +27,21 @@ import {
   VerifyBody,
   VerifyReply,
 } from './schemas.js';
-import { sendSignInCode, signInTicket } from './signInFlow.js';
-import { AUTH_TEXTS } from './texts.js';
+import { sendSignInCode, signInTicket, type SignInRefusalKind } from './signInFlow.js';
 
 const MAX_DEVICE_NAME_LENGTH = 100;
 
+const refused = (kind: SignInRefusalKind) => new Refusal(kind);
+
 function checkedEmail(raw: string): string {
   const email = normalizeEmail(raw);
-  if (!isEmailAddress(email)) throw new ApiError(400, AUTH_TEXTS.emailInvalid);
+  if (!isEmailAddress(email)) throw refused('sign_in_email_invalid');
   return email;
 }
 
 function knownCountry(code: string) {
   const country = phoneCountry(code);
-  if (!country) throw new ApiError(400, AUTH_TEXTS.countryUnknown);
+  if (!country) throw refused('country_unknown');
   return country;
 }
 
@@ -76,7 +78,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const email = checkedEmail(request.body.email);
       const user = await findUserByEmail(app.deps.db, email);
-      if (!user) throw new ApiError(404, 'not_registered');
+      if (!user) throw refused('not_registered');
       await refuseIfConfirmedElsewhere(app.deps.db, email, user.id);
       return signInTicket(app, email, localeOf(request));
     },
@@ -97,10 +99,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const names = cleanNames(request.body.first_name, request.body.last_name);
       const phone = validInternational(request.body.phone_code.trim(), request.body.phone_number.trim());
       if (!names || !phone) {
-        const fields: Record<string, Localized> = {};
-        if (!names) fields.name = PROFILE_TEXTS.nameRequired;
-        if (!phone) fields.phone = PROFILE_TEXTS.phoneInvalid;
-        throw new ApiError(422, names ? PROFILE_TEXTS.phoneInvalid : PROFILE_TEXTS.nameRequired, fields);
+        const fields: Record<string, ProfileRefusalKind> = {};
+        if (!names) fields.name = 'name_required';
+        if (!phone) fields.phone = 'phone_invalid';
+        throw new Refusal<ProfileRefusalKind>(names ? 'phone_invalid' : 'name_required', { fields });
       }
       await saveRegistration(db, changes, { email, ...names, phone }, clock());
       return signInTicket(app, email, localeOf(request));
@@ -121,7 +123,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = clock();
       const email = await redeemCode(db, config.secret, request.body.otp_ticket, request.body.code.trim(), now);
       const user = email ? await findUserByEmail(db, email) : undefined;
-      if (!user) throw new ApiError(400, AUTH_TEXTS.codeInvalid);
+      if (!user) throw refused('sign_in_code_invalid');
       // A code mailed before another account confirmed this address as its own.
       await refuseIfConfirmedElsewhere(db, user.email, user.id);
       await markEmailVerified(db, user.id, now);
@@ -142,7 +144,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const email = await openTicketEmail(app.deps.db, request.body.otp_ticket);
-      if (!email) throw new ApiError(404, AUTH_TEXTS.ticketUnknown);
+      if (!email) throw refused('ticket_unknown');
       const result = await sendSignInCode(app, email, localeOf(request));
       if ('wait' in result) return { ok: false as const, wait: result.wait };
       return { ok: true as const, otp_ticket: result.issued.ticket, resend_wait: result.issued.resendWait };

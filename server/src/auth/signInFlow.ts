@@ -4,8 +4,15 @@ import { Refusal } from '../refusal.js';
 import { issueCode, renewTicket, withdrawCode, type IssueResult } from './codes.js';
 import { codeMail } from './texts.js';
 
-/** Why a sign-in code is not sent. */
-export type SignInRefusalKind = 'sign_in_mail_failed' | 'wait_for_code';
+/** Why a sign-in step is turned down. */
+export type SignInRefusalKind =
+  | 'sign_in_mail_failed'
+  | 'wait_for_code'
+  | 'not_registered'
+  | 'sign_in_email_invalid'
+  | 'country_unknown'
+  | 'sign_in_code_invalid'
+  | 'ticket_unknown';
 
 /**
  * Issues a code for `email` and mails it, or tells how long to wait. A mail that cannot be
@@ -35,6 +42,6 @@ export async function signInTicket(app: FastifyInstance, email: string, locale: 
   const result = await sendSignInCode(app, email, locale);
   if (!('wait' in result)) return { otp_ticket: result.issued.ticket };
   const ticket = await renewTicket(app.deps.db, email, app.deps.clock());
-  if (!ticket) throw new Refusal<SignInRefusalKind>('wait_for_code', result.wait);
+  if (!ticket) throw new Refusal<SignInRefusalKind>('wait_for_code', { wait: result.wait });
   return { otp_ticket: ticket };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { ApiError, TEXTS } from '../http/errors.js';
 import { clientSubject } from '../limits/clientAddress.js';
 import { WindowCounts, type CountedLimit } from '../limits/windowCounts.js';
+import { Refusal } from '../refusal.js';
 
 /**
  * Two limits for one sign-in route: per client address and per e-mail address (or code ticket),
@@ -26,7 +26,7 @@ export function signInLimits(
     const refused = await counts.take(now, limits);
     if (refused) {
       reply.header('retry-after', await counts.secondsUntilFree(now, refused));
-      throw new ApiError(429, TEXTS.tooMany);
+      throw new Refusal('too_many');
     }
   };
 }

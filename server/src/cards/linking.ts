@@ -10,7 +10,7 @@ import type { Locale } from '../http/locale.js';
 import type { CountedLimit, WindowCounts } from '../limits/windowCounts.js';
 import { clientSubject } from '../limits/clientAddress.js';
 import type { Messenger } from '../messaging/messenger.js';
-import { maskPhone, phoneFromDigits } from '../phone/digits.js';
+import { maskPhone, uzbekMobileFromDigits } from '../phone/digits.js';
 import { findCard, toCardRecord, type CardRecord } from './store.js';
 import { hashCardNumber, isWellFormedCardNumber, isWellFormedExpiry, maskCardNumber } from './cardNumber.js';
 import { IssuerError, type CardIssuer } from '../issuer/issuer.js';
@@ -122,7 +122,7 @@ export async function startCardOperation(
   const now = context.clock();
   requireWellFormedNumber(form.card_number);
   if (!isWellFormedExpiry(form.expire_month, form.expire_year)) throw refusal('card_expiry_invalid');
-  const phone = phoneFromDigits(form.phone);
+  const phone = uzbekMobileFromDigits(form.phone);
   if (!phone) throw refusal('card_phone_invalid');
   if (cardUid && !(await findCard(context.db, userId, cardUid))) throw refusal('not_found');
   await ensureNotLocked(context, userId, now);

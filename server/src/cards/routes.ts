@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { polledLists } from '../activity/lists.js';
-import { ActivityList } from '../activity/schemas.js';
+import { ActivityList, HISTORY_DESCRIPTION, ListQuery } from '../activity/schemas.js';
 import { withErrors } from '../http/errors.js';
 import { listActivity } from '../payments/records.js';
 import { localeOf } from '../http/locale.js';
 import { WindowCounts } from '../limits/windowCounts.js';
 import { signedIn } from '../sessions/guard.js';
 import { refusal } from './refusals.js';
+import { STEP_UP_NOTE } from '../security/gate.js';
 import { issuerFromConfig } from '../issuer/fromConfig.js';
 import { confirmCardOperation, issuerRefusal, requireWellFormedNumber, startCardOperation, takeLookup, type CardContext } from './linking.js';
 import { Card, CardCodeBody, CardForm, CardLookup, CardNameBody, CardNumberBody, CardUid, Ok, Sent } from './schemas.js';
@@ -27,6 +28,8 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
   // Signed-in check first, so an anonymous call is 401 whatever its body.
   const guarded = { onRequest: app.requireUser };
+  // A further card, or another number on a card, raises what the phone can pay with.
+  const stepUp = { ...guarded, preHandler: app.requireStepUp };
 
   app.get('/wallets', { ...guarded, schema: { response: withErrors({ 200: Type.Object({ wallets: Type.Array(Card) }) }) } }, async (request) => {
     const cards = await listCards(db, signedIn(request).userId);
@@ -53,13 +56,13 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/wallets/add', { ...guarded, schema: { body: CardForm, response: withErrors({ 200: Sent }) } }, async (request) =>
+  app.post('/wallets/add', { ...stepUp, schema: { description: STEP_UP_NOTE, body: CardForm, response: withErrors({ 200: Sent }) } }, async (request) =>
     startCardOperation(context, { userId: signedIn(request).userId, clientAddress: request.ip }, request.body, null, localeOf(request)),
   );
 
   app.put(
     '/wallets/:uid',
-    { ...guarded, schema: { params: CardUid, body: CardForm, response: withErrors({ 200: Sent }) } },
+    { ...stepUp, schema: { description: STEP_UP_NOTE, params: CardUid, body: CardForm, response: withErrors({ 200: Sent }) } },
     async (request) =>
       startCardOperation(context, { userId: signedIn(request).userId, clientAddress: request.ip }, request.body, request.params.uid, localeOf(request)),
   );
@@ -102,12 +105,17 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { signInWithVersion, sendList } = polledLists(app);
   app.get(
     '/wallets/:uid/history',
-    { onRequest: signInWithVersion, schema: { params: CardUid, response: withErrors({ 200: ActivityList }) } },
+    { onRequest: signInWithVersion, schema: { description: HISTORY_DESCRIPTION, params: CardUid, querystring: ListQuery, response: withErrors({ 200: ActivityList }) } },
     async (request, reply) => {
       const { userId } = signedIn(request);
       const cardUid = request.params.uid;
       if (!(await findCard(db, userId, cardUid))) throw refusal('not_found');
-      return sendList(request, reply, `history:${userId}:${cardUid}`, async () => ({ activities: await listActivity(db, { userId, cardUid }) }));
+      const { since } = request.query;
+      return sendList(request, reply, {
+        key: `history:${userId}:${cardUid}`,
+        since: since === undefined ? undefined : Number(since),
+        load: (changedSince) => listActivity(db, { userId, cardUid, changedSince }),
+      });
     },
   );
 };

@@ -1,4 +1,4 @@
-import { Refusal, type CommonRefusalKind } from '../refusal.js';
+import { Refusal, type CommonRefusalKind, type RefusalDetails } from '../refusal.js';
 
 /** Why a request, or the answer to one, is turned down. */
 export type RequestRefusalKind =
@@ -18,4 +18,4 @@ export type RequestRefusalKind =
   | 'over_proposed'
   | 'no_card';
 
-export const requestRefusal = (kind: RequestRefusalKind, details?: Record<string, unknown>) => new Refusal(kind, undefined, details);
+export const requestRefusal = (kind: RequestRefusalKind, details?: RefusalDetails) => new Refusal(kind, { details });

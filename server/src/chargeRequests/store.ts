@@ -156,7 +156,7 @@ export async function checkRequestCaps(db: Kysely<Database>, subject: Subject, s
  * kept beside it for the poll to notice.
  */
 export async function noteRequestsChanged(trx: Kysely<Database>, changed: (userId: string) => Promise<void>, userId: string, now: Date): Promise<void> {
-  await recordActivityChange(trx, changed, userId);
+  await recordActivityChange(trx, changed, userId, []);
   const nowText = now.toISOString();
   let next: string | null = null;
   for (const table of ['charge_requests', 'consent_requests'] as const) {

@@ -15,8 +15,9 @@ const USAGE = `Usage: npm run mail -- <command>
 
   monthly [YYYY-MM]    the summary of a month that has ended (the last one when not given) to
                        every customer who paid in it and has "Monthly activity" on
-  promotion FILE       the promotion in FILE, a JSON object with the texts "uz", "ru" and "en",
-                       to every customer who has "Promotions" on
+  promotion FILE       the promotion in FILE, a JSON object with the texts "uz", "ru" and "en"
+                       (no control characters but line breaks and tabs), to every customer
+                       who has "Promotions" on
 
 Each customer gets each mailing once, however often it is run. With SMTP_URL the mails go out
 at once (those that fail are tried again by the running server); without it they wait in the
@@ -24,6 +25,8 @@ outbox for the running server, which shows them in the dev outbox.
 Uses the database of DATABASE_URL (the development SQLite database by default).`;
 
 const MAX_PROMOTION_LENGTH = 10_000;
+/** Line breaks and tabs shape a mail; the rest (NUL, escapes, C1) has no place in one, and PostgreSQL refuses NUL. */
+const CONTROL_CHARACTER = /(?![\n\t])\p{Cc}/u;
 
 
 function readPromotion(file: string | undefined): PromotionTexts {
@@ -41,6 +44,7 @@ function readPromotion(file: string | undefined): PromotionTexts {
     if (typeof text !== 'string' || !text.trim() || text.length > MAX_PROMOTION_LENGTH) {
       throw new UsageError(`${file} needs "${locale}": a text of 1 to ${MAX_PROMOTION_LENGTH} characters`);
     }
+    if (CONTROL_CHARACTER.test(text)) throw new UsageError(`${file}: "${locale}" holds a control character (only line breaks and tabs may stand in a text)`);
     texts[locale] = text.trim();
   }
   return texts;

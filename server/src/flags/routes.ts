@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError, TEXTS } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 
 const FLAGS_DIR = join(dirname(createRequire(import.meta.url).resolve('flag-icons/package.json')), 'flags', '4x3');
 const FLAG_FILE = /^([a-z]{2})\.svg$/;
@@ -19,7 +19,7 @@ export const flagRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { file: string } }>('/assets/flags/:file', { schema: { hide: true } }, async (request, reply) => {
     const code = FLAG_FILE.exec(request.params.file)?.[1];
     const svg = code ? await flag(code) : null;
-    if (!svg) throw new ApiError(404, TEXTS.notFound);
+    if (!svg) throw new Refusal('not_found');
     return reply
       .type('image/svg+xml')
       .header('cache-control', `public, max-age=${YEAR_S}, immutable`)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, TEXTS } from './errors.js';
+import { Refusal } from '../refusal.js';
 import { isJsonArea } from './securityHeaders.js';
 
 // C0, DEL and C1: no field of the service holds them, and PostgreSQL refuses U+0000 in text.
@@ -27,7 +27,6 @@ export function refuseControlCharacters(app: FastifyInstance): void {
     const place =
       controlCharacterAt(request.params, 'params') ?? controlCharacterAt(request.query, 'query') ?? controlCharacterAt(request.body, 'body');
     if (!place) return;
-    request.log.info({ refused: `control character in ${place}` }, 'request refused');
-    throw new ApiError(400, TEXTS.badRequest);
+    throw new Refusal('invalid_request', { problems: { [place]: 'holds a control character' } });
   });
 }

@@ -1,32 +1,18 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { Refusal } from '../refusal.js';
-import { localeOf, localize, type Locale, type Localized } from './locale.js';
+import { Refusal, type CommonRefusalKind } from '../refusal.js';
+import { localeOf, type Locale, type Localized } from './locale.js';
+import { logOnResponse } from './logging.js';
 import { isJsonArea } from './securityHeaders.js';
 
-/**
- * A refusal the client may see: `error` is a fixed code ("not_registered") or a localized text;
- * `fields` become the `errors` record of the reply, localized the same way.
- */
-export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly error: string | Localized,
-    readonly fields?: Record<string, string | Localized>,
-    /** Seconds to wait before trying again, for refusals that know it. */
-    readonly wait?: number,
-    /** `code`: the fixed word a client can test beside a localized `error`; `details`: further fields of the reply. */
-    readonly more: { code?: string; details?: Record<string, unknown> } = {},
-  ) {
-    super(typeof error === 'string' ? error : error.en);
-  }
-}
-
+/** The error shape of the mobile API: the text the app shows, and a fixed code a program can test. */
 export const ErrorReply = Type.Object({
-  error: Type.String(),
-  code: Type.Optional(Type.String()),
-  errors: Type.Optional(Type.Record(Type.String(), Type.String())),
-  wait: Type.Optional(Type.Integer()),
+  error: Type.String({ description: 'the text to show, in the language of X-Locale' }),
+  code: Type.String({ description: 'what went wrong, a fixed code' }),
+  errors: Type.Optional(Type.Record(Type.String(), Type.String(), { description: 'the text to show under each refused field' })),
+  wait: Type.Optional(Type.Integer({ description: 'seconds to wait before trying again' })),
+  tries_left: Type.Optional(Type.Integer({ description: 'wrong PINs still allowed before the PIN locks' })),
+  retry_after: Type.Optional(Type.Integer({ description: 'seconds until the PIN may be tried again' })),
 });
 
 /** Response schemas of a route plus the shared error shape for every refusal. */
@@ -72,58 +58,85 @@ export const TEXTS = {
   },
 } satisfies Record<string, Localized>;
 
-function statusText(status: number): Localized {
-  if (status === 401) return TEXTS.unauthorized;
-  if (status === 404) return TEXTS.notFound;
-  if (status === 413) return TEXTS.tooLarge;
-  if (status === 429) return TEXTS.tooMany;
-  if (status === 503) return TEXTS.unavailable;
-  return status >= 500 ? TEXTS.generic : TEXTS.badRequest;
+/** How an API answers one kind of refusal: status, fixed code and (for the app's API) the text to show. */
+export interface RefusalAnswer {
+  status: number;
+  code: string;
+  /** The text to show; a fixed code where the app tests the text itself. */
+  text: string | Localized;
 }
 
-type ErrorBody = { error: string; code?: string; errors?: Record<string, string>; wait?: number };
+/** The refusals every API gives in the same way, whatever its own domain. */
+export const COMMON_ANSWERS: Record<CommonRefusalKind, RefusalAnswer> = {
+  invalid_request: { status: 400, code: 'invalid_request', text: TEXTS.badRequest },
+  unauthorized: { status: 401, code: 'unauthorized', text: TEXTS.unauthorized },
+  not_found: { status: 404, code: 'not_found', text: TEXTS.notFound },
+  too_large: { status: 413, code: 'too_large', text: TEXTS.tooLarge },
+  too_many: { status: 429, code: 'rate_limited', text: TEXTS.tooMany },
+  failed: { status: 500, code: 'internal_error', text: TEXTS.generic },
+  unavailable: { status: 503, code: 'unavailable', text: TEXTS.unavailable },
+};
 
-function replyBody(error: ApiError, locale: Locale): ErrorBody {
-  const body: ErrorBody = { ...error.more.details, error: localize(error.error, locale) };
-  if (error.more.code !== undefined) body.code = error.more.code;
-  if (error.fields) {
-    body.errors = Object.fromEntries(Object.entries(error.fields).map(([key, text]) => [key, localize(text, locale)]));
-  }
-  if (error.wait !== undefined) body.wait = error.wait;
-  return body;
+/** One API's answer to a refusal: the status and the body, in the caller's language. */
+export type RefusalAnswers = (refusal: Refusal, locale: Locale) => { status: number; body: object };
+
+/** The kind of refusal Fastify's own errors (a parser's, a limit's) stand for, by their status. */
+function kindOfStatus(status: number): CommonRefusalKind {
+  if (status === 401) return 'unauthorized';
+  if (status === 404) return 'not_found';
+  if (status === 413) return 'too_large';
+  if (status === 429) return 'too_many';
+  if (status === 503) return 'unavailable';
+  return status >= 500 ? 'failed' : 'invalid_request';
 }
 
-/** How one API answers the domain's refusals. */
-export type RefusalAnswers = (refusal: Refusal) => ApiError;
+type Validation = NonNullable<FastifyError['validation']>;
 
-function toApiError(error: FastifyError | ApiError | Refusal, answer: RefusalAnswers | null): ApiError {
-  if (error instanceof ApiError) return error;
-  if (error instanceof Refusal) {
-    // An API that has no answer for it has a fault of its own.
-    return answer ? answer(error) : new ApiError(500, TEXTS.generic);
+/** Each refused field with the schema's word for it ("must be >= 1"); never a value. */
+function problemsOf(validation: Validation): Record<string, string> {
+  const problems: Record<string, string> = {};
+  for (const issue of validation) {
+    const missing = (issue.params as { missingProperty?: unknown }).missingProperty;
+    const field = typeof missing === 'string' ? missing : issue.instancePath.replace(/^\//, '').replaceAll('/', '.') || '(body)';
+    problems[field] ??= typeof missing === 'string' ? 'is required' : (issue.message ?? 'is not valid');
   }
-  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-  return new ApiError(status, statusText(status));
+  return problems;
+}
+
+function toRefusal(error: FastifyError | Refusal): Refusal {
+  if (error instanceof Refusal) return error;
+  if (error.validation) return new Refusal('invalid_request', { problems: problemsOf(error.validation) });
+  return new Refusal(kindOfStatus(error.statusCode && error.statusCode >= 400 ? error.statusCode : 500));
 }
 
 /** Page shown for unknown addresses outside the JSON areas. */
 export type NotFoundPage = (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
 
-/** Answers every failure of the routes of `app` with the error shape; `answer` maps the domain's refusals, once per API. */
-export function installErrorHandler(app: FastifyInstance, answer: RefusalAnswers | null = null): void {
-  app.setErrorHandler((error: FastifyError | ApiError | Refusal, request, reply) => {
-    const refusal = toApiError(error, answer);
-    if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
-    // The reply speaks the caller's language; the schema's English detail (field and rule, never a value) goes to the log.
-    else if ('validation' in error && error.validation) request.log.info({ refused: error.message }, 'request refused by its schema');
-    return reply.code(refusal.statusCode).type('application/json; charset=utf-8').send(replyBody(refusal, localeOf(request)));
+/** Answers every failure of the routes of `app`; `answers` maps the refusals, once per API. */
+export function installErrorHandler(app: FastifyInstance, answers: RefusalAnswers): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    const refusal = toRefusal(error);
+    const { status, body } = answers(refusal, localeOf(request));
+    // Only faults are errors, with their stack; a refusal is the service working as meant.
+    const fault = status >= 500 && !(error instanceof Refusal && error.kind !== 'failed');
+    if (fault) logOnResponse(request, 'error', { err: error }, 'request failed');
+    // The schema's English detail (field and rule, never a value) goes to the log.
+    else logOnResponse(request, status >= 500 ? 'warn' : 'info', { refused: refusal.problems ?? refusal.kind }, 'request refused');
+    return reply.code(status).type('application/json; charset=utf-8').send(body);
   });
 }
 
-/** Unknown addresses: a JSON 404 in the JSON areas, the not-found page elsewhere. */
+/** Unknown addresses of one API: its own 404 refusal. */
+export function answerUnknownAddresses(app: FastifyInstance): void {
+  app.setNotFoundHandler(() => {
+    throw new Refusal('not_found');
+  });
+}
+
+/** Unknown addresses: the 404 refusal in the JSON areas, the not-found page elsewhere. */
 export function installNotFoundHandler(app: FastifyInstance, notFoundPage: NotFoundPage): void {
   app.setNotFoundHandler((request, reply) => {
-    if (isJsonArea(request.url)) return reply.code(404).send({ error: localize(TEXTS.notFound, localeOf(request)) });
+    if (isJsonArea(request.url)) throw new Refusal('not_found');
     return notFoundPage(request, reply);
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { ApiError, TEXTS } from './errors.js';
+import { Refusal } from '../refusal.js';
 
 /**
  * The time limit of every request, from routing to reply: one sweep timer for all open requests.
@@ -26,7 +26,7 @@ export function limitHandlerTime(app: FastifyInstance, limitMs: number): void {
         deadlines.delete(reply);
         if (reply.sent || reply.request.raw.socket.destroyed) continue;
         if (reply.raw.headersSent) reply.raw.destroy();
-        else reply.send(new ApiError(503, TEXTS.unavailable));
+        else reply.code(503).send(new Refusal('unavailable'));
       }
     },
     Math.min(limitMs, 1000),

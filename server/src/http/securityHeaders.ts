@@ -1,5 +1,5 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Areas that answer data (JSON), never a page. */
 export function isJsonArea(url: string): boolean {
@@ -20,6 +20,15 @@ const JSON_AREA_HEADERS = {
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
 };
+
+/** Of those, the ones that speak of a body (its type, framing, loads, referrers): a 304 has none. */
+const BODY_HEADERS = ['content-security-policy', 'cross-origin-resource-policy', 'referrer-policy', 'x-content-type-options', 'x-frame-options'];
+
+/** Answers 304 without the headers that mean nothing without a body; the caching ones and HSTS stay. */
+export function sendNotModified(reply: FastifyReply): FastifyReply {
+  for (const name of BODY_HEADERS) reply.removeHeader(name);
+  return reply.code(304).send();
+}
 
 export function addJsonAreaHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {

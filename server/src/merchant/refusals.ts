@@ -1,13 +1,20 @@
 import type { RequestRefusalKind } from '../chargeRequests/refusals.js';
 import type { ConsentRefusalKind } from '../consents/store.js';
-import { ApiError, TEXTS } from '../http/errors.js';
+import { COMMON_ANSWERS, type RefusalAnswers } from '../http/errors.js';
 import type { ChargeRefusalKind } from '../payments/charges.js';
-import type { Refusal } from '../refusal.js';
+import type { CommonRefusalKind, Refusal } from '../refusal.js';
 
-export type MerchantRefusalKind = ChargeRefusalKind | Exclude<RequestRefusalKind | ConsentRefusalKind, 'too_many' | 'details_changed' | 'over_proposed' | 'no_card'>;
+export const INVALID_API_KEY = 'invalid_api_key';
+
+/** The customer's side of requests (answers in the app) never reaches a shop. */
+export type MerchantRefusalKind =
+  | ChargeRefusalKind
+  | typeof INVALID_API_KEY
+  | Exclude<RequestRefusalKind | ConsentRefusalKind, CommonRefusalKind | 'details_changed' | 'over_proposed' | 'no_card'>;
 
 /** The shops' API answers a refusal with a fixed code its software can test, the refusal's own name. */
-export const MERCHANT_REFUSALS: Record<MerchantRefusalKind, { status: number; meaning: string }> = {
+export const CHARGE_REFUSALS: Record<MerchantRefusalKind, { status: number; meaning: string }> = {
+  invalid_api_key: { status: 401, meaning: 'no valid API key as bearer token' },
   customer_not_found: { status: 404, meaning: 'no customer has this e-mail address (only while consents are off, CONSENT_MODE=off)' },
   customer_has_no_card: { status: 409, meaning: 'the customer has no card linked (only while consents are off)' },
   card_declined: { status: 402, meaning: 'the bank declined the charge; nothing was charged, the order may be sent again' },
@@ -24,24 +31,41 @@ export const MERCHANT_REFUSALS: Record<MerchantRefusalKind, { status: number; me
   consent_required: {
     status: 403,
     meaning:
-      'no consent of the customer covers this charge: `reason` says why and `charge_request` is the request the customer approves or declines in the app (poll `GET /charge-requests/{id}`, or send the order again)',
+      'no consent of the customer covers this charge: `reason` says why and `charge_request` is the request the customer approves or declines in the app (follow it with `GET /charge-requests/{id}`, or send the order again)',
   },
   declined_by_customer: { status: 403, meaning: "the customer declined this order's charge request; nothing was charged" },
   request_expired: { status: 409, meaning: "the order's charge request ended unanswered too often; charge it under a new order id" },
   too_many_requests: { status: 429, meaning: 'too many requests wait for this customer (3 per shop, 20 a day); nothing was asked' },
   request_not_pending: { status: 409, meaning: 'the request no longer waits for an answer' },
   invalid_terms: { status: 400, meaning: 'the caps or the end date make no sense (a monthly cap below the cap per charge, an end in the past)' },
-  not_found: { status: 404, meaning: 'no such record of this shop' },
 };
 
-export const INVALID_API_KEY = 'invalid_api_key';
+/** What the refusals every API gives mean to a shop, for the published document. */
+export const COMMON_MEANINGS: Record<CommonRefusalKind, string> = {
+  invalid_request: 'the body is not valid: `fields` names each refused field with the rule it breaks',
+  unauthorized: 'no valid API key',
+  not_found: 'no such address',
+  too_large: 'the body is too large',
+  too_many: 'too many requests; try again later',
+  failed: 'a fault of the service; the order may be sent again, it is charged at most once',
+  unavailable: 'the service is unavailable right now; send the same order again',
+};
 
 function isMerchantRefusal(kind: string): kind is MerchantRefusalKind {
-  return Object.hasOwn(MERCHANT_REFUSALS, kind);
+  return Object.hasOwn(CHARGE_REFUSALS, kind);
 }
 
-/** Status and code of each refusal; anything else the shops' API does not know is its own fault. */
-export function answerRefusal(refusal: Refusal): ApiError {
-  if (!isMerchantRefusal(refusal.kind)) return new ApiError(500, TEXTS.generic);
-  return new ApiError(MERCHANT_REFUSALS[refusal.kind].status, refusal.kind, undefined, undefined, { details: refusal.details });
+function isCommonRefusal(kind: string): kind is CommonRefusalKind {
+  return Object.hasOwn(COMMON_ANSWERS, kind);
 }
+
+type MerchantErrorBody = { error: string; fields?: Record<string, string> };
+
+/** Status and code of each refusal; anything else the shops' API does not know is its own fault. */
+export const answerRefusal: RefusalAnswers = (refusal: Refusal) => {
+  if (isMerchantRefusal(refusal.kind)) return { status: CHARGE_REFUSALS[refusal.kind].status, body: { error: refusal.kind, ...refusal.details } };
+  const { status, code } = COMMON_ANSWERS[isCommonRefusal(refusal.kind) ? refusal.kind : 'failed'];
+  const body: MerchantErrorBody = { error: code };
+  if (refusal.problems) body.fields = refusal.problems;
+  return { status, body };
+};

@@ -3,11 +3,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { registerAccountDeletion } from '../account/deletion.js';
 import { issuerFromConfig } from '../issuer/fromConfig.js';
-import { ApiError, installErrorHandler } from '../http/errors.js';
+import { isEmailAddress, normalizeEmail } from '../auth/email.js';
+import { answerUnknownAddresses, installErrorHandler } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { credentialCheck } from '../http/security.js';
 import { findShopByApiKey, type Shop } from '../shops/shops.js';
 import { findCustomerByEmail } from '../account/emailOwners.js';
-import { normalizeEmail } from '../auth/email.js';
 import { requestContext } from '../chargeRequests/context.js';
 import { chargeWithConsent } from '../chargeRequests/decision.js';
 import { askForConsent, cancelChargeRequest } from '../chargeRequests/shopSide.js';
@@ -46,7 +47,7 @@ declare module 'fastify' {
 }
 
 function shopOf(request: FastifyRequest): Shop {
-  if (!request.shop) throw new ApiError(401, INVALID_API_KEY);
+  if (!request.shop) throw new Refusal(INVALID_API_KEY);
   return request.shop;
 }
 
@@ -56,6 +57,14 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
   const recovery = startChargeRecovery(context, merchant.log);
   merchant.addHook('onClose', () => recovery.stop());
   installErrorHandler(merchant, answerRefusal);
+  answerUnknownAddresses(merchant);
+
+  /** What the app would never take as an address names nobody, and is the shop's mistake. */
+  const addressOf = (email: string) => {
+    const normalized = normalizeEmail(email);
+    if (!isEmailAddress(normalized)) throw new Refusal('invalid_request', { problems: { email: 'must be a plain local@domain address' } });
+    return normalized;
+  };
 
   // The key is checked first, so a call without a valid one is 401 whatever its body.
   const requireShop = credentialCheck(async (request: FastifyRequest) => {
@@ -69,6 +78,7 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
     { onRequest: requireShop, schema: { description: CHARGE_DESCRIPTION, body: ChargeBody, response: ChargeReplies } },
     async (request, reply) => {
       const { email, amount, order_id: orderId, description } = request.body;
+      addressOf(email);
       const input = { email, amount, orderId: orderId.trim(), description: description?.trim() || null };
       const result = config.consentMode ? await chargeWithConsent(context, shopOf(request), input) : await chargeCustomer(context, shopOf(request), input);
       return reply.code(result.created ? 201 : 200).send({ payment: result.payment });
@@ -106,6 +116,7 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
     },
     async (request, reply) => {
       const { email, max_per_charge, monthly_limit, valid_until, note } = request.body;
+      addressOf(email);
       const { request: asked, created } = await askForConsent(context, shopOf(request), {
         email,
         maxPerCharge: max_per_charge,

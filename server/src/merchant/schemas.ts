@@ -1,10 +1,10 @@
-import { Type, type TObject } from 'typebox';
+import { Type, type TProperties } from 'typebox';
 import { ShopChargeRequest, ShopConsentRequest } from '../chargeRequests/schemas.js';
 import { Amount, ShopConsent } from '../consents/schemas.js';
-import { ErrorReply } from '../http/errors.js';
+import { COMMON_ANSWERS } from '../http/errors.js';
 import { MAX_AMOUNT } from '../payments/charges.js';
 import { ActivitySchema } from '../payments/schemas.js';
-import { INVALID_API_KEY, MERCHANT_REFUSALS, type MerchantRefusalKind } from './refusals.js';
+import { CHARGE_REFUSALS, COMMON_MEANINGS, type MerchantRefusalKind } from './refusals.js';
 
 const Email = Type.String({ minLength: 1, maxLength: 320, description: "the customer's e-mail address" });
 
@@ -22,35 +22,50 @@ export const ChargeBody = Type.Object({
 
 const ChargeReply = Type.Object({ payment: ActivitySchema });
 
-/** The 403 of a charge that waits for the customer carries the request made. */
-const ApprovalRequired = Type.Object({
-  ...ErrorReply.properties,
-  reason: Type.Optional(Type.String({ description: '`no_consent`, `over_charge_cap` or `over_monthly_cap`' })),
-  charge_request: Type.Optional(Type.Object({ id: Type.String(), status: Type.String(), expires_at: Type.String() })),
-});
-
-/** Each refusal's status with the codes it carries in `error`, for the published document. */
-function refusalReplies(kinds: MerchantRefusalKind[], shapes: Record<number, TObject> = {}): Record<number, TObject> {
-  const meanings = new Map<number, string[]>([
-    [400, ['the body is not valid (the text in `error` says why)']],
-    [401, [`\`${INVALID_API_KEY}\`: no valid API key as bearer token`]],
-  ]);
-  for (const kind of kinds) {
-    const { status, meaning } = MERCHANT_REFUSALS[kind];
-    meanings.set(status, [...(meanings.get(status) ?? []), `\`${kind}\`: ${meaning}`]);
-  }
-  return Object.fromEntries(
-    [...meanings].map(([status, lines]) => [status, Type.Object((shapes[status] ?? ErrorReply).properties, { description: lines.join('; ') })]),
-  );
+/** A refusal of the shops' API: a fixed code in `error`; a refused body also names each refused field; `more` are further fields some refusals carry. */
+function refusalReply(codes: string[], description: string, withFields: boolean, more: TProperties = {}) {
+  const error = Type.Enum(codes, { type: 'string', description: 'what went wrong, a fixed code' });
+  const fields = Type.Record(Type.String(), Type.String(), { description: 'each refused field with the rule it breaks' });
+  return withFields
+    ? Type.Object({ error, fields: Type.Optional(fields), ...more }, { description })
+    : Type.Object({ error, ...more }, { description });
 }
 
-const REQUEST_REFUSALS: MerchantRefusalKind[] = ['consent_refused', 'too_many_requests', 'invalid_terms'];
+/** The common refusals every call can meet, beside its own. */
+const COMMON_KINDS = ['invalid_request', 'too_large', 'failed', 'unavailable'] as const;
+
+/** The 403 of a charge that waits for the customer carries the request made. */
+const APPROVAL_REQUIRED: TProperties = {
+  reason: Type.Optional(Type.String({ description: 'with `consent_required`: `no_consent`, `over_charge_cap` or `over_monthly_cap`' })),
+  charge_request: Type.Optional(
+    Type.Object({ id: Type.String(), status: Type.String(), expires_at: Type.String() }, { description: 'with `consent_required`: the request that waits' }),
+  ),
+};
+
+/** Each refusal's status with the codes it carries in `error`, for the published document; `more` adds fields under a status. */
+function refusalReplies(kinds: MerchantRefusalKind[], common: readonly (keyof typeof COMMON_MEANINGS)[] = COMMON_KINDS, more: Record<number, TProperties> = {}) {
+  const byStatus = new Map<number, { code: string; meaning: string }[]>();
+  const add = (status: number, code: string, meaning: string) => byStatus.set(status, [...(byStatus.get(status) ?? []), { code, meaning }]);
+  for (const kind of common) add(COMMON_ANSWERS[kind].status, COMMON_ANSWERS[kind].code, COMMON_MEANINGS[kind]);
+  for (const kind of ['invalid_api_key' as const, ...kinds]) add(CHARGE_REFUSALS[kind].status, kind, CHARGE_REFUSALS[kind].meaning);
+  return Object.fromEntries(
+    [...byStatus].map(([status, refusals]) => [
+      status,
+      refusalReply(
+        refusals.map(({ code }) => code),
+        refusals.map(({ code, meaning }) => `\`${code}\`: ${meaning}`).join('; '),
+        status === 400,
+        more[status],
+      ),
+    ]),
+  );
+}
 
 export const ChargeReplies = {
   200: Type.Object(ChargeReply.properties, {
     description: 'a repeat of an order charged before (same customer, amount and description): its payment, nothing charged again',
   }),
-  201: Type.Object(ChargeReply.properties, { description: 'charged within the customer’s consent: the payment as the customer sees it' }),
+  201: Type.Object(ChargeReply.properties, { description: "charged within the customer's consent: the payment as the customer sees it" }),
   ...refusalReplies(
     [
       'consent_refused',
@@ -65,9 +80,9 @@ export const ChargeReplies = {
       'order_id_reused',
       'issuer_unavailable',
     ],
-    { 403: ApprovalRequired },
+    COMMON_KINDS,
+    { 403: APPROVAL_REQUIRED },
   ),
-  '5xx': ErrorReply,
 };
 
 export const CHARGE_DESCRIPTION = [
@@ -81,12 +96,11 @@ export const CHARGE_DESCRIPTION = [
 
 export const RequestId = Type.Object({ id: Type.String({ maxLength: 64 }) });
 
-export const ChargeRequestReplies = {
-  200: Type.Object({ charge_request: ShopChargeRequest }),
-  ...refusalReplies(['not_found']),
-  '5xx': ErrorReply,
-};
-export const CancelReplies = { ...ChargeRequestReplies, ...refusalReplies(['not_found', 'request_not_pending']) };
+/** Calls that name a record: a record of another shop is no record. */
+const LOOKUP_KINDS = ['not_found', 'failed', 'unavailable'] as const;
+
+export const ChargeRequestReplies = { 200: Type.Object({ charge_request: ShopChargeRequest }), ...refusalReplies([], LOOKUP_KINDS) };
+export const CancelReplies = { 200: Type.Object({ charge_request: ShopChargeRequest }), ...refusalReplies(['request_not_pending'], LOOKUP_KINDS) };
 
 export const ConsentAskBody = Type.Object({
   email: Email,
@@ -100,10 +114,9 @@ const ConsentRequestReply = Type.Object({ consent_request: ShopConsentRequest })
 export const ConsentAskReplies = {
   200: Type.Object(ConsentRequestReply.properties, { description: 'a request of this shop already waits for the customer: that one' }),
   201: Type.Object(ConsentRequestReply.properties, { description: 'asked: the customer answers in the app' }),
-  ...refusalReplies(REQUEST_REFUSALS),
-  '5xx': ErrorReply,
+  ...refusalReplies(['consent_refused', 'too_many_requests', 'invalid_terms']),
 };
-export const ConsentRequestReplies = { 200: ConsentRequestReply, ...refusalReplies(['not_found']), '5xx': ErrorReply };
+export const ConsentRequestReplies = { 200: ConsentRequestReply, ...refusalReplies([], LOOKUP_KINDS) };
 
 export const ConsentQuery = Type.Object({ email: Email });
 export const ConsentListReplies = {
@@ -112,6 +125,5 @@ export const ConsentListReplies = {
     { description: "the shop's consents from the customer, newest first; empty alike for an address of no customer" },
   ),
   ...refusalReplies([]),
-  '5xx': ErrorReply,
 };
-export const ConsentRevokeReplies = { 200: Type.Object({ consent: ShopConsent }), ...refusalReplies(['not_found']), '5xx': ErrorReply };
+export const ConsentRevokeReplies = { 200: Type.Object({ consent: ShopConsent }), ...refusalReplies([], LOOKUP_KINDS) };

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { isIP } from 'node:net';
 import { Type } from 'typebox';
-import { ApiError, TEXTS } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { Message } from './schemas.js';
 
 /** 127.0.0.0/8, ::1 and their IPv4-mapped form. */
@@ -13,6 +14,18 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /**
+ * Whether the request comes from this machine. A forwarded one must have come through trusted
+ * proxies alone, every hop loopback: a forwarded entry no trusted proxy added is the client's own word.
+ */
+function servedHere(request: FastifyRequest): boolean {
+  if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) return false;
+  const forwarded = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+  if (!forwarded) return true;
+  const hops = request.ips ?? [];
+  return hops.length > 1 && hops.every(isLoopback);
+}
+
+/**
  * GET /dev/outbox: what the dev outbox delivered, newest first. Registered only while it is on, and
  * served only to this machine: it holds every sign-in code, and the backend may listen on the LAN.
  */
@@ -20,9 +33,8 @@ export const outboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/dev/outbox',
     {
-      // Behind a trusted proxy on this machine the socket is loopback, so the forwarded client must be too.
       onRequest: async (request) => {
-        if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip)) throw new ApiError(404, TEXTS.notFound);
+        if (!servedHere(request)) throw new Refusal('not_found');
       },
       schema: {
         hide: true,

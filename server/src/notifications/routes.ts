@@ -33,14 +33,14 @@ export const turnOffRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   app.get(route, { schema }, async (request, reply) => {
-    const turnOff = readTurnOffToken(config.secret, request.params.token);
+    const turnOff = readTurnOffToken(config.secret, request.params.token, app.deps.clock());
     if (!turnOff) return invalid(reply, request.params.token);
     const { kind, locale } = turnOff;
     return sendPage(reply, 200, locale, { title: TURN_OFF_PAGES.confirm.title[kind][locale], paragraphs: [], button: TURN_OFF_PAGES.confirm.button[locale] });
   });
 
   app.post(route, { schema }, async (request, reply) => {
-    const turnOff = readTurnOffToken(config.secret, request.params.token);
+    const turnOff = readTurnOffToken(config.secret, request.params.token, app.deps.clock());
     if (!turnOff) return invalid(reply, request.params.token);
     const { userId, kind, locale } = turnOff;
     // GET /me keeps the user record in memory: the write tells every instance.

@@ -178,7 +178,7 @@ async function deliver(context: SenderContext, row: OutboxRow, claim: string): P
     return 'dropped';
   }
   const locale = isLocale(user.locale) ? user.locale : DEFAULT_LOCALE;
-  const link = turnOffUrl(context.serviceOrigin, context.secret, { userId: row.user_id, kind: row.kind, locale });
+  const link = turnOffUrl(context.serviceOrigin, context.secret, { userId: row.user_id, kind: row.kind, locale }, clock());
   const mail = await compose(db, row, locale, link);
   if (!mail) {
     await finish(db, row, claim, clock(), 'gone');

@@ -94,7 +94,7 @@ async function recordCharged(context: ChargeContext, uid: string, transactionId:
       .returning('user_id')
       .executeTakeFirst();
     if (!charged?.user_id) return;
-    await recordActivityChange(trx, changed, charged.user_id);
+    await recordActivityChange(trx, changed, charged.user_id, [uid]);
     await queueReceipt(trx, charged.user_id, uid, context.clock());
   });
 }

@@ -14,6 +14,10 @@ interface ActivityFilter {
   cardUid?: string;
   uid?: string;
   consentId?: string;
+  /** Only the payments that entered or changed the list after this activity version. */
+  changedSince?: number;
+  /** The newest this many. */
+  limit?: number;
 }
 
 /** The caller's finished payments, newest first; unfinished ones are no payment yet. */
@@ -42,7 +46,9 @@ function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
   if (filter.cardUid !== undefined) query = query.where('payments.card_uid', '=', filter.cardUid);
   if (filter.uid !== undefined) query = query.where('payments.uid', '=', filter.uid);
   if (filter.consentId !== undefined) query = query.where('payments.consent_id', '=', filter.consentId);
-  return query.orderBy('payments.seq', 'desc');
+  if (filter.changedSince !== undefined) query = query.where('payments.list_version', '>', filter.changedSince);
+  query = query.orderBy('payments.seq', 'desc');
+  return filter.limit === undefined ? query : query.limit(filter.limit);
 }
 
 export async function listActivity(db: Kysely<Database>, filter: ActivityFilter): Promise<ActivityRecord[]> {
@@ -56,12 +62,23 @@ export async function listActivity(db: Kysely<Database>, filter: ActivityFilter)
   });
 }
 
-/** Call in the transaction of every write to the customer's payments (see `UserChanges.transaction`). */
-export async function recordActivityChange(trx: Kysely<Database>, changed: (userId: string) => Promise<void>, userId: string): Promise<void> {
+/**
+ * Call in the transaction of every write to the customer's payments (see `UserChanges.transaction`)
+ * with the payments it adds to or changes in a list: they take the new version, so a client
+ * holding an older one is sent them.
+ */
+export async function recordActivityChange(
+  trx: Kysely<Database>,
+  changed: (userId: string) => Promise<void>,
+  userId: string,
+  paymentUids: string[],
+): Promise<void> {
   await changed(userId);
-  await trx
+  const { version } = await trx
     .insertInto('activity_versions')
     .values({ user_id: userId, version: 1 })
     .onConflict((conflict) => conflict.column('user_id').doUpdateSet((eb) => ({ version: eb('activity_versions.version', '+', 1) })))
-    .execute();
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  if (paymentUids.length > 0) await trx.updateTable('payments').set({ list_version: Number(version) }).where('uid', 'in', paymentUids).execute();
 }

@@ -27,6 +27,8 @@ export interface PaymentTable {
   consent_id: Generated<string | null>;
   /** The request the customer approved, when the charge was asked for. */
   charge_request_id: Generated<string | null>;
+  /** The customer's activity version at which the payment last entered or changed a list; null while pending. */
+  list_version: number | null;
 }
 
 /** Bumped by every write to a customer's payments; keys the in-memory reply cache. */

@@ -1,16 +1,20 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 
-/** Nine digits are a number of Uzbekistan without its country code. */
-const LOCAL_DIGITS = 9;
+const UZ_CALLING_CODE = '998';
+/** A number of Uzbekistan without its country code. */
+const NATIONAL_DIGITS = 9;
 
-/** The digits the app sends, as an E.164 number ("+998901234567"), or null when it is no valid number. */
-export function phoneFromDigits(digits: string): string | null {
-  if (!/^\d+$/.test(digits)) return null;
-  const parsed =
-    digits.length === LOCAL_DIGITS
-      ? parsePhoneNumberFromString(digits, 'UZ')
-      : parsePhoneNumberFromString(`+${digits}`);
-  return parsed?.isValid() ? parsed.number : null;
+/**
+ * The digits the app sends for a card's phone, as an E.164 number ("+998901234567"), or null. Cards
+ * are Uzbek, so is the phone their SMS codes go to: "998" and nine digits, or the nine alone, of a
+ * mobile range. Any other number (premium-rate, satellite, abroad, a fixed line) gets no SMS.
+ */
+export function uzbekMobileFromDigits(digits: string): string | null {
+  const national =
+    digits.length === UZ_CALLING_CODE.length + NATIONAL_DIGITS && digits.startsWith(UZ_CALLING_CODE) ? digits.slice(UZ_CALLING_CODE.length) : digits;
+  if (!new RegExp(`^\\d{${NATIONAL_DIGITS}}$`).test(national)) return null;
+  const parsed = parsePhoneNumberFromString(`+${UZ_CALLING_CODE}${national}`);
+  return parsed?.isValid() && parsed.country === 'UZ' && parsed.getType() === 'MOBILE' ? parsed.number : null;
 }
 
 /**

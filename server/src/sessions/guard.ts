@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { sessionByTokenHash, sessionResolver, type SessionContext } from './store.js';
-import { ApiError, TEXTS } from '../http/errors.js';
+import { Refusal } from '../refusal.js';
 import { requestedLocale } from '../http/locale.js';
 import { credentialCheck } from '../http/security.js';
 
@@ -34,7 +34,7 @@ export async function authenticate<T extends { session: SessionContext }>(
 ): Promise<T> {
   const token = bearerToken(request);
   const found = token ? await resolve(token) : null;
-  if (!found) throw new ApiError(401, TEXTS.unauthorized);
+  if (!found) throw new Refusal('unauthorized');
   request.session = found.session;
   return found;
 }
@@ -46,7 +46,7 @@ export function signInCheck<T extends (request: FastifyRequest) => Promise<void>
 
 /** The signed-in caller of a route guarded by `app.requireUser`. */
 export function signedIn(request: FastifyRequest): SessionContext {
-  if (!request.session) throw new ApiError(401, TEXTS.unauthorized);
+  if (!request.session) throw new Refusal('unauthorized');
   return request.session;
 }
 

@@ -10,6 +10,8 @@ import * as limitHits from './0300_limit_hits.js';
 import * as paymentsOutliveAccounts from './0301_payments_outlive_accounts.js';
 import * as issuerCharges from './0302_issuer_charges.js';
 import * as consents from './0400_consents.js';
+import * as security from './0500_security.js';
+import * as paymentListVersions from './0510_payment_list_versions.js';
 
 /** Every migration, by name; names sort in the order they run. Add one line per new file. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '0301_payments_outlive_accounts': paymentsOutliveAccounts,
   '0302_issuer_charges': issuerCharges,
   '0400_consents': consents,
+  '0500_security': security,
+  '0510_payment_list_versions': paymentListVersions,
 };

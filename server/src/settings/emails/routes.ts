@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { withErrors } from '../../http/errors.js';
 import { localeOf } from '../../http/locale.js';
 import { WindowCounts } from '../../limits/windowCounts.js';
+import { STEP_UP_NOTE } from '../../security/gate.js';
 import { signedIn } from '../../sessions/guard.js';
 import { numericId } from '../pathIds.js';
 import { CodeBody, EmailBody, EmailId, EmailRecord, Ok } from './schemas.js';
@@ -19,7 +20,8 @@ export const emailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     emails: await listEmails(db, signedIn(request).userId),
   }));
 
-  app.post('/settings/emails', { ...guarded, schema: { body: EmailBody, response: withErrors({ 200: Ok }) } }, async (request) => {
+  // A further address can sign in and take mailed codes.
+  app.post('/settings/emails', { ...guarded, preHandler: app.requireStepUp, schema: { description: STEP_UP_NOTE, body: EmailBody, response: withErrors({ 200: Ok }) } }, async (request) => {
     await startAddingEmail(context, signedIn(request).userId, request.body.email, localeOf(request), request.log);
     return { ok: true };
   });
