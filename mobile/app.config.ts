@@ -5,6 +5,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 //   EXPO_PUBLIC_UPDATES_URL     over-the-air update endpoint; without it updating is disabled
 //   ORVANI_RELEASE=1            a store release: both addresses must be https
 const DEV_ORIGIN = 'http://localhost:8080';
+// The splash's and the adaptive icon's fill: the same green the app draws first.
+const BRAND_GREEN = '#00d66f';
 
 const isRelease = process.env.ORVANI_RELEASE === '1';
 
@@ -45,7 +47,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   scheme: 'orvani',
-  android: { package: 'uz.orvani.app' },
+  icon: './assets/icon.png',
+  android: {
+    package: 'uz.orvani.app',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_GREEN },
+  },
   ios: { bundleIdentifier: 'uz.orvani.app' },
   // The page's language before the script runs: the app's default, until the app sets its own.
   web: { output: 'single', bundler: 'metro', lang: 'uz' },
@@ -61,5 +67,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     codeSigningCertificate: './certs/certificate.pem',
     codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
   },
+  plugins: [['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: BRAND_GREEN }]],
   extra: { serviceOrigin },
 });

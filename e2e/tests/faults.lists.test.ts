@@ -516,7 +516,7 @@ describe('lists and start-up under a failing network and backend', () => {
       test(`Legal page × ${name}: the cover ends, no dialog, and back works`, async () => {
         const page = await openSignedIn();
         let asked = false;
-        await page.route(/\/en\/terms$/, (route) => {
+        await page.route(/\/en\/terms\?theme=light$/, (route) => {
           asked = true;
           return answer(route);
         });

@@ -139,7 +139,7 @@ describe('profile', () => {
       await visibleButton(page, t('settings_terms')).click();
       const frame = page.locator('iframe');
       await frame.waitFor();
-      assert.equal(await frame.getAttribute('src'), `${app.origin()}/${locale}/terms`);
+      assert.equal(await frame.getAttribute('src'), `${app.origin()}/${locale}/terms?theme=light`);
       await page.frameLocator('iframe').getByRole('heading', { name: PAGES[locale].terms.title, exact: true }).waitFor();
       // The cover is gone once the page has loaded.
       await page.getByLabel(spokenLabelsOf(locale)('loading'), { exact: true }).waitFor({ state: 'detached' });

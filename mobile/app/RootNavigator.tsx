@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { AppErrorBoundary } from '../components/AppErrorBoundary';
 import { AuthProvider } from '../core/auth';
 import { setHasOnboarded } from '../core/preferences';
 import { LocaleProvider, type Locale } from '../i18n';
@@ -56,14 +57,16 @@ export function RootNavigator() {
   return (
     <LocaleProvider initialLocale={gate.initialLocale}>
       <ThemeProvider initialMode={gate.initialMode}>
-        <AuthProvider>
-          <AppShell
-            localeWasStored={gate.localeWasStored}
-            onboarded={gate.onboarded}
-            onLanguageChosen={onLanguageChosen}
-            onOnboardingDone={onOnboardingDone}
-          />
-        </AuthProvider>
+        <AppErrorBoundary>
+          <AuthProvider>
+            <AppShell
+              localeWasStored={gate.localeWasStored}
+              onboarded={gate.onboarded}
+              onLanguageChosen={onLanguageChosen}
+              onOnboardingDone={onOnboardingDone}
+            />
+          </AuthProvider>
+        </AppErrorBoundary>
       </ThemeProvider>
     </LocaleProvider>
   );

@@ -8,7 +8,8 @@ import { Platform } from 'react-native';
  */
 const BASE_PATH = 'app';
 
-type Screens = { [route: string]: string | { path: string; screens: Screens } };
+// A stack's `initialRouteName` lies under any of its inner screens opened by address, for Back.
+type Screens = { [route: string]: string | { path: string; initialRouteName?: string; screens: Screens } };
 
 const SIGN_IN_SCREENS: Screens = {
   Login: '',
@@ -24,6 +25,7 @@ const SIGNED_IN_SCREENS: Screens = {
       Activity: 'activity',
       Wallets: {
         path: 'wallets',
+        initialRouteName: 'WalletsHome',
         screens: {
           WalletsHome: '',
           AddCard: 'card/:uid?',
@@ -33,6 +35,7 @@ const SIGNED_IN_SCREENS: Screens = {
       },
       Profile: {
         path: 'profile',
+        initialRouteName: 'ProfileHome',
         screens: {
           ProfileHome: '',
           EditName: 'name',

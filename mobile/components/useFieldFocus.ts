@@ -22,5 +22,8 @@ export function useFieldFocus(onFocus: FocusHandler, onBlur: FocusHandler) {
   };
 }
 
-/** The browser's square focus rectangle, drawn inside a rounded field, gives way to the field's own border. */
-export const withoutBrowserOutline = Platform.OS === 'web' ? { outlineWidth: 0 } : null;
+/**
+ * The browser's square focus rectangle, drawn inside a rounded field, gives way to the field's own
+ * border. Its style "auto" draws whatever the width, so the style is set as well.
+ */
+export const withoutBrowserOutline = Platform.OS === 'web' ? ({ outlineStyle: 'solid', outlineWidth: 0 } as const) : null;

@@ -10,6 +10,8 @@ export type ApiOptions = {
   body?: unknown;
   /** Attach the bearer token and apply the 401 rule. */
   auth?: boolean;
+  /** The "X-Locale" of this request when it is not the app's language (another language's list). */
+  locale?: Locale;
 };
 
 /** A reply outside 200-299. `body` is the decoded JSON, `{}` for unparsable JSON, undefined when not JSON. */
@@ -91,10 +93,10 @@ async function exchange(url: string, init: RequestInit): Promise<Sent> {
 }
 
 async function send(path: string, options: ApiOptions, extraHeaders: Record<string, string> = {}): Promise<Sent> {
-  const { method = 'GET', body, auth = true } = options;
+  const { method = 'GET', body, auth = true, locale = apiLocale } = options;
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
-    'X-Locale': apiLocale,
+    'X-Locale': locale,
     ...extraHeaders,
   };
   if (auth) {

@@ -1,5 +1,5 @@
 import { api } from './api';
-import type { Locale } from './preferences';
+import { LOCALE_CODES, type Locale } from './preferences';
 
 /** An element of GET /meta/countries. */
 export type Country = {
@@ -22,8 +22,8 @@ export type PhoneCode = Country & {
  */
 function cachedList<T>(path: string, field: string): (locale: Locale) => Promise<T[]> {
   const cache = new Map<Locale, Promise<T[]>>();
-  const load = async (): Promise<T[]> => {
-    const reply = await api<Record<string, unknown> | undefined>(path, { auth: false });
+  const load = async (locale: Locale): Promise<T[]> => {
+    const reply = await api<Record<string, unknown> | undefined>(path, { auth: false, locale });
     const list = reply?.[field];
     if (!Array.isArray(list)) throw new Error(`${path} answered without a ${field} list`);
     return list as T[];
@@ -31,7 +31,7 @@ function cachedList<T>(path: string, field: string): (locale: Locale) => Promise
   return (locale) => {
     const known = cache.get(locale);
     if (known) return known;
-    const loading = load();
+    const loading = load(locale);
     cache.set(locale, loading);
     // A failure leaves no entry behind, so the next caller asks again.
     loading.catch(() => cache.delete(locale));
@@ -40,5 +40,25 @@ function cachedList<T>(path: string, field: string): (locale: Locale) => Promise
 }
 
 export const fetchCountries = cachedList<Country>('/meta/countries', 'countries');
+
+/** Uzbek is written with the turned comma or the plain apostrophe alike ("Oʻzbekiston", "O'zbekiston"). */
+function comparable(name: string): string {
+  return name.trim().replace(/[ʻʼ‘’`]/g, "'").toLocaleLowerCase();
+}
+
+/**
+ * The code of a country named as in any language's list, the current one first: an address keeps
+ * the name it was saved under, which may be another language's. Null when no list that loads has it.
+ */
+export async function countryCodeByName(name: string, current: Locale): Promise<string | null> {
+  const wanted = comparable(name);
+  if (!wanted) return null;
+  for (const locale of [current, ...LOCALE_CODES.filter((code) => code !== current)]) {
+    const list = await fetchCountries(locale).catch(() => []);
+    const found = list.find((country) => comparable(country.name) === wanted);
+    if (found) return found.code;
+  }
+  return null;
+}
 
 export const fetchPhoneCodes = cachedList<PhoneCode>('/meta/phone-codes', 'codes');

@@ -12,6 +12,7 @@ const uz = {
   code_digit: ':count tadan :n-raqam',
   choose_country: 'Mamlakatni tanlash',
   card_menu: ':card kartasi bilan amallar',
+  copy: ':label nusxalash',
 };
 
 export type A11yKey = keyof typeof uz;
@@ -25,6 +26,7 @@ const ru: Record<A11yKey, string> = {
   code_digit: 'Цифра :n из :count',
   choose_country: 'Выбрать страну',
   card_menu: 'Действия с картой :card',
+  copy: 'Копировать: :label',
 };
 
 const en: Record<A11yKey, string> = {
@@ -36,6 +38,7 @@ const en: Record<A11yKey, string> = {
   code_digit: 'Digit :n of :count',
   choose_country: 'Choose country',
   card_menu: 'Actions for :card',
+  copy: 'Copy :label',
 };
 
 export const a11yDictionaries: Record<Locale, Record<A11yKey, string>> = { uz, ru, en };

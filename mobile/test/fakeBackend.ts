@@ -52,7 +52,9 @@ export type RecordedRequest = {
 
 const API_PREFIX = '/api/mobile/v1';
 
-type Route = { method: string; path: string; replies: FakeReply[]; served: number };
+/** A request header the route needs, lower-case name and exact value. */
+type HeaderMatch = [name: string, value: string];
+type Route = { method: string; path: string; header?: HeaderMatch; replies: FakeReply[]; served: number };
 
 function parseJson(text: string): unknown {
   try {
@@ -103,6 +105,11 @@ export class FakeBackend {
     this.routes.push({ method, path, replies: replies.length ? replies : [{}], served: 0 });
   }
 
+  /** A route only for requests with that header, such as one language's list: `routeWith(['x-locale', 'ru'], 'GET', …)`. */
+  routeWith(header: HeaderMatch, method: string, path: string, ...replies: FakeReply[]): void {
+    this.routes.push({ method, path, header, replies: replies.length ? replies : [{}], served: 0 });
+  }
+
   requestsTo(method: string, path: string): RecordedRequest[] {
     return this.requests.filter((r) => r.method === method && this.matches(path, r.path));
   }
@@ -127,7 +134,9 @@ export class FakeBackend {
     this.requests.push({ method: request.method ?? '', path, headers, body, json: parseJson(body) });
 
     // Later scripts of the same route win, so a test can override a default.
-    const route = [...this.routes].reverse().find((r) => r.method === request.method && this.matches(r.path, path));
+    const route = [...this.routes]
+      .reverse()
+      .find((r) => r.method === request.method && this.matches(r.path, path) && (!r.header || headers[r.header[0]] === r.header[1]));
     const reply: FakeReply = route
       ? route.replies[Math.min(route.served++, route.replies.length - 1)]
       : { status: 404, body: { error: 'no route' } };

@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
-import type { Config, TrustedProxies } from './config.js';
+import { ConfigError, type Config, type TrustedProxies } from './config.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { authPlugin } from './sessions/guard.js';
 import { stepUpPlugin } from './security/gate.js';
@@ -12,6 +12,9 @@ import { securityRoutes } from './security/routes.js';
 import { refuseControlCharacters } from './http/controlCharacters.js';
 import { answerUnknownAddresses, installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';
+import { echoRequestIds, requestId } from './http/requestIds.js';
+import { healthRoutes, Readiness } from './health/routes.js';
+import { Metrics, serveMetrics } from './metrics/metrics.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { loggerOptions, requestLoggerFactory, ResponseLines } from './http/logging.js';
 import { declareSecurityFromHooks } from './http/security.js';
@@ -94,16 +97,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     requestTimeout: config.requestTimeoutMs,
     trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
+    // Unique across instances; a balancer's or a client's own id is kept.
+    genReqId: requestId,
     // Unknown body fields are dropped; values are never silently converted.
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const clock = options.clock ?? systemClock;
   const database = openDatabase(config.databaseUrl);
-  const outbox = config.devOutbox ? new DevOutbox(options.printOutbox ?? ((line) => process.stdout.write(`${line}\n`))) : null;
+  // stdout carries the JSON log lines; what a developer reads goes to stderr.
+  const outbox = config.devOutbox ? new DevOutbox(options.printOutbox ?? ((line) => process.stderr.write(`${line}\n`))) : null;
   const smsGateway = config.smsGatewayUrl ? { url: config.smsGatewayUrl, token: config.smsGatewayToken, timeoutMs: SMS_TIMEOUT_MS } : null;
   const messenger = createMessenger({ smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, outbox, smsGateway, clock, log: app.log });
-  app.decorate('deps', { config, db: database.db, engine: database.engine, changes: database.changes, clock, messenger, outbox });
+  const metrics = config.metricsPort === null ? null : new Metrics(database.db);
+  const readiness = new Readiness();
+  app.decorate('deps', { config, db: database.db, engine: database.engine, changes: database.changes, clock, messenger, outbox, metrics, readiness });
   app.decorate('accountDeletionSteps', []);
   const mailSender = new MailSender(
     { db: database.db, messenger, clock, log: app.log, serviceOrigin: config.serviceOrigin, secret: config.secret },
@@ -122,6 +130,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
   mailSender.start();
+  if (metrics && config.metricsPort !== null) {
+    metrics.countRequests(app);
+    const server = await serveMetrics(metrics, config.metricsPort, config.metricsHost).catch(async (error: unknown) => {
+      await app.close();
+      throw (error as { code?: unknown }).code === 'EADDRINUSE' ? new ConfigError(`METRICS_PORT ${config.metricsPort} on ${config.metricsHost} is in use`) : error;
+    });
+    metrics.address = server.address();
+    app.addHook('onClose', (_instance, done) => server.close(() => done()));
+  }
 
   await app.register(swagger, {
     openapi: {
@@ -142,6 +159,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Outside the two APIs (the dev outbox, pictures) refusals take the app's shape.
   installErrorHandler(app, answerMobileRefusal);
   limitHandlerTime(app, config.handlerTimeoutMs);
+  echoRequestIds(app);
   acceptEmptyJsonBodies(app);
   refuseControlCharacters(app);
   addJsonAreaHeaders(app);
@@ -156,6 +174,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: API_PREFIX },
   );
   await app.register(merchantRoutes);
+  await app.register(healthRoutes(readiness));
   if (outbox) await app.register(outboxRoutes);
   // Unknown addresses land here, so they get helmet's headers too.
   await app.register(async (site) => {

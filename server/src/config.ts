@@ -78,6 +78,15 @@ export interface Config {
   pinLockSeconds: number;
   /** Seconds without a touch before the app locks, until the customer chooses. */
   appLockIdleSeconds: number;
+  /** A test system: the simulated card issuer may run in production mode. */
+  testSystem: boolean;
+  /** How long a start waits for PostgreSQL to come up. */
+  databaseWaitSeconds: number;
+  /** After SIGTERM, how long /readyz says 503 while requests are still served, before closing. */
+  drainMs: number;
+  /** Where Prometheus scrapes the metrics; none when unset. */
+  metricsPort: number | null;
+  metricsHost: string;
 }
 
 export class ConfigError extends Error {}
@@ -103,6 +112,47 @@ function positiveSetting(env: Env, name: string, fallback: number): number {
   const value = intSetting(env, name, fallback);
   if (value < 1) throw new ConfigError(`${name} must be at least 1`);
   return value;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** An address setting: told by its scheme only, never the rest (it may hold a password). */
+function urlSetting(env: Env, name: string, protocols: string[], example: string): URL | null {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return null;
+  if (!URL.canParse(raw)) throw new ConfigError(`${name} is not an address: expected ${example}`);
+  const url = new URL(raw);
+  if (!protocols.includes(url.protocol)) {
+    throw new ConfigError(`${name} must start with ${protocols.map((protocol) => `${protocol}//`).join(' or ')}, got ${url.protocol}`);
+  }
+  return url;
+}
+
+/** "http://host[:port]" or "https://…", nothing after the host; echoed, as it holds no secret. */
+function originSetting(env: Env): string | null {
+  const raw = env.SERVICE_ORIGIN;
+  if (raw === undefined || raw === '') return null;
+  const url = URL.canParse(raw) ? new URL(raw) : null;
+  const bare = url !== null && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || !bare || !url.hostname) {
+    throw new ConfigError(`SERVICE_ORIGIN must be an origin such as https://pay.example.uz (scheme and host only), got "${raw}"`);
+  }
+  return url.origin;
+}
+
+/** "sqlite:PATH", "sqlite::memory:" or a postgres:// address. */
+function databaseSetting(env: Env): string {
+  const raw = env.DATABASE_URL;
+  if (raw === undefined || raw === '') return `sqlite:${join(SERVER_DIR, 'data', 'orvani.sqlite')}`;
+  if (raw.startsWith('sqlite:')) {
+    if (raw === 'sqlite:') throw new ConfigError('DATABASE_URL sqlite: needs a file: sqlite:PATH or sqlite::memory:');
+    return raw;
+  }
+  const url = urlSetting(env, 'DATABASE_URL', ['postgres:', 'postgresql:'], 'sqlite:PATH, sqlite::memory: or postgres://USER:PASSWORD@HOST:PORT/DATABASE');
+  if (!url?.hostname || url.pathname.length <= 1) {
+    throw new ConfigError('DATABASE_URL must name a host and a database: postgres://USER:PASSWORD@HOST:PORT/DATABASE');
+  }
+  return raw;
 }
 
 function flagSetting(env: Env, name: string, fallback: boolean): boolean {
@@ -143,7 +193,19 @@ export function loadConfig(env: Env = process.env): Config {
   const smtpUrl = env.SMTP_URL || null;
   const devOutbox = flagSetting(env, 'DEV_OUTBOX', !production);
 
+  const serviceOrigin = originSetting(env);
+  const testSystem = flagSetting(env, 'TEST_SYSTEM', false);
+  urlSetting(env, 'SMTP_URL', ['smtp:', 'smtps:'], 'smtp://USER:PASSWORD@HOST:587 or smtps://…');
+  urlSetting(env, 'SMS_GATEWAY_URL', ['http:', 'https:'], 'https://HOST/PATH');
+  const logLevel = env.LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  const cardRangesFile = env.CARD_RANGES_FILE || null;
+  if (cardRangesFile && !existsSync(cardRangesFile)) throw new ConfigError(`CARD_RANGES_FILE ${cardRangesFile} does not exist`);
+
   if (production) {
+    if (!serviceOrigin) throw new ConfigError('SERVICE_ORIGIN is required in production: the public origin that links in mails and pages point to');
+    // Only the simulated issuer exists so far: it links and charges cards no bank issued.
+    if (!testSystem) throw new ConfigError('the simulated card issuer runs in production only on a test system: set TEST_SYSTEM=on');
     if (!smtpUrl) throw new ConfigError('SMTP_URL is required in production');
     if (!env.SECRET) throw new ConfigError('SECRET is required in production');
     if (devOutbox) throw new ConfigError('DEV_OUTBOX cannot be on in production');
@@ -169,8 +231,8 @@ export function loadConfig(env: Env = process.env): Config {
     production,
     port,
     host,
-    databaseUrl: env.DATABASE_URL || `sqlite:${join(SERVER_DIR, 'data', 'orvani.sqlite')}`,
-    serviceOrigin: (env.SERVICE_ORIGIN || `http://${host}:${port}`).replace(/\/+$/, ''),
+    databaseUrl: databaseSetting(env),
+    serviceOrigin: serviceOrigin ?? `http://${host}:${port}`,
     smtpUrl,
     mailFrom: env.MAIL_FROM || 'Orvani <no-reply@orvani.uz>',
     secret,
@@ -201,10 +263,10 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 15000),
     handlerTimeoutMs: intSetting(env, 'HANDLER_TIMEOUT_MS', 10000),
     shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_MS', 10000),
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel,
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
-    cardRangesFile: env.CARD_RANGES_FILE || null,
+    cardRangesFile,
     mailPollMs,
     chargeRecoveryAfterSeconds: intSetting(env, 'CHARGE_RECOVERY_AFTER', 60),
     consentMode,
@@ -213,5 +275,10 @@ export function loadConfig(env: Env = process.env): Config {
     stepUpSeconds,
     pinLockSeconds,
     appLockIdleSeconds,
+    testSystem,
+    databaseWaitSeconds: intSetting(env, 'DATABASE_WAIT', 30),
+    drainMs: intSetting(env, 'SHUTDOWN_DRAIN_MS', 0),
+    metricsPort: env.METRICS_PORT ? intSetting(env, 'METRICS_PORT', 0) : null,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
   };
 }

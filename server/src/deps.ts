@@ -6,6 +6,8 @@ import type { Database } from './db/schema.js';
 import type { UserChanges } from './db/userChanges.js';
 import type { Messenger } from './messaging/messenger.js';
 import type { DevOutbox } from './messaging/outbox.js';
+import type { Readiness } from './health/routes.js';
+import type { Metrics } from './metrics/metrics.js';
 
 /** What route modules need, reachable as `app.deps`. */
 export interface AppDeps {
@@ -19,6 +21,9 @@ export interface AppDeps {
   messenger: Messenger;
   /** Present only while the dev outbox is on. */
   outbox: DevOutbox | null;
+  /** Present only when METRICS_PORT is set. */
+  metrics: Metrics | null;
+  readiness: Readiness;
 }
 
 declare module 'fastify' {

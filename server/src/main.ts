@@ -1,40 +1,64 @@
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { waitForDatabase } from './db/connect.js';
 import { demoShopInstructions, seedDemoShop } from './shops/demoShop.js';
 
+/** What a developer reads goes to stderr; stdout carries only the JSON log lines. */
+const tell = (line: string) => process.stderr.write(`${line}\n`);
+
+async function start(config: Config) {
+  await waitForDatabase(config.databaseUrl, {
+    limitSeconds: config.databaseWaitSeconds,
+    onRetry: (reason, retryIn) => tell(`orvani-server: PostgreSQL is not up yet (${reason}); trying again in ${retryIn} s`),
+  });
+  const app = await buildApp(config);
+  try {
+    // A new development database gets a shop at once, so a payment can be tried right away.
+    const seeded = config.production ? null : await seedDemoShop(app.deps.db, app.deps.clock());
+    return { app, seeded, address: await app.listen({ port: config.port, host: config.host }) };
+  } catch (error) {
+    await app.close();
+    if ((error as { code?: unknown }).code === 'EADDRINUSE') throw new ConfigError(`PORT ${config.port} on ${config.host} is in use: stop what listens there or set PORT`);
+    throw error;
+  }
+}
+
 async function main(): Promise<void> {
-  let config;
+  let started;
+  let config: Config;
   try {
     config = loadConfig();
+    started = await start(config);
   } catch (error) {
     if (error instanceof ConfigError) {
-      process.stderr.write(`orvani-server: ${error.message}\n`);
+      tell(`orvani-server: ${error.message}`);
       process.exit(1);
     }
     throw error;
   }
-  const app = await buildApp(config);
-  const address = await app.listen({ port: config.port, host: config.host });
-  process.stdout.write(`Orvani backend listening on ${address} (API ${address}/api/mobile/v1)\n`);
-  // A new development database gets a shop at once, so a payment can be tried right away.
-  const seeded = config.production ? null : await seedDemoShop(app.deps.db, app.deps.clock());
-  if (seeded) process.stdout.write(`\n${demoShopInstructions(seeded, address)}\n\n`);
+  const { app, seeded, address } = started;
+  tell(`Orvani backend listening on ${address} (API ${address}/api/mobile/v1)`);
+  if (seeded) tell(`\n${demoShopInstructions(seeded, address)}\n`);
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    // In-flight requests get the grace period; then open connections are cut.
-    const deadline = setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceMs);
-    deadline.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    app.log.info({ signal, drainMs: config.drainMs }, 'shutting down');
+    // The balancer sees /readyz fail and stops sending; what it still sends meanwhile is served.
+    app.deps.readiness.draining = true;
+    setTimeout(() => {
+      // In-flight requests get the grace period; then open connections are cut.
+      const deadline = setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceMs);
+      deadline.unref();
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+    }, config.drainMs);
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));

@@ -22,6 +22,12 @@ onEachEngine(
     const from = (address: string) => ({ 'x-forwarded-for': address });
     const addCard = (client: HttpClient, token: string, address: string, cardNumber: string = TEST_CARDS.kapital.number, phone = freshCardPhone()) =>
       client.api('/wallets/add', { method: 'POST', token, headers: from(address), body: cardForm(cardNumber, { phone }) });
+    // A refusal that knows its wait says it in the body and in Retry-After alike.
+    const assertWaits = (reply: { status: number; headers: Headers; body: Record<string, unknown> }, what: string) => {
+      assert.equal(reply.status, 429, what);
+      assert.ok(typeof reply.body.wait === 'number' && reply.body.wait > 0, `${what}: a wait`);
+      assert.equal(reply.headers.get('retry-after'), String(reply.body.wait), `${what}: Retry-After`);
+    };
     const smsSent = async () => (await t.client.request<{ messages: { channel: string }[] }>('/dev/outbox')).body.messages.filter((m) => m.channel === 'sms').length;
 
     it('sends an account at most its SMS of the hour, and a client address at most its own, whatever the numbers', async () => {
@@ -57,9 +63,8 @@ onEachEngine(
       const { token } = await registerAndSignIn(t.client);
       const address = freshClientAddress();
       for (let i = 0; i < 30; i += 1) assert.equal((await addCard(t.client, token, address, UNKNOWN_RANGE)).status, 422);
-      assert.equal((await addCard(t.client, token, address, UNKNOWN_RANGE)).status, 429);
-      const lookup = await t.client.api('/wallets/lookup', { method: 'POST', token, body: { card_number: TEST_CARDS.agro.number } });
-      assert.equal(lookup.status, 429);
+      assertWaits(await addCard(t.client, token, address, UNKNOWN_RANGE), 'the add');
+      assertWaits(await t.client.api('/wallets/lookup', { method: 'POST', token, body: { card_number: TEST_CARDS.agro.number } }), 'the lookup');
     });
 
     it('locks card codes after three wrong ones over several operations, until 15 minutes pass', async () => {
@@ -128,11 +133,11 @@ onEachEngine(
 
         const { perAccount } = DEFAULT_SMS_LIMITS;
         for (let i = 0; i < perAccount.max; i += 1) assert.equal((await addCard(i % 2 ? second.client : t.client, token, address)).status, 200);
-        assert.equal((await addCard(second.client, token, address)).status, 429);
+        assertWaits(await addCard(second.client, token, address), 'the SMS of the hour');
 
         const addEmail = (client: HttpClient, i: number) => client.api('/settings/emails', { method: 'POST', token, body: { email: `extra${i}.${Date.now()}@example.uz` } });
         for (let i = 0; i < 10; i += 1) assert.equal((await addEmail(i % 2 ? second.client : t.client, i)).status, 200);
-        assert.equal((await addEmail(second.client, 10)).status, 429);
+        assertWaits(await addEmail(second.client, 10), 'the address mails of the hour');
       } finally {
         await second.close();
       }

@@ -18,6 +18,25 @@ onEachEngine('web pages and flags', (t) => {
     }
   });
 
+  it('draws a page in the scheme the app names, and in the browser\'s own without one', async () => {
+    const background = (html: string) => [...html.matchAll(/--bg:(#[0-9a-f]{6})/g)].map((match) => match[1]);
+    const cases: [string, string, string[]][] = [
+      ['?theme=dark', 'dark', ['#081310']],
+      ['?theme=light', 'light', ['#fbfefc']],
+      ['', 'light dark', ['#fbfefc', '#081310']],
+      ['?theme=sepia', 'light dark', ['#fbfefc', '#081310']],
+    ];
+    for (const [query, scheme, backgrounds] of cases) {
+      const reply = await t.client.request(`/en/privacy${query}`);
+      assert.equal(reply.status, 200, query);
+      assert.match(reply.text, new RegExp(`<meta name="color-scheme" content="${scheme}">`), query);
+      assert.deepEqual(background(reply.text), backgrounds, query);
+    }
+    const missing = await t.client.request('/en/nothing?theme=dark');
+    assert.equal(missing.status, 404);
+    assert.match(missing.text, /content="dark"/, 'the not-found page follows the app too');
+  });
+
   it('answers anything else with a 404 page', async () => {
     for (const path of ['/fr/terms', '/en/nothing', '/en/terms/extra', '/EN/terms', '/en/../en/terms.html', '/']) {
       const reply = await t.client.request(path);

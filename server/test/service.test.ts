@@ -131,6 +131,12 @@ describe('the web app build under /app/', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('sends the site root to the app', async () => {
+    const reply = await fetch(`${t.client.origin}/`, { redirect: 'manual' });
+    assert.equal(reply.status, 302);
+    assert.equal(reply.headers.get('location'), '/app/');
+  });
+
   it('serves files, and index.html for every other path', async () => {
     const cases = [
       { path: '/app', text: /Orvani app/ },
@@ -143,6 +149,16 @@ describe('the web app build under /app/', () => {
       assert.equal(reply.status, 200, path);
       assert.match(reply.text, text, path);
     }
+  });
+
+  it('answers a missing file named with an extension with a 404, not the page', async () => {
+    for (const path of ['/app/manifest.json', '/app/icons/icon-192.png', '/app/_expo/static/js/web/index-0000000000000000.js', '/app/robots.txt?x=1']) {
+      const reply = await t.client.request(path);
+      assert.equal(reply.status, 404, path);
+      assert.doesNotMatch(reply.text, /Orvani app/, path);
+    }
+    // A route's query may hold a full stop; the page still answers.
+    assert.equal((await t.client.request('/app/register?email=ali%40example.uz')).status, 200);
   });
 
   it('sends the precompressed file the browser takes, and the plain one to a browser that takes none', async () => {
@@ -215,16 +231,17 @@ describe('the pages\' security policy', () => {
 
 describe('settings', () => {
   it('refuses unsafe or impossible combinations', () => {
+    const production = { NODE_ENV: 'production', SERVICE_ORIGIN: 'https://pay.example.uz', TEST_SYSTEM: 'on' };
     const cases = [
-      { env: { NODE_ENV: 'production', SECRET }, message: /SMTP_URL/ },
-      { env: { NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25' }, message: /SECRET/ },
-      { env: { NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25', SECRET, DEV_OUTBOX: '1' }, message: /DEV_OUTBOX/ },
+      { env: { ...production, SECRET }, message: /SMTP_URL/ },
+      { env: { ...production, SMTP_URL: 'smtp://127.0.0.1:25' }, message: /SECRET/ },
+      { env: { ...production, SMTP_URL: 'smtp://127.0.0.1:25', SECRET, DEV_OUTBOX: '1' }, message: /DEV_OUTBOX/ },
       { env: { SECRET: 'short' }, message: /SECRET/ },
       { env: { SECRET, DEV_OUTBOX: '0' }, message: /SMTP_URL or turn DEV_OUTBOX on/ },
       { env: { SECRET, PORT: 'eighty' }, message: /PORT/ },
       { env: { SECRET, DEV_OUTBOX: 'maybe' }, message: /DEV_OUTBOX/ },
       { env: { SECRET, MAIL_POLL_MS: '0' }, message: /MAIL_POLL_MS/ },
-      { env: { NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SECRET, CONSENT_MODE: 'off' }, message: /CONSENT_MODE/ },
+      { env: { ...production, SMTP_URL: 'smtp://127.0.0.1:25', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SECRET, CONSENT_MODE: 'off' }, message: /CONSENT_MODE/ },
       { env: { SECRET, CONSENT_MODE: 'sometimes' }, message: /CONSENT_MODE/ },
       { env: { SECRET, CHARGE_REQUEST_TTL_SECONDS: '0' }, message: /CHARGE_REQUEST_TTL_SECONDS/ },
       { env: { SECRET, APP_LOCK_IDLE_SECONDS: '301' }, message: /APP_LOCK_IDLE_SECONDS/ },
@@ -242,7 +259,7 @@ describe('settings', () => {
     assert.deepEqual([dev.port, dev.host, dev.devOutbox, dev.production, dev.consentMode, dev.chargeRequestTtlSeconds], [8080, '127.0.0.1', true, false, true, 600]);
     assert.equal(loadConfig({ SECRET, CONSENT_MODE: 'off' }).consentMode, false, 'off for development');
     assert.match(dev.databaseUrl, /^sqlite:.*server\/data\/orvani\.sqlite$/);
-    const prod = loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:25', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SECRET });
+    const prod = loadConfig({ NODE_ENV: 'production', SERVICE_ORIGIN: 'https://pay.example.uz', TEST_SYSTEM: 'on', SMTP_URL: 'smtp://127.0.0.1:25', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SECRET });
     assert.deepEqual([prod.devOutbox, prod.production, prod.consentMode], [false, true, true]);
   });
 });

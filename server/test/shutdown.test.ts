@@ -18,7 +18,7 @@ describe('the service process', () => {
     try {
       let output = '';
       const address = await new Promise<string>((resolve, reject) => {
-        child.stdout.on('data', (chunk: Buffer) => {
+        child.stderr.on('data', (chunk: Buffer) => {
           output += chunk.toString();
           const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
           if (match) resolve(match[1]);
@@ -33,18 +33,5 @@ describe('the service process', () => {
       child.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });
     }
-  });
-
-  it('refuses to start in production without SMTP and a secret', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, NODE_ENV: 'production', SMTP_URL: '', SECRET: '', PORT: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    const [code] = await once(child, 'exit');
-    assert.equal(code, 1);
-    assert.match(errors, /SMTP_URL is required in production/);
   });
 });

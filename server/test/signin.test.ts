@@ -293,6 +293,7 @@ onEachEngine('sign-in', (t) => {
       const capped = await login(email);
       assert.equal(capped.status, 429);
       assert.ok((capped.body.wait ?? 0) > 60, 'the wait runs to the end of the hour');
+      assert.equal(capped.headers.get('retry-after'), String(capped.body.wait), 'the header says the same wait');
     });
   });
 
@@ -333,6 +334,7 @@ onEachEngine('sign-in rate limits', (t) => {
     assert.equal(typeof perEmail.body.error, 'string');
     const retryAfter = Number(perEmail.headers.get('retry-after'));
     assert.ok(retryAfter > 50 && retryAfter <= 60, `Retry-After ${retryAfter} is the 60 s window`);
+    assert.equal(perEmail.body.wait, retryAfter, 'the body carries the wait for the app to show');
     assert.equal((await check('two@example.uz')).status, 200, 'another address still passes');
     assert.equal((await check('three@example.uz')).status, 200);
     assert.equal((await check('four@example.uz')).status, 200, 'the refused request did not count');

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 type ConfigModule = { default: (context: ConfigContext) => ExpoConfig };
@@ -32,6 +34,16 @@ describe('app config', () => {
     expect(config.updates?.codeSigningCertificate).toBe('./certs/certificate.pem');
     expect(config.experiments?.baseUrl).toBe('/app');
     expect(config.web?.output).toBe('single');
+  });
+
+  it('names the launcher icon, the adaptive icon and the splash, each a file that is there', () => {
+    const config = buildConfig({});
+    const splash = config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen') as [string, { image: string; backgroundColor: string }] | undefined;
+    const files = [config.icon, config.android?.adaptiveIcon?.foregroundImage, splash?.[1].image];
+    expect(files).toEqual(['./assets/icon.png', './assets/adaptive-icon.png', './assets/splash-icon.png']);
+    for (const file of files) expect(existsSync(join(__dirname, '../..', file ?? ''))).toBe(true);
+    expect(config.android?.adaptiveIcon?.backgroundColor).toBe('#00d66f');
+    expect(splash?.[1].backgroundColor).toBe('#00d66f');
   });
 
   it('takes the origin and the update address from the build settings', () => {

@@ -39,8 +39,13 @@ describe('the signed-in addresses', () => {
     ['/app', ['Tabs', 'Home']],
     ['/app/activity', ['Tabs', 'Activity']],
     ['/app/activity/p-1', ['Tabs', 'ActivityDetail']],
-    ['/app/wallets/history/c-1?label=Humo', ['Tabs', 'Wallets', 'WalletHistory']],
-    ['/app/profile/devices', ['Tabs', 'Profile', 'Sessions']],
+    // An inner screen of a tab's stack opens above that stack's first screen, where Back goes.
+    ['/app/wallets/history/c-1?label=Humo', ['Tabs', 'Wallets', 'WalletsHome', 'WalletHistory']],
+    ['/app/wallets/card', ['Tabs', 'Wallets', 'WalletsHome', 'AddCard']],
+    ['/app/wallets', ['Tabs', 'Wallets', 'WalletsHome']],
+    ['/app/profile/devices', ['Tabs', 'Profile', 'ProfileHome', 'Sessions']],
+    ['/app/profile/addresses/form', ['Tabs', 'Profile', 'ProfileHome', 'AddressForm']],
+    ['/app/profile', ['Tabs', 'Profile', 'ProfileHome']],
   ])('%s opens %j', (path, names) => {
     expect(routeNames(stateOf(signedInLinking, path))).toEqual(names);
   });

@@ -11,8 +11,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('dictionaries', () => {
-  it('hold the same 128 keys in the same order', () => {
-    expect(Object.keys(uz)).toHaveLength(128);
+  it('hold the same 137 keys in the same order', () => {
+    expect(Object.keys(uz)).toHaveLength(137);
     expect(Object.keys(ru)).toEqual(Object.keys(uz));
     expect(Object.keys(en)).toEqual(Object.keys(uz));
   });

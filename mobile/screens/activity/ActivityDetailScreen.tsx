@@ -4,13 +4,15 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, useWindowDimens
 
 import type { MainStackScreenProps } from '../../app/navigationTypes';
 import { GlassCard } from '../../components/GlassCard';
+import { IconButton } from '../../components/IconButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { activityDateText, isSet, type ActivityRecord } from '../../core/activity';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
-import { detailRows, detailTitle, initialOf } from './detailRows';
+import { detailRows, detailTitle, initialOf, type DetailRow } from './detailRows';
 import { useActivityDetail } from './useActivityDetail';
+import { useCopyValue } from './useCopyValue';
 
 const LOGO_SIZE = 88;
 // From this system font scale a label and its value no longer share one line without cutting the
@@ -43,8 +45,9 @@ export function ActivityDetailScreen({ route }: MainStackScreenProps<'ActivityDe
 }
 
 function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
-  const { t } = useLocale();
+  const { t, a11y } = useLocale();
   const { colors } = useTheme();
+  const { copied, copy } = useCopyValue<DetailRow['label']>();
   const title = detailTitle(activity);
   const [logoFailed, setLogoFailed] = useState(false);
   const showLogo = isSet(activity.shop_logo) && !logoFailed;
@@ -64,17 +67,36 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
         <Text style={[styles.date, { color: colors.textMuted }]}>{activityDateText(activity)}</Text>
       </View>
       <GlassCard style={styles.card}>
-        {detailRows(activity).map((row, index) => (
-          <View key={row.label} style={[styles.row, stacked && styles.stackedRow, index > 0 && { borderTopWidth: 1, borderTopColor: colors.border }]}>
-            <View style={styles.rowLabel}>
-              <Ionicons name={row.icon} size={18} color={colors.textMuted} />
-              <Text style={[styles.label, { color: colors.textMuted }]}>{t(row.label)}</Text>
+        {detailRows(activity).map((row, index) => {
+          const value = 'key' in row.value ? t(row.value.key) : row.value.text;
+          const whole = stacked || row.copyable === true;
+          return (
+            <View key={row.label} style={[styles.row, whole && styles.stackedRow, index > 0 && { borderTopWidth: 1, borderTopColor: colors.border }]}>
+              <View style={styles.rowLabel}>
+                <Ionicons name={row.icon} size={18} color={colors.textMuted} />
+                <Text style={[styles.label, { color: colors.textMuted }]}>{t(row.label)}</Text>
+                {row.copyable ? (
+                  <View style={styles.copy}>
+                    {copied === row.label ? (
+                      <Text accessibilityLiveRegion="polite" style={[styles.copied, { color: colors.brandGreenText }]}>
+                        {t('common_copied')}
+                      </Text>
+                    ) : null}
+                    <IconButton icon="copy-outline" size={20} color={colors.brandGreenText} label={a11y('copy', { label: t(row.label) })} onPress={() => copy(row.label, value)} />
+                  </View>
+                ) : null}
+              </View>
+              <Text
+                selectable={row.copyable}
+                numberOfLines={whole ? undefined : 1}
+                ellipsizeMode="tail"
+                style={[styles.value, whole && styles.stackedValue, { color: colors.text }]}
+              >
+                {value}
+              </Text>
             </View>
-            <Text numberOfLines={stacked ? undefined : 1} ellipsizeMode="tail" style={[styles.value, stacked && styles.stackedValue, { color: colors.text }]}>
-              {'key' in row.value ? t(row.value.key) : row.value.text}
-            </Text>
-          </View>
-        ))}
+          );
+        })}
       </GlassCard>
     </ScrollView>
   );
@@ -101,8 +123,10 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', paddingVertical: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
   rowLabel: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  copy: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.xs },
+  copied: { ...type.small, fontWeight: '600' },
   label: { ...type.body },
   value: { ...type.bodyStrong, flex: 1, textAlign: 'right' },
   stackedRow: { flexDirection: 'column', alignItems: 'stretch', gap: spacing.xs },
-  stackedValue: { flex: 0 },
+  stackedValue: { flex: 0, textAlign: 'left' },
 });

@@ -9,6 +9,8 @@ export type DetailRow = {
   label: TranslationKey;
   /** The text shown, or a key for a fixed text. */
   value: { text: string } | { key: TranslationKey };
+  /** A reference the customer may quote to a shop: shown whole, with a copy action. */
+  copyable?: true;
 };
 
 /** The detail's title: the first set of shop, description and type. */
@@ -35,9 +37,9 @@ export function detailRows(activity: ActivityRecord): DetailRow[] {
     rows.push({ icon: 'card-outline', label: 'wallets_history_card', value: { text: `${brand}${activity.card_masked_number}` } });
   }
   if (isSet(activity.shop_name)) rows.push({ icon: 'storefront-outline', label: 'wallets_history_shop', value: { text: activity.shop_name ?? '' } });
-  if (isSet(activity.order_id)) rows.push({ icon: 'receipt-outline', label: 'wallets_history_order_id', value: { text: String(activity.order_id) } });
+  if (isSet(activity.order_id)) rows.push({ icon: 'receipt-outline', label: 'wallets_history_order_id', value: { text: String(activity.order_id) }, copyable: true });
   if (isSet(activity.transaction_id)) {
-    rows.push({ icon: 'pricetag-outline', label: 'wallets_history_transaction_id', value: { text: String(activity.transaction_id) } });
+    rows.push({ icon: 'pricetag-outline', label: 'wallets_history_transaction_id', value: { text: String(activity.transaction_id) }, copyable: true });
   }
   if (isSet(activity.description) && activity.description !== activity.shop_name) {
     rows.push({ icon: 'document-text-outline', label: 'wallets_history_description', value: { text: activity.description ?? '' } });

@@ -8,7 +8,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextField } from '../../components/TextField';
 import { useLocale } from '../../i18n';
 import { useTheme } from '../../theme';
-import { checkEmailExists, isNotRegistered, requestLoginCode } from './authCalls';
+import { checkEmailExists, codeRequestFailure, isNotRegistered, requestLoginCode } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
 import { isEmailAddress, normalizeEmail } from './emailAddress';
 
@@ -24,7 +24,8 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const [accountExists, setAccountExists] = useState<boolean | null>(null);
   const [checking, setChecking] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
+  // The failure shown under the field: undefined for none, null for a malformed address.
+  const [failure, setFailure] = useState<unknown>(undefined);
   const field = useRef<TextInput>(null);
   const checkTimer = useRef<Timer | null>(null);
   const focusTimer = useRef<Timer | null>(null);
@@ -72,10 +73,10 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const onContinue = async () => {
     const address = normalizeEmail(text);
     if (!isEmailAddress(address)) {
-      setFailed(true);
+      setFailure(null);
       return;
     }
-    setFailed(false);
+    setFailure(undefined);
     setBusy(true);
     // An answer that comes after the address was changed, or the screen left, opens nothing.
     const stillAsked = () => currentAddress.current === address && navigation.isFocused();
@@ -85,10 +86,10 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
       if (!stillAsked()) return;
       if (ticket !== null) navigation.push('Otp', { ticket, email: address });
       else navigation.push('Register', { email: address });
-    } catch (failure) {
+    } catch (refused) {
       if (!stillAsked()) return;
-      if (isNotRegistered(failure)) navigation.push('Register', { email: address });
-      else setFailed(true);
+      if (isNotRegistered(refused)) navigation.push('Register', { email: address });
+      else setFailure(refused);
     } finally {
       setBusy(false);
     }
@@ -103,7 +104,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
     }, 0);
   };
 
-  const errorText = failed ? t('error_generic') : undefined;
+  const errorText = failure === undefined ? undefined : codeRequestFailure(t, failure);
 
   return (
     <CenteredScreen icon="finger-print-outline" title={t('auth_login_title')} text={t('auth_login_subtitle')}>

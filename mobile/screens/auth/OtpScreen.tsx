@@ -6,9 +6,9 @@ import { OtpBoxInput } from '../../components/OtpBoxInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { api } from '../../core/api';
 import { useAuth, userOfReply } from '../../core/auth';
-import { useLocale, type TranslationKey } from '../../i18n';
+import { useLocale } from '../../i18n';
 import { MIN_TOUCH, useTheme } from '../../theme';
-import { replyRecord, requiredText } from './authCalls';
+import { codeRequestFailure, replyRecord, requiredText } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
 import { deviceName } from './deviceName';
 
@@ -35,7 +35,7 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
   const { login } = useAuth();
   const [ticket, setTicket] = useState(route.params.ticket);
   const [code, setCode] = useState('');
-  const [errorKey, setErrorKey] = useState<TranslationKey | null>(null);
+  const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [resending, setResending] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(RESEND_WAIT_S);
@@ -50,14 +50,14 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
   const onVerify = async () => {
     const trimmed = code.trim();
     if (trimmed.length < MIN_CODE_LENGTH) return;
-    setErrorKey(null);
+    setError(null);
     setBusy(true);
     try {
       const reply = await api('/auth/otp/verify', { method: 'POST', auth: false, body: verifyBody(ticket, trimmed) });
       // The token alone signs in; a missing user record is filled by the screens' defaults.
       await login(requiredText(reply, 'token'), userOfReply(reply));
     } catch {
-      setErrorKey('auth_otp_invalid');
+      setError(t('auth_otp_invalid'));
     } finally {
       setBusy(false);
     }
@@ -65,7 +65,7 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
 
   const onResend = async () => {
     setResending(true);
-    setErrorKey(null);
+    setError(null);
     try {
       const reply = replyRecord(await api('/auth/otp/resend', { method: 'POST', auth: false, body: { otp_ticket: ticket } }));
       if (reply.ok === true && typeof reply.otp_ticket === 'string') {
@@ -74,8 +74,8 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
       } else {
         setSecondsLeft(waitOf(reply.wait));
       }
-    } catch {
-      setErrorKey('error_generic');
+    } catch (failure) {
+      setError(codeRequestFailure(t, failure));
     } finally {
       setResending(false);
     }
@@ -85,10 +85,10 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
 
   return (
     <CenteredScreen icon="mail-open-outline" title={t('auth_otp_title')} text={t('auth_otp_text', { email })}>
-      <OtpBoxInput length={6} value={code} onChange={setCode} autoFocus error={errorKey !== null} onSubmit={busy ? undefined : onVerify} />
-      {errorKey ? (
+      <OtpBoxInput length={6} value={code} onChange={setCode} autoFocus error={error !== null} onSubmit={busy ? undefined : onVerify} />
+      {error ? (
         <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
-          {t(errorKey)}
+          {error}
         </Text>
       ) : null}
       <PrimaryButton label={t('auth_otp_verify')} loading={busy} onPress={onVerify} style={styles.button} />

@@ -8,7 +8,7 @@ import { TextField } from '../../components/TextField';
 import { api, ApiError } from '../../core/api';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, useTheme } from '../../theme';
-import { requiredText } from './authCalls';
+import { codeRequestFailure, requiredText } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
 
 const MIN_PHONE_DIGITS = 7;
@@ -63,7 +63,7 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
       // A user who went back meanwhile stays where they went.
       if (navigation.isFocused()) navigation.push('Otp', { ticket, email });
     } catch (failure) {
-      setErrors(backendFieldErrors(failure) ?? { name: t('error_generic') });
+      setErrors(backendFieldErrors(failure) ?? { name: codeRequestFailure(t, failure) });
     } finally {
       setBusy(false);
     }

@@ -1,5 +1,6 @@
 import { api, ApiError } from '../../core/api';
 import { isRecord } from '../../core/replies';
+import type { TextParams, TranslationKey } from '../../i18n';
 
 function fieldOf(reply: unknown, field: string): unknown {
   return isRecord(reply) ? reply[field] : undefined;
@@ -29,6 +30,19 @@ export async function checkEmailExists(email: string): Promise<boolean> {
 /** Mails a code to a known address and returns its ticket. */
 export async function requestLoginCode(email: string): Promise<string> {
   return requiredText(await api('/auth/login', { method: 'POST', auth: false, body: { email } }), 'otp_ticket');
+}
+
+/** Whole minutes a 429 asks to wait before another code, when its body says; else null. */
+export function waitMinutesOf(failure: unknown): number | null {
+  if (!(failure instanceof ApiError) || failure.status !== 429) return null;
+  const wait = fieldOf(failure.body, 'wait');
+  return typeof wait === 'number' && wait > 0 ? Math.ceil(wait / 60) : null;
+}
+
+/** The text of a failed code request: the wait when the backend told it, else error_generic. */
+export function codeRequestFailure(t: (key: TranslationKey, params?: TextParams) => string, failure: unknown): string {
+  const minutes = waitMinutesOf(failure);
+  return minutes === null ? t('error_generic') : t('auth_wait_minutes', { minutes });
 }
 
 export function isNotRegistered(failure: unknown): boolean {

@@ -12,14 +12,14 @@ import { usePageCover } from './usePageCover';
 export function LegalWebViewScreen({ route }: ProfileScreenProps<'LegalDoc'>) {
   const { path, title } = route.params;
   const { locale, a11y } = useLocale();
-  const { colors } = useTheme();
+  const { colors, scheme } = useTheme();
   const { loading, onLoadEnd } = usePageCover();
 
   return (
     <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
       <ScreenHeader title={title} />
       <View style={styles.fill}>
-        <LegalPageView uri={webUrl(path, locale)} title={title} backgroundColor={colors.bg} onLoadEnd={onLoadEnd} />
+        <LegalPageView uri={webUrl(path, locale, scheme)} title={title} backgroundColor={colors.bg} onLoadEnd={onLoadEnd} />
         {loading ? (
           <View style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: colors.bg }]}>
             <ActivityIndicator accessibilityLabel={a11y('loading')} size="large" color={colors.brandGreen} />

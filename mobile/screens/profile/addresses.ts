@@ -52,10 +52,10 @@ export type AddressDraft = {
   isDefault: boolean;
 };
 
-/** A new address starts in Uzbekistan, whatever the app's language. */
-export function draftOf(address: AddressRecord | undefined): AddressDraft {
+/** A new address starts in Uzbekistan, named in the app's language (`uzbekistan`). */
+export function draftOf(address: AddressRecord | undefined, uzbekistan: string): AddressDraft {
   if (!address) {
-    return { fullName: '', countryName: 'Uzbekistan', countryCode: 'UZ', line1: '', line2: '', city: '', region: '', postalCode: '', isDefault: false };
+    return { fullName: '', countryName: uzbekistan, countryCode: 'UZ', line1: '', line2: '', city: '', region: '', postalCode: '', isDefault: false };
   }
   return {
     fullName: address.full_name,

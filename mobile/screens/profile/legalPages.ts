@@ -1,7 +1,8 @@
 import { SERVICE_ORIGIN } from '../../core/config';
 import type { Locale } from '../../i18n';
+import type { Scheme } from '../../theme';
 
-/** The service's web page of `path` ("/terms") in `locale`: the origin, "/ru" and the path. */
-export function webUrl(path: string, locale: Locale): string {
-  return `${SERVICE_ORIGIN}/${locale}${path}`;
+/** The service's web page of `path` ("/terms") in `locale`, drawn in the app's scheme: the origin, "/ru", the path and `?theme=`. */
+export function webUrl(path: string, locale: Locale, scheme: Scheme): string {
+  return `${SERVICE_ORIGIN}/${locale}${path}?theme=${scheme}`;
 }

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { api, apiPath } from '../../core/api';
+import { countryCodeByName } from '../../core/countryLists';
 import { useSubmitGuard } from '../../core/guards';
 import { useLocale } from '../../i18n';
 import { addressBody, draftOf, isComplete, type AddressDraft, type AddressRecord } from './addresses';
@@ -10,8 +11,23 @@ import { addressBody, draftOf, isComplete, type AddressDraft, type AddressRecord
  * `onSaved` runs after the backend took the address.
  */
 export function useAddressForm(address: AddressRecord | undefined, onSaved: () => void) {
-  const { t } = useLocale();
-  const [draft, setDraft] = useState<AddressDraft>(() => draftOf(address));
+  const { t, locale } = useLocale();
+  const [draft, setDraft] = useState<AddressDraft>(() => draftOf(address, t('address_default_country')));
+
+  // A stored address has only its country's name; its flag needs the code, found in any language's list.
+  const storedCountry = address?.country;
+  useEffect(() => {
+    if (!storedCountry) return undefined;
+    let current = true;
+    void countryCodeByName(storedCountry, locale).then((code) => {
+      if (!current || !code) return;
+      // A country picked meanwhile keeps its own code.
+      setDraft((now) => (now.countryCode === '' && now.countryName === storedCountry ? { ...now, countryCode: code } : now));
+    });
+    return () => {
+      current = false;
+    };
+  }, [storedCountry, locale]);
   const [error, setError] = useState<string | null>(null);
   const { busy, submit } = useSubmitGuard();
 

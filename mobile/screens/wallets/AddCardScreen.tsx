@@ -7,7 +7,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { TextField } from '../../components/TextField';
 import { useEscapeToClose } from '../../core/useEscapeToClose';
-import { useLocale } from '../../i18n';
+import { useLocale, type TranslationKey } from '../../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
 import { CardHintCard } from './CardHintCard';
 import { useCardForm } from './useCardForm';
@@ -20,6 +20,7 @@ export function AddCardScreen({ navigation, route }: WalletsScreenProps<'AddCard
   const { colors } = useTheme();
   const { numberText, onChangeNumber, hint, checking } = useCardLookup();
   const form = useCardForm(uid, (phone) => navigation.navigate('AddCardOtp', { phone }));
+  const errorOf = (key: TranslationKey | undefined) => (key ? t(key) : undefined);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   useEscapeToClose(goBack, useIsFocused());
 
@@ -42,6 +43,7 @@ export function AddCardScreen({ navigation, route }: WalletsScreenProps<'AddCard
         placeholder="8600 0000 0000 0000"
         autoComplete="cc-number"
         textContentType="creditCardNumber"
+        error={errorOf(form.fieldErrors.number)}
         rightElement={checking ? <ActivityIndicator size="small" color={colors.brandGreen} accessibilityLabel={a11y('loading')} /> : null}
       />
       <CardHintCard hint={hint} />
@@ -53,6 +55,7 @@ export function AddCardScreen({ navigation, route }: WalletsScreenProps<'AddCard
           keyboardType="number-pad"
           maxLength={2}
           autoComplete="cc-exp-month"
+          error={errorOf(form.fieldErrors.month)}
           containerStyle={styles.half}
         />
         <TextField
@@ -62,6 +65,7 @@ export function AddCardScreen({ navigation, route }: WalletsScreenProps<'AddCard
           keyboardType="number-pad"
           maxLength={2}
           autoComplete="cc-exp-year"
+          error={errorOf(form.fieldErrors.year)}
           containerStyle={styles.half}
         />
       </View>
@@ -73,8 +77,13 @@ export function AddCardScreen({ navigation, route }: WalletsScreenProps<'AddCard
         placeholder="+998 90 123 45 67"
         autoComplete="tel"
         textContentType="telephoneNumber"
-        error={form.error ? t(form.error) : undefined}
+        error={errorOf(form.fieldErrors.phone)}
       />
+      {form.failed ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.failure, { color: colors.danger }]}>
+          {t('error_generic')}
+        </Text>
+      ) : null}
       <PrimaryButton label={t('wallets_add_submit')} loading={form.loading} onPress={() => form.submit(numberText)} style={styles.submit} />
     </Screen>
   );
@@ -88,4 +97,5 @@ const styles = StyleSheet.create({
   expiry: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
   submit: { marginTop: spacing.md },
+  failure: { ...type.small, textAlign: 'center' },
 });

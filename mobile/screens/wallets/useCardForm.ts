@@ -9,11 +9,19 @@ const MIN_PHONE_DIGITS = 9;
 
 export type CardFields = { numberText: string; month: string; year: string; phoneText: string };
 
-/** The body of the add or change call, or null when a field fails its check. */
-export function cardFormOf({ numberText, month, year, phoneText }: CardFields): CardForm | null {
+/** Each field's own error; a field without one is missing. */
+export type CardFieldErrors = Partial<Record<'number' | 'month' | 'year' | 'phone', TranslationKey>>;
+
+/** The body of the add or change call, or the errors of the fields that fail their check. */
+export function cardFormOf({ numberText, month, year, phoneText }: CardFields): CardForm | CardFieldErrors {
   const cardNumber = numberText.replace(/\D/g, '');
   const phone = phoneText.replace(/\D/g, '');
-  if (cardNumber.length !== CARD_DIGITS || month.length !== 2 || year.length !== 2 || phone.length < MIN_PHONE_DIGITS) return null;
+  const errors: CardFieldErrors = {};
+  if (cardNumber.length !== CARD_DIGITS) errors.number = 'wallets_error_number';
+  if (month.length !== 2) errors.month = 'wallets_error_expiry';
+  if (year.length !== 2) errors.year = 'wallets_error_expiry';
+  if (phone.length < MIN_PHONE_DIGITS) errors.phone = 'wallets_error_phone';
+  if (Object.keys(errors).length > 0) return errors;
   return { card_number: cardNumber, expire_month: month, expire_year: year, phone };
 }
 
@@ -25,26 +33,29 @@ export function useCardForm(uid: string | undefined, onSent: (phone: string) => 
   const [month, setMonth] = useState('');
   const [year, setYear] = useState('');
   const [phoneText, setPhoneText] = useState('');
-  const [error, setError] = useState<TranslationKey | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<CardFieldErrors>({});
+  // A refused or failed request: no field is at fault.
+  const [failed, setFailed] = useState(false);
   const { busy, submit } = useSubmitGuard();
   const ifFocused = useIfFocused();
 
   const onSubmit = (numberText: string) => {
     const form = cardFormOf({ numberText, month, year, phoneText });
-    if (!form) {
-      setError('error_generic');
+    setFailed(false);
+    if (!('card_number' in form)) {
+      setFieldErrors(form);
       return;
     }
+    setFieldErrors({});
     void submit(async () => {
-      setError(null);
       try {
         const phone = await startCardOperation(form, uid);
         ifFocused(() => onSent(phone));
       } catch {
-        setError('error_generic');
+        setFailed(true);
       }
     });
   };
 
-  return { month, setMonth, year, setYear, phoneText, setPhoneText, error, loading: busy, submit: onSubmit };
+  return { month, setMonth, year, setYear, phoneText, setPhoneText, fieldErrors, failed, loading: busy, submit: onSubmit };
 }

@@ -16,7 +16,7 @@ export function signInLimits(
   const { config, db, clock } = app.deps;
   const { perClient, perEmail } = config.rateLimits;
   const counts = new WindowCounts(db, config.secret);
-  return async (request, reply) => {
+  return async (request) => {
     const route = request.routeOptions.url;
     const limits: CountedLimit[] = [
       { kind: `signin-client ${route}`, subject: clientSubject(request.ip), ...perClient },
@@ -25,8 +25,7 @@ export function signInLimits(
     const now = clock();
     const refused = await counts.take(now, limits);
     if (refused) {
-      reply.header('retry-after', await counts.secondsUntilFree(now, refused));
-      throw new Refusal('too_many');
+      throw new Refusal('too_many', { wait: await counts.secondsUntilFree(now, refused) });
     }
   };
 }

@@ -71,7 +71,7 @@ export function issuerRefusal(error: unknown): unknown {
  */
 export async function takeLookup(context: CardContext, userId: string, now: Date): Promise<void> {
   const refused = await context.counts.take(now, [{ kind: 'card-lookup', subject: userId, userId, max: LOOKUPS_PER_HOUR, windowSeconds: 3600 }]);
-  if (refused) throw refusal('too_many');
+  if (refused) throw refusal('too_many', await context.counts.secondsUntilFree(now, refused));
 }
 
 function wrongCodes(userId: string): CountedLimit {
@@ -96,8 +96,10 @@ async function reserveSms(context: CardContext, requester: Requester, phone: str
     { kind: 'sms-account', subject: requester.userId, userId: requester.userId, ...perAccount },
     { kind: 'sms-client', subject: clientSubject(requester.clientAddress), ...perClient },
   ]);
-  if (refused === perNumber) throw refusal('too_many_sms');
-  if (refused) throw refusal('too_many');
+  if (refused) {
+    const wait = await context.counts.secondsUntilFree(now, refused);
+    throw refusal(refused === perNumber ? 'too_many_sms' : 'too_many', wait);
+  }
 }
 
 async function ensureNotLinkedElsewhere(context: CardContext, userId: string, numberHash: string, exceptUid: string | null) {

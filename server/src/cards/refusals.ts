@@ -15,4 +15,4 @@ export type CardRefusalKind =
   | 'sms_failed'
   | 'issuer_unavailable';
 
-export const refusal = (kind: CardRefusalKind) => new Refusal(kind);
+export const refusal = (kind: CardRefusalKind, wait?: number) => new Refusal(kind, { wait });

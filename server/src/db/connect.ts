@@ -16,6 +16,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
+import { ConfigError } from '../config.js';
 import { migrations } from './migrations/index.js';
 import { withStatementCache } from './statementCache.js';
 import type { Database } from './schema.js';
@@ -70,6 +71,9 @@ function postgresDialect(url: string): Dialect {
   // An idle connection the server ended (a restart, an administrator) would otherwise crash the
   // process; the pool drops it itself and the next query opens a new one.
   pool.on('error', () => {});
+  // A connection lost while checked out for a query fails that query, and its client emits the
+  // error too: unheard, that would end the process at the first database outage.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new PostgresDialect({ pool });
 }
 
@@ -114,4 +118,48 @@ export async function migrateToLatest(db: Kysely<Database>, engine?: Engine): Pr
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, migrationTableSchema });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
+/** PostgreSQL's answers that say it is coming up: worth another try. */
+const STARTING_UP = new Set(['57P03', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EAI_AGAIN', 'ENOTFOUND', 'EHOSTUNREACH']);
+
+export interface DatabaseWait {
+  /** How long to keep trying. */
+  limitSeconds: number;
+  /** Told of each failed try that will be retried. */
+  onRetry(reason: string, retryInSeconds: number): void;
+}
+
+/** Why a connection failed, in one line, without the address's password. */
+function reasonOf(error: unknown): { reason: string; retry: boolean } {
+  const code = (error as { code?: unknown }).code;
+  const message = error instanceof Error ? error.message : String(error);
+  return { reason: typeof code === 'string' ? `${code}: ${message}` : message, retry: typeof code === 'string' && STARTING_UP.has(code) };
+}
+
+/**
+ * Waits for PostgreSQL at start, trying again with a doubling pause (1 s up to 8 s) while it is not
+ * up yet; an answer that retrying cannot mend (a wrong password, no such database) fails at once.
+ * SQLite has nothing to wait for.
+ */
+export async function waitForDatabase(url: string, wait: DatabaseWait): Promise<void> {
+  if (url.startsWith('sqlite:')) return;
+  const deadline = Date.now() + wait.limitSeconds * 1000;
+  for (let pause = 1; ; pause = Math.min(pause * 2, 8)) {
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+    try {
+      await client.connect();
+      await client.end();
+      return;
+    } catch (error) {
+      await client.end().catch(() => {});
+      const { reason, retry } = reasonOf(error);
+      if (!retry) throw new ConfigError(`PostgreSQL refused the connection of DATABASE_URL (${reason})`);
+      if (Date.now() + pause * 1000 > deadline) {
+        throw new ConfigError(`PostgreSQL of DATABASE_URL did not come up within ${wait.limitSeconds} s (DATABASE_WAIT): ${reason}`);
+      }
+      wait.onRetry(reason, pause);
+      await new Promise((resolve) => setTimeout(resolve, pause * 1000));
+    }
+  }
 }

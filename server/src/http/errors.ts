@@ -10,7 +10,7 @@ export const ErrorReply = Type.Object({
   error: Type.String({ description: 'the text to show, in the language of X-Locale' }),
   code: Type.String({ description: 'what went wrong, a fixed code' }),
   errors: Type.Optional(Type.Record(Type.String(), Type.String(), { description: 'the text to show under each refused field' })),
-  wait: Type.Optional(Type.Integer({ description: 'seconds to wait before trying again' })),
+  wait: Type.Optional(Type.Integer({ description: 'seconds to wait before trying again; a 429 that has it sends the same number as Retry-After' })),
   tries_left: Type.Optional(Type.Integer({ description: 'wrong PINs still allowed before the PIN locks' })),
   retry_after: Type.Optional(Type.Integer({ description: 'seconds until the PIN may be tried again' })),
 });
@@ -122,6 +122,8 @@ export function installErrorHandler(app: FastifyInstance, answers: RefusalAnswer
     if (fault) logOnResponse(request, 'error', { err: error }, 'request failed');
     // The schema's English detail (field and rule, never a value) goes to the log.
     else logOnResponse(request, status >= 500 ? 'warn' : 'info', { refused: refusal.problems ?? refusal.kind }, 'request refused');
+    // A client that knows the wait may honour it without reading the body.
+    if (status === 429 && refusal.wait !== undefined) reply.header('retry-after', refusal.wait);
     return reply.code(status).type('application/json; charset=utf-8').send(body);
   });
 }

@@ -80,7 +80,12 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
       const { email, amount, order_id: orderId, description } = request.body;
       addressOf(email);
       const input = { email, amount, orderId: orderId.trim(), description: description?.trim() || null };
-      const result = config.consentMode ? await chargeWithConsent(context, shopOf(request), input) : await chargeCustomer(context, shopOf(request), input);
+      const charged = config.consentMode ? chargeWithConsent(context, shopOf(request), input) : chargeCustomer(context, shopOf(request), input);
+      const result = await charged.catch((error: unknown) => {
+        merchant.deps.metrics?.chargeOutcome(error instanceof Refusal ? error.kind : 'failed');
+        throw error;
+      });
+      merchant.deps.metrics?.chargeOutcome(result.created ? 'charged' : 'repeated');
       return reply.code(result.created ? 201 : 200).send({ payment: result.payment });
     },
   );

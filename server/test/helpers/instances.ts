@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import type { Config } from '../../src/config.js';
 import { captureLogs, type TestApp } from './app.js';
@@ -6,6 +7,7 @@ import { HttpClient } from './client.js';
 import type { EngineName } from './engines.js';
 
 export interface SecondInstance {
+  app: FastifyInstance;
   client: HttpClient;
   logs(): string;
   close(): Promise<void>;
@@ -19,7 +21,7 @@ export async function startSecondInstance(t: TestApp, config: Partial<Config> = 
   const logs = captureLogs();
   const app = await buildApp({ ...t.app.deps.config, ...config }, { clock: t.clock.now, logStream: logs.stream, printOutbox: () => {} });
   const client = new HttpClient(await app.listen({ port: 0, host: '127.0.0.1' }));
-  return { client, logs: logs.text, close: () => app.close() };
+  return { app, client, logs: logs.text, close: () => app.close() };
 }
 
 const NOTICE_WAIT_MS = 2000;

@@ -7,14 +7,21 @@ const START_TIMEOUT_MS = 20_000;
 
 export interface ServerProcess {
   client: HttpClient;
-  /** What the process wrote to stderr so far. */
+  /** What the process wrote to stderr so far: its banner, the dev outbox, start-up problems. */
   stderr(): string;
+  /** What it wrote to stdout: the JSON log lines only. */
+  stdout(): string;
   /** Sends the signal and waits for the process to end. */
   kill(signal: NodeJS.Signals): Promise<void>;
 }
 
 /** The real backend (`npm start -w server`) in a process of its own on 127.0.0.1, a free port and `databaseUrl`. */
-export async function startServerProcess(databaseUrl: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+export async function startServerProcess(
+  databaseUrl: string,
+  env: Record<string, string> = {},
+  /** Told of what the process writes to stderr while it starts. */
+  onStderr: (text: string) => void = () => {},
+): Promise<ServerProcess> {
   const child = spawnServer({
     env: {
       ...process.env,
@@ -34,14 +41,15 @@ export async function startServerProcess(databaseUrl: string, env: Record<string
   });
   let stdout = '';
   let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
+  child.stdout?.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
   });
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the backend did not start: ${stderr}`)), START_TIMEOUT_MS);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(stdout);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      onStderr(stderr);
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(stderr);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]);
@@ -55,6 +63,7 @@ export async function startServerProcess(databaseUrl: string, env: Record<string
   return {
     client: new HttpClient(origin),
     stderr: () => stderr,
+    stdout: () => stdout,
     kill: async (signal) => {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const ended = once(child, 'exit');

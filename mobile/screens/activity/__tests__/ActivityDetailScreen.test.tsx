@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { Dimensions, Image } from 'react-native';
 
 import { narrowActivity, type ActivityRecord } from '../../../core/activity';
@@ -8,6 +9,9 @@ import { detailRows, detailTitle, initialOf } from '../detailRows';
 import { mainNavigation, renderSignedIn, unmountAfterEach } from './renderSignedIn';
 
 const backend = setupFakeBackend();
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+const setClipboard = jest.mocked(Clipboard.setStringAsync);
 
 function record(fields: Record<string, unknown>): ActivityRecord {
   const narrowed = narrowActivity({ uid: 'p1', created_at: '2026-03-01T10:00:00Z', ...fields });
@@ -124,6 +128,35 @@ describe('payment detail screen', () => {
     await openDetail({ body: { activity: { uid: 'p/1', shop_name: 'Korzinka', amount: 999999999 } } });
     await eventually(() => expect(screen.getByText("999,999,999 so'm")).toBeTruthy());
     expect(screen.getByText("999,999,999 so'm").props.numberOfLines).toBeUndefined();
+  });
+
+  it('shows long order and transaction ids whole, each with a copy action that confirms for a moment', async () => {
+    fontScale(1);
+    setClipboard.mockResolvedValue(true);
+    const order = 'ORD-2026-03-01-7f3c9a1e-5b2d-4c1a-9e8f-0123456789ab';
+    const transaction = 'TX-9f8e7d6c5b4a39281706f5e4d3c2b1a0';
+    await openDetail({ body: { activity: { uid: 'p/1', shop_name: 'Korzinka', order_id: order, transaction_id: transaction } } });
+    await eventually(() => expect(screen.getByText(order)).toBeTruthy());
+    for (const id of [order, transaction]) {
+      expect(screen.getByText(id).props.selectable).toBe(true);
+      expect(screen.getByText(id).props.numberOfLines).toBeUndefined();
+    }
+
+    fireEvent.press(screen.getByRole('button', { name: 'Copy Transaction ID' }));
+    await eventually(() => expect(screen.getByText('Copied')).toBeTruthy());
+    expect(setClipboard).toHaveBeenCalledWith(transaction);
+    expect(screen.getAllByText('Copied')).toHaveLength(1);
+    await settle(2100);
+    expect(screen.queryByText('Copied')).toBeNull();
+  });
+
+  it('confirms no copy the platform refused', async () => {
+    setClipboard.mockResolvedValue(false);
+    await openDetail({ body: { activity: { uid: 'p/1', order_id: 'A-1' } } });
+    fireEvent.press(await screen.findByRole('button', { name: 'Copy Order ID' }));
+    await settle(100);
+    expect(setClipboard).toHaveBeenCalledWith('A-1');
+    expect(screen.queryByText('Copied')).toBeNull();
   });
 
   it('a reply that comes after the user went back is dropped', async () => {

@@ -130,6 +130,8 @@ describe('Continue', () => {
     ends: 'Otp' | 'Register' | 'error';
     checksSent: number;
     loginsSent: number;
+    /** The error text when it ends in an error; error_generic unless given. */
+    shows?: string;
   };
   const ticket = { body: { otp_ticket: 'ticket-1' } };
   const cases: [string, Case][] = [
@@ -142,6 +144,9 @@ describe('Continue', () => {
     ['unanswered and the check says not_registered', { check: [{ status: 500, body: {} }, { status: 404, body: { error: 'not_registered' } }], waitForAnswer: true, label: 'Continue', ends: 'Register', checksSent: 2, loginsSent: 0 }],
     ['Login fails with another 404', { check: [{ body: { exists: true } }], login: { status: 404, body: { error: 'gone' } }, waitForAnswer: true, label: 'Continue', ends: 'error', checksSent: 1, loginsSent: 1 }],
     ['Login fails with a server error', { check: [{ body: { exists: true } }], login: { status: 500, body: { error: 'boom' } }, waitForAnswer: true, label: 'Continue', ends: 'error', checksSent: 1, loginsSent: 1 }],
+    ['Login refused with the wait of the hour', { check: [{ body: { exists: true } }], login: { status: 429, body: { error: 'Please wait a little', wait: 2920 } }, waitForAnswer: true, label: 'Continue', ends: 'error', checksSent: 1, loginsSent: 1, shows: 'Too many codes. Try again in 49 min.' }],
+    ['Login refused by the minute limit', { check: [{ body: { exists: true } }], login: { status: 429, body: { error: 'Too many', wait: 12 } }, waitForAnswer: true, label: 'Continue', ends: 'error', checksSent: 1, loginsSent: 1, shows: 'Too many codes. Try again in 1 min.' }],
+    ['Login refused with a 429 that names no wait', { check: [{ body: { exists: true } }], login: { status: 429, body: { error: 'Too many' } }, waitForAnswer: true, label: 'Continue', ends: 'error', checksSent: 1, loginsSent: 1 }],
     ['Login answers without JSON', { check: [{ body: { exists: true } }], login: { raw: 'ok', contentType: 'text/plain' }, waitForAnswer: true, label: 'Continue', ends: 'error', checksSent: 1, loginsSent: 1 }],
     ['the check of Continue loses its connection', { check: [{ status: 500, body: {} }, { drop: true }], waitForAnswer: true, label: 'Continue', ends: 'error', checksSent: 2, loginsSent: 0 }],
   ];
@@ -161,7 +166,7 @@ describe('Continue', () => {
       await onRegisterScreen();
       expect(screen.getByDisplayValue('ali@example.uz')).toBeTruthy();
     } else {
-      expect(await screen.findByText(GENERIC)).toBeTruthy();
+      expect(await screen.findByText(c.shows ?? GENERIC)).toBeTruthy();
       expect(screen.getByText('Welcome')).toBeTruthy();
       expect(button(c.label)).toBeTruthy();
     }

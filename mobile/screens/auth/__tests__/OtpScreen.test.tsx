@@ -209,6 +209,15 @@ describe('the resend countdown', () => {
     expect(screen.queryByText(GENERIC)).toBeNull();
   });
 
+  it('says how long to wait when a resend is refused with the wait', async () => {
+    backend.route('POST', '/auth/otp/resend', { status: 429, body: { error: 'Too many', wait: 600 } });
+    await openCodeScreen();
+    await countdownOver();
+    pressResend();
+    expect(await screen.findByText('Too many codes. Try again in 10 min.')).toBeTruthy();
+    expect(screen.queryByText(GENERIC)).toBeNull();
+  });
+
   it.each<[string, FakeReply]>([
     ['plain text', { raw: 'sent', contentType: 'text/plain' }],
     ['no body', { raw: '' }],

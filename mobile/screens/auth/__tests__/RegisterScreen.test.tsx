@@ -99,6 +99,7 @@ describe('a refused registration', () => {
     ['errors under other keys only', { status: 422, body: { errors: { email: 'Band' } } }, undefined, undefined],
     ['no errors record', { status: 500, body: { error: 'boom' } }, GENERIC, undefined],
     ['a lost connection', { drop: true }, GENERIC, undefined],
+    ['the wait of the hour', { status: 429, body: { error: 'Please wait', wait: 2920 } }, 'Too many codes. Try again in 49 min.', undefined],
     ['a success without a ticket', { body: {} }, GENERIC, undefined],
   ])('shows %s and keeps what was typed', async (_name, reply, nameError, phoneError) => {
     backend.route('POST', '/auth/register', reply);

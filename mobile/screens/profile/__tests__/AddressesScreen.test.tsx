@@ -26,6 +26,11 @@ const COUNTRIES = [
   { code: 'UZ', name: 'Uzbekistan' },
   { code: 'KZ', name: 'Kazakhstan' },
 ];
+// Each language's list is fetched once per test file.
+const RUSSIAN_COUNTRIES = [
+  { code: 'UZ', name: 'Узбекистан' },
+  { code: 'KZ', name: 'Казахстан' },
+];
 
 const listed = (...addresses: object[]) => ({ body: { addresses } });
 const loads = () => backend.requestsTo('GET', '/settings/addresses').length;
@@ -184,6 +189,31 @@ describe('the form', () => {
     expect(saved('PUT', '/settings/addresses/7')).toEqual([
       { full_name: 'Aziz Karimov', country: 'Kazakhstan', address_line1: 'Amir Temur 15', address_line2: 'kv. 4', city: 'Tashkent', region: 'Toshkent', postal_code: '100000', is_default: true },
     ]);
+  });
+
+  it('in Russian starts a new address in Uzbekistan named in Russian, with its flag, and sends that name', async () => {
+    backend.route('GET', '/meta/countries', { body: { countries: RUSSIAN_COUNTRIES } });
+    backend.route('GET', '/settings/addresses', listed());
+    await renderProfile(backend, { first_name: 'Aziz' }, { locale: 'ru' });
+    act(() => profileNavigation.navigate('AddressForm', {}));
+    expect(await screen.findByRole('button', { name: 'Страна, Узбекистан' })).toBeTruthy();
+    expect(screen.getByTestId('flag-UZ')).toBeTruthy();
+  });
+
+  it('shows the flag of an address saved under another language\'s name, found by its code, and keeps the name', async () => {
+    const UNDER_RUSSIAN = { ...WORK, country: 'Казахстан' };
+    await openAddresses(listed(UNDER_RUSSIAN));
+    // After the app's own language's list, which answers every language otherwise.
+    backend.routeWith(['x-locale', 'ru'], 'GET', '/meta/countries', { body: { countries: RUSSIAN_COUNTRIES } });
+    backend.routeWith(['x-locale', 'uz'], 'GET', '/meta/countries', { body: { countries: [{ code: 'KZ', name: 'Qozogʻiston' }] } });
+    backend.route('PUT', '/settings/addresses/8', { body: { address: UNDER_RUSSIAN } });
+    fireEvent.press(await screen.findByText('Aziz K.'));
+    await screen.findByRole('header', { name: 'Edit address' });
+    expect(await screen.findByTestId('flag-KZ')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Country, Казахстан' })).toBeTruthy();
+    save();
+    await backOnList();
+    expect(saved('PUT', '/settings/addresses/8')).toEqual([expect.objectContaining({ country: 'Казахстан' })]);
   });
 
   it.each([

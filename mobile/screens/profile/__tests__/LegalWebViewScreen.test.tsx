@@ -9,19 +9,19 @@ const backend = setupFakeBackend();
 const page = () => screen.getByTestId('webview');
 const cover = () => screen.queryByLabelText('Loading');
 
-async function openRow(label: string, locale: 'uz' | 'ru' | 'en' = 'en') {
-  await renderProfile(backend, { first_name: 'Ali' }, { locale });
+async function openRow(label: string, locale: 'uz' | 'ru' | 'en' = 'en', mode: 'light' | 'dark' = 'light') {
+  await renderProfile(backend, { first_name: 'Ali' }, { locale, mode });
   fireEvent.press(screen.getByRole('button', { name: label }));
   await waitFor(() => expect(currentRoute()?.name).toBe('LegalDoc'));
 }
 
 it.each([
-  ['uz', 'Yordam olish', '/uz/help'],
-  ['ru', 'Условия использования', '/ru/terms'],
-  ['en', 'Privacy Policy', '/en/privacy'],
-  ['en', 'Cookies', '/en/cookies'],
-] as const)('in %s, "%s" opens the service origin followed by %s, under the tapped title', async (locale, label, path) => {
-  await openRow(label, locale);
+  ['uz', 'Yordam olish', 'light', '/uz/help?theme=light'],
+  ['ru', 'Условия использования', 'dark', '/ru/terms?theme=dark'],
+  ['en', 'Privacy Policy', 'dark', '/en/privacy?theme=dark'],
+  ['en', 'Cookies', 'light', '/en/cookies?theme=light'],
+] as const)('in %s, "%s" in the %s look opens the service origin followed by %s, under the tapped title', async (locale, label, mode, path) => {
+  await openRow(label, locale, mode);
   expect(page().props.source).toEqual({ uri: `${backend.serviceOrigin}${path}` });
   expect(screen.getByRole('header', { name: label })).toBeTruthy();
 });

@@ -94,17 +94,29 @@ describe('the card form', () => {
     expect(screen.queryByText('UZCARD')).toBeNull();
   });
 
-  it.each([
-    ['15 digits', { ...good, number: '8600 1234 5678 901' }],
-    ['a one-character month', { ...good, month: '9' }],
-    ['a one-character year', { ...good, year: '9' }],
-    ['8 phone digits', { ...good, phone: '90 123 45 6' }],
-  ])('refuses %s under the phone field and sends nothing', async (_name, fields) => {
+  const LABELS = ['Card number', 'Month (MM)', 'Year (YY)', 'Phone number'];
+  const NUMBER = 'Enter the 16 digits of the card.';
+  const EXPIRY = 'As on the card: MM and YY.';
+  const PHONE = 'Enter the phone number the card is linked to.';
+  it.each<[string, Fields, (string | null)[]]>([
+    ['15 digits', { ...good, number: '8600 1234 5678 901' }, [NUMBER, null, null, null]],
+    ['a one-character month', { ...good, month: '9' }, [null, EXPIRY, null, null]],
+    ['an empty expiry', { ...good, month: '', year: '' }, [null, EXPIRY, EXPIRY, null]],
+    ['8 phone digits', { ...good, phone: '90 123 45 6' }, [null, null, null, PHONE]],
+    ['an empty form', { number: '', month: '', year: '', phone: '' }, [NUMBER, EXPIRY, EXPIRY, PHONE]],
+  ])('refuses %s under the field at fault, framing only it, and sends nothing', async (_name, fields, errors) => {
     await openForm();
     await fill(fields);
     fireEvent.press(continueButton());
-    expect(screen.getByText(GENERIC)).toBeTruthy();
-    expect(hostStyle(field('Phone number'))?.borderColor).toBe(palettes.light.danger);
+    for (const [i, label] of LABELS.entries()) {
+      expect(hostStyle(field(label))?.borderColor).toBe(errors[i] ? palettes.light.danger : 'transparent');
+      // The field's error line is the hint read with the field.
+      expect(field(label).props.accessibilityHint).toBe(errors[i] ?? undefined);
+    }
+    for (const text of new Set(errors.filter((error) => error !== null))) {
+      expect(screen.getAllByText(text)).toHaveLength(errors.filter((error) => error === text).length);
+    }
+    expect(screen.queryByText(GENERIC)).toBeNull();
     await wait(1000);
     expect(sent()).toEqual([]);
     expect(field('Month (MM)').props.value).toBe(fields.month);
@@ -134,6 +146,7 @@ describe('the card form', () => {
     fireEvent.press(continueButton());
     await screen.findByText(GENERIC);
     expect(screen.queryByText('This card is linked already.')).toBeNull();
+    expect(hostStyle(field('Phone number'))?.borderColor).toBe('transparent');
     expect(field('Card number').props.value).toBe(good.number);
     expect(currentRoute()).toBe('AddCard');
   });

@@ -30,7 +30,7 @@ export type EmailRefusalKind =
   | 'email_code_invalid'
   | 'email_mail_failed';
 
-const refusal = (kind: EmailRefusalKind) => new Refusal(kind);
+const refusal = (kind: EmailRefusalKind, wait?: number) => new Refusal(kind, { wait });
 
 export interface EmailContext {
   db: Kysely<Database>;
@@ -75,7 +75,8 @@ export async function startAddingEmail(context: EmailContext, userId: string, ty
   const { db, clock } = context;
   // Each accepted request mails a stranger's address, so it is counted per user.
   const limit = { kind: 'email-add', subject: userId, userId, max: CODE_MAILS_PER_HOUR, windowSeconds: 3600 };
-  if (await context.counts.take(clock(), [limit])) throw refusal('too_many');
+  const now = clock();
+  if (await context.counts.take(now, [limit])) throw refusal('too_many', await context.counts.secondsUntilFree(now, limit));
   const email = normalizeEmail(typed);
   const refused = await refusalFor(db, userId, email);
   if (refused) throw refused;
