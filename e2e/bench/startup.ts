@@ -8,8 +8,8 @@ import { median, type BenchContext, type Scenario } from './context';
 import { applyProfile, SLOW_PHONE, UNTHROTTLED, type Profile } from './profiles';
 import { REFERENCE_TEXT } from './reference';
 
-/** Fresh browser contexts per start; the median is reported. */
-const SAMPLES = Number(process.env.BENCH_SAMPLES || 5);
+/** Interleaved pairs of fresh browser contexts per start (the reference, then each start); medians are reported. */
+const SAMPLES = Math.max(7, Number(process.env.BENCH_SAMPLES || 7));
 const VIEWPORT = { width: 390, height: 844 };
 const TEST_CARD = '8600123456789012';
 const en = textsOf('en');
@@ -53,10 +53,20 @@ async function timeToText(browser: Browser, profile: Profile, start: Start): Pro
   }
 }
 
-async function medianStart(browser: Browser, profile: Profile, start: Start): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < SAMPLES; i += 1) times.push(await timeToText(browser, profile, start));
-  return median(times);
+/**
+ * The reference and every start in turns, `SAMPLES` rounds, the order turned each round: a passing
+ * slowdown of a shared machine weighs on the reference as on the app. Times per start, the reference first.
+ */
+async function interleavedStarts(browser: Browser, profile: Profile, reference: Start, starts: Start[]): Promise<number[][]> {
+  const all = [reference, ...starts];
+  const times: number[][] = all.map(() => []);
+  for (let round = 0; round < SAMPLES; round += 1) {
+    for (let step = 0; step < all.length; step += 1) {
+      const index = (round + step) % all.length;
+      times[index].push(await timeToText(browser, profile, all[index]));
+    }
+  }
+  return times;
 }
 
 /** A customer with a linked card and six payments, signed in on a device whose token the app will find stored. */
@@ -90,14 +100,15 @@ export const startupScenario: Scenario = {
 
     const rows: string[] = [];
     for (const profile of [UNTHROTTLED, SLOW_PHONE]) {
-      const referenceMs = await medianStart(context.browser, profile, reference);
-      for (const start of starts) {
-        const ms = await medianStart(context.browser, profile, start);
-        rows.push(`| ${profile.name} | ${start.name} | ${Math.round(ms)} | ${Math.round(referenceMs)} | ${(ms / referenceMs).toFixed(2)}× |`);
-      }
+      const [referenceTimes, ...startTimes] = await interleavedStarts(context.browser, profile, reference, starts);
+      starts.forEach((start, index) => {
+        const times = startTimes[index];
+        const ratios = times.map((ms, round) => ms / referenceTimes[round]);
+        rows.push(`| ${profile.name} | ${start.name} | ${Math.round(median(times))} | ${Math.round(median(referenceTimes))} | ${median(ratios).toFixed(2)}× |`);
+      });
     }
     return [
-      `Browser start-up: navigation to the first screen's text, median of ${SAMPLES} fresh browser contexts each; the reference is a minimal Expo app of the same SDK (navigation, icons, blur, one text) built and served the same way in this run. Slow phone: 4× CPU slowdown, 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency (DevTools protocol).`,
+      `Browser start-up: navigation to the first screen's text in fresh browser contexts, ${SAMPLES} rounds in which the reference and each start take turns; the ratio is the median of each round's start ÷ that round's reference. The reference is a minimal Expo app of the same SDK (navigation, icons, blur, one text) built and served the same way in this run. Slow phone: 4× CPU slowdown, 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency (DevTools protocol).`,
       '',
       '| Profile | Start | App ms | Reference ms | Ratio |',
       '|---|---|---:|---:|---:|',

@@ -7,7 +7,7 @@ import { signedIn } from '../sessions/guard.js';
 import { withErrors } from '../http/errors.js';
 import { localeOf, requestedLocale } from '../http/locale.js';
 import { Refusal } from '../refusal.js';
-import { signInLimits } from './signInLimits.js';
+import { forgetAddressesOnDeletion, signInLimits } from './signInLimits.js';
 import { exampleNational, formatNational, phoneCountry, validInternational } from '../phone/numbers.js';
 import { openTicketEmail, redeemCode } from './codes.js';
 import { isEmailAddress, normalizeEmail } from './email.js';
@@ -51,6 +51,7 @@ async function ticketOwner(app: Parameters<FastifyPluginAsyncTypebox>[0], ticket
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  forgetAddressesOnDeletion(app);
   const bodyEmail = (request: { body: unknown }) => normalizeEmail(String((request.body as { email?: unknown }).email ?? ''));
   const bodyTicket = (request: { body: unknown }) => ticketOwner(app, String((request.body as { otp_ticket?: unknown }).otp_ticket ?? ''));
 
@@ -61,7 +62,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: EmailBody,
         response: withErrors({ 200: ExistsReply }),
       },
-      preHandler: signInLimits(app, (request) => normalizeEmail(String((request.query as { email?: unknown }).email ?? ''))),
+      preHandler: signInLimits(app, 'check-email', (request) => normalizeEmail(String((request.query as { email?: unknown }).email ?? ''))),
     },
     async (request) => {
       const email = checkedEmail(request.query.email);
@@ -73,7 +74,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/login',
     {
       schema: { body: EmailBody, response: withErrors({ 200: TicketReply }) },
-      preHandler: signInLimits(app, bodyEmail),
+      preHandler: signInLimits(app, 'login', bodyEmail),
     },
     async (request) => {
       const email = checkedEmail(request.body.email);
@@ -91,7 +92,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: RegistrationBody,
         response: withErrors({ 200: TicketReply }),
       },
-      preHandler: signInLimits(app, bodyEmail),
+      preHandler: signInLimits(app, 'register', bodyEmail),
     },
     async (request) => {
       const { db, changes, clock } = app.deps;
@@ -116,7 +117,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: VerifyBody,
         response: withErrors({ 200: VerifyReply }),
       },
-      preHandler: signInLimits(app, bodyTicket),
+      preHandler: signInLimits(app, 'verify', bodyTicket),
     },
     async (request) => {
       const { db, config, clock } = app.deps;
@@ -140,7 +141,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: TicketBody,
         response: withErrors({ 200: ResendReply }),
       },
-      preHandler: signInLimits(app, bodyTicket),
+      preHandler: signInLimits(app, 'resend', bodyTicket),
     },
     async (request) => {
       const email = await openTicketEmail(app.deps.db, request.body.otp_ticket);

@@ -90,7 +90,8 @@ async function ensureNotLocked(context: CardContext, userId: string, now: Date):
 /** Takes one SMS send of the number's, the account's and the client address's limits, or refuses. */
 async function reserveSms(context: CardContext, requester: Requester, phone: string, now: Date): Promise<void> {
   const { perAccount, perClient } = context.smsLimits;
-  const perNumber = { kind: 'sms-number', subject: phone, max: SMS_PER_NUMBER, windowSeconds: SMS_WINDOW_SECONDS };
+  // Tied to the asking account, so the card phone's hash goes with it; the count is the number's, whoever asked.
+  const perNumber = { kind: 'sms-number', subject: phone, userId: requester.userId, max: SMS_PER_NUMBER, windowSeconds: SMS_WINDOW_SECONDS };
   const refused = await context.counts.take(now, [
     perNumber,
     { kind: 'sms-account', subject: requester.userId, userId: requester.userId, ...perAccount },

@@ -15,7 +15,7 @@ import { Card, CardCodeBody, CardForm, CardLookup, CardNameBody, CardNumberBody,
 import { findCard, listCards, removeCard, renameCard, setDefaultCard, toCardRecord } from './store.js';
 
 export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, messenger, config } = app.deps;
+  const { db, engine, clock, messenger, config } = app.deps;
   const context: CardContext = {
     db,
     clock,
@@ -23,7 +23,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     issuer: issuerFromConfig(config, db, clock),
     secret: config.secret,
     log: app.log,
-    counts: new WindowCounts(db, config.secret),
+    counts: new WindowCounts(db, engine, config.secret),
     smsLimits: config.smsLimits,
   };
   // Signed-in check first, so an anonymous call is 401 whatever its body.

@@ -61,6 +61,8 @@ function sqliteDialect(path: string): Dialect {
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
+  // A deleted account leaves nothing readable in the file: freed content is overwritten with zeros.
+  database.pragma('secure_delete = ON');
   // Another process's write waits this long for the lock instead of failing.
   database.pragma('busy_timeout = 5000');
   return new ImmediateSqliteDialect({ database: withStatementCache(database, MAX_PREPARED_STATEMENTS) });

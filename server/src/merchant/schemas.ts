@@ -92,6 +92,7 @@ export const CHARGE_DESCRIPTION = [
   'once approved and charged, 200 with the payment; once declined, 403 `declined_by_customer`; once expired, the request opens again (three times at most).',
   'An order id is the key of the charge: sent again with the same customer, amount and description it answers 200 with the first payment and charges nothing;',
   'with any of them different it is refused with 409 `order_id_reused`. A failed charge (402, 502) may be sent again with the same order id.',
+  'A charge whose customer deleted the account meanwhile is still answered with its payment (201), and so is the same order sent again (200) while the address names no account.',
 ].join(' ');
 
 export const RequestId = Type.Object({ id: Type.String({ maxLength: 64 }) });

@@ -10,7 +10,7 @@ import type { UserChanges } from '../db/userChanges.js';
 import { queueReceipt } from '../messaging/mailQueue.js';
 import { Refusal } from '../refusal.js';
 import type { Shop } from '../shops/shops.js';
-import { listActivity, recordActivityChange, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './records.js';
+import { recordActivityChange, shopPayment, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './records.js';
 
 /** Whole so'm; far above any card payment, well inside a 32-bit column. */
 export const MAX_AMOUNT = 1_000_000_000;
@@ -49,6 +49,13 @@ export type ChargeRefusalKind =
 
 const refused = (kind: ChargeRefusalKind) => new Refusal(kind);
 
+/** A payment that is recorded as charged; it is kept whatever becomes of its customer. */
+async function paymentOfShop(db: Kysely<Database>, shopId: string, uid: string): Promise<ActivityRecord> {
+  const payment = await shopPayment(db, shopId, uid);
+  if (!payment) throw new Error(`charged payment ${uid} is missing`);
+  return payment;
+}
+
 export async function paymentOfOrder(db: Kysely<Database>, shopId: string, orderId: string) {
   return db
     .selectFrom('payments')
@@ -67,8 +74,9 @@ export async function repeatedOrder(context: ChargeContext, shopId: string, user
   const { db } = context;
   const existing = await paymentOfOrder(db, shopId, input.orderId);
   if (!existing) return null;
-  // A payment kept after its customer's account went names no customer, so nothing repeats it.
-  if (userId === null || existing.user_id !== userId || Number(existing.amount) !== input.amount || existing.description !== input.description) {
+  // A payment kept after its customer's account went names no customer: it is repeated only while
+  // the address names no account either, so the shop learns that the order was paid.
+  if (existing.user_id !== userId || Number(existing.amount) !== input.amount || existing.description !== input.description) {
     throw refused('order_id_reused');
   }
   if (existing.status !== STATUS_SUCCESS) {
@@ -79,8 +87,7 @@ export async function repeatedOrder(context: ChargeContext, shopId: string, user
     });
     return repeatedOrder(context, shopId, userId, input);
   }
-  const [payment] = await listActivity(db, { userId, uid: existing.uid });
-  return { payment, created: false };
+  return { payment: await paymentOfShop(db, shopId, existing.uid), created: false };
 }
 
 /** Marks the pending payment charged, once, with the customer's activity. */
@@ -192,10 +199,8 @@ export async function chargePending(context: ChargeContext, charge: PendingCharg
   }
 
   await recordCharged(context, charge.uid, transactionId);
-  const [payment] = await listActivity(db, { userId: charge.userId, uid: charge.uid });
-  // The account went while the card was being charged: the payment is the shop's record alone now.
-  if (!payment) throw refused('customer_not_found');
-  return payment;
+  // Also when the account went while the card was being charged: the money moved, the shop is told so.
+  return paymentOfShop(db, charge.shopId, charge.uid);
 }
 
 /**

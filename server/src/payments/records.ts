@@ -20,9 +20,9 @@ interface ActivityFilter {
   limit?: number;
 }
 
-/** The caller's finished payments, newest first; unfinished ones are no payment yet. */
-function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
-  let query = db
+/** Finished payments as the app and the shops read them; unfinished ones are no payment yet. */
+function selectPayments(db: Kysely<Database>) {
+  return db
     .selectFrom('payments')
     .innerJoin('shops', 'shops.id', 'payments.shop_id')
     .select([
@@ -41,8 +41,12 @@ function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
       'payments.consent_id',
       'payments.charge_request_id',
     ])
-    .where('payments.user_id', '=', filter.userId)
     .where('payments.status', '=', STATUS_SUCCESS);
+}
+
+/** The caller's finished payments, newest first. */
+function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
+  let query = selectPayments(db).where('payments.user_id', '=', filter.userId);
   if (filter.cardUid !== undefined) query = query.where('payments.card_uid', '=', filter.cardUid);
   if (filter.uid !== undefined) query = query.where('payments.uid', '=', filter.uid);
   if (filter.consentId !== undefined) query = query.where('payments.consent_id', '=', filter.consentId);
@@ -51,15 +55,25 @@ function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
   return filter.limit === undefined ? query : query.limit(filter.limit);
 }
 
+type PaymentRow = Omit<ActivityRecord, 'allowed_by' | 'amount'> & { amount: number | string; consent_id: string | null; charge_request_id: string | null };
+
+/** A payment row as the app and the shops read it: how it was allowed told in a word, not by ids. */
+function toRecord({ consent_id, charge_request_id, ...row }: PaymentRow): ActivityRecord {
+  // The PostgreSQL driver may hand integers back as text.
+  const record: ActivityRecord = { ...row, amount: Number(row.amount) };
+  if (charge_request_id !== null) record.allowed_by = 'approval';
+  else if (consent_id !== null) record.allowed_by = 'consent';
+  return record;
+}
+
 export async function listActivity(db: Kysely<Database>, filter: ActivityFilter): Promise<ActivityRecord[]> {
-  const rows = await selectActivity(db, filter).execute();
-  return rows.map(({ consent_id, charge_request_id, ...row }) => {
-    // The PostgreSQL driver may hand integers back as text.
-    const record: ActivityRecord = { ...row, amount: Number(row.amount) };
-    if (charge_request_id !== null) record.allowed_by = 'approval';
-    else if (consent_id !== null) record.allowed_by = 'consent';
-    return record;
-  });
+  return (await selectActivity(db, filter).execute()).map(toRecord);
+}
+
+/** One finished payment of the shop's, whether or not its customer still has an account. */
+export async function shopPayment(db: Kysely<Database>, shopId: string, uid: string): Promise<ActivityRecord | undefined> {
+  const row = await selectPayments(db).where('payments.shop_id', '=', shopId).where('payments.uid', '=', uid).executeTakeFirst();
+  return row && toRecord(row);
 }
 
 /**

@@ -21,14 +21,14 @@ const codes = (...names: string[]) => `Refusal codes: ${names.map((name) => `\`$
 
 /** The app lock: the account's PIN, this session's device key, challenges and the step-up window. */
 export const securityRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, changes, clock, config, messenger } = app.deps;
+  const { db, engine, changes, clock, config, messenger } = app.deps;
   const context: SecurityContext = {
     db,
     changes,
     clock,
     messenger,
     secret: config.secret,
-    counts: new WindowCounts(db, config.secret),
+    counts: new WindowCounts(db, engine, config.secret),
     stepUpSeconds: config.stepUpSeconds,
     pinLockSeconds: config.pinLockSeconds,
     appLockIdleSeconds: config.appLockIdleSeconds,

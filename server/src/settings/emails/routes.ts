@@ -11,8 +11,8 @@ import { confirmEmail, listEmails, removeEmail, startAddingEmail, withdrawPendin
 
 /** Additional e-mail addresses: added through a mailed code, at most three, one pending at a time. */
 export const emailRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, config, messenger } = app.deps;
-  const context: EmailContext = { db, clock, messenger, secret: config.secret, counts: new WindowCounts(db, config.secret) };
+  const { db, engine, clock, config, messenger } = app.deps;
+  const context: EmailContext = { db, clock, messenger, secret: config.secret, counts: new WindowCounts(db, engine, config.secret) };
   // Signed-in check first, so an anonymous call is 401 whatever its body.
   const guarded = { onRequest: app.requireUser };
 
