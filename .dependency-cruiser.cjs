@@ -21,7 +21,7 @@ module.exports = {
   options: {
     doNotFollow: { path: 'node_modules' },
     // Tests and their helpers import from every layer; the rules are about the code they test.
-    exclude: { path: '(^|/)(node_modules|dist-android|dist-web|\\.expo|__tests__|test|bench)/' },
+    exclude: { path: '(^|/)(node_modules|dist|dist-android|dist-web|\\.expo|__tests__|test|bench)/' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {
       extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'],

@@ -9,6 +9,7 @@ export default [
       '**/dist-web/**',
       '**/.expo/**',
       'server/data/**',
+      'server/dist/**',
       'e2e/artifacts/**',
     ],
   },

@@ -1,5 +1,7 @@
 // One command for a newcomer: the web app, built when missing or stale, served by the backend
 // together with its embedded database and the dev outbox.
+import { createServer } from 'node:net';
+
 import { spawnServer } from './server-process.mjs';
 import { waitForHttp } from './wait-for-http.mjs';
 import { ensureWebBuild } from './web-build.mjs';
@@ -25,6 +27,20 @@ Orvani is running.
 
 Ctrl+C stops it.
 `);
+}
+
+/** Whether something listens on the port already: then the page that answers is not ours. */
+function portIsBusy() {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE'));
+    probe.listen(Number(port), host, () => probe.close(() => resolve(false)));
+  });
+}
+
+if (await portIsBusy()) {
+  console.error(`Port ${port} on ${host} is in use (another Orvani, or another program): stop it, or start on another port with PORT=8081 npm start`);
+  process.exit(1);
 }
 
 try {

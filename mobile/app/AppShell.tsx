@@ -13,6 +13,7 @@ import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { appColumn, useTheme } from '../theme';
 import { AuthStackNavigator } from './AuthStackNavigator';
 import { chooseScreen } from './chooseScreen';
+import { LockGate } from './LockGate';
 import { rewindAppHistory } from './historyRewind';
 import { signedInLinking, signInLinking } from './linking';
 import { MainStack } from './MainStack';
@@ -72,6 +73,7 @@ export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboa
           {signedIn ? <MainStack /> : <AuthStackNavigator />}
         </NavigationContainer>
       );
+      if (signedIn) content = <LockGate key={screen}>{content}</LockGate>;
       break;
   }
 

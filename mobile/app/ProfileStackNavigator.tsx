@@ -12,6 +12,7 @@ import { ProfileHomeScreen } from '../screens/profile/ProfileHomeScreen';
 import { SessionsScreen } from '../screens/profile/SessionsScreen';
 import type { ProfileStackParamList } from '../screens/profile/profileRoutes';
 import { ThemeScreen } from '../screens/profile/ThemeScreen';
+import { SecurityScreen } from '../screens/security/SecurityScreen';
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
 
@@ -27,6 +28,7 @@ export function ProfileStackNavigator() {
       <Stack.Screen name="AddressForm" component={AddressFormScreen} />
       <Stack.Screen name="Emails" component={EmailsScreen} />
       <Stack.Screen name="Sessions" component={SessionsScreen} />
+      <Stack.Screen name="Security" component={SecurityScreen} />
       <Stack.Screen name="Theme" component={ThemeScreen} />
       <Stack.Screen name="Language" component={LanguageScreen} />
       <Stack.Screen name="LegalDoc" component={LegalWebViewScreen} />

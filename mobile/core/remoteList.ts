@@ -10,6 +10,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { isAppLocked } from './appLockState';
 import { apiConditional } from './api';
 import { listField } from './replies';
 import { reuseRows, type KeyOf } from './rowIdentity';
@@ -115,8 +116,8 @@ export function usePolledList<R extends object>(query: ListQuery<R>, intervalMs:
         if (timer !== null) return;
         void reload();
         timer = setInterval(() => {
-          // A tick is skipped while the previous load is still out.
-          if (!isLoading()) void reload();
+          // A tick is skipped while the previous load is still out, and while the app lock covers the screen.
+          if (!isLoading() && !isAppLocked()) void reload();
         }, intervalMs);
       };
       const rest = () => {

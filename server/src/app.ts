@@ -23,6 +23,7 @@ import { createMessenger } from './messaging/messenger.js';
 import { DevOutbox } from './messaging/outbox.js';
 import { outboxRoutes } from './messaging/routes.js';
 import { answerMobileRefusal, withRefusalCodes } from './mobileRefusals.js';
+import { withOperation } from './apiOperations.js';
 import { MailSender } from './notifications/loop.js';
 import { turnOffRoutes } from './notifications/routes.js';
 import { meRoutes } from './account/routes.js';
@@ -147,10 +148,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
     // The published contract is the mobile API's: other areas stay out of it.
-    transform: ({ schema, url }) =>
-      url.startsWith(API_PREFIX)
-        ? { schema: withRefusalCodes(schema), url: url.slice(API_PREFIX.length) || '/' }
-        : { schema: { ...schema, hide: true }, url },
+    transform: ({ schema, url, route }) => {
+      if (!url.startsWith(API_PREFIX)) return { schema: { ...schema, hide: true }, url };
+      const path = url.slice(API_PREFIX.length) || '/';
+      return { schema: withOperation(withRefusalCodes(schema), route.method, path), url: path };
+    },
   });
   // Before any route: each one's `security` comes from the credential check it runs.
   declareSecurityFromHooks(app);

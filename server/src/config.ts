@@ -186,6 +186,20 @@ function developmentSecret(): string {
   return secret;
 }
 
+/**
+ * Settings kept in a file, under those of the environment: ENV_FILE, else server/.env when there
+ * is one. The server and the command-line tools read it alike, so a tool run from a shell builds
+ * the links the running server would.
+ */
+export function readSettingsFile(env: Env = process.env): void {
+  const file = env.ENV_FILE || join(SERVER_DIR, '.env');
+  if (!existsSync(file)) {
+    if (env.ENV_FILE) throw new ConfigError(`ENV_FILE ${file} does not exist`);
+    return;
+  }
+  process.loadEnvFile(file);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = intSetting(env, 'PORT', 8080);

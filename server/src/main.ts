@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, type Config } from './config.js';
+import { ConfigError, loadConfig, readSettingsFile, type Config } from './config.js';
 import { waitForDatabase } from './db/connect.js';
 import { demoShopInstructions, seedDemoShop } from './shops/demoShop.js';
 
@@ -27,6 +27,7 @@ async function main(): Promise<void> {
   let started;
   let config: Config;
   try {
+    readSettingsFile();
     config = loadConfig();
     started = await start(config);
   } catch (error) {

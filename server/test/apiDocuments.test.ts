@@ -3,10 +3,16 @@ import { it } from 'node:test';
 import type { HttpClient } from './helpers/client.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 import { onEachEngine } from './helpers/suites.js';
+import { problemsOf } from '../tools/apiDocuments.js';
 
 type Operation = {
   security?: Record<string, string[]>[];
-  parameters?: { name: string }[]; responses?: Record<string, { description?: string }>; description?: string };
+  responses?: Record<string, { description?: string }>;
+  description?: string;
+  operationId?: string;
+  summary?: string;
+  parameters?: { in?: string; name: string }[];
+};
 type Document = { openapi: string; servers: { url: string }[]; paths: Record<string, Record<string, Operation>>; components?: { securitySchemes?: object } };
 
 /** Every operation of a document, its path's parameters filled with something that names no record. */
@@ -93,6 +99,27 @@ onEachEngine('the published API documents', (t) => {
     const reused = await charge(t.client, shopKey, { email: customer.email, amount: 101, order_id: 'doc-2' });
     assert.equal(reused.body.error, 'order_id_reused');
     underStatus(post, reused.status, 'order_id_reused');
+  });
+
+  it('both documents pass the OpenAPI parser and Redocly\'s recommended rules, each operation named and summed up', async () => {
+    for (const path of ['/api/mobile/v1/openapi.json', '/api/merchant/v1/openapi.json']) {
+      const document = (await t.client.request<Document>(path)).body;
+      const { parser, errors } = await problemsOf(document);
+      assert.deepEqual([parser, errors], [[], []], path);
+      const operations = operationsOf(document);
+      assert.ok(operations.every(({ operation }) => operation.summary && operation.operationId && operation.security), path);
+      assert.equal(new Set(operations.map(({ operation }) => operation.operationId)).size, operations.length, `${path}: ids unique`);
+    }
+  });
+
+  it('publishes the polled lists as conditional GETs: If-None-Match, the ETag and the 304', async () => {
+    const document = (await t.client.api<Document>('/openapi.json')).body;
+    for (const path of ['/activity', '/wallets/{uid}/history']) {
+      const get = document.paths[path].get;
+      assert.ok(get.parameters?.some((parameter) => parameter.in === 'header' && parameter.name === 'if-none-match'), path);
+      assert.ok(get.responses?.['304'], path);
+    }
+    assert.deepEqual(document.paths['/meta/countries'].get.security, [], 'a public call says it needs nothing');
   });
 
   it('keeps each API out of the other document', async () => {

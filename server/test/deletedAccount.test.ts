@@ -16,7 +16,7 @@ import { latestCode } from './helpers/outbox.js';
 import { registerAndSignIn } from './helpers/signIn.js';
 import { onEachEngine } from './helpers/suites.js';
 
-const SIGN_IN_STEPS = ['check-email', 'login', 'register', 'verify', 'resend'];
+const SIGN_IN_STEPS = ['check-email', 'login', 'register'];
 
 onEachEngine('a deleted account', (t) => {
   /** Every row of every table, as text. */

@@ -279,7 +279,8 @@ onEachEngine(
     const mailing = () => startSecondInstance(t, { smtpUrl: smtp.url, devOutbox: false, ...FAST_MAIL });
     const received = (email: string) => smtp.received.filter((mail) => mail.to.includes(email)).map(readable);
 
-    const mailCommand = (...args: string[]) => runMail({ DATABASE_URL: t.app.deps.config.databaseUrl, SECRET: t.app.deps.config.secret, SMTP_URL: smtp.url }, args);
+    const mailSettings = () => ({ DATABASE_URL: t.app.deps.config.databaseUrl, SECRET: t.app.deps.config.secret, SMTP_URL: smtp.url });
+    const mailCommand = (...args: string[]) => runMail({ ...mailSettings(), SERVICE_ORIGIN: 'https://pay.example.uz' }, args);
 
     it('keeps a receipt the SMTP server refused and sends it once after a restart', async () => {
       const buyer = await customer(t.client, 'en');
@@ -324,11 +325,20 @@ onEachEngine(
       const declined = await customer(t.client, 'ru');
       const file = promotionFile({ uz: 'Korzinkada 10% chegirma', ru: 'Скидка 10% в Korzinka', en: '10% off at Korzinka' });
 
-      const sent = await mailCommand('promotion', file);
+      // Without the server's origin the links would point to this machine: refused before anything is queued.
+      const unset = await runMail(mailSettings(), ['promotion', file]);
+      assert.equal(unset.code, 1);
+      assert.match(unset.stderr, /^mail: SERVICE_ORIGIN is not set: the mails' links would point to http:\/\/127\.0\.0\.1:8080; set it as the server has it/);
+
+      // The origin read from the settings file the server reads too, and told.
+      const settingsFile = join(mkdtempSync(join(tmpdir(), 'orvani-env-')), 'orvani.env');
+      writeFileSync(settingsFile, 'SERVICE_ORIGIN=https://pay.example.uz\n');
+      const sent = await runMail({ ...mailSettings(), ENV_FILE: settingsFile }, ['promotion', file]);
       assert.equal(sent.code, 0, sent.stderr);
+      assert.equal(sent.stderr, 'Links in the mails point to https://pay.example.uz.\n');
       assert.match(sent.stdout, /^Promotion \w+: 2 newly queued, 2 sent now, 0 waiting/);
-      assert.match(received(russian.email)[0] ?? '', /Скидка 10% в Korzinka[\s\S]*Отключить новости и предложения: http/);
-      assert.match(received(english.email)[0] ?? '', /10% off at Korzinka[\s\S]*Turn news and offers off: http/);
+      assert.match(received(russian.email)[0] ?? '', /Скидка 10% в Korzinka[\s\S]*Отключить новости и предложения: https:\/\/pay\.example\.uz\/unsubscribe\//);
+      assert.match(received(english.email)[0] ?? '', /10% off at Korzinka[\s\S]*Turn news and offers off: https:\/\/pay\.example\.uz\/unsubscribe\//);
 
       const repeated = await mailCommand('promotion', file);
       assert.match(repeated.stdout, /: 0 newly queued, 0 sent now, 0 waiting/);

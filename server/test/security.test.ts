@@ -150,6 +150,43 @@ onEachEngine(
       });
     });
 
+    describe('the gate for calls bound to their object (an approval)', () => {
+      const approval = { purpose: 'approve', objectId: 'request-1', amount: 25_000, shop: 'Korzinka' };
+
+      /** The session a token names, as a route would get it from the sign-in check. */
+      async function sessionOf(user: SignedInUser) {
+        const row = await t.app.deps.db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id').select(['sessions.id', 'sessions.user_id']).where('users.email', '=', user.email).executeTakeFirstOrThrow();
+        return { userId: row.user_id, sessionId: row.id };
+      }
+      const kindOf = (promise: Promise<void>) => promise.then(() => 'passed', (refusal: Error) => refusal.message);
+
+      it('without a PIN the session alone passes; with one, only the window or a proof over that very request', async () => {
+        const user = await registerAndSignIn(t.client);
+        const session = await sessionOf(user);
+        assert.equal(await kindOf(t.app.stepUp.require(session, { proof: null, binding: approval })), 'passed');
+        await setPin(t.client, user.token);
+        const device = await registerDevice(t.client, user.token);
+        closeWindow();
+        const cases: [string, () => Promise<Record<string, string> | null>, string][] = [
+          ['no proof', async () => null, 'step_up_required'],
+          ['another amount', () => device.proof({ ...approval, amount: 25_001 }), 'proof_invalid'],
+          ['another request', () => device.proof({ ...approval, objectId: 'request-2' }), 'proof_invalid'],
+          ['another shop', () => device.proof({ ...approval, shop: 'Makro' }), 'proof_invalid'],
+          ['an unlock proof', () => device.proof(), 'proof_invalid'],
+          ['the right proof', () => device.proof(approval), 'passed'],
+        ];
+        for (const [name, make, expected] of cases) {
+          const proof = (await make()) as { method: 'device'; key_id: string; mac: string } | null;
+          assert.equal(await kindOf(t.app.stepUp.require(session, { proof, binding: approval })), expected, name);
+        }
+        const proof = (await device.proof(approval)) as { method: 'device'; key_id: string; mac: string };
+        assert.equal(await kindOf(t.app.stepUp.require(session, { proof, binding: approval })), 'passed');
+        assert.equal(await kindOf(t.app.stepUp.require(session, { proof, binding: approval })), 'proof_invalid', 'a replayed nonce');
+        assert.equal((await unlockWithPin(t.client, user.token)).status, 200);
+        assert.equal(await kindOf(t.app.stepUp.require(session, { proof: null, binding: approval })), 'passed', 'an open window');
+      });
+    });
+
     describe('setting the PIN', () => {
       it('refuses trivial and malformed PINs with their codes', async () => {
         const user = await registerAndSignIn(t.client);

@@ -174,8 +174,8 @@ describe('what fills the screen', () => {
     backend.route('GET', '/me', { body: { user: ALI } });
     backend.route('GET', '/wallets', { status: 401, body: {} });
     await startApp();
-    await settle();
-    expect(screen.getByText('Hi, Ali!')).toBeTruthy();
+    // The app lock's setting is asked for before the signed-in screens show.
+    expect(await screen.findByText('Hi, Ali!')).toBeTruthy();
 
     await act(async () => {
       await api('/wallets').catch(() => undefined);
@@ -190,8 +190,7 @@ describe('what fills the screen', () => {
     backend.route('GET', '/me', { body: { user: ALI } });
     backend.route('POST', '/auth/logout', { status: 204 });
     await startApp();
-    await settle();
-    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     await settle();
     expect(screen.getByText('sign-in stack')).toBeTruthy();

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { setupFakeAppState } from '../../test/fakeAppState';
 import { setupFakeBackend, type FakeReply } from '../../test/fakeBackend';
+import { setAppLocked } from '../appLockState';
 import { advanceIntervals, eventually, settle, setupFakeIntervals } from '../../test/fakeIntervals';
 import { narrowActivity, type ActivityRecord } from '../activity';
 import { useFocusList, usePolledList, type ListQuery, type RemoteList } from '../remoteList';
@@ -84,6 +85,19 @@ describe('polled list triggers', () => {
     await settle();
     await tick(3000);
     await eventually(() => expect(loads()).toHaveLength(3));
+  });
+
+  it('skips its ticks while the app lock covers the screen', async () => {
+    backend.route('GET', '/activity', reply('a'));
+    renderList();
+    await eventually(() => expect(loads()).toHaveLength(1));
+    act(() => setAppLocked(true));
+    await tick(9000);
+    await settle();
+    expect(loads()).toHaveLength(1);
+    act(() => setAppLocked(false));
+    await tick(3000);
+    await eventually(() => expect(loads()).toHaveLength(2));
   });
 
   it('skips a tick while the previous load is still out', async () => {

@@ -29,6 +29,7 @@ const CARDS: readonly (readonly Row[])[] = [
     { icon: 'location-outline', label: 'profile_addresses', opens: 'Addresses' },
     { icon: 'mail-outline', label: 'profile_emails', opens: 'Emails' },
     { icon: 'shield-checkmark-outline', label: 'profile_sessions', opens: 'Sessions' },
+    { icon: 'lock-closed-outline', label: 'security_title', opens: 'Security' },
   ],
   [
     { icon: 'language-outline', label: 'profile_language', opens: 'Language' },

@@ -12,6 +12,7 @@ export type ProfileStackParamList = {
   AddressForm: { address?: AddressRecord } | undefined;
   Emails: undefined;
   Sessions: undefined;
+  Security: undefined;
   Theme: undefined;
   Language: undefined;
   /** `path` begins with "/"; `title` is already translated. */

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, apiPath } from '../../core/api';
 import { useSilentChange, useSubmitGuard } from '../../core/guards';
 import { useFocusList, type ListQuery } from '../../core/remoteList';
+import { withStepUp } from '../../core/stepUp';
 import { useLocale } from '../../i18n';
 import { narrowEmail, refusalText, type EmailRecord } from './emails';
 import { byId } from './recordKeys';
@@ -61,7 +62,7 @@ export function useEmailSteps() {
       const sentIn = step.current;
       setError(null);
       try {
-        await api('/settings/emails', { method: 'POST', body: { email: address.trim().toLowerCase() } });
+        await withStepUp(() => api('/settings/emails', { method: 'POST', body: { email: address.trim().toLowerCase() } }));
       } catch (failure) {
         if (step.current === sentIn) setError(refusalText(failure) ?? t('error_generic'));
         return;

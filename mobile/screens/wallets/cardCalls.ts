@@ -1,4 +1,5 @@
 import { api, apiPath } from '../../core/api';
+import { withStepUp } from '../../core/stepUp';
 import { sentPhoneOf, toCardHint, type CardHint } from './cards';
 
 export type CardForm = { card_number: string; expire_month: string; expire_year: string; phone: string };
@@ -9,9 +10,10 @@ export async function lookUpCard(cardNumber: string): Promise<CardHint> {
 
 /** Starts linking a new card, or with `uid` a change of that card; answers the phone the SMS went to. */
 export async function startCardOperation(form: CardForm, uid?: string): Promise<string> {
-  const reply = uid
-    ? await api(apiPath`/wallets/${uid}`, { method: 'PUT', body: form })
-    : await api('/wallets/add', { method: 'POST', body: form });
+  // Once the account has a PIN, a further card asks for it first.
+  const reply = await withStepUp(() =>
+    uid ? api(apiPath`/wallets/${uid}`, { method: 'PUT', body: form }) : api('/wallets/add', { method: 'POST', body: form }),
+  );
   return sentPhoneOf(reply);
 }
 

@@ -5,7 +5,7 @@ import { listActivity } from '../payments/records.js';
 import { signedIn } from '../sessions/guard.js';
 import { polledLists } from './lists.js';
 import { waitingCounts } from '../chargeRequests/store.js';
-import { ACTIVITY_DESCRIPTION, ActivityDetail, ActivityPoll, ActivityQuery, ActivityUid } from './schemas.js';
+import { ACTIVITY_DESCRIPTION, ActivityDetail, ActivityPollReplies, ActivityQuery, ActivityUid } from './schemas.js';
 
 /** The customer's payments: the polled list and one payment's detail. */
 export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -14,7 +14,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/activity',
-    { onRequest: signInWithVersion, schema: { description: ACTIVITY_DESCRIPTION, querystring: ActivityQuery, response: withErrors({ 200: ActivityPoll }) } },
+    { onRequest: signInWithVersion, schema: { description: ACTIVITY_DESCRIPTION, querystring: ActivityQuery, response: ActivityPollReplies } },
     async (request, reply) => {
       const { userId } = signedIn(request);
       const { limit, since } = request.query;

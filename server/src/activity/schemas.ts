@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { withErrors } from '../http/errors.js';
 import { ActivitySchema } from '../payments/schemas.js';
 
 /** An activity version as a query value: the digits of a non-negative integer. */
@@ -46,3 +47,8 @@ const POLL_RULES =
 
 export const ACTIVITY_DESCRIPTION = `The customer's payments, newest first. \`limit\` asks for the newest few only (Home's five), under a tag of its own. ${POLL_RULES}`;
 export const HISTORY_DESCRIPTION = `One card's payments, newest first. ${POLL_RULES}`;
+
+/** What a polled list answers: the list under its ETag, or 304 with no body while the caller's tag still names it. */
+const NotModified = Type.Null({ description: 'Nothing changed since the tag sent in If-None-Match: no body; keep the list held.' });
+export const PolledListReplies = withErrors({ 200: ActivityList, 304: NotModified });
+export const ActivityPollReplies = withErrors({ 200: ActivityPoll, 304: NotModified });

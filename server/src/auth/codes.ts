@@ -59,11 +59,19 @@ async function lockAddress(trx: Transaction<Database>, engine: Engine, email: st
 }
 
 /**
- * Makes a new code for `email` and kills the earlier ones, or tells how long to wait; the caller
- * mails it after this returns. Check and insert share one locked transaction, so parallel
- * requests cannot send more codes than the rules allow.
+ * Makes a new code for `email`, asked by the client `clientHash`, and kills the earlier ones that
+ * client asked for, or tells how long to wait; the caller mails it after this returns. Another
+ * client's code stays good: whoever holds it may still sign in with it. Check and insert share one
+ * locked transaction, so parallel requests cannot send more codes than the rules allow.
  */
-export async function issueCode(db: Kysely<Database>, engine: Engine, email: string, now: Date, { secret, resendWait }: CodeRules): Promise<IssueResult> {
+export async function issueCode(
+  db: Kysely<Database>,
+  engine: Engine,
+  email: string,
+  clientHash: string,
+  now: Date,
+  { secret, resendWait }: CodeRules,
+): Promise<IssueResult> {
   return db.transaction().execute(async (trx): Promise<IssueResult> => {
     await lockAddress(trx, engine, email);
     const wait = await waitBeforeNextCode(trx, email, now, resendWait);
@@ -76,6 +84,7 @@ export async function issueCode(db: Kysely<Database>, engine: Engine, email: str
       .set({ consumed_at: now.toISOString() })
       .where('email', '=', email)
       .where('consumed_at', 'is', null)
+      .where((eb) => eb.or([eb('client_hash', '=', clientHash), eb('client_hash', 'is', null)]))
       .execute();
     await trx
       .insertInto('email_codes')
@@ -87,27 +96,64 @@ export async function issueCode(db: Kysely<Database>, engine: Engine, email: str
         created_at: now.toISOString(),
         expires_at: addSeconds(now, CODE_LIFETIME_S).toISOString(),
         consumed_at: null,
+        client_hash: clientHash,
       })
       .execute();
     return { issued: { id, ticket, code, resendWait: await waitBeforeNextCode(trx, email, now, resendWait) } };
   });
 }
 
+function liveCodes(db: Kysely<Database>, email: string, now: Date) {
+  return db
+    .selectFrom('email_codes')
+    .where('email', '=', email)
+    .where('consumed_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .where('attempts', '<', CODE_MAX_TRIES);
+}
+
 /**
- * Gives the live code of `email` (mailed, unexpired, tries left) a new ticket and returns it;
- * null when there is none. The earlier ticket dies, the code and its tries stay.
+ * Gives the newest live code of `email` (mailed, unexpired, tries left) a new ticket and returns it;
+ * null when there is none. Only the client that asked for the code may, unless `anyClient` (the
+ * customer's own device): another client's request cannot take the ticket its asker holds. The
+ * earlier ticket dies, the code and its tries stay.
  */
-export async function renewTicket(db: Kysely<Database>, email: string, now: Date): Promise<string | null> {
+export async function renewTicket(db: Kysely<Database>, email: string, clientHash: string, anyClient: boolean, now: Date): Promise<string | null> {
+  let live = liveCodes(db, email, now).select('id').orderBy('created_at', 'desc').limit(1);
+  if (!anyClient) live = live.where('client_hash', '=', clientHash);
+  const code = await live.executeTakeFirst();
+  if (!code) return null;
   const ticket = randomToken(32);
   const renewed = await db
     .updateTable('email_codes')
     .set({ ticket_hash: sha256(ticket) })
-    .where('email', '=', email)
+    .where('id', '=', code.id)
     .where('consumed_at', 'is', null)
-    .where('expires_at', '>', now.toISOString())
-    .where('attempts', '<', CODE_MAX_TRIES)
     .executeTakeFirst();
   return renewed.numUpdatedRows > 0n ? ticket : null;
+}
+
+function sessionsFrom(db: Kysely<Database>, email: string, clientHash: string) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select('sessions.id')
+    .where('users.email', '=', email)
+    .where('sessions.client_hash', '=', clientHash);
+}
+
+/** Whether the account of `email` has a live session that signed in from this client. */
+export async function hasSessionFrom(db: Kysely<Database>, email: string, clientHash: string): Promise<boolean> {
+  return (await sessionsFrom(db, email, clientHash).limit(1).executeTakeFirst()) !== undefined;
+}
+
+/**
+ * Whether requests of this client about `email` are the customer's own: it signed the account in
+ * before (a session that still lives), or it asked for a code of the address that is still live.
+ */
+export async function isKnownClient(db: Kysely<Database>, email: string, clientHash: string, now: Date): Promise<boolean> {
+  const code = liveCodes(db, email, now).select('id').where('client_hash', '=', clientHash);
+  return (await sessionsFrom(db, email, clientHash).unionAll(code).limit(1).executeTakeFirst()) !== undefined;
 }
 
 /** Takes back a code that never reached its address. */
@@ -148,5 +194,8 @@ export async function redeemCode(db: Kysely<Database>, secret: string, ticket: s
     .where('id', '=', counted.id)
     .where('consumed_at', 'is', null)
     .executeTakeFirst();
-  return consumed.numUpdatedRows === 1n ? counted.email : null;
+  if (consumed.numUpdatedRows !== 1n) return null;
+  // The address is proved: the codes other clients asked for meanwhile are spent too.
+  await db.updateTable('email_codes').set({ consumed_at: now.toISOString() }).where('email', '=', counted.email).where('consumed_at', 'is', null).execute();
+  return counted.email;
 }

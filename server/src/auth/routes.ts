@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { clientHash } from '../limits/clientAddress.js';
 import { cleanNames, type ProfileRefusalKind } from '../account/profileFields.js';
 import { refuseIfConfirmedElsewhere } from '../account/emailOwners.js';
 import { markEmailVerified, saveRegistration } from '../account/registration.js';
@@ -27,7 +29,7 @@ import {
   VerifyBody,
   VerifyReply,
 } from './schemas.js';
-import { sendSignInCode, signInTicket, type SignInRefusalKind } from './signInFlow.js';
+import { sendSignInCode, signInTicket, type CodeAsker, type SignInRefusalKind } from './signInFlow.js';
 
 const MAX_DEVICE_NAME_LENGTH = 100;
 
@@ -45,15 +47,11 @@ function knownCountry(code: string) {
   return country;
 }
 
-/** The ticket's address for the per-address limit; the ticket itself when it is unknown. */
-async function ticketOwner(app: Parameters<FastifyPluginAsyncTypebox>[0], ticket: string): Promise<string> {
-  return (await openTicketEmail(app.deps.db, ticket)) ?? `ticket:${ticket}`;
-}
-
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   forgetAddressesOnDeletion(app);
-  const bodyEmail = (request: { body: unknown }) => normalizeEmail(String((request.body as { email?: unknown }).email ?? ''));
-  const bodyTicket = (request: { body: unknown }) => ticketOwner(app, String((request.body as { otp_ticket?: unknown }).otp_ticket ?? ''));
+  const askerOf = (request: FastifyRequest): CodeAsker => ({ clientHash: clientHash(app.deps.config.secret, request.ip) });
+  const bodyEmail = (request: FastifyRequest) => normalizeEmail(String((request.body as { email?: unknown }).email ?? ''));
+  const bodyTicket = (request: FastifyRequest) => String((request.body as { otp_ticket?: unknown }).otp_ticket ?? '');
 
   app.get(
     '/auth/check-email',
@@ -62,7 +60,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: EmailBody,
         response: withErrors({ 200: ExistsReply }),
       },
-      preHandler: signInLimits(app, 'check-email', (request) => normalizeEmail(String((request.query as { email?: unknown }).email ?? ''))),
+      preHandler: signInLimits(app, { step: 'check-email', of: (request) => normalizeEmail(String((request.query as { email?: unknown }).email ?? '')) }),
     },
     async (request) => {
       const email = checkedEmail(request.query.email);
@@ -74,14 +72,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/login',
     {
       schema: { body: EmailBody, response: withErrors({ 200: TicketReply }) },
-      preHandler: signInLimits(app, 'login', bodyEmail),
+      preHandler: signInLimits(app, { step: 'login', of: bodyEmail }),
     },
     async (request) => {
       const email = checkedEmail(request.body.email);
       const user = await findUserByEmail(app.deps.db, email);
       if (!user) throw refused('not_registered');
       await refuseIfConfirmedElsewhere(app.deps.db, email, user.id);
-      return signInTicket(app, email, localeOf(request));
+      return signInTicket(app, email, localeOf(request), askerOf(request));
     },
   );
 
@@ -92,7 +90,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: RegistrationBody,
         response: withErrors({ 200: TicketReply }),
       },
-      preHandler: signInLimits(app, 'register', bodyEmail),
+      preHandler: signInLimits(app, { step: 'register', of: bodyEmail }),
     },
     async (request) => {
       const { db, changes, clock } = app.deps;
@@ -106,7 +104,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new Refusal<ProfileRefusalKind>(names ? 'phone_invalid' : 'name_required', { fields });
       }
       await saveRegistration(db, changes, { email, ...names, phone }, clock());
-      return signInTicket(app, email, localeOf(request));
+      return signInTicket(app, email, localeOf(request), askerOf(request));
     },
   );
 
@@ -117,7 +115,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: VerifyBody,
         response: withErrors({ 200: VerifyReply }),
       },
-      preHandler: signInLimits(app, 'verify', bodyTicket),
+      preHandler: signInLimits(app, { step: 'verify', of: bodyTicket }),
     },
     async (request) => {
       const { db, config, clock } = app.deps;
@@ -129,7 +127,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await refuseIfConfirmedElsewhere(db, user.email, user.id);
       await markEmailVerified(db, user.id, now);
       const deviceName = request.body.device_name?.trim().slice(0, MAX_DEVICE_NAME_LENGTH) || null;
-      const token = await startSession(db, user.id, deviceName, requestedLocale(request), now);
+      const token = await startSession(db, user.id, deviceName, requestedLocale(request), now, askerOf(request).clientHash);
       return { token, user: userRecord(user) };
     },
   );
@@ -141,12 +139,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: TicketBody,
         response: withErrors({ 200: ResendReply }),
       },
-      preHandler: signInLimits(app, 'resend', bodyTicket),
+      preHandler: signInLimits(app, { step: 'resend', of: bodyTicket }),
     },
     async (request) => {
       const email = await openTicketEmail(app.deps.db, request.body.otp_ticket);
       if (!email) throw refused('ticket_unknown');
-      const result = await sendSignInCode(app, email, localeOf(request));
+      const result = await sendSignInCode(app, email, localeOf(request), askerOf(request));
       if ('wait' in result) return { ok: false as const, wait: result.wait };
       return { ok: true as const, otp_ticket: result.issued.ticket, resend_wait: result.issued.resendWait };
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Locale } from '../http/locale.js';
 import { Refusal } from '../refusal.js';
-import { issueCode, renewTicket, withdrawCode, type IssueResult } from './codes.js';
+import { hasSessionFrom, issueCode, renewTicket, withdrawCode, type IssueResult } from './codes.js';
 import { codeMail } from './texts.js';
 
 /** Why a sign-in step is turned down. */
@@ -14,13 +14,18 @@ export type SignInRefusalKind =
   | 'sign_in_code_invalid'
   | 'ticket_unknown';
 
+/** Who asks for a sign-in code: the keyed hash of the client address. */
+export interface CodeAsker {
+  clientHash: string;
+}
+
 /**
  * Issues a code for `email` and mails it, or tells how long to wait. A mail that cannot be
  * sent takes its code back, so the user may ask again at once.
  */
-export async function sendSignInCode(app: FastifyInstance, email: string, locale: Locale): Promise<IssueResult> {
+export async function sendSignInCode(app: FastifyInstance, email: string, locale: Locale, { clientHash }: CodeAsker): Promise<IssueResult> {
   const { db, engine, config, clock, messenger } = app.deps;
-  const result = await issueCode(db, engine, email, clock(), { secret: config.secret, resendWait: config.codeResendWaitSeconds });
+  const result = await issueCode(db, engine, email, clientHash, clock(), { secret: config.secret, resendWait: config.codeResendWaitSeconds });
   if ('wait' in result) return result;
   const { issued } = result;
   try {
@@ -35,13 +40,16 @@ export async function sendSignInCode(app: FastifyInstance, email: string, locale
 
 /**
  * The ticket of a sign-in: a freshly mailed code's, or, while no new code may be sent, the code
- * already mailed under a new ticket (the user went back and pressed Continue again). Without
- * a live code it is a 429 refusal carrying the seconds to wait.
+ * already mailed under a new ticket (the user went back and pressed Continue again): the code this
+ * client asked for, or, from a client the account signed in from before, the newest live one.
+ * Without such a code it is a 429 refusal carrying the seconds to wait.
  */
-export async function signInTicket(app: FastifyInstance, email: string, locale: Locale): Promise<{ otp_ticket: string }> {
-  const result = await sendSignInCode(app, email, locale);
+export async function signInTicket(app: FastifyInstance, email: string, locale: Locale, asker: CodeAsker): Promise<{ otp_ticket: string }> {
+  const result = await sendSignInCode(app, email, locale, asker);
   if (!('wait' in result)) return { otp_ticket: result.issued.ticket };
-  const ticket = await renewTicket(app.deps.db, email, app.deps.clock());
+  const { db, clock } = app.deps;
+  const ownDevice = await hasSessionFrom(db, email, asker.clientHash);
+  const ticket = await renewTicket(db, email, asker.clientHash, ownDevice, clock());
   if (!ticket) throw new Refusal<SignInRefusalKind>('wait_for_code', { wait: result.wait });
   return { otp_ticket: ticket };
 }

@@ -1,35 +1,40 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { registerAccountDeletion } from '../account/deletion.js';
-import { clientSubject } from '../limits/clientAddress.js';
+import { clientHash, clientSubject } from '../limits/clientAddress.js';
 import { WindowCounts, type CountedLimit } from '../limits/windowCounts.js';
 import { Refusal } from '../refusal.js';
+import { isKnownClient } from './codes.js';
 
-/** The sign-in routes, each with limits of its own. */
-export type SignInStep = 'check-email' | 'login' | 'register' | 'verify' | 'resend';
-const STEPS: SignInStep[] = ['check-email', 'login', 'register', 'verify', 'resend'];
+/** The sign-in steps that name an address, and those that carry a code ticket. */
+export type AddressStep = 'check-email' | 'login' | 'register';
+export type TicketStep = 'verify' | 'resend';
+const ADDRESS_STEPS: AddressStep[] = ['check-email', 'login', 'register'];
 
-const emailLimit = (step: SignInStep, email: string) => ({ kind: `signin-email ${step}`, subject: email });
+/** What a sign-in request is about: the address it names, or the ticket it carries. */
+export type SignInSubject<Step> = { step: Step; of: (request: FastifyRequest) => string };
+
+const emailLimit = (step: AddressStep, email: string) => ({ kind: `signin-email ${step}`, subject: email });
 
 /**
- * Two limits for one sign-in route: per client address and per e-mail address (or code ticket),
- * counted in the database so every instance shares them. `emailOf` names the address a request is
- * about; like the client address it is kept only as a keyed hash. A refused request counts for
- * neither, so Retry-After holds for a client that waits as told.
+ * Two limits for one sign-in route, counted in the database so every instance shares them: per
+ * client address, and per e-mail address or code ticket; like the client address these are kept
+ * only as keyed hashes. Other clients cannot use up an address's count for the customer's own
+ * device (a client the account signed in from, or the one that asked for the live code): its
+ * requests skip that count. A code is verified and resent by its ticket's own count, which only
+ * the ticket's holder can touch. A refused request counts for neither, so Retry-After holds for a
+ * client that waits as told.
  */
-export function signInLimits(
-  app: FastifyInstance,
-  step: SignInStep,
-  emailOf: (request: FastifyRequest) => string | Promise<string>,
-): preHandlerAsyncHookHandler {
+export function signInLimits(app: FastifyInstance, about: SignInSubject<AddressStep> | SignInSubject<TicketStep>): preHandlerAsyncHookHandler {
   const { config, db, engine, clock } = app.deps;
   const { perClient, perEmail } = config.rateLimits;
   const counts = new WindowCounts(db, engine, config.secret);
+  const isAddressStep = (subject: typeof about): subject is SignInSubject<AddressStep> => (ADDRESS_STEPS as string[]).includes(subject.step);
   return async (request) => {
-    const limits: CountedLimit[] = [
-      { kind: `signin-client ${step}`, subject: clientSubject(request.ip), ...perClient },
-      { ...emailLimit(step, await emailOf(request)), ...perEmail },
-    ];
     const now = clock();
+    const limits: CountedLimit[] = [{ kind: `signin-client ${about.step}`, subject: clientSubject(request.ip), ...perClient }];
+    const subject = about.of(request);
+    if (!isAddressStep(about)) limits.push({ kind: `signin-ticket ${about.step}`, subject, ...perEmail });
+    else if (!(await isKnownClient(db, subject, clientHash(config.secret, request.ip), now))) limits.push({ ...emailLimit(about.step, subject), ...perEmail });
     const refused = await counts.take(now, limits);
     if (refused) {
       throw new Refusal('too_many', { wait: await counts.secondsUntilFree(now, refused) });
@@ -44,6 +49,6 @@ export function forgetAddressesOnDeletion(app: FastifyInstance): void {
     const user = await trx.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirstOrThrow();
     const additional = await trx.selectFrom('user_emails').select('email').where('user_id', '=', userId).execute();
     const emails = [user.email, ...additional.map((row) => row.email)];
-    await counts.clearIn(trx, emails.flatMap((email) => STEPS.map((step) => emailLimit(step, email))));
+    await counts.clearIn(trx, emails.flatMap((email) => ADDRESS_STEPS.map((step) => emailLimit(step, email))));
   });
 }

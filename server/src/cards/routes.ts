@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { polledLists } from '../activity/lists.js';
-import { ActivityList, HISTORY_DESCRIPTION, ListQuery } from '../activity/schemas.js';
+import { HISTORY_DESCRIPTION, ListQuery, PolledListReplies } from '../activity/schemas.js';
 import { withErrors } from '../http/errors.js';
 import { listActivity } from '../payments/records.js';
 import { localeOf } from '../http/locale.js';
@@ -105,7 +105,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { signInWithVersion, sendList } = polledLists(app);
   app.get(
     '/wallets/:uid/history',
-    { onRequest: signInWithVersion, schema: { description: HISTORY_DESCRIPTION, params: CardUid, querystring: ListQuery, response: withErrors({ 200: ActivityList }) } },
+    { onRequest: signInWithVersion, schema: { description: HISTORY_DESCRIPTION, params: CardUid, querystring: ListQuery, response: PolledListReplies } },
     async (request, reply) => {
       const { userId } = signedIn(request);
       const cardUid = request.params.uid;

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { pino } from 'pino';
 import { systemClock } from '../clock.js';
 import { runCommand, UsageError } from './command.js';
-import { loadConfig, type Config } from '../config.js';
+import { ConfigError, loadConfig, readSettingsFile, type Config } from '../config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/connect.js';
 import { LOCALES } from '../http/locale.js';
 import { createMessenger } from '../messaging/messenger.js';
@@ -22,7 +22,9 @@ const USAGE = `Usage: npm run mail -- <command>
 Each customer gets each mailing once, however often it is run. With SMTP_URL the mails go out
 at once (those that fail are tried again by the running server); without it they wait in the
 outbox for the running server, which shows them in the dev outbox.
-Uses the database of DATABASE_URL (the development SQLite database by default).`;
+Reads the server's settings (the environment, then ENV_FILE or server/.env): the database of
+DATABASE_URL (the development SQLite database by default), and SERVICE_ORIGIN for the links in
+the mails, which it tells before sending; with SMTP_URL it must be set.`;
 
 const MAX_PROMOTION_LENGTH = 10_000;
 /** Line breaks and tabs shape a mail; the rest (NUL, escapes, C1) has no place in one, and PostgreSQL refuses NUL. */
@@ -77,7 +79,13 @@ async function main(): Promise<void> {
   if (command !== 'monthly' && command !== 'promotion') throw new UsageError(`unknown command "${command}"`);
   if (command === 'monthly' && argument !== undefined && !isMonth(argument)) throw new UsageError(`the month is written YYYY-MM, got "${argument}"`);
   const promotion = command === 'promotion' ? readPromotion(argument) : null;
+  readSettingsFile();
   const config = loadConfig();
+  // Mailed links must reach the running server, not this machine's default address.
+  if (config.smtpUrl && !process.env.SERVICE_ORIGIN) {
+    throw new ConfigError(`SERVICE_ORIGIN is not set: the mails' links would point to ${config.serviceOrigin}; set it as the server has it (or in server/.env)`);
+  }
+  process.stderr.write(`Links in the mails point to ${config.serviceOrigin}.\n`);
   const handle = openDatabase(config.databaseUrl);
   try {
     await migrateToLatest(handle.db, handle.engine);

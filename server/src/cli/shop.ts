@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { issuerFromConfig } from '../issuer/fromConfig.js';
 import { systemClock } from '../clock.js';
 import { runCommand, UsageError } from './command.js';
-import { loadConfig } from '../config.js';
+import { loadConfig, readSettingsFile } from '../config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/connect.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -127,6 +127,7 @@ async function main(): Promise<void> {
     process.stdout.write(`${USAGE}\n`);
     return;
   }
+  readSettingsFile();
   const config = loadConfig();
   const handle = openDatabase(config.databaseUrl);
   try {

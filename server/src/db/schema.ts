@@ -29,6 +29,8 @@ export interface SessionTable {
   last_used_at: string;
   /** The "X-Locale" this device sent last. */
   locale: string | null;
+  /** Keyed hash of the client address it signed in from. */
+  client_hash: string | null;
 }
 
 /** A mailed sign-in code; `ticket_hash` and `code_hash` are keyed hashes, never the values. */
@@ -41,6 +43,8 @@ export interface EmailCodeTable {
   created_at: string;
   expires_at: string;
   consumed_at: string | null;
+  /** Keyed hash of the client address that asked for it. */
+  client_hash: string | null;
 }
 
 /** SQLite only: the users whose cached records a write made stale, read by the other instances. */

@@ -17,7 +17,7 @@ function hooksOf(route: RouteOptions): unknown[] {
 
 /**
  * Every route registered in `app` from now on declares `security` from its onRequest hooks, so the
- * document says which calls need a credential exactly when the route checks one.
+ * document says which calls need a credential exactly when the route checks one, and that the others need none.
  */
 export function declareSecurityFromHooks(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
@@ -25,6 +25,7 @@ export function declareSecurityFromHooks(app: FastifyInstance): void {
       const scheme = typeof hook === 'function' ? SCHEMES.get(hook) : undefined;
       return scheme ? [scheme] : [];
     });
-    if (schemes.length > 0) route.schema = { ...route.schema, security: schemes.map((scheme) => ({ [scheme]: [] })) };
+    // A call that checks no credential says so too (`security: []`), so no client sends one for nothing.
+    route.schema = { ...route.schema, security: schemes.map((scheme) => ({ [scheme]: [] })) };
   });
 }

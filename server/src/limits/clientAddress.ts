@@ -1,4 +1,5 @@
 import ipaddr from 'ipaddr.js';
+import { keyedHash } from '../secrets.js';
 
 /** Bits of an IPv6 address that name one subscriber: providers hand each a /64 at least. */
 const IPV6_SUBSCRIBER_PREFIX = 64;
@@ -13,4 +14,9 @@ export function clientSubject(ip: string): string {
   if (address.kind() === 'ipv4') return address.toString();
   const network = ipaddr.IPv6.networkAddressFromCIDR(`${address.toString()}/${IPV6_SUBSCRIBER_PREFIX}`);
   return `${network.toString()}/${IPV6_SUBSCRIBER_PREFIX}`;
+}
+
+/** What is kept of a client address beside a sign-in code or a session: a keyed hash of its subject. */
+export function clientHash(secret: string, ip: string): string {
+  return keyedHash(secret, `client:${clientSubject(ip)}`);
 }

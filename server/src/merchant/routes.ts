@@ -2,6 +2,7 @@ import swagger from '@fastify/swagger';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { registerAccountDeletion } from '../account/deletion.js';
+import { withOperation } from '../apiOperations.js';
 import { issuerFromConfig } from '../issuer/fromConfig.js';
 import { isEmailAddress, normalizeEmail } from '../auth/email.js';
 import { answerUnknownAddresses, installErrorHandler } from '../http/errors.js';
@@ -170,8 +171,11 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       servers: [{ url: `${app.deps.config.serviceOrigin}${MERCHANT_PREFIX}` }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: "the shop's API key" } } },
     },
-    transform: ({ schema, url }) =>
-      url.startsWith(MERCHANT_PREFIX) ? { schema, url: url.slice(MERCHANT_PREFIX.length) || '/' } : { schema: { ...schema, hide: true }, url },
+    transform: ({ schema, url, route }) => {
+      if (!url.startsWith(MERCHANT_PREFIX)) return { schema: { ...schema, hide: true }, url };
+      const path = url.slice(MERCHANT_PREFIX.length) || '/';
+      return { schema: withOperation(schema, route.method, path), url: path };
+    },
   });
   await app.register(chargeRoutes, { prefix: MERCHANT_PREFIX });
 };

@@ -21,7 +21,15 @@ export interface SessionContext {
  * Starts a session and returns its bearer token; only the token's hash is stored. The language
  * the device signed in with becomes the account's mail language.
  */
-export async function startSession(db: Kysely<Database>, userId: string, deviceName: string | null, locale: Locale | null, now: Date): Promise<string> {
+export async function startSession(
+  db: Kysely<Database>,
+  userId: string,
+  deviceName: string | null,
+  locale: Locale | null,
+  now: Date,
+  /** Keyed hash of the client address it signs in from: that client's sign-in requests are the customer's own. */
+  clientHash: string | null = null,
+): Promise<string> {
   const token = randomToken(32);
   await db.transaction().execute(async (trx) => {
     await trx
@@ -31,6 +39,7 @@ export async function startSession(db: Kysely<Database>, userId: string, deviceN
         user_id: userId,
         token_hash: sha256(token),
         device_name: deviceName,
+        client_hash: clientHash,
         created_at: now.toISOString(),
         last_used_at: now.toISOString(),
         locale,

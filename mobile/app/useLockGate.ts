@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { setAppLocked, setLockSettings, useAppLocked, useLockSettings } from '../core/appLockState';
+import { setStepUpAsker } from '../core/stepUp';
+import { useIdleLock } from '../core/useIdleLock';
+import { fetchSecurity } from '../screens/security/securityCalls';
+
+/**
+ * The lock over the signed-in screens: locked at a cold start and after the idle time when the
+ * lock is on, and asked for the PIN by a call that needs a step-up.
+ */
+export function useLockGate() {
+  const settings = useLockSettings();
+  const locked = useAppLocked();
+  const [known, setKnown] = useState(false);
+  const [appState, setAppState] = useState<AppStateStatus>(AppState.currentState);
+  const [prompt, setPrompt] = useState<((ok: boolean) => void) | null>(null);
+
+  const decided = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    const load = async () => {
+      try {
+        const state = await fetchSecurity();
+        if (!live) return;
+        // The first answer of this run decides: a cold start with the lock on is locked.
+        if (!decided.current) setAppLocked(state.lockEnabled);
+        decided.current = true;
+        setLockSettings({ enabled: state.lockEnabled, idleSeconds: state.idleSeconds });
+      } catch {
+        // Unknown (offline): open, and asked again on the next return to the front.
+      }
+      if (live) setKnown(true);
+    };
+    void load();
+    const subscription = AppState.addEventListener('change', (state) => {
+      setAppState(state);
+      if (state === 'active' && !decided.current) void load();
+    });
+    return () => {
+      live = false;
+      subscription.remove();
+      setAppLocked(false);
+      setLockSettings(null);
+    };
+  }, []);
+
+  useEffect(() => {
+    setStepUpAsker(() => new Promise<boolean>((resolve) => setPrompt(() => resolve)));
+    return () => setStepUpAsker(null);
+  }, []);
+
+  const lockNow = useCallback(() => setAppLocked(true), []);
+  const enabled = settings?.enabled === true;
+  const { noteActivity } = useIdleLock(enabled && !locked && prompt === null, settings?.idleSeconds ?? 180, lockNow);
+
+  const answerPrompt = useCallback(
+    (ok: boolean) => {
+      prompt?.(ok);
+      setPrompt(null);
+    },
+    [prompt],
+  );
+  const unlock = useCallback(() => {
+    setAppLocked(false);
+    noteActivity();
+  }, [noteActivity]);
+
+  let cover: 'loading' | 'locked' | 'prompt' | 'background' | null = null;
+  if (!known) cover = 'loading';
+  else if (locked) cover = 'locked';
+  else if (prompt) cover = 'prompt';
+  // Nothing readable in the app switcher's picture.
+  else if (enabled && appState !== 'active') cover = 'background';
+
+  return { cover, noteActivity, unlock, answerPrompt };
+}
