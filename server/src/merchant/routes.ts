@@ -2,7 +2,7 @@ import swagger from '@fastify/swagger';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { registerAccountDeletion } from '../account/deletion.js';
-import { withOperation } from '../apiOperations.js';
+import { MERCHANT_OPERATIONS, withOperation } from '../apiOperations.js';
 import { issuerFromConfig } from '../issuer/fromConfig.js';
 import { isEmailAddress, normalizeEmail } from '../auth/email.js';
 import { answerUnknownAddresses, installErrorHandler } from '../http/errors.js';
@@ -174,7 +174,7 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     transform: ({ schema, url, route }) => {
       if (!url.startsWith(MERCHANT_PREFIX)) return { schema: { ...schema, hide: true }, url };
       const path = url.slice(MERCHANT_PREFIX.length) || '/';
-      return { schema: withOperation(schema, route.method, path), url: path };
+      return { schema: withOperation(schema, route.method, path, MERCHANT_OPERATIONS), url: path };
     },
   });
   await app.register(chargeRoutes, { prefix: MERCHANT_PREFIX });
