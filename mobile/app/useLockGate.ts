@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
+import { allowScreenCaptureAsync, preventScreenCaptureAsync } from 'expo-screen-capture';
 
 import { setAppLocked, setLockSettings, useAppLocked, useLockSettings } from '../core/appLockState';
 import { setStepUpAsker } from '../core/stepUp';
 import { useIdleLock } from '../core/useIdleLock';
 import { fetchSecurity } from '../screens/security/securityCalls';
+
+const CAPTURE_KEY = 'app-lock';
 
 /**
  * The lock over the signed-in screens: locked at a cold start and after the idle time when the
@@ -55,6 +58,15 @@ export function useLockGate() {
   const lockNow = useCallback(() => setAppLocked(true), []);
   const enabled = settings?.enabled === true;
   const { noteActivity } = useIdleLock(enabled && !locked && prompt === null, settings?.idleSeconds ?? 180, lockNow);
+
+  // While the lock is on, Android takes no screenshot of the app, nor its picture in the app switcher.
+  useEffect(() => {
+    if (!enabled) return;
+    preventScreenCaptureAsync(CAPTURE_KEY).catch(() => undefined);
+    return () => {
+      allowScreenCaptureAsync(CAPTURE_KEY).catch(() => undefined);
+    };
+  }, [enabled]);
 
   const answerPrompt = useCallback(
     (ok: boolean) => {

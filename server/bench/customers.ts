@@ -38,7 +38,7 @@ export async function customerWithPayments(
       notify_monthly_activity: 1,
       notify_promotions: 0,
       created_at: now.toISOString(),
-      // Confirmed by its code, as every account a shop can charge.
+      // Shops charge confirmed addresses only.
       email_verified_at: now.toISOString(),
     })
     .execute();

@@ -73,7 +73,7 @@ describe('shop command line', () => {
       (mails) => mails.length === 2,
       'the receipts',
     );
-    assert.ok(receipts.some((receipt) => /Korzinka Chilonzor[\s\S]*30 000 so'm[\s\S]*cli-2/.test(receipt.text)));
+    assert.ok(receipts.some((receipt) => /Korzinka Chilonzor[\s\S]*30\s000 so'm[\s\S]*cli-2/.test(receipt.text)));
 
     // --wait follows the request to the customer's answer; the clock's jump ended the idle session.
     const { token: again } = await signInAgain(t.client, email);

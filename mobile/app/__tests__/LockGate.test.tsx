@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { allowScreenCaptureAsync, preventScreenCaptureAsync } from 'expo-screen-capture';
 import { Text } from 'react-native';
 
 import { isAppLocked } from '../../core/appLockState';
@@ -9,6 +10,11 @@ import { setupFakeBackend } from '../../test/fakeBackend';
 import { advanceIntervals, eventually } from '../../test/fakeIntervals';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { LockGate } from '../LockGate';
+
+jest.mock('expo-screen-capture', () => ({
+  preventScreenCaptureAsync: jest.fn(() => Promise.resolve()),
+  allowScreenCaptureAsync: jest.fn(() => Promise.resolve()),
+}));
 
 const backend = setupFakeBackend();
 const appState = setupFakeAppState();
@@ -59,6 +65,7 @@ describe('with the lock on', () => {
     expect(isAppLocked()).toBe(false);
     expect(screen.getByText('Home content')).toBeTruthy();
     expect(backend.requestsTo('POST', '/settings/security/unlock').map((request) => request.json)).toEqual([{ proof: { method: 'pin', pin: '482915' } }]);
+    expect(jest.mocked(preventScreenCaptureAsync)).toHaveBeenCalledWith('app-lock');
   });
 
   it('locks at the idle time plus a second, not a second before it; a touch starts the count again', async () => {
@@ -105,8 +112,10 @@ describe('with the lock on', () => {
 });
 
 it('with the lock off nothing covers the content, however long it sits', async () => {
+  jest.mocked(preventScreenCaptureAsync).mockClear();
   await renderGate({ lock_enabled: false });
   expect(lockShown()).toBe(false);
+  expect(jest.mocked(preventScreenCaptureAsync)).not.toHaveBeenCalled();
   await advanceIntervals(10 * 60 * 1000);
   expect(lockShown()).toBe(false);
 });
@@ -114,6 +123,7 @@ it('with the lock off nothing covers the content, however long it sits', async (
 it('asks for the PIN when a call needs a step-up, then repeats the call', async () => {
   await renderGate({}, <SecurityScreen />);
   await unlock();
+  jest.mocked(allowScreenCaptureAsync).mockClear();
   backend.route(
     'PUT',
     '/settings/security/lock',
@@ -131,4 +141,6 @@ it('asks for the PIN when a call needs a step-up, then repeats the call', async 
   ]);
   expect(backend.requestsTo('POST', '/settings/security/unlock')).toHaveLength(2);
   expect(lockShown()).toBe(false);
+  // The lock is off now: screenshots are allowed again.
+  expect(jest.mocked(allowScreenCaptureAsync)).toHaveBeenCalledWith('app-lock');
 });

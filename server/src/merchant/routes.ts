@@ -3,7 +3,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { registerAccountDeletion } from '../account/deletion.js';
 import { MERCHANT_OPERATIONS, withOperation } from '../apiOperations.js';
-import { issuerFromConfig } from '../issuer/fromConfig.js';
 import { isEmailAddress, normalizeEmail } from '../auth/email.js';
 import { answerUnknownAddresses, installErrorHandler } from '../http/errors.js';
 import { Refusal } from '../refusal.js';
@@ -53,8 +52,8 @@ function shopOf(request: FastifyRequest): Shop {
 }
 
 const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
-  const { db, clock, config } = merchant.deps;
-  const context = requestContext(merchant.deps, issuerFromConfig(config, db, clock));
+  const { db, clock, config, issuer } = merchant.deps;
+  const context = requestContext(merchant.deps, issuer);
   const recovery = startChargeRecovery(context, merchant.log);
   merchant.addHook('onClose', () => recovery.stop());
   installErrorHandler(merchant, answerRefusal);

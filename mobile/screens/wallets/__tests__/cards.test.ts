@@ -1,4 +1,4 @@
-import { cardTitle, groupCardNumber, narrowCard, networkColour, toCardHint } from '../cards';
+import { cardTitle, groupCardNumber, narrowCard, networkColours, toCardHint } from '../cards';
 
 describe('groupCardNumber', () => {
   it.each([
@@ -25,10 +25,10 @@ describe('card records', () => {
   const card = { uid: 'c1', brand: 'uzcard', masked_number: '8600 12** **** 9012', is_default: true };
 
   it.each([
-    ['a card without a name', card, { ...card, card_name: null }],
-    ['a null name', { ...card, card_name: null }, { ...card, card_name: null }],
+    ['a card without a name', card, card],
+    ['a null name, as no name', { ...card, card_name: null }, card],
     ['a name', { ...card, card_name: 'Work' }, { ...card, card_name: 'Work' }],
-    ['a name that is a number, as no name', { ...card, card_name: 7 }, { ...card, card_name: null }],
+    ['a name that is a number, as no name', { ...card, card_name: 7 }, card],
     ['an empty uid', { ...card, uid: '' }, null],
     ['no uid', { ...card, uid: 1 }, null],
     ['no brand', { ...card, brand: undefined }, null],
@@ -60,11 +60,11 @@ describe('the lookup hint', () => {
 
   it.each([
     ['uzcard', '#1c64f2'],
-    ['humo', '#0e9f6e'],
+    ['humo', '#057a55'],
     ['UZCARD', 'green'],
     ['visa', 'green'],
     ['constructor', 'green'],
   ])('colours the network %j %s', (brand, colour) => {
-    expect(networkColour(brand, 'green')).toBe(colour);
+    expect(networkColours(brand, { fill: 'green', text: 'white' }).fill).toBe(colour);
   });
 });
