@@ -7,13 +7,14 @@ import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { DEFAULT_CARD_RANGES } from '../src/issuer/simulated.js';
 import { openDatabase } from '../src/db/connect.js';
-import { insertPendingPayment } from '../src/payments/charges.js';
+import { insertPending } from '../src/payments/charges.js';
 import type { ActivityRecord } from '../src/payments/records.js';
 import { createShop } from '../src/shops/shops.js';
 import { ENGINES, freshDatabase } from './helpers/engines.js';
 import { TEST_CARDS } from './helpers/cards.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 import { startServerProcess } from './helpers/serverProcess.js';
+import { CONSENTS_OFF } from './helpers/app.js';
 import { onEachEngine } from './helpers/suites.js';
 
 const ORDERS = 30;
@@ -30,7 +31,7 @@ for (const { engine, skip } of ENGINES) {
       const database = await freshDatabase(engine, dir);
       const rangesFile = join(dir, 'ranges.json');
       writeFileSync(rangesFile, JSON.stringify(DEFAULT_CARD_RANGES.map((range) => ({ ...range, delayMs: BANK_DELAY_MS }))));
-      const env = { CARD_RANGES_FILE: rangesFile, CHARGE_RECOVERY_AFTER: '1' };
+      const env = { CARD_RANGES_FILE: rangesFile, CHARGE_RECOVERY_AFTER: '1', CONSENT_MODE: 'off' };
       const crashed = await startServerProcess(database.url, env, { owner: t });
       const { db, close } = openDatabase(database.url);
       const survivors = [];
@@ -102,7 +103,9 @@ onEachEngine('a charge left pending', (t) => {
     // As a crash leaves them: one the bank charged, one it never saw.
     const leftPending = async (orderId: string, bankTransaction: string | null) => {
       const uid = randomUUID();
-      await insertPendingPayment(db, { uid, userId: user.id, shopId: shop.id, card: customer.card, amount: 5000, orderId, description: null, createdAt: t.clock.now() });
+      // The card's token is the bank's business: a payment copies only what it shows.
+      const card = { ...customer.card, issuer_token: 'left-by-the-crash' };
+      await insertPending(db, { uid, userId: user.id, shopId: shop.id, card, amount: 5000, orderId, description: null }, t.clock.now());
       if (bankTransaction) await db.insertInto('issuer_charges').values({ idempotency_key: uid, transaction_id: bankTransaction, created_at: t.clock.now().toISOString() }).execute();
       return uid;
     };
@@ -127,7 +130,7 @@ onEachEngine('a charge left pending', (t) => {
     const activity = await t.client.api<{ activities: ActivityRecord[] }>('/activity', { token: customer.token });
     assert.deepEqual(activity.body.activities.map((payment) => payment.order_id).sort(), ['left-charged', 'left-unseen']);
   });
-});
+}, { config: CONSENTS_OFF });
 
 // The bank books every charge on Hamkorbank cards and its answer never comes back.
 const LOSSY_RANGES = join(mkdtempSync(join(tmpdir(), 'orvani-lossy-')), 'ranges.json');
@@ -162,5 +165,5 @@ onEachEngine(
       assert.equal((await booked()).length, 1, 'the card is charged once');
     });
   },
-  { config: { cardRangesFile: LOSSY_RANGES } },
+  { config: { ...CONSENTS_OFF, cardRangesFile: LOSSY_RANGES } },
 );

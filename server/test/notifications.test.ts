@@ -15,6 +15,7 @@ import { heardOnOtherInstance, startSecondInstance } from './helpers/instances.j
 import { outboxFor } from './helpers/outbox.js';
 import { registerAndSignIn } from './helpers/signIn.js';
 import { startSmtp, type Received, type TestSmtp } from './helpers/smtp.js';
+import { CONSENTS_OFF } from './helpers/app.js';
 import { onEachEngine } from './helpers/suites.js';
 import { eventually, settle } from './helpers/wait.js';
 
@@ -193,7 +194,7 @@ onEachEngine(
       assert.equal(row.notify_receipts, 1);
     });
   },
-  { config: FAST_MAIL },
+  { config: { ...FAST_MAIL, ...CONSENTS_OFF } },
 );
 
 describe('turn-off link signatures', () => {
@@ -271,7 +272,7 @@ onEachEngine(
       }
     });
   },
-  { config: FAST_MAIL },
+  { config: { ...FAST_MAIL, ...CONSENTS_OFF } },
 );
 
 /** The undecoded body of a received mail: quoted-printable undone, header lines unfolded. */
@@ -412,7 +413,7 @@ onEachEngine(
     });
   },
   // The first instance's sender looks only at its start: the instances under test do the sending.
-  { config: { mailPollMs: 3_600_000 } },
+  { config: { mailPollMs: 3_600_000, ...CONSENTS_OFF } },
 );
 
 onEachEngine(
@@ -430,7 +431,7 @@ onEachEngine(
       assert.match(summary.text, new RegExp(`Your payments in January 2026\\n\\nUzcard ${payer.maskedNumber.replace(/\*/g, '\\*')}: 1 payments?, total 3[ ,]000 so'm\\n\\n`));
     });
   },
-  { config: FAST_MAIL },
+  { config: { ...FAST_MAIL, ...CONSENTS_OFF } },
 );
 
 onEachEngine(
@@ -511,5 +512,5 @@ onEachEngine(
     });
   },
   // The first instance's sender looks only at its start: the instance under test does the sending.
-  { config: { mailPollMs: 3_600_000 } },
+  { config: { mailPollMs: 3_600_000, ...CONSENTS_OFF } },
 );
