@@ -138,7 +138,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.xs,
+    // The whole width goes to the label: "Активность" fills a tab of a 320 pt screen.
+    paddingHorizontal: 0,
   },
   label: { ...type.caption, marginTop: 2, alignSelf: 'stretch', textAlign: 'center' },
 });

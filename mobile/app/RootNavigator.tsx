@@ -5,7 +5,7 @@ import { AppErrorBoundary } from '../components/AppErrorBoundary';
 import { AuthProvider } from '../core/auth';
 import { setHasOnboarded } from '../core/preferences';
 import { LocaleProvider, type Locale } from '../i18n';
-import { palettes, ThemeProvider, type ThemeMode } from '../theme';
+import { palettes, SPLASH_GREEN, ThemeProvider, type ThemeMode } from '../theme';
 import { AppShell } from './AppShell';
 import { detectDeviceLocale } from './detectDeviceLocale';
 import { hideSplash } from './splash';
@@ -48,7 +48,7 @@ export function RootNavigator() {
   if (!gate.ready) {
     // Lies under the splash screen; no theme has been read yet.
     return (
-      <View testID="gate-loading" style={[styles.centre, { backgroundColor: palettes.light.brandGreen }]}>
+      <View testID="gate-loading" style={[styles.centre, { backgroundColor: SPLASH_GREEN }]}>
         <ActivityIndicator size="large" color={palettes.light.ctaText} />
       </View>
     );

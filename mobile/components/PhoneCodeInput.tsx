@@ -158,6 +158,6 @@ const styles = StyleSheet.create({
   trigger: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingRight: 10 },
   callingCode: { fontSize: 16, fontWeight: '600' },
   divider: { width: StyleSheet.hairlineWidth * 2, alignSelf: 'stretch', marginVertical: 10 },
-  input: { flex: 1, minHeight: 48, fontSize: 16, paddingHorizontal: 10 },
+  input: { flex: 1, minWidth: 0, minHeight: 48, fontSize: 16, paddingHorizontal: 10 },
   error: { fontSize: 13, marginTop: 6 },
 });

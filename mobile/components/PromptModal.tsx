@@ -52,12 +52,6 @@ export function PromptModal({ visible, title, initialValue = '', placeholder, ma
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel} onShow={() => field.current?.focus()}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.layer}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={a11y('close')}
-          onPress={cancel}
-          style={[StyleSheet.absoluteFill, { backgroundColor: DIALOG_BACKDROP }]}
-        />
         <View style={[styles.card, { borderColor: colors.glassBorder }]}>
           <BlurView intensity={90} tint={scheme} style={StyleSheet.absoluteFill} />
           <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.bgElevated }]} />
@@ -80,6 +74,14 @@ export function PromptModal({ visible, title, initialValue = '', placeholder, ma
             <PrimaryButton label={t('common_save')} onPress={save} style={styles.button} />
           </View>
         </View>
+        {/* After the card: the browser's modal, pulling a stray focus back inside, gives it to the first
+            control it finds, which is then the field, not this backdrop. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={a11y('close')}
+          onPress={cancel}
+          style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: DIALOG_BACKDROP }]}
+        />
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -87,7 +89,8 @@ export function PromptModal({ visible, title, initialValue = '', placeholder, ma
 
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 420, borderRadius: 20, borderWidth: 1, overflow: 'hidden', padding: 20, gap: 16 },
+  backdrop: { zIndex: 0 },
+  card: { width: '100%', maxWidth: 420, borderRadius: 20, borderWidth: 1, overflow: 'hidden', padding: 20, gap: 16, zIndex: 1 },
   title: { fontSize: 18, fontWeight: '700' },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },

@@ -62,6 +62,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     paddingHorizontal: 14,
   },
-  input: { flex: 1, minHeight: 48, fontSize: 16, paddingVertical: 10 },
+  // minWidth 0: a browser's input keeps a width of its own otherwise, and pushes a half-width field off the screen.
+  input: { flex: 1, minWidth: 0, minHeight: 48, fontSize: 16, paddingVertical: 10 },
   error: { fontSize: 13, marginTop: 6 },
 });

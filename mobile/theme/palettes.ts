@@ -23,17 +23,21 @@ export type Palette = {
   statusBar: 'dark' | 'light';
 };
 
+/** The brand's own green, the same in both schemes: what the app starts on (the splash, the page before the script, the icons). */
+export const SPLASH_GREEN = '#00d66f';
+
 export const palettes: Record<Scheme, Palette> = {
   light: {
     bg: '#fbfefc',
     bgElevated: '#ffffff',
     pillBg: '#eafbf1',
-    brandGreen: '#00d66f',
+    // A deeper shade of the brand green, so icons and controls stand out from the light background (3:1).
+    brandGreen: '#009a55',
     brandGreenText: '#047857',
     ctaBg: '#011e0f',
     ctaText: '#ffffff',
     text: '#111813',
-    textMuted: '#6b7970',
+    textMuted: '#5b6960',
     white: '#ffffff',
     border: '#e3efe8',
     danger: '#dc2626',

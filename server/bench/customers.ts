@@ -29,6 +29,8 @@ export async function customerWithPayments({ db, changes }: { db: Kysely<Databas
       notify_monthly_activity: 1,
       notify_promotions: 0,
       created_at: now.toISOString(),
+      // Shops charge confirmed addresses only.
+      email_verified_at: now.toISOString(),
     })
     .execute();
   const cardUid = randomUUID();

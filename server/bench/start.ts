@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { spawnServer } from '../../scripts/server-process.mjs';
@@ -7,6 +8,16 @@ import { API_PREFIX } from '../src/app.js';
 import { median } from './pairs.js';
 
 const BARE_SERVER = fileURLToPath(new URL('./bareServer.mjs', import.meta.url));
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+/** Where `npm run build -w server` puts the production build. */
+const BUILT_MAIN = fileURLToPath(new URL('../dist/main.js', import.meta.url));
+
+interface Variant {
+  name: string;
+  /** What its first answer is asked at. */
+  path: string;
+  start: (port: number) => ChildProcess;
+}
 
 async function freePort(): Promise<number> {
   const server = createServer().listen(0, '127.0.0.1');
@@ -40,29 +51,52 @@ async function firstAnswer(start: (port: number) => ChildProcess, path: string):
 }
 
 /**
- * The backend started as `npm start` starts it, on a database already migrated, to its first answer,
- * against a bare Fastify server in plain JavaScript; `rounds` interleaved pairs.
+ * The backend to its first answer on a database already migrated, started as `npm start` starts it
+ * (TypeScript compiled at start) and, once `npm run build -w server` made it, as the production build
+ * runs (`node dist/main.js`), each against a bare Fastify server in plain JavaScript; `rounds`
+ * rounds in which all take turns, the order turned every round.
  */
 export async function benchStart(databaseUrl: string, rounds: number): Promise<string> {
-  const backend = (port: number) =>
-    spawnServer({
-      env: { ...process.env, NODE_ENV: 'development', DATABASE_URL: databaseUrl, PORT: String(port), HOST: '127.0.0.1', SECRET: 'bench-secret-0123456789abcdef0123456789', DEV_OUTBOX: '1', LOG_LEVEL: 'warn' },
-      stdio: 'ignore',
+  const env = (port: number) => ({
+    ...process.env,
+    NODE_ENV: 'development',
+    DATABASE_URL: databaseUrl,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    SECRET: 'bench-secret-0123456789abcdef0123456789',
+    DEV_OUTBOX: '1',
+    LOG_LEVEL: 'warn',
+  });
+  const ready = `${API_PREFIX}/meta/phone-codes`;
+  const variants: Variant[] = [
+    { name: 'bare Fastify', path: '/ready', start: (port) => spawn(process.execPath, [BARE_SERVER], { env: { ...process.env, PORT: String(port) }, stdio: 'ignore' }) },
+    { name: '`npm start` (tsx, compiled at start)', path: ready, start: (port) => spawnServer({ env: env(port), stdio: 'ignore' }) },
+  ];
+  if (existsSync(BUILT_MAIN)) {
+    variants.push({
+      name: 'production build (`node dist/main.js`)',
+      path: ready,
+      start: (port) => spawn(process.execPath, [BUILT_MAIN], { cwd: SERVER_DIR, env: env(port), stdio: 'ignore' }),
     });
-  const bare = (port: number) => spawn(process.execPath, [BARE_SERVER], { env: { ...process.env, PORT: String(port) }, stdio: 'ignore' });
-  // The first start migrates the database and seeds the demo shop; the measured ones find them done.
-  await firstAnswer(backend, `${API_PREFIX}/meta/phone-codes`);
-  const times = { backend: [] as number[], bare: [] as number[] };
-  for (let round = 0; round < rounds; round += 1) {
-    const order = round % 2 === 0 ? (['bare', 'backend'] as const) : (['backend', 'bare'] as const);
-    for (const which of order) times[which].push(which === 'bare' ? await firstAnswer(bare, '/ready') : await firstAnswer(backend, `${API_PREFIX}/meta/phone-codes`));
   }
-  const ratios = times.backend.map((ms, round) => ms / times.bare[round]);
+  // The first start migrates the database and seeds the demo shop; the measured ones find them done.
+  await firstAnswer(variants[1].start, ready);
+  const times = variants.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round += 1) {
+    for (let step = 0; step < variants.length; step += 1) {
+      const index = (round + step) % variants.length;
+      times[index].push(await firstAnswer(variants[index].start, variants[index].path));
+    }
+  }
+  const [bare, ...measured] = times;
   return [
-    `Backend start to its first answer (GET ${API_PREFIX}/meta/phone-codes, an existing SQLite database), started as \`npm start\` starts it (\`scripts/server-process.mjs\`), against a bare Fastify server in plain JavaScript; ${rounds} interleaved pairs`,
+    `Backend start to its first answer (GET ${ready}, an existing SQLite database) against a bare Fastify server in plain JavaScript; ${rounds} rounds in which each start takes its turn${existsSync(BUILT_MAIN) ? '' : ' (no production build: `npm run build -w server` makes one)'}`,
     '',
-    '| Backend ms | Bare Fastify ms | Ratio, median (range) |',
-    '|---:|---:|---:|',
-    `| ${Math.round(median(times.backend))} | ${Math.round(median(times.bare))} | ${median(ratios).toFixed(2)}× (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}) |`,
+    '| Start | ms | Bare Fastify ms | Ratio, median (range) |',
+    '|---|---:|---:|---:|',
+    ...measured.map((ms, index) => {
+      const ratios = ms.map((value, round) => value / bare[round]);
+      return `| ${variants[index + 1].name} | ${Math.round(median(ms))} | ${Math.round(median(bare))} | ${median(ratios).toFixed(2)}× (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}) |`;
+    }),
   ].join('\n');
 }

@@ -52,14 +52,14 @@ for (const { engine, skip } of ENGINES) {
         assert.equal(unchanged.status, 304);
         assert.equal(unchanged.text, '');
         assert.equal(unchanged.headers.get('etag'), tag);
-        // What speaks of a body is left off; what a cache and the browser's https rule need stays.
-        for (const name of ['content-security-policy', 'cross-origin-resource-policy', 'referrer-policy', 'x-content-type-options', 'x-frame-options']) {
+        // The security headers came with the 200 that gave the tag; what caches read stays.
+        const security = ['content-security-policy', 'cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security', 'x-content-type-options', 'x-frame-options'];
+        for (const name of security) {
           assert.equal(unchanged.headers.get(name), null, name);
           assert.notEqual(first.headers.get(name), null, name);
         }
         assert.equal(unchanged.headers.get('cache-control'), 'no-store');
         assert.equal(unchanged.headers.get('vary'), 'accept-encoding');
-        assert.match(unchanged.headers.get('strict-transport-security') ?? '', /max-age/);
 
         // A list of tags, one of them current, also matches; so does the strong form of the tag.
         assert.equal((await get(url, token, `"other", ${tag}`)).status, 304);

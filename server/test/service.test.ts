@@ -152,7 +152,7 @@ describe('the web app build under /app/', () => {
   });
 
   it('answers a missing file named with an extension with a 404, not the page', async () => {
-    for (const path of ['/app/manifest.json', '/app/icons/icon-192.png', '/app/_expo/static/js/web/index-0000000000000000.js', '/app/robots.txt?x=1']) {
+    for (const path of ['/app/manifest.json', '/app/site.webmanifest', '/app/icons/icon-192.png', '/app/_expo/static/js/web/index-0000000000000000.js', '/app/robots.txt?x=1']) {
       const reply = await t.client.request(path);
       assert.equal(reply.status, 404, path);
       assert.doesNotMatch(reply.text, /Orvani app/, path);

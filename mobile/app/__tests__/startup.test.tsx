@@ -10,7 +10,7 @@ import { StyleSheet } from 'react-native';
 import { api } from '../../core/api';
 import { setToken } from '../../core/tokenStore';
 import { setupFakeBackend } from '../../test/fakeBackend';
-import { palettes } from '../../theme';
+import { palettes, SPLASH_GREEN } from '../../theme';
 import { App } from '../App';
 
 // Stand-ins for the first-run and sign-in screens, so these tests follow only the gate's choice.
@@ -101,7 +101,7 @@ describe('start-up', () => {
 
     expect(reads.map((r) => r.key).sort()).toEqual(['orvani:hasOnboarded', 'orvani:locale', 'orvani:themeMode']);
     const gateView = StyleSheet.flatten(screen.getByTestId('gate-loading').props.style);
-    expect(gateView.backgroundColor).toBe(palettes.light.brandGreen);
+    expect(gateView.backgroundColor).toBe(SPLASH_GREEN);
 
     await act(async () => reads[0].answer(null));
     await act(async () => reads[1].answer(null));

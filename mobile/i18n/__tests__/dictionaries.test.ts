@@ -11,8 +11,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('dictionaries', () => {
-  it('hold the same keys in the same order: 137 of the other areas and the app lock texts', () => {
-    expect(Object.keys(uz).filter((key) => !key.startsWith('security_'))).toHaveLength(137);
+  it('hold the same keys in the same order: 138 of the other areas and the app lock texts', () => {
+    expect(Object.keys(uz).filter((key) => !key.startsWith('security_'))).toHaveLength(138);
     expect(Object.keys(ru)).toEqual(Object.keys(uz));
     expect(Object.keys(en)).toEqual(Object.keys(uz));
   });

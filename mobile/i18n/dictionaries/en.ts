@@ -34,6 +34,7 @@ export const en: Dictionary = {
   auth_otp_resend_wait: 'Resend in :seconds',
   auth_otp_invalid: 'This code is invalid or has expired.',
   auth_wait_minutes: 'Too many codes. Try again in :minutes min.',
+  auth_mail_failed: 'The code could not be sent. Please try again in a moment.',
   error_generic: 'Something went wrong. Please try again.',
   error_crash_title: 'Something went wrong',
   error_crash_text: 'The app ran into a problem. Start it again to carry on; your cards and payments are safe.',

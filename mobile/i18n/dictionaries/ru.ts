@@ -34,6 +34,7 @@ export const ru: Dictionary = {
   auth_otp_resend_wait: 'Повтор через :seconds сек',
   auth_otp_invalid: 'Код неверен или истёк.',
   auth_wait_minutes: 'Слишком много кодов. Попробуйте через :minutes мин.',
+  auth_mail_failed: 'Не удалось отправить код. Попробуйте чуть позже.',
   error_generic: 'Произошла ошибка. Попробуйте снова.',
   error_crash_title: 'Что-то пошло не так',
   error_crash_text: 'В приложении произошёл сбой. Запустите его снова, чтобы продолжить: ваши карты и платежи в порядке.',

@@ -33,6 +33,7 @@ export const uz = {
   auth_otp_resend_wait: ':seconds soniyadan keyin qayta yuborish',
   auth_otp_invalid: "Kod noto'g'ri yoki muddati o'tgan.",
   auth_wait_minutes: "Kodlar juda ko'p. :minutes daqiqadan keyin qayta urinib ko'ring.",
+  auth_mail_failed: "Kodni yuborib bo'lmadi. Birozdan keyin qayta urinib ko'ring.",
   error_generic: "Xatolik yuz berdi. Qaytadan urinib ko'ring.",
   error_crash_title: 'Nimadir xato ketdi',
   error_crash_text: "Ilovada nosozlik yuz berdi. Davom etish uchun uni qayta ishga tushiring: kartalaringiz va to'lovlaringiz joyida.",

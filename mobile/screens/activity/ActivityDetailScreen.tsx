@@ -15,9 +15,10 @@ import { useActivityDetail } from './useActivityDetail';
 import { useCopyValue } from './useCopyValue';
 
 const LOGO_SIZE = 88;
-// From this system font scale a label and its value no longer share one line without cutting the
-// amount or the date, so the value moves under its label and may wrap.
+// From this system font scale, or below this window width, a label and its value no longer share
+// one line without cutting the amount or the date, so the value moves under its label and may wrap.
 const LARGE_TEXT_SCALE = 1.3;
+const NARROW_WIDTH = 360;
 
 export function ActivityDetailScreen({ route }: MainStackScreenProps<'ActivityDetail'>) {
   const { t, a11y } = useLocale();
@@ -51,7 +52,8 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
   const title = detailTitle(activity);
   const [logoFailed, setLogoFailed] = useState(false);
   const showLogo = isSet(activity.shop_logo) && !logoFailed;
-  const stacked = useWindowDimensions().fontScale >= LARGE_TEXT_SCALE;
+  const window = useWindowDimensions();
+  const stacked = window.fontScale >= LARGE_TEXT_SCALE || window.width < NARROW_WIDTH;
 
   return (
     <ScrollView contentContainerStyle={styles.padded}>

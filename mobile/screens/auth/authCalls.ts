@@ -39,10 +39,12 @@ export function waitMinutesOf(failure: unknown): number | null {
   return typeof wait === 'number' && wait > 0 ? Math.ceil(wait / 60) : null;
 }
 
-/** The text of a failed code request: the wait when the backend told it, else error_generic. */
+/** The text of a failed code request: the wait when the backend told it, a mail that did not go, else error_generic. */
 export function codeRequestFailure(t: (key: TranslationKey, params?: TextParams) => string, failure: unknown): string {
   const minutes = waitMinutesOf(failure);
-  return minutes === null ? t('error_generic') : t('auth_wait_minutes', { minutes });
+  if (minutes !== null) return t('auth_wait_minutes', { minutes });
+  if (failure instanceof ApiError && fieldOf(failure.body, 'code') === 'mail_failed') return t('auth_mail_failed');
+  return t('error_generic');
 }
 
 export function isNotRegistered(failure: unknown): boolean {

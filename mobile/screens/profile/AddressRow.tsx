@@ -42,7 +42,7 @@ export function AddressRow({ address, onOpen, onRemove }: AddressRowProps) {
           onHoverOut={() => setHovered((state) => ({ ...state, row: false }))}
           onFocus={() => setFocused((state) => ({ ...state, row: true }))}
           onBlur={() => setFocused((state) => ({ ...state, row: false }))}
-          style={({ pressed }) => [styles.row, { opacity: pressed ? 0.7 : 1 }]}
+          style={({ pressed }) => [styles.row, removeShown && styles.roomForRemove, { opacity: pressed ? 0.7 : 1 }]}
         >
           <View style={styles.text}>
             <Text style={[styles.name, { color: colors.text }]}>{address.full_name}</Text>
@@ -65,7 +65,7 @@ export function AddressRow({ address, onOpen, onRemove }: AddressRowProps) {
             onHoverOut={() => setHovered((state) => ({ ...state, control: false }))}
             onFocus={() => setFocused((state) => ({ ...state, control: true }))}
             onBlur={() => setFocused((state) => ({ ...state, control: false }))}
-            style={removeShown ? null : styles.hidden}
+            style={[styles.remove, removeShown ? null : styles.hidden]}
           />
         ) : null}
       </View>
@@ -81,5 +81,8 @@ const styles = StyleSheet.create({
   name: { ...type.heading, marginBottom: 2 },
   pill: { borderRadius: 999, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
   pillText: { ...type.caption, fontWeight: '700' },
+  // Over the row's end, so a hidden control takes no room from the name and the Default pill.
+  remove: { position: 'absolute', right: spacing.xs, top: 0, bottom: 0 },
+  roomForRemove: { paddingRight: MIN_TOUCH + spacing.xs },
   hidden: { opacity: 0 },
 });

@@ -31,7 +31,8 @@ export function SwitchRow({ label, value, onChange, labelStyle }: SwitchRowProps
       <View pointerEvents="none" aria-hidden>
         <Switch
           value={value}
-          trackColor={{ true: colors.brandGreen, false: colors.border }}
+          // The off track in textMuted: a hairline colour would leave it at 1.2:1 on the page.
+          trackColor={{ true: colors.brandGreen, false: colors.textMuted }}
           {...(Platform.OS === 'web' ? { disabled: true, thumbColor: colors.white, activeThumbColor: colors.white } : null)}
         />
       </View>

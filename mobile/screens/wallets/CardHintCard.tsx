@@ -2,12 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
 import { useTheme } from '../../theme';
-import { networkColour, type CardHint } from './cards';
+import { networkColours, type CardHint } from './cards';
 
 /** Who holds the typed card, under the number field; nothing when the lookup named neither holder nor bank. */
 export function CardHintCard({ hint }: { hint: CardHint | null }) {
   const { colors } = useTheme();
   const shown = hint !== null && (hint.owner !== '' || hint.bank !== '');
+  const badge = networkColours(hint?.brand ?? '', { fill: colors.ctaBg, text: colors.ctaText });
   return (
     // A polite live region, so a screen reader tells the holder once the lookup has answered.
     <View accessibilityLiveRegion="polite" accessible={shown}>
@@ -15,8 +16,8 @@ export function CardHintCard({ hint }: { hint: CardHint | null }) {
         <GlassCard style={styles.card}>
           <View style={styles.line}>
             {hint.brand !== '' ? (
-              <View style={[styles.badge, { backgroundColor: networkColour(hint.brand, colors.brandGreen) }]}>
-                <Text style={styles.badgeText}>{hint.brand.toUpperCase()}</Text>
+              <View style={[styles.badge, { backgroundColor: badge.fill }]}>
+                <Text style={[styles.badgeText, { color: badge.text }]}>{hint.brand.toUpperCase()}</Text>
               </View>
             ) : null}
             <View style={styles.names}>
@@ -34,7 +35,7 @@ const styles = StyleSheet.create({
   card: { marginTop: 8, paddingVertical: 12 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  badgeText: { color: '#fff', fontSize: 12, fontWeight: '700' },
+  badgeText: { fontSize: 12, fontWeight: '700' },
   names: { flex: 1 },
   owner: { fontSize: 16, fontWeight: '700' },
   bank: { fontSize: 13, marginTop: 2 },

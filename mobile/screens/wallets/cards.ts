@@ -53,12 +53,16 @@ export function groupCardNumber(text: string): { digits: string; shown: string }
   return { digits, shown: digits.replace(/(\d{4})(?=\d)/g, '$1 ') };
 }
 
-const NETWORK_COLOURS = new Map([
-  ['uzcard', '#1c64f2'],
-  ['humo', '#0e9f6e'],
+/** A badge's fill and the colour of its text. */
+export type BadgeColours = { fill: string; text: string };
+
+// Each network's own colour, deep enough for white text (4.5:1).
+const NETWORK_COLOURS = new Map<string, BadgeColours>([
+  ['uzcard', { fill: '#1c64f2', text: '#ffffff' }],
+  ['humo', { fill: '#057a55', text: '#ffffff' }],
 ]);
 
-/** The hint badge's colour for a network name exactly as the lookup wrote it. */
-export function networkColour(brand: string, fallback: string): string {
+/** The hint badge's colours for a network name exactly as the lookup wrote it. */
+export function networkColours(brand: string, fallback: BadgeColours): BadgeColours {
   return NETWORK_COLOURS.get(brand) ?? fallback;
 }

@@ -23,7 +23,7 @@ describe('palettes', () => {
     expect(Object.keys(palettes.light)).toHaveLength(16);
     expect(Object.keys(palettes.dark)).toEqual(Object.keys(palettes.light));
     expect([palettes.light.statusBar, palettes.dark.statusBar]).toEqual(['dark', 'light']);
-    expect([palettes.light.brandGreen, palettes.light.ctaText]).toEqual(['#00d66f', '#ffffff']);
+    expect([palettes.light.brandGreen, palettes.light.ctaText]).toEqual(['#009a55', '#ffffff']);
   });
 
   it('write every colour as #rrggbb or rgba()', () => {

@@ -142,14 +142,14 @@ function sessionsFrom(db: Kysely<Database>, email: string, clientHash: string) {
     .where('sessions.client_hash', '=', clientHash);
 }
 
-/** Whether the account of `email` has a live session that signed in from this client. */
+/** Whether the account of `email` has a session (not signed out) that signed in from this client. */
 export async function hasSessionFrom(db: Kysely<Database>, email: string, clientHash: string): Promise<boolean> {
   return (await sessionsFrom(db, email, clientHash).limit(1).executeTakeFirst()) !== undefined;
 }
 
 /**
  * Whether requests of this client about `email` are the customer's own: it signed the account in
- * before (a session that still lives), or it asked for a code of the address that is still live.
+ * before (a session not signed out), or it asked for a code of the address that is still live.
  */
 export async function isKnownClient(db: Kysely<Database>, email: string, clientHash: string, now: Date): Promise<boolean> {
   const code = liveCodes(db, email, now).select('id').where('client_hash', '=', clientHash);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../refusal.js';
 
 /** No body of the service nests deeper; walks over a body (the control-character check) stay shallow. */
-export const MAX_JSON_DEPTH = 64;
+const MAX_JSON_DEPTH = 64;
 
 /** Whether arrays and objects in the JSON text nest deeper than `limit`; strings are skipped. */
 function nestsDeeperThan(text: string, limit: number): boolean {

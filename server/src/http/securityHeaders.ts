@@ -21,12 +21,23 @@ const JSON_AREA_HEADERS = {
   'x-frame-options': 'DENY',
 };
 
-/** Of those, the ones that speak of a body (its type, framing, loads, referrers): a 304 has none. */
-const BODY_HEADERS = ['content-security-policy', 'cross-origin-resource-policy', 'referrer-policy', 'x-content-type-options', 'x-frame-options'];
+/**
+ * Of those, the ones a 304 leaves off: the body's type, framing, loads and referrers speak of a body
+ * it has none of, and the https rule came with the 200 that gave the client its tag (a year long,
+ * renewed by every full reply). Cache-Control stays, as a 304 must repeat what caches read.
+ */
+const NOT_ON_304 = [
+  'content-security-policy',
+  'cross-origin-resource-policy',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-content-type-options',
+  'x-frame-options',
+];
 
-/** Answers 304 without the headers that mean nothing without a body; the caching ones and HSTS stay. */
+/** Answers 304 without the headers that mean nothing on it. */
 export function sendNotModified(reply: FastifyReply): FastifyReply {
-  for (const name of BODY_HEADERS) reply.removeHeader(name);
+  for (const name of NOT_ON_304) reply.removeHeader(name);
   return reply.code(304).send();
 }
 

@@ -7,7 +7,7 @@ const YEAR_S = 365 * 24 * 60 * 60;
 const FAVICON = 'favicon.ico';
 
 // A path whose last segment names a file ("manifest.json", "icon-192.png"): the app's own routes never do.
-const FILE_NAME = /\/[^/]*\.[A-Za-z0-9]{1,10}$/;
+const FILE_NAME = /\/[^/]*\.[A-Za-z0-9]{1,16}$/;
 
 // The bundler names its output by content hash ("index-3f2a….js", "Ionicons.b4eb….ttf").
 const HASHED_NAME = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+(\.br|\.gz)?$/;

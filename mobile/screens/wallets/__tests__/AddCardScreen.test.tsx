@@ -67,8 +67,8 @@ describe('the card form', () => {
 
   it.each([
     ['a badge in the uzcard blue', { owner: 'AZIZ KARIMOV', bank: 'Kapitalbank', brand: 'uzcard' }, ['AZIZ KARIMOV', 'Kapitalbank'], '#1c64f2'],
-    ['a badge in the humo green', { owner: '', bank: 'Agrobank', brand: 'humo' }, ['Agrobank'], '#0e9f6e'],
-    ['the brand green for a brand in capitals', { owner: 'AZIZ KARIMOV', brand: 'UZCARD' }, ['AZIZ KARIMOV'], palettes.light.brandGreen],
+    ['a badge in the humo green', { owner: '', bank: 'Agrobank', brand: 'humo' }, ['Agrobank'], '#057a55'],
+    ['the solid button\'s colours for a brand in capitals', { owner: 'AZIZ KARIMOV', brand: 'UZCARD' }, ['AZIZ KARIMOV'], palettes.light.ctaBg],
     ['no badge without a brand', { owner: 'AZIZ KARIMOV', bank: 'Kapitalbank', brand: '' }, ['AZIZ KARIMOV', 'Kapitalbank'], null],
   ])('shows the lookup under the field, with %s', async (_name, reply, texts, badge) => {
     backend.route('POST', '/wallets/lookup', { body: reply });

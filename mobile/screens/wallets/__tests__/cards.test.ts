@@ -1,4 +1,4 @@
-import { cardTitle, groupCardNumber, narrowCard, networkColour, toCardHint } from '../cards';
+import { cardTitle, groupCardNumber, narrowCard, networkColours, toCardHint } from '../cards';
 
 describe('groupCardNumber', () => {
   it.each([
@@ -60,11 +60,11 @@ describe('the lookup hint', () => {
 
   it.each([
     ['uzcard', '#1c64f2'],
-    ['humo', '#0e9f6e'],
+    ['humo', '#057a55'],
     ['UZCARD', 'green'],
     ['visa', 'green'],
     ['constructor', 'green'],
   ])('colours the network %j %s', (brand, colour) => {
-    expect(networkColour(brand, 'green')).toBe(colour);
+    expect(networkColours(brand, { fill: 'green', text: 'white' }).fill).toBe(colour);
   });
 });
