@@ -55,7 +55,8 @@ describe('backing up the SQLite database while it runs', () => {
     // The copy is whole: it checks out, and holds the payments charged up to some moment of the run.
     const copy = new SqliteDatabase(file, { readonly: true });
     const integrity = copy.pragma('integrity_check', { simple: true });
-    const kept = (copy.prepare('select count(*) as n from payments').get() as { n: number }).n;
+    // A charge in flight at that moment is in the copy as pending: the restored instance settles it with the bank.
+    const kept = (copy.prepare("select count(*) as n from payments where status = 'success'").get() as { n: number }).n;
     copy.close();
     assert.equal(integrity, 'ok');
     assert.ok(kept >= 5 && kept <= chargedBefore + 1, `${kept} payments kept of ${chargedBefore}`);

@@ -40,10 +40,10 @@ async function customer(client: HttpClient, locale: string, switches: Record<str
 }
 
 let orders = 0;
-async function charge(client: HttpClient, shopKey: string, email: string, amount: number, orderId = `order-${(orders += 1)}`): Promise<void> {
+async function charge(client: HttpClient, shopKey: string, email: string, amount: number, orderId = `order-${(orders += 1)}`, description?: string): Promise<void> {
   const reply = await client.request('/api/merchant/v1/charges', {
     method: 'POST',
-    body: { email, amount, order_id: orderId },
+    body: { email, amount, order_id: orderId, description },
     headers: { authorization: `Bearer ${shopKey}` },
   });
   assert.equal(reply.status, 201, reply.text);
@@ -95,9 +95,19 @@ onEachEngine(
 
     it('mails a receipt after each payment, in the language the customer last used', async () => {
       const buyer = await customer(t.client, 'ru');
-      await charge(t.client, shopKey, buyer.email, 125000, 'R-1001');
+      await charge(t.client, shopKey, buyer.email, 125000, 'R-1001', 'Кофе и круассан');
       const [receipt] = await eventually(() => mailsTo(t.client, buyer.email), (mails) => mails.length === 1, 'the receipt');
-      for (const line of ['Orvani: чек об оплате', 'Магазин: Korzinka', 'Сумма: 125 000 сум', `Карта: Uzcard ${buyer.maskedNumber}`, 'Дата: 15 янв. 2026 г., 14:00', 'Заказ: R-1001']) {
+      const lines = [
+        'Orvani: чек об оплате',
+        'Магазин: Korzinka',
+        "Сумма: 125\u00a0000 so'm",
+        `Карта: Uzcard ${buyer.maskedNumber}`,
+        'Дата: 15.01.2026, 14:00:00 (ташкентское время)',
+        'Заказ: R-1001',
+        'Описание: Кофе и круассан',
+        '\n-- \n',
+      ];
+      for (const line of lines) {
         assert.ok(receipt.text.includes(line), `"${line}" in:\n${receipt.text}`);
       }
       assert.match(receipt.text, TURN_OFF_LINK);
@@ -107,7 +117,7 @@ onEachEngine(
       assert.equal((await t.client.api('/wallets', { token: buyer.token })).status, 200, 'a request naming no language changes nothing');
       await charge(t.client, shopKey, buyer.email, 5000, 'R-1002');
       const mails = await eventually(() => mailsTo(t.client, buyer.email), (all) => all.length === 2, 'the second receipt');
-      assert.match(mails[0].text, /^Orvani: payment receipt\nYour payment went through\.[\s\S]*Amount: 5 000 so'm[\s\S]*Order: R-1002/);
+      assert.match(mails[0].text, /^Orvani: payment receipt\nYour payment went through\.[\s\S]*Amount: 5,000 so'm[\s\S]*Order: R-1002/);
       await settle();
       assert.equal((await mailsTo(t.client, buyer.email)).length, 2, 'each receipt once');
     });
@@ -216,7 +226,7 @@ onEachEngine(
         t.clock.advance(17 * 24 * 3600); // 2026-02-01, 14:00 in Tashkent
         await charge(t.client, shopKey, payer.email, 9999);
         const [summary] = await eventually(() => summaries(payer.email), (mails) => mails.length > 0, 'the summary');
-        assert.match(summary.text, new RegExp(`Your payments in January 2026\\n\\nUzcard ${payer.maskedNumber.replace(/\*/g, '\\*')}: 2 payments, total 125 000 so'm\\n`));
+        assert.match(summary.text, new RegExp(`Your payments in January 2026\\n\\nUzcard ${payer.maskedNumber.replace(/\*/g, '\\*')}: 2 payments, total 125,000 so'm\\n`));
         assert.match(summary.text, TURN_OFF_LINK);
         await settle();
         assert.equal((await summaries(payer.email)).length, 1, 'one summary with two instances');
@@ -298,7 +308,11 @@ onEachEngine(
       const [receipt] = await eventually(() => received(buyer.email), (mails) => mails.length === 1, 'the receipt');
       assert.match(receipt, /^List-Unsubscribe: <http:\/\/\S+\/unsubscribe\/\S+>$/m);
       assert.match(receipt, /^List-Unsubscribe-Post: List-Unsubscribe=One-Click$/m);
-      assert.match(receipt, /Amount: 64 000 so'm[\s\S]*Order: H-1/);
+      assert.match(receipt, /Amount: 64,000 so'm[\s\S]*Order: H-1/);
+      // Beside the text, the same mail in HTML: its language, the amount as the app writes it, the link by its label.
+      assert.match(receipt, /^Content-Type: multipart\/alternative;/m);
+      assert.match(receipt, /^Content-Type: text\/html; charset=utf-8$/m);
+      assert.match(receipt, /<html lang="en">[\s\S]*Amount: 64,000 so'm[\s\S]*<footer[^>]*>\n<p><a href="http:\/\/\S+\/unsubscribe\/\S+">Turn payment receipts off<\/a><\/p>/);
       await restarted.close();
 
       const again = await mailing();
@@ -371,7 +385,7 @@ onEachEngine(
       assert.match(sent.stdout, /^Monthly summaries of 2026-01: \d+ newly queued/);
       const [summary, ...more] = received(payer.email);
       assert.deepEqual(more, []);
-      assert.match(summary, new RegExp(`2026-yil yanvar oyidagi to'lovlaringiz\n\nUzcard ${payer.maskedNumber.replace(/\*/g, '\\*')}: 2 ta to'lov, jami 42 500 so'm`));
+      assert.match(summary, new RegExp(`2026-yil yanvar oyidagi to'lovlaringiz\n\nUzcard ${payer.maskedNumber.replace(/\*/g, '\\*')}: 2 ta to'lov, jami 42\u00a0500 so'm`));
 
       assert.match((await mailCommand('monthly', '2026-01')).stdout, /0 newly queued, 0 sent now/);
       assert.equal(received(payer.email).length, 1);

@@ -59,7 +59,7 @@ describe('shop command line', () => {
       (mails) => mails.length === 1,
       'the receipt',
     );
-    assert.match(receipt.text, /Korzinka Chilonzor[\s\S]*42 000 so'm[\s\S]*cli-1/);
+    assert.match(receipt.text, /Korzinka Chilonzor[\s\S]*42\s000 so'm[\s\S]*cli-1/);
 
     const refusals: [string[], RegExp][] = [
       [['charge', 'nobody@example.uz', '1000'], /customer_not_found/],

@@ -29,7 +29,7 @@ export async function sendSignInCode(app: FastifyInstance, email: string, locale
   if ('wait' in result) return result;
   const { issued } = result;
   try {
-    await messenger.sendEmail({ to: email, ...codeMail(locale, issued.code), code: issued.code });
+    await messenger.sendEmail({ to: email, ...codeMail(locale, issued.code), locale, code: issued.code });
   } catch (error) {
     app.log.error({ err: error }, 'sign-in mail not sent');
     await withdrawCode(db, issued.id);

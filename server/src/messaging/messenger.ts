@@ -3,11 +3,15 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import { sendThroughGateway, type SmsGatewayOptions } from './smsGateway.js';
 import type { DevOutbox } from './outbox.js';
+import type { Locale } from '../http/locale.js';
+import { mailHtml } from './mailHtml.js';
 
 export interface EmailMessage {
   to: string;
   subject: string;
   text: string;
+  /** The mail's language, for its HTML part. */
+  locale: Locale;
   /** The one-time code the text carries, if any; recorded only by the dev outbox. */
   code?: string;
   /** Extra header lines, such as List-Unsubscribe. */
@@ -57,9 +61,9 @@ export function createMessenger({ smtpUrl, mailFrom, outbox, smsGateway, clock, 
     outbox?.push({ channel, to, text, code: code ?? null, created_at: clock().toISOString() });
 
   return {
-    async sendEmail({ to, subject, text, code, headers, messageId }) {
+    async sendEmail({ to, subject, text, locale, code, headers, messageId }) {
       if (smtp) {
-        await smtp.sendMail({ from: mailFrom, to, subject, text, headers, messageId });
+        await smtp.sendMail({ from: mailFrom, to, subject, text, html: mailHtml(subject, text, locale), headers, messageId });
         return;
       }
       record('email', to, `${subject}\n${text}`, code);

@@ -112,7 +112,7 @@ async function compose(db: Kysely<Database>, row: OutboxRow, locale: Locale, lin
     const payment = await db
       .selectFrom('payments')
       .innerJoin('shops', 'shops.id', 'payments.shop_id')
-      .select(['shops.name', 'payments.amount', 'payments.card_brand', 'payments.card_masked_number', 'payments.created_at', 'payments.order_id'])
+      .select(['shops.name', 'payments.amount', 'payments.card_brand', 'payments.card_masked_number', 'payments.created_at', 'payments.order_id', 'payments.description'])
       .where('payments.uid', '=', row.ref)
       .where('payments.user_id', '=', row.user_id)
       .where('payments.status', '=', STATUS_SUCCESS)
@@ -127,6 +127,7 @@ async function compose(db: Kysely<Database>, row: OutboxRow, locale: Locale, lin
             cardMaskedNumber: payment.card_masked_number,
             createdAt: payment.created_at,
             orderId: payment.order_id,
+            description: payment.description,
           },
           link,
         )
@@ -188,6 +189,7 @@ async function deliver(context: SenderContext, row: OutboxRow, claim: string): P
     await context.messenger.sendEmail({
       to: user.email,
       ...mail,
+      locale,
       headers: { 'List-Unsubscribe': `<${link}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' },
       messageId: `<${row.kind}.${row.id}.${row.ref}@${new URL(context.serviceOrigin).hostname}>`,
     });

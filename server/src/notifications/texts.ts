@@ -13,6 +13,7 @@ export interface ReceiptDetails {
   cardMaskedNumber: string;
   createdAt: string;
   orderId: string;
+  description: string | null;
 }
 
 export interface CardTotal {
@@ -22,7 +23,9 @@ export interface CardTotal {
   total: number;
 }
 
-const CURRENCY: Localized = { uz: "so'm", ru: 'сум', en: "so'm" };
+/** Payments happen in Uzbekistan: their times are told in its one time zone, and named. */
+const TIME_ZONE = 'Asia/Tashkent';
+const TIME_ZONE_NAME: Localized = { uz: 'Toshkent vaqti', ru: 'ташкентское время', en: 'Tashkent time' };
 
 const SUBJECTS: Record<MailKind, Localized> = {
   receipt: { uz: "Orvani: to'lov cheki", ru: 'Orvani: чек об оплате', en: 'Orvani: payment receipt' },
@@ -44,6 +47,7 @@ const RECEIPT_LABELS = {
   card: { uz: 'Karta', ru: 'Карта', en: 'Card' },
   date: { uz: 'Sana', ru: 'Дата', en: 'Date' },
   order: { uz: 'Buyurtma', ru: 'Заказ', en: 'Order' },
+  description: { uz: 'Tavsif', ru: 'Описание', en: 'Description' },
 } satisfies Record<string, Localized>;
 
 const MONTHLY_LABELS = {
@@ -57,13 +61,18 @@ const MONTHLY_INTRO: Record<Locale, (monthName: string, year: string) => string>
   en: (monthName, year) => `Your payments in ${monthName} ${year}`,
 };
 
-/** Whole so'm with spaces between thousands, as written in Uzbekistan. */
+const AMOUNT_FORMATS = new Map<Locale, Intl.NumberFormat>();
+
+/** As the app writes an amount: the number in the language's own way, then "so'm". */
 export function formatAmount(amount: number, locale: Locale): string {
-  return `${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} ${CURRENCY[locale]}`;
+  let format = AMOUNT_FORMATS.get(locale);
+  if (!format) AMOUNT_FORMATS.set(locale, (format = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 })));
+  return `${format.format(amount)} so'm`;
 }
 
+/** As the app writes a payment's time (the date and time in the language's own way), in Tashkent's time, named. */
 function formatDate(iso: string, locale: Locale): string {
-  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Asia/Tashkent' }).format(new Date(iso));
+  return `${new Date(iso).toLocaleString(locale, { timeZone: TIME_ZONE })} (${TIME_ZONE_NAME[locale]})`;
 }
 
 function monthIntro(month: string, locale: Locale): string {
@@ -74,7 +83,7 @@ function monthIntro(month: string, locale: Locale): string {
 const card = (brand: string, masked: string) => `${brand === 'humo' ? 'Humo' : 'Uzcard'} ${masked}`;
 
 function withTurnOff(kind: MailKind, locale: Locale, lines: string[], turnOffUrl: string): Mail {
-  return { subject: SUBJECTS[kind][locale], text: [...lines, '', '--', `${TURN_OFF[kind][locale]}: ${turnOffUrl}`, ''].join('\n') };
+  return { subject: SUBJECTS[kind][locale], text: [...lines, '', '-- ', `${TURN_OFF[kind][locale]}: ${turnOffUrl}`, ''].join('\n') };
 }
 
 export function receiptMail(locale: Locale, receipt: ReceiptDetails, turnOffUrl: string): Mail {
@@ -90,6 +99,7 @@ export function receiptMail(locale: Locale, receipt: ReceiptDetails, turnOffUrl:
       `${label('card')}: ${card(receipt.cardBrand, receipt.cardMaskedNumber)}`,
       `${label('date')}: ${formatDate(receipt.createdAt, locale)}`,
       `${label('order')}: ${receipt.orderId}`,
+      ...(receipt.description ? [`${label('description')}: ${receipt.description}`] : []),
     ],
     turnOffUrl,
   );

@@ -219,7 +219,7 @@ export async function mailPinCode(context: SecurityContext, userId: string, loca
     .where('user_id', '=', userId)
     .execute();
   try {
-    await context.messenger.sendEmail({ to: user.email, ...pinResetMail(locale, code), code });
+    await context.messenger.sendEmail({ to: user.email, ...pinResetMail(locale, code), locale, code });
   } catch (error) {
     log.error({ err: error }, 'PIN code mail not sent');
     await db.updateTable('security_accounts').set({ reset_code_hash: null, reset_expires_at: null }).where('user_id', '=', userId).execute();

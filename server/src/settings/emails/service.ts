@@ -93,7 +93,7 @@ export async function startAddingEmail(context: EmailContext, userId: string, ty
     .onConflict((conflict) => conflict.column('user_id').doUpdateSet(pending))
     .execute();
   try {
-    await context.messenger.sendEmail({ to: email, ...confirmationMail(locale, code), code });
+    await context.messenger.sendEmail({ to: email, ...confirmationMail(locale, code), locale, code });
   } catch (error) {
     log.error({ err: error }, 'e-mail confirmation mail not sent');
     await db.deleteFrom('pending_emails').where('user_id', '=', userId).execute();
