@@ -11,6 +11,7 @@ export default [
       'server/data/**',
       'server/dist/**',
       'e2e/artifacts/**',
+      'contract/dist/**',
     ],
   },
   ...expoConfig,
@@ -23,7 +24,7 @@ export default [
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
+    files: ['contract/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
     rules: {
       // Node code: the React Native import resolver does not apply here.
       'import/no-unresolved': 'off',

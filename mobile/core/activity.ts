@@ -1,44 +1,14 @@
 /** The activity record (one payment) and how it is written wherever payments are listed. */
-import { localDateTime } from './dateTime';
-import { isRecord, textOf, textOrNumberOf } from './replies';
+import type { Readings } from '@orvani/contract/reading';
 
-export type ActivityRecord = {
-  uid: string;
-  shop_name?: string;
-  description?: string;
-  type?: string;
-  created_at?: string;
-  /** A number, or a text holding a decimal number. */
-  amount?: string | number;
-  /** Only whether it is set is read. */
-  status?: unknown;
-  card_brand?: string;
-  card_masked_number?: string;
-  order_id?: string | number;
-  transaction_id?: string | number;
-  shop_logo?: string;
-};
+import { localDateTime } from './dateTime';
+import { reader } from './replies';
+
+/** One payment as a row reads it (the reading rules are in the contract). */
+export type ActivityRecord = Readings['activity'];
 
 /** An item of a reply as an activity record; null without a text `uid`. Fields of the wrong kind count as absent. */
-export function narrowActivity(item: unknown): ActivityRecord | null {
-  if (!isRecord(item)) return null;
-  const uid = textOf(item, 'uid');
-  if (uid === undefined || uid === '') return null;
-  return {
-    uid,
-    shop_name: textOf(item, 'shop_name'),
-    description: textOf(item, 'description'),
-    type: textOf(item, 'type'),
-    created_at: textOf(item, 'created_at'),
-    amount: textOrNumberOf(item, 'amount'),
-    status: item.status ?? undefined,
-    card_brand: textOf(item, 'card_brand'),
-    card_masked_number: textOf(item, 'card_masked_number'),
-    order_id: textOrNumberOf(item, 'order_id'),
-    transaction_id: textOrNumberOf(item, 'transaction_id'),
-    shop_logo: textOf(item, 'shop_logo'),
-  };
-}
+export const narrowActivity = reader('activity');
 
 /** Present and not null, false, 0 or empty text. */
 export function isSet(value: unknown): boolean {

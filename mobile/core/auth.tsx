@@ -1,19 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { Readings } from '@orvani/contract/reading';
 
 import { api, setUnauthorizedHandler } from './api';
+import { readRecord } from './replies';
 import { clearToken, getToken, setToken } from './tokenStore';
 
-/** The user record as the backend sent it; kept and replaced whole. */
-export type User = {
-  first_name?: string;
-  last_name?: string;
-  email?: string;
-  phone?: string;
-  notify_receipts?: boolean;
-  notify_monthly_activity?: boolean;
-  notify_promotions?: boolean;
-  [field: string]: unknown;
-};
+/** The user record as the backend sent it, each field read by the contract; kept and replaced whole. */
+export type User = Readings['user'];
 
 export type SessionStatus = 'loading' | 'guest' | 'authenticated';
 
@@ -33,11 +26,8 @@ const AuthContext = createContext<AuthValue | null>(null);
 
 /** The `user` of a GET /me or verify reply; a reply that is not a JSON object is a failure. */
 export function userOfReply(reply: unknown): User | null {
-  if (typeof reply !== 'object' || reply === null) {
-    throw new Error('The reply is not a JSON object');
-  }
-  const user = (reply as { user?: unknown }).user;
-  return typeof user === 'object' && user !== null ? (user as User) : null;
+  if (typeof reply !== 'object' || reply === null) throw new Error('The reply is not a JSON object');
+  return readRecord('user', (reply as { user?: unknown }).user);
 }
 
 function ignoreFailure(): void {}

@@ -1,32 +1,26 @@
+import type { Readings } from '@orvani/contract/reading';
+
 import { api } from './api';
 import { LOCALE_CODES, type Locale } from './preferences';
+import { reader, readList, type Reading } from './replies';
 
-/** An element of GET /meta/countries. */
-export type Country = {
-  /** ISO 3166-1 alpha-2, upper-case. */
-  code: string;
-  name: string;
-};
+/** An element of GET /meta/countries; `code` is ISO 3166-1 alpha-2, upper-case. */
+export type Country = Readings['country'];
 
 /** An element of GET /meta/phone-codes. */
-export type PhoneCode = Country & {
-  /** Digits only, without "+". */
-  callingCode: string;
-  /** Most digits of a national number, when the backend knows it. */
-  maxLength?: number;
-};
+export type PhoneCode = Readings['phoneCode'];
 
 /**
  * A list fetched once per language and kept for the whole run; only a successful fetch fills it.
  * Callers asking while the first request runs share it, so the list costs one request per language.
  */
-function cachedList<T>(path: string, field: string): (locale: Locale) => Promise<T[]> {
-  const cache = new Map<Locale, Promise<T[]>>();
-  const load = async (locale: Locale): Promise<T[]> => {
-    const reply = await api<Record<string, unknown> | undefined>(path, { auth: false, locale });
-    const list = reply?.[field];
-    if (!Array.isArray(list)) throw new Error(`${path} answered without a ${field} list`);
-    return list as T[];
+function cachedList<K extends Reading>(path: string, field: string, reading: K): (locale: Locale) => Promise<Readings[K][]> {
+  const cache = new Map<Locale, Promise<Readings[K][]>>();
+  const read = reader(reading);
+  const load = async (locale: Locale): Promise<Readings[K][]> => {
+    const list = readList(await api(path, { auth: false, locale }), field, read);
+    if (list === null) throw new Error(`${path} answered without a ${field} list`);
+    return list;
   };
   return (locale) => {
     const known = cache.get(locale);
@@ -39,7 +33,7 @@ function cachedList<T>(path: string, field: string): (locale: Locale) => Promise
   };
 }
 
-export const fetchCountries = cachedList<Country>('/meta/countries', 'countries');
+export const fetchCountries = cachedList('/meta/countries', 'countries', 'country');
 
 /** Uzbek is written with the turned comma or the plain apostrophe alike ("Oʻzbekiston", "O'zbekiston"). */
 function comparable(name: string): string {
@@ -61,4 +55,4 @@ export async function countryCodeByName(name: string, current: Locale): Promise<
   return null;
 }
 
-export const fetchPhoneCodes = cachedList<PhoneCode>('/meta/phone-codes', 'codes');
+export const fetchPhoneCodes = cachedList('/meta/phone-codes', 'codes', 'phoneCode');

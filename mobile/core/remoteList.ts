@@ -12,7 +12,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { isAppLocked } from './appLockState';
 import { apiConditional } from './api';
-import { listField } from './replies';
+import { readList } from './replies';
 import { reuseRows, type KeyOf } from './rowIdentity';
 
 export const POLL_INTERVAL_MS = 3000;
@@ -73,7 +73,7 @@ function useListLoader<R extends object>({ path, field, narrow, keyOf, limit }: 
     try {
       const reply = await apiConditional(path, etagRef.current);
       if (load !== newestRef.current || !activeRef.current || !reply.changed) return;
-      const listed = listField(reply.body, field, narrow);
+      const listed = readList(reply.body, field, narrow);
       if (listed === null) return;
       const next = reuseRows(rowsRef.current, limit === undefined ? listed : listed.slice(0, limit), keyOf);
       etagRef.current = reply.etag;

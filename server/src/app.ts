@@ -40,6 +40,8 @@ import { notFoundPage } from './pages/render.js';
 import { pageRoutes } from './pages/routes.js';
 import { flagRoutes } from './flags/routes.js';
 import { webAppRoutes } from './webApp/routes.js';
+import { issuerFromConfig } from './issuer/fromConfig.js';
+import { WindowCounts } from './limits/windowCounts.js';
 
 /*
  * Where an endpoint lives: the folder named by the first segment of its path (below the API prefix),
@@ -105,9 +107,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const outbox = config.devOutbox ? new DevOutbox(options.printOutbox ?? ((line) => process.stderr.write(`${line}\n`))) : null;
   const smsGateway = config.smsGatewayUrl ? { url: config.smsGatewayUrl, token: config.smsGatewayToken, timeoutMs: SMS_TIMEOUT_MS } : null;
   const messenger = createMessenger({ smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, outbox, smsGateway, clock, log: app.log });
+  const issuer = issuerFromConfig(config, database.db, clock);
+  const counts = new WindowCounts(database.db, database.engine, config.secret);
   const metrics = config.metricsPort === null ? null : new Metrics(database.db);
   const readiness = new Readiness();
-  app.decorate('deps', { config, db: database.db, engine: database.engine, changes: database.changes, clock, messenger, outbox, metrics, readiness });
+  app.decorate('deps', {
+    config,
+    db: database.db,
+    engine: database.engine,
+    changes: database.changes,
+    clock,
+    messenger,
+    outbox,
+    metrics,
+    readiness,
+    issuer,
+    counts,
+  });
   app.decorate('accountDeletionSteps', []);
   const mailSender = new MailSender(
     { db: database.db, messenger, clock, log: app.log, serviceOrigin: config.serviceOrigin, secret: config.secret },

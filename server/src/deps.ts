@@ -3,6 +3,8 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Engine } from './db/connect.js';
 import type { Database } from './db/schema.js';
+import type { CardIssuer } from './issuer/issuer.js';
+import type { WindowCounts } from './limits/windowCounts.js';
 import type { UserChanges } from './db/userChanges.js';
 import type { Messenger } from './messaging/messenger.js';
 import type { DevOutbox } from './messaging/outbox.js';
@@ -21,6 +23,10 @@ export interface AppDeps {
   messenger: Messenger;
   /** Present only while the dev outbox is on. */
   outbox: DevOutbox | null;
+  /** The card issuer, one for card linking and the shops' charges. */
+  issuer: CardIssuer;
+  /** The rate limits' counts, shared by every area that limits. */
+  counts: WindowCounts;
   /** Present only when METRICS_PORT is set. */
   metrics: Metrics | null;
   readiness: Readiness;

@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { apiPath } from '../api';
 import { useSubmitGuard } from '../guards';
 import { selectionTick } from '../haptics';
-import { listField } from '../replies';
+import { readList } from '../replies';
 import { byUid, reuseRows } from '../rowIdentity';
 
 type Row = { uid: string; amount?: number; tags?: string[] };
@@ -38,7 +38,7 @@ describe('reuseRows', () => {
   });
 });
 
-describe('listField', () => {
+describe('readList', () => {
   const narrow = (item: unknown) => (typeof item === 'number' ? item : null);
   it.each<[string, unknown, number[] | null]>([
     ['an array', { items: [1, 'x', 2] }, [1, 2]],
@@ -49,7 +49,7 @@ describe('listField', () => {
     ['a reply that is an array', [1, 2], null],
     ['no reply', undefined, null],
   ])('%s', (_name, reply, expected) => {
-    expect(listField(reply, 'items', narrow)).toEqual(expected);
+    expect(readList(reply, 'items', narrow)).toEqual(expected);
   });
 });
 

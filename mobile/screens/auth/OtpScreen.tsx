@@ -4,28 +4,18 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { CenteredScreen } from '../../components/CenteredScreen';
 import { OtpBoxInput } from '../../components/OtpBoxInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { api } from '../../core/api';
-import { useAuth, userOfReply } from '../../core/auth';
+import { useAuth } from '../../core/auth';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, useTheme } from '../../theme';
-import { codeRequestFailure, replyRecord, requiredText } from './authCalls';
+import { codeRequestFailure, resendCode, verifyCode } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
-import { deviceName } from './deviceName';
 
 const RESEND_WAIT_S = 60;
 const MIN_CODE_LENGTH = 4;
 
-/** The body of Verify; a device without a name sends no `device_name` at all. */
-function verifyBody(ticket: string, code: string): Record<string, string> {
-  const body: Record<string, string> = { otp_ticket: ticket, code };
-  const name = deviceName();
-  if (name) body.device_name = name;
-  return body;
-}
-
 /** Only an absent (or null) wait falls back to the full minute; 0 is taken as 0. */
-function waitOf(value: unknown): number {
-  return typeof value === 'number' ? value : RESEND_WAIT_S;
+function waitOf(value: number | undefined): number {
+  return value ?? RESEND_WAIT_S;
 }
 
 export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
@@ -53,9 +43,8 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
     setError(null);
     setBusy(true);
     try {
-      const reply = await api('/auth/otp/verify', { method: 'POST', auth: false, body: verifyBody(ticket, trimmed) });
-      // The token alone signs in; a missing user record is filled by the screens' defaults.
-      await login(requiredText(reply, 'token'), userOfReply(reply));
+      const { token, user } = await verifyCode(ticket, trimmed);
+      await login(token, user);
     } catch {
       setError(t('auth_otp_invalid'));
     } finally {
@@ -67,8 +56,8 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
     setResending(true);
     setError(null);
     try {
-      const reply = replyRecord(await api('/auth/otp/resend', { method: 'POST', auth: false, body: { otp_ticket: ticket } }));
-      if (reply.ok === true && typeof reply.otp_ticket === 'string') {
+      const reply = await resendCode(ticket);
+      if (reply.ok === true && reply.otp_ticket !== undefined) {
         setTicket(reply.otp_ticket);
         setSecondsLeft(waitOf(reply.resend_wait));
       } else {

@@ -1,3 +1,4 @@
+import { PHONE_MIN_DIGITS } from '@orvani/contract/limits';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
@@ -5,27 +6,18 @@ import { PhoneCodeInput } from '../../components/PhoneCodeInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { TextField } from '../../components/TextField';
-import { api, ApiError } from '../../core/api';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, useTheme } from '../../theme';
-import { codeRequestFailure, requiredText } from './authCalls';
+import { codeRequestFailure, refusalOf, register } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
-
-const MIN_PHONE_DIGITS = 7;
 
 type FieldErrors = { name?: string; phone?: string };
 
-function textOrNothing(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 /** The backend's own field texts, when the refusal carries an `errors` record. */
 function backendFieldErrors(failure: unknown): FieldErrors | null {
-  if (!(failure instanceof ApiError) || typeof failure.body !== 'object' || failure.body === null) return null;
-  const errors = (failure.body as { errors?: unknown }).errors;
-  if (typeof errors !== 'object' || errors === null) return null;
-  const { name, phone } = errors as Record<string, unknown>;
-  return { name: textOrNothing(name), phone: textOrNothing(phone) };
+  const errors = refusalOf(failure)?.errors;
+  if (!errors) return null;
+  return { name: errors.name || undefined, phone: errors.phone || undefined };
 }
 
 export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'>) {
@@ -47,19 +39,14 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
     const last = lastName.trim();
     const found: FieldErrors = {
       name: first === '' || last === '' ? t('error_generic') : undefined,
-      phone: digits.length < MIN_PHONE_DIGITS ? t('error_generic') : undefined,
+      phone: digits.length < PHONE_MIN_DIGITS ? t('error_generic') : undefined,
     };
     setErrors(found);
     if (found.name || found.phone) return;
 
     setBusy(true);
     try {
-      const reply = await api('/auth/register', {
-        method: 'POST',
-        auth: false,
-        body: { first_name: first, last_name: last, email, phone_code: callingCode, phone_number: digits },
-      });
-      const ticket = requiredText(reply, 'otp_ticket');
+      const ticket = await register({ first_name: first, last_name: last, email, phone_code: callingCode, phone_number: digits });
       // A user who went back meanwhile stays where they went.
       if (navigation.isFocused()) navigation.push('Otp', { ticket, email });
     } catch (failure) {

@@ -1,52 +1,61 @@
+import type { Readings } from '@orvani/contract/reading';
+
 import { api, ApiError } from '../../core/api';
-import { isRecord } from '../../core/replies';
+import { userOfReply, type User } from '../../core/auth';
+import { expectRecord, readRecord } from '../../core/replies';
+import { deviceName } from './deviceName';
 import type { TextParams, TranslationKey } from '../../i18n';
-
-function fieldOf(reply: unknown, field: string): unknown {
-  return isRecord(reply) ? reply[field] : undefined;
-}
-
-/** A successful reply that must be a JSON object; anything else is a failure like any other. */
-export function replyRecord(reply: unknown): Record<string, unknown> {
-  if (!isRecord(reply)) throw new Error('The reply is not a JSON object');
-  return reply;
-}
-
-/** A text field of a successful reply; its absence is a failure like any other. */
-export function requiredText(reply: unknown, field: string): string {
-  const value = fieldOf(reply, field);
-  if (typeof value !== 'string') throw new Error(`The reply has no ${field}`);
-  return value;
-}
 
 /** Whether an account exists for the (normalized) address. */
 export async function checkEmailExists(email: string): Promise<boolean> {
-  const reply = await api(`/auth/check-email?email=${encodeURIComponent(email)}`, { auth: false });
-  const exists = fieldOf(reply, 'exists');
-  if (typeof exists !== 'boolean') throw new Error('The reply has no exists');
-  return exists;
+  return expectRecord('exists', await api(`/auth/check-email?email=${encodeURIComponent(email)}`, { auth: false })).exists;
 }
 
 /** Mails a code to a known address and returns its ticket. */
 export async function requestLoginCode(email: string): Promise<string> {
-  return requiredText(await api('/auth/login', { method: 'POST', auth: false, body: { email } }), 'otp_ticket');
+  return expectRecord('ticket', await api('/auth/login', { method: 'POST', auth: false, body: { email } })).otp_ticket;
+}
+
+export type Registration = { first_name: string; last_name: string; email: string; phone_code: string; phone_number: string };
+
+/** Registers a new address and returns the ticket of the code mailed to it. */
+export async function register(registration: Registration): Promise<string> {
+  return expectRecord('ticket', await api('/auth/register', { method: 'POST', auth: false, body: registration })).otp_ticket;
+}
+
+/** Checks the mailed code; the token alone signs in, a missing user record is filled by the screens' defaults. */
+export async function verifyCode(ticket: string, code: string): Promise<{ token: string; user: User | null }> {
+  // A device without a name sends no `device_name` at all.
+  const name = deviceName();
+  const reply = await api('/auth/otp/verify', { method: 'POST', auth: false, body: { otp_ticket: ticket, code, ...(name ? { device_name: name } : {}) } });
+  return { token: expectRecord('verified', reply).token, user: userOfReply(reply) };
+}
+
+/** Asks for a new code: a new ticket and its wait, or only the wait. */
+export async function resendCode(ticket: string): Promise<Readings['resent']> {
+  return expectRecord('resent', await api('/auth/otp/resend', { method: 'POST', auth: false, body: { otp_ticket: ticket } }));
+}
+
+/** The backend's refusal record, when the failure carries one. */
+export function refusalOf(failure: unknown): Readings['refusal'] | null {
+  return failure instanceof ApiError ? readRecord('refusal', failure.body) : null;
 }
 
 /** Whole minutes a 429 asks to wait before another code, when its body says; else null. */
 export function waitMinutesOf(failure: unknown): number | null {
   if (!(failure instanceof ApiError) || failure.status !== 429) return null;
-  const wait = fieldOf(failure.body, 'wait');
-  return typeof wait === 'number' && wait > 0 ? Math.ceil(wait / 60) : null;
+  const wait = refusalOf(failure)?.wait;
+  return wait !== undefined && wait > 0 ? Math.ceil(wait / 60) : null;
 }
 
 /** The text of a failed code request: the wait when the backend told it, a mail that did not go, else error_generic. */
 export function codeRequestFailure(t: (key: TranslationKey, params?: TextParams) => string, failure: unknown): string {
   const minutes = waitMinutesOf(failure);
   if (minutes !== null) return t('auth_wait_minutes', { minutes });
-  if (failure instanceof ApiError && fieldOf(failure.body, 'code') === 'mail_failed') return t('auth_mail_failed');
+  if (refusalOf(failure)?.code === 'mail_failed') return t('auth_mail_failed');
   return t('error_generic');
 }
 
 export function isNotRegistered(failure: unknown): boolean {
-  return failure instanceof ApiError && failure.status === 404 && fieldOf(failure.body, 'error') === 'not_registered';
+  return failure instanceof ApiError && failure.status === 404 && refusalOf(failure)?.error === 'not_registered';
 }

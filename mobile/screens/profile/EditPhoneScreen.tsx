@@ -1,3 +1,4 @@
+import { PHONE_MIN_DIGITS } from '@orvani/contract/limits';
 import { StyleSheet, View } from 'react-native';
 
 import { PhoneCodeInput } from '../../components/PhoneCodeInput';
@@ -7,7 +8,6 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { api } from '../../core/api';
 import { useLocale } from '../../i18n';
 import { spacing } from '../../theme';
-import { MIN_PHONE_DIGITS } from './phoneParts';
 import { usePhoneField } from './usePhoneField';
 import { useProfileSave } from './useProfileSave';
 
@@ -18,7 +18,7 @@ export function EditPhoneScreen() {
 
   const onSave = () => {
     const phone = `${parts.callingCode}${parts.digits}`;
-    void save(parts.digits.length >= MIN_PHONE_DIGITS, () => api('/settings/phone', { method: 'PUT', body: { phone } }));
+    void save(parts.digits.length >= PHONE_MIN_DIGITS, () => api('/settings/phone', { method: 'PUT', body: { phone } }));
   };
 
   return (

@@ -1,3 +1,4 @@
+import type { NotificationField } from '@orvani/contract/limits';
 import { StyleSheet } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
@@ -6,7 +7,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { useLocale, type TranslationKey } from '../../i18n';
 import { spacing, type } from '../../theme';
 import { SwitchRow } from './SwitchRow';
-import { useNotificationSwitches, type NotificationField } from './useNotificationSwitches';
+import { useNotificationSwitches } from './useNotificationSwitches';
 
 const ROWS: readonly { field: NotificationField; label: TranslationKey }[] = [
   { field: 'notify_receipts', label: 'settings_notif_receipts' },

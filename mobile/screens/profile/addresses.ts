@@ -1,38 +1,12 @@
-import { isRecord, textOf } from '../../core/replies';
-import { recordId } from './recordKeys';
+import type { Readings } from '@orvani/contract/reading';
 
-/** A postal address as GET /settings/addresses lists it. */
-export type AddressRecord = {
-  id: number | string;
-  full_name: string;
-  /** The country's display name as it was chosen, not a code. */
-  country: string;
-  address_line1: string;
-  address_line2: string;
-  city: string;
-  region: string;
-  postal_code: string;
-  is_default: boolean;
-};
+import { reader } from '../../core/replies';
+
+/** A postal address as GET /settings/addresses lists it; `country` is the name as it was chosen, not a code. */
+export type AddressRecord = Readings['address'];
 
 /** One item of the list reply; a missing text reads as empty. */
-export function narrowAddress(item: unknown): AddressRecord | null {
-  if (!isRecord(item)) return null;
-  const id = recordId(item);
-  if (id === null) return null;
-  const text = (field: string) => textOf(item, field) ?? '';
-  return {
-    id,
-    full_name: text('full_name'),
-    country: text('country'),
-    address_line1: text('address_line1'),
-    address_line2: text('address_line2'),
-    city: text('city'),
-    region: text('region'),
-    postal_code: text('postal_code'),
-    is_default: item.is_default === true,
-  };
-}
+export const narrowAddress = reader('address');
 
 /** The second line of a row: street, city and country; a missing part leaves its place empty. */
 export function addressSummary(address: AddressRecord): string {

@@ -1,19 +1,15 @@
+import type { Readings } from '@orvani/contract/reading';
+
 import { ApiError } from '../../core/api';
-import { isRecord, textOf } from '../../core/replies';
-import { recordId } from './recordKeys';
+import { reader, readRecord } from '../../core/replies';
 
 /** An additional e-mail address as GET /settings/emails lists it. */
-export type EmailRecord = { id: number | string; email: string };
+export type EmailRecord = Readings['email'];
 
-export function narrowEmail(item: unknown): EmailRecord | null {
-  if (!isRecord(item)) return null;
-  const id = recordId(item);
-  return id === null ? null : { id, email: textOf(item, 'email') ?? '' };
-}
+export const narrowEmail = reader('email');
 
 /** The backend's own refusal text, when it sent a non-empty one. */
 export function refusalText(failure: unknown): string | null {
-  if (!(failure instanceof ApiError) || !isRecord(failure.body)) return null;
-  const text = textOf(failure.body, 'error');
+  const text = failure instanceof ApiError ? readRecord('refusal', failure.body)?.error : undefined;
   return text !== undefined && text.trim() !== '' ? text : null;
 }

@@ -5,8 +5,6 @@ export type PhoneParts = { isoCode: string; callingCode: string; digits: string 
 
 export const DEFAULT_PHONE_PARTS: PhoneParts = { isoCode: 'UZ', callingCode: '998', digits: '' };
 
-export const MIN_PHONE_DIGITS = 7;
-
 /** The stored phone as digits only: "+998 90 123-45-67" gives "998901234567". */
 export function phoneDigitsOf(phone: unknown): string {
   return typeof phone === 'string' ? phone.replace(/\D/g, '') : '';

@@ -1,23 +1,14 @@
+import type { Readings } from '@orvani/contract/reading';
+
 import { localDateTime } from '../../core/dateTime';
-import { isRecord, textOf } from '../../core/replies';
-import { recordId } from './recordKeys';
+import { reader } from '../../core/replies';
 
 /** A signed-in device as GET /settings/sessions lists it. */
-export type SessionRecord = {
-  id: number | string;
-  device_name?: string;
-  last_used_at?: string;
-  is_current: boolean;
-};
+export type SessionRecord = Readings['session'];
 
 const NO_NAME = '—';
 
-export function narrowSession(item: unknown): SessionRecord | null {
-  if (!isRecord(item)) return null;
-  const id = recordId(item);
-  if (id === null) return null;
-  return { id, device_name: textOf(item, 'device_name'), last_used_at: textOf(item, 'last_used_at'), is_current: item.is_current === true };
-}
+export const narrowSession = reader('session');
 
 /** This device (the first current record) and the others, in the order of the reply. */
 export function splitSessions(sessions: readonly SessionRecord[]): { current: SessionRecord | undefined; others: SessionRecord[] } {

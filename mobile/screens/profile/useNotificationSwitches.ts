@@ -1,11 +1,8 @@
+import { NOTIFICATION_FIELDS, type NotificationField } from '@orvani/contract/limits';
 import { useCallback, useRef, useState } from 'react';
 
 import { api } from '../../core/api';
 import { useAuth, type User } from '../../core/auth';
-
-const NOTIFICATION_FIELDS = ['notify_receipts', 'notify_monthly_activity', 'notify_promotions'] as const;
-
-export type NotificationField = (typeof NOTIFICATION_FIELDS)[number];
 
 type NotificationValues = Record<NotificationField, boolean>;
 

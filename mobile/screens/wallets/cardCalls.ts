@@ -1,8 +1,10 @@
+import type { CardFormInput } from '@orvani/contract';
+
 import { api, apiPath } from '../../core/api';
 import { withStepUp } from '../../core/stepUp';
 import { sentPhoneOf, toCardHint, type CardHint } from './cards';
 
-export type CardForm = { card_number: string; expire_month: string; expire_year: string; phone: string };
+export type CardForm = CardFormInput;
 
 export async function lookUpCard(cardNumber: string): Promise<CardHint> {
   return toCardHint(await api('/wallets/lookup', { method: 'POST', body: { card_number: cardNumber } }));

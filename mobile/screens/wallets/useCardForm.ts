@@ -1,11 +1,9 @@
+import { CARD_DIGITS, CARD_PHONE_DIGITS } from '@orvani/contract/limits';
 import { useState } from 'react';
 
 import { useIfFocused, useSubmitGuard } from '../../core/guards';
 import type { TranslationKey } from '../../i18n';
 import { startCardOperation, type CardForm } from './cardCalls';
-import { CARD_DIGITS } from './cards';
-
-const MIN_PHONE_DIGITS = 9;
 
 export type CardFields = { numberText: string; month: string; year: string; phoneText: string };
 
@@ -20,7 +18,7 @@ export function cardFormOf({ numberText, month, year, phoneText }: CardFields): 
   if (cardNumber.length !== CARD_DIGITS) errors.number = 'wallets_error_number';
   if (month.length !== 2) errors.month = 'wallets_error_expiry';
   if (year.length !== 2) errors.year = 'wallets_error_expiry';
-  if (phone.length < MIN_PHONE_DIGITS) errors.phone = 'wallets_error_phone';
+  if (phone.length < CARD_PHONE_DIGITS) errors.phone = 'wallets_error_phone';
   if (Object.keys(errors).length > 0) return errors;
   return { card_number: cardNumber, expire_month: month, expire_year: year, phone };
 }

@@ -1,7 +1,8 @@
+import { CARD_DIGITS } from '@orvani/contract/limits';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { lookUpCard } from './cardCalls';
-import { CARD_DIGITS, groupCardNumber, type CardHint } from './cards';
+import { groupCardNumber, type CardHint } from './cards';
 
 export const LOOKUP_DELAY_MS = 400;
 

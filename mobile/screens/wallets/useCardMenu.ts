@@ -1,3 +1,4 @@
+import { CARD_NAME_MAX } from '@orvani/contract/limits';
 import { useState } from 'react';
 
 import type { ActionSheetItem } from '../../components/ActionSheetModal';
@@ -7,9 +8,6 @@ import { useSubmitGuard, type SubmitGuard } from '../../core/guards';
 import { useLocale } from '../../i18n';
 import { removeCard, renameCard, setDefaultCard } from './cardCalls';
 import type { CardRecord } from './cards';
-
-/** Longest card name the backend keeps. */
-export const CARD_NAME_MAX = 40;
 
 /**
  * A card's menu and what its entries do: rename through the prompt, make default, open the

@@ -1,6 +1,8 @@
 import { Type } from 'typebox';
+import { ActivityList } from '@orvani/contract';
 import { withErrors } from '../http/errors.js';
-import { ActivitySchema } from '../payments/schemas.js';
+
+export { ActivityDetail, ActivityList } from '@orvani/contract';
 
 /** An activity version as a query value: the digits of a non-negative integer. */
 const VersionText = Type.String({ pattern: '^(0|[1-9][0-9]{0,9})$', description: 'The `version` of the list the client holds.' });
@@ -15,17 +17,7 @@ export const ActivityQuery = Type.Object({
   ),
 });
 
-export const ActivityList = Type.Object({
-  activities: Type.Array(ActivitySchema, {
-    description: 'Newest first. In a delta (`since` present): only the payments added to the list or changed after `since`.',
-  }),
-  version: Type.Integer({ description: "The customer's activity version this list stands at; send it as `since` to get only what changes after it." }),
-  since: Type.Optional(Type.Integer({ description: 'Present in a delta only: the version the delta starts from, as asked.' })),
-  removed: Type.Optional(Type.Array(Type.String(), { description: 'Present in a delta only: uids of payments that left the list after `since`.' })),
-});
-
 export const ActivityUid = Type.Object({ uid: Type.String({ maxLength: 64 }) });
-export const ActivityDetail = Type.Object({ activity: ActivitySchema });
 
 /**
  * How many versions behind a delta may start. Further back it carries about the whole list anyway,

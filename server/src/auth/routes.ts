@@ -28,7 +28,7 @@ import {
   TicketReply,
   VerifyBody,
   VerifyReply,
-} from './schemas.js';
+} from '@orvani/contract';
 import { sendSignInCode, signInTicket, type CodeAsker, type SignInRefusalKind } from './signInFlow.js';
 
 const MAX_DEVICE_NAME_LENGTH = 100;

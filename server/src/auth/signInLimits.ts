@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { registerAccountDeletion } from '../account/deletion.js';
 import { clientHash, clientSubject } from '../limits/clientAddress.js';
-import { WindowCounts, type CountedLimit } from '../limits/windowCounts.js';
+import type { CountedLimit } from '../limits/windowCounts.js';
 import { Refusal } from '../refusal.js';
 import { isKnownClient } from './codes.js';
 
@@ -25,9 +25,8 @@ const emailLimit = (step: AddressStep, email: string) => ({ kind: `signin-email 
  * client that waits as told.
  */
 export function signInLimits(app: FastifyInstance, about: SignInSubject<AddressStep> | SignInSubject<TicketStep>): preHandlerAsyncHookHandler {
-  const { config, db, engine, clock } = app.deps;
+  const { config, db, clock, counts } = app.deps;
   const { perClient, perEmail } = config.rateLimits;
-  const counts = new WindowCounts(db, engine, config.secret);
   const isAddressStep = (subject: typeof about): subject is SignInSubject<AddressStep> => (ADDRESS_STEPS as string[]).includes(subject.step);
   return async (request) => {
     const now = clock();
@@ -44,7 +43,7 @@ export function signInLimits(app: FastifyInstance, about: SignInSubject<AddressS
 
 /** The account's addresses leave the sign-in counters with it (they would for a few minutes more). */
 export function forgetAddressesOnDeletion(app: FastifyInstance): void {
-  const counts = new WindowCounts(app.deps.db, app.deps.engine, app.deps.config.secret);
+  const { counts } = app.deps;
   registerAccountDeletion(app, async (trx, userId) => {
     const user = await trx.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirstOrThrow();
     const additional = await trx.selectFrom('user_emails').select('email').where('user_id', '=', userId).execute();

@@ -5,27 +5,16 @@ import { HISTORY_DESCRIPTION, ListQuery, PolledListReplies } from '../activity/s
 import { withErrors } from '../http/errors.js';
 import { listActivity } from '../payments/records.js';
 import { localeOf } from '../http/locale.js';
-import { WindowCounts } from '../limits/windowCounts.js';
 import { signedIn } from '../sessions/guard.js';
 import { refusal } from './refusals.js';
 import { STEP_UP_NOTE } from '../security/gate.js';
-import { issuerFromConfig } from '../issuer/fromConfig.js';
 import { confirmCardOperation, issuerRefusal, requireWellFormedNumber, startCardOperation, takeLookup, type CardContext } from './linking.js';
 import { Card, CardCodeBody, CardForm, CardLookup, CardNameBody, CardNumberBody, CardUid, Ok, Sent } from './schemas.js';
 import { findCard, listCards, removeCard, renameCard, setDefaultCard, toCardRecord } from './store.js';
 
 export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, engine, clock, messenger, config } = app.deps;
-  const context: CardContext = {
-    db,
-    clock,
-    messenger,
-    issuer: issuerFromConfig(config, db, clock),
-    secret: config.secret,
-    log: app.log,
-    counts: new WindowCounts(db, engine, config.secret),
-    smsLimits: config.smsLimits,
-  };
+  const { db, clock, messenger, config, issuer, counts } = app.deps;
+  const context: CardContext = { db, clock, messenger, issuer, secret: config.secret, log: app.log, counts, smsLimits: config.smsLimits };
   // Signed-in check first, so an anonymous call is 401 whatever its body.
   const guarded = { onRequest: app.requireUser };
   // A further card, or another number on a card, raises what the phone can pay with.

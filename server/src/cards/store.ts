@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { CARD_NAME_MAX } from '@orvani/contract';
 import type { Database } from '../db/schema.js';
 import { refusal } from './refusals.js';
 import type { CardRecord } from './schemas.js';
@@ -32,8 +33,6 @@ export function listCards(db: Kysely<Database>, userId: string): Promise<Selecta
 export function findCard(db: Kysely<Database>, userId: string, uid: string): Promise<Selectable<CardTable> | undefined> {
   return db.selectFrom('cards').selectAll().where('user_id', '=', userId).where('uid', '=', uid).executeTakeFirst();
 }
-
-const CARD_NAME_MAX = 40;
 
 /** Makes the card the account's one default card. */
 export async function setDefaultCard(db: Kysely<Database>, userId: string, uid: string): Promise<void> {

@@ -1,19 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { ErrorReply } from '@orvani/contract';
 import { Refusal, type CommonRefusalKind } from '../refusal.js';
 import { localeOf, type Locale, type Localized } from './locale.js';
 import { logOnResponse } from './logging.js';
 import { isJsonArea } from './securityHeaders.js';
 
-/** The error shape of the mobile API: the text the app shows, and a fixed code a program can test. */
-export const ErrorReply = Type.Object({
-  error: Type.String({ description: 'the text to show, in the language of X-Locale' }),
-  code: Type.String({ description: 'what went wrong, a fixed code' }),
-  errors: Type.Optional(Type.Record(Type.String(), Type.String(), { description: 'the text to show under each refused field' })),
-  wait: Type.Optional(Type.Integer({ description: 'seconds to wait before trying again; a 429 that has it sends the same number as Retry-After' })),
-  tries_left: Type.Optional(Type.Integer({ description: 'wrong PINs still allowed before the PIN locks' })),
-  retry_after: Type.Optional(Type.Integer({ description: 'seconds until the PIN may be tried again' })),
-});
+export { ErrorReply };
 
 /** Response schemas of a route plus the shared error shape for every refusal. */
 export function withErrors<T extends Record<number, unknown>>(replies: T): T & { '4xx': typeof ErrorReply; '5xx': typeof ErrorReply } {

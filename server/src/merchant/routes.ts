@@ -3,7 +3,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { registerAccountDeletion } from '../account/deletion.js';
 import { withOperation } from '../apiOperations.js';
-import { issuerFromConfig } from '../issuer/fromConfig.js';
 import { isEmailAddress, normalizeEmail } from '../auth/email.js';
 import { answerUnknownAddresses, installErrorHandler } from '../http/errors.js';
 import { Refusal } from '../refusal.js';
@@ -32,14 +31,8 @@ function shopOf(request: FastifyRequest): Shop {
 }
 
 const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
-  const { db, changes, clock, config } = merchant.deps;
-  const context: ChargeContext = {
-    db,
-    changes,
-    clock,
-    issuer: issuerFromConfig(config, db, clock),
-    pendingLimitSeconds: config.chargeRecoveryAfterSeconds,
-  };
+  const { db, changes, clock, config, issuer } = merchant.deps;
+  const context: ChargeContext = { db, changes, clock, issuer, pendingLimitSeconds: config.chargeRecoveryAfterSeconds };
   const recovery = startChargeRecovery(context, merchant.log);
   merchant.addHook('onClose', () => recovery.stop());
   installErrorHandler(merchant, answerRefusal);

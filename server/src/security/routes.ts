@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { localeOf } from '../http/locale.js';
-import { WindowCounts } from '../limits/windowCounts.js';
 import { signedIn } from '../sessions/guard.js';
 import { STEP_UP_NOTE } from './gate.js';
 import { ChallengeReply, DeviceKeyBody, KeyReply, LockBody, OkReply, PinBody, ProofBody, StateReply, WindowReply } from './schemas.js';
@@ -21,14 +20,14 @@ const codes = (...names: string[]) => `Refusal codes: ${names.map((name) => `\`$
 
 /** The app lock: the account's PIN, this session's device key, challenges and the step-up window. */
 export const securityRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, engine, changes, clock, config, messenger } = app.deps;
+  const { db, changes, clock, config, messenger, counts } = app.deps;
   const context: SecurityContext = {
     db,
     changes,
     clock,
     messenger,
     secret: config.secret,
-    counts: new WindowCounts(db, engine, config.secret),
+    counts,
     stepUpSeconds: config.stepUpSeconds,
     pinLockSeconds: config.pinLockSeconds,
     appLockIdleSeconds: config.appLockIdleSeconds,

@@ -25,10 +25,10 @@ describe('card records', () => {
   const card = { uid: 'c1', brand: 'uzcard', masked_number: '8600 12** **** 9012', is_default: true };
 
   it.each([
-    ['a card without a name', card, { ...card, card_name: null }],
-    ['a null name', { ...card, card_name: null }, { ...card, card_name: null }],
+    ['a card without a name', card, card],
+    ['a null name, as no name', { ...card, card_name: null }, card],
     ['a name', { ...card, card_name: 'Work' }, { ...card, card_name: 'Work' }],
-    ['a name that is a number, as no name', { ...card, card_name: 7 }, { ...card, card_name: null }],
+    ['a name that is a number, as no name', { ...card, card_name: 7 }, card],
     ['an empty uid', { ...card, uid: '' }, null],
     ['no uid', { ...card, uid: 1 }, null],
     ['no brand', { ...card, brand: undefined }, null],

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { withErrors } from '../../http/errors.js';
 import { localeOf } from '../../http/locale.js';
-import { WindowCounts } from '../../limits/windowCounts.js';
 import { STEP_UP_NOTE } from '../../security/gate.js';
 import { signedIn } from '../../sessions/guard.js';
 import { numericId } from '../pathIds.js';
@@ -11,8 +10,8 @@ import { confirmEmail, listEmails, removeEmail, startAddingEmail, withdrawPendin
 
 /** Additional e-mail addresses: added through a mailed code, at most three, one pending at a time. */
 export const emailRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, engine, clock, config, messenger } = app.deps;
-  const context: EmailContext = { db, clock, messenger, secret: config.secret, counts: new WindowCounts(db, engine, config.secret) };
+  const { db, clock, config, messenger, counts } = app.deps;
+  const context: EmailContext = { db, clock, messenger, secret: config.secret, counts };
   // Signed-in check first, so an anonymous call is 401 whatever its body.
   const guarded = { onRequest: app.requireUser };
 

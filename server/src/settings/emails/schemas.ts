@@ -1,11 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
-export const EmailRecord = Type.Object({ id: Type.Integer(), email: Type.String(), created_at: Type.String() });
-export type EmailEntry = Static<typeof EmailRecord>;
-
-// No schema length: the app shows this refusal word for word, so an over-long address gets the
-// localized "not valid" text; the body limit still bounds it.
-export const EmailBody = Type.Object({ email: Type.String() });
-export const CodeBody = Type.Object({ code: Type.String({ maxLength: 32 }) });
+export { EmailCodeBody as CodeBody, Email as EmailRecord, NewEmailBody as EmailBody, Ok, type EmailRecord as EmailEntry } from '@orvani/contract';
 export const EmailId = Type.Object({ id: Type.String({ maxLength: 20 }) });
-export const Ok = Type.Object({ ok: Type.Boolean() });

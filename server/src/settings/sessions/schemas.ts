@@ -1,13 +1,7 @@
-import { Type } from 'typebox';
+import { OkTrue, SessionList } from '@orvani/contract';
 import { withErrors } from '../../http/errors.js';
 
-export const SessionRecord = Type.Object({
-  id: Type.String(),
-  device_name: Type.Union([Type.String(), Type.Null()]),
-  created_at: Type.String(),
-  last_used_at: Type.String(),
-  is_current: Type.Boolean(),
-});
+export { Session as SessionRecord } from '@orvani/contract';
 
-export const SessionsReply = withErrors({ 200: Type.Object({ sessions: Type.Array(SessionRecord) }) });
-export const OkReply = withErrors({ 200: Type.Object({ ok: Type.Literal(true) }) });
+export const SessionsReply = withErrors({ 200: SessionList });
+export const OkReply = withErrors({ 200: OkTrue });

@@ -1,0 +1,3 @@
+export * from './bodies.ts';
+export * from './limits.ts';
+export * from './records.ts';

@@ -1,0 +1,20 @@
+/** Limits both sides apply; the backend refuses past them, the app stops the typing there. */
+
+/** A card's own name, counted after trimming. */
+export const CARD_NAME_MAX = 40;
+
+/** The fewest national digits of a customer's phone number (registration, profile). */
+export const PHONE_MIN_DIGITS = 7;
+
+/** The national digits of the phone a card's SMS code goes to (an Uzbek number). */
+export const CARD_PHONE_DIGITS = 9;
+
+/** An e-mail address: 64 characters of name, the at sign and 255 of domain. */
+export const EMAIL_MAX = 320;
+
+/** The digits of a card number. */
+export const CARD_DIGITS = 16;
+
+/** The user record's switches, each a boolean of the record and a `field` of POST /settings/notifications. */
+export const NOTIFICATION_FIELDS = ['notify_receipts', 'notify_monthly_activity', 'notify_promotions'] as const;
+export type NotificationField = (typeof NOTIFICATION_FIELDS)[number];

@@ -1,0 +1,105 @@
+/** The records the backend sends and the app reads, each written once. */
+import { Type, type Static } from 'typebox';
+
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+
+/** One payment as the app and the shops read it. */
+export const Activity = Type.Object({
+  uid: Type.String(),
+  shop_name: Type.String(),
+  shop_logo: NullableText,
+  amount: Type.Number(),
+  status: Type.String(),
+  card_brand: Type.String(),
+  card_masked_number: Type.String(),
+  order_id: Type.String(),
+  transaction_id: NullableText,
+  description: NullableText,
+  type: Type.String(),
+  created_at: Type.String(),
+});
+export type ActivityRecord = Static<typeof Activity>;
+
+/** One linked card. */
+export const Card = Type.Object({
+  uid: Type.String(),
+  card_name: NullableText,
+  brand: Type.String(),
+  bank: Type.String(),
+  masked_number: Type.String(),
+  is_default: Type.Boolean(),
+  created_at: Type.String(),
+});
+export type CardRecord = Static<typeof Card>;
+
+/** What the card lookup tells about a complete card number. */
+export const CardHint = Type.Object({ owner: Type.String(), bank: Type.String(), brand: Type.String() });
+export type CardHintRecord = Static<typeof CardHint>;
+
+/** The signed-in customer. */
+export const User = Type.Object({
+  id: Type.String(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  email: Type.String(),
+  /** "+" and digits. */
+  phone: Type.String(),
+  notify_receipts: Type.Boolean(),
+  notify_monthly_activity: Type.Boolean(),
+  notify_promotions: Type.Boolean(),
+});
+export type UserRecord = Static<typeof User>;
+
+/** A country of the address form's picker, named in the caller's language. */
+export const Country = Type.Object({ code: Type.String(), name: Type.String() });
+export type CountryRecord = Static<typeof Country>;
+
+/** A country of the phone picker. */
+export const PhoneCode = Type.Object({
+  code: Type.String(),
+  name: Type.String(),
+  /** Digits only, without "+". */
+  callingCode: Type.String(),
+  /** The most digits a national number may have. */
+  maxLength: Type.Optional(Type.Integer()),
+});
+export type PhoneCodeRecord = Static<typeof PhoneCode>;
+
+/** One postal address. */
+export const Address = Type.Object({
+  id: Type.Integer(),
+  full_name: Type.String(),
+  country: Type.String(),
+  address_line1: Type.String(),
+  address_line2: Type.String(),
+  city: Type.String(),
+  region: Type.String(),
+  postal_code: Type.String(),
+  is_default: Type.Boolean(),
+});
+export type AddressRecord = Static<typeof Address>;
+
+/** One additional e-mail address. */
+export const Email = Type.Object({ id: Type.Integer(), email: Type.String(), created_at: Type.String() });
+export type EmailRecord = Static<typeof Email>;
+
+/** One signed-in device. */
+export const Session = Type.Object({
+  id: Type.String(),
+  device_name: NullableText,
+  created_at: Type.String(),
+  last_used_at: Type.String(),
+  is_current: Type.Boolean(),
+});
+export type SessionRecord = Static<typeof Session>;
+
+/** Every refusal of the mobile API: the text the app shows, and a fixed code a program can test. */
+export const ErrorReply = Type.Object({
+  error: Type.String({ description: 'the text to show, in the language of X-Locale' }),
+  code: Type.String({ description: 'what went wrong, a fixed code' }),
+  errors: Type.Optional(Type.Record(Type.String(), Type.String(), { description: 'the text to show under each refused field' })),
+  wait: Type.Optional(Type.Integer({ description: 'seconds to wait before trying again; a 429 that has it sends the same number as Retry-After' })),
+  tries_left: Type.Optional(Type.Integer({ description: 'wrong PINs still allowed before the PIN locks' })),
+  retry_after: Type.Optional(Type.Integer({ description: 'seconds until the PIN may be tried again' })),
+});
+export type ErrorBody = Static<typeof ErrorReply>;
