@@ -30,6 +30,7 @@ import { meRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { cardRoutes } from './cards/routes.js';
 import { activityRoutes } from './activity/routes.js';
+import { eventRoutes } from './events/routes.js';
 import { merchantRoutes } from './merchant/routes.js';
 import { addressRoutes } from './settings/addresses/routes.js';
 import { emailRoutes } from './settings/emails/routes.js';
@@ -59,6 +60,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   meRoutes,
   cardRoutes,
   activityRoutes,
+  eventRoutes,
   addressRoutes,
   emailRoutes,
   profileRoutes,

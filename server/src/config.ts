@@ -61,6 +61,8 @@ export interface Config {
   cardRangesFile: string | null;
   /** How often the mail outbox is looked at for receipts and summaries to send. */
   mailPollMs: number;
+  /** How often an open event stream gets a heartbeat comment. */
+  eventHeartbeatMs: number;
   /** Seconds after which a pending charge is taken for cut off and settled by the issuer's answer. */
   chargeRecoveryAfterSeconds: number;
   /** Seconds a PIN or device proof keeps the session's step-up window open. */
@@ -264,6 +266,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
     cardRangesFile,
     mailPollMs,
+    eventHeartbeatMs: intSetting(env, 'EVENT_HEARTBEAT_MS', 25_000),
     chargeRecoveryAfterSeconds: intSetting(env, 'CHARGE_RECOVERY_AFTER', 60),
     stepUpSeconds,
     pinLockSeconds,
