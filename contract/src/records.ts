@@ -17,6 +17,11 @@ export const Activity = Type.Object({
   description: NullableText,
   type: Type.String(),
   created_at: Type.String(),
+  allowed_by: Type.Optional(
+    Type.Union([Type.Literal('consent'), Type.Literal('approval')], {
+      description: 'how the customer allowed it: within a consent given to the shop, or by approving this charge in the app',
+    }),
+  ),
 });
 export type ActivityRecord = Static<typeof Activity>;
 

@@ -31,6 +31,8 @@ import { authRoutes } from './auth/routes.js';
 import { cardRoutes } from './cards/routes.js';
 import { activityRoutes } from './activity/routes.js';
 import { eventRoutes } from './events/routes.js';
+import { chargeRequestRoutes } from './chargeRequests/routes.js';
+import { consentRoutes } from './consents/routes.js';
 import { merchantRoutes } from './merchant/routes.js';
 import { addressRoutes } from './settings/addresses/routes.js';
 import { emailRoutes } from './settings/emails/routes.js';
@@ -49,7 +51,8 @@ import { WindowCounts } from './limits/windowCounts.js';
  * except: /me -> account/, /wallets -> cards/ (the wire says wallets, the code cards),
  * /settings/security -> security/ (the step-up check other areas use lives there too),
  * /api/merchant/v1 -> merchant/, /dev/outbox -> messaging/, /<locale>/<page> -> pages/,
- * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/.
+ * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/, /consent-requests ->
+ * chargeRequests/ (a shop's requests of both kinds live together), /shops (the blocked ones) -> consents/.
  */
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -61,6 +64,8 @@ const API_ROUTES: FastifyPluginAsync[] = [
   cardRoutes,
   activityRoutes,
   eventRoutes,
+  chargeRequestRoutes,
+  consentRoutes,
   addressRoutes,
   emailRoutes,
   profileRoutes,
