@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { CONSENTS_OFF } from './helpers/app.js';
 import { openEventStream, type TestEventStream } from './helpers/eventStream.js';
 import { startSecondInstance, type SecondInstance } from './helpers/instances.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
@@ -166,5 +167,5 @@ onEachEngine(
       }
     });
   },
-  { config: { eventHeartbeatMs: HEARTBEAT_MS, handlerTimeoutMs: 300 } },
+  { config: { ...CONSENTS_OFF, eventHeartbeatMs: HEARTBEAT_MS, handlerTimeoutMs: 300 } },
 );
