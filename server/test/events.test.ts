@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CONSENTS_OFF } from './helpers/app.js';
+import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
 import { approve, merchant, type RefusedCharge } from './helpers/consents.js';
 import { openEventStream, type TestEventStream } from './helpers/eventStream.js';
 import { startSecondInstance, type SecondInstance } from './helpers/instances.js';
@@ -56,22 +57,42 @@ onEachEngine(
       assert.ok(again.events.every((event) => event.event === 'activity.changed'));
     });
 
+    it('tells of each change to a card: linked, made default, renamed, removed', async () => {
+      const customer = await customerWithCard(t.client);
+      const s = await stream(t.client, customer.token);
+      const second = await linkCard(t.client, customer.token, TEST_CARDS.agro.number, undefined, freshCardPhone());
+      const post = (path: string, body?: unknown) => t.client.api(path, { method: 'POST', token: customer.token, body });
+      assert.equal((await post(`/wallets/${second.uid}/default`)).status, 200);
+      assert.equal((await post(`/wallets/${second.uid}/rename`, { card_name: 'Humo' })).status, 200);
+      assert.equal((await t.client.api(`/wallets/${customer.card.uid}`, { method: 'DELETE', token: customer.token })).status, 200);
+      await s.waitFor(4);
+      await sleep(100);
+      const told = s.events.map((event) => [event.event, (JSON.parse(event.data) as { uid: string }).uid]);
+      assert.deepEqual(told, [
+        ['card.changed', second.uid],
+        ['card.changed', second.uid],
+        ['card.changed', second.uid],
+        ['card.changed', customer.card.uid],
+      ]);
+    });
+
     it('sends one resync when Last-Event-ID is older than the log or not one it gave', async () => {
       const customer = await customerWithCard(t.client);
       await pay(t.client, customer.email);
       await pay(t.client, customer.email);
-      await t.app.deps.db.deleteFrom('events').where('user_seq', '=', 1).execute();
-      for (const lastId of ['0', '99', 'banana']) {
+      // Event 1 is the card's linking; 1 and 2 are pruned.
+      await t.app.deps.db.deleteFrom('events').where('user_id', '=', customer.user.id as string).where('user_seq', '<=', 2).execute();
+      for (const lastId of ['1', '99', 'banana']) {
         const s = await stream(t.client, customer.token, lastId);
         const [resync] = await s.waitFor(1);
         await sleep(100);
-        assert.deepEqual(s.events.map((event) => [event.event, event.id]), [['resync', '2']], lastId);
+        assert.deepEqual(s.events.map((event) => [event.event, event.id]), [['resync', '3']], lastId);
         assert.equal(resync.data, '{}');
         s.close();
       }
-      const kept = await stream(t.client, customer.token, '1');
+      const kept = await stream(t.client, customer.token, '2');
       await kept.waitFor(1);
-      assert.deepEqual(ids(kept), [2]);
+      assert.deepEqual(ids(kept), [3]);
     });
 
     it('needs the token in the Authorization header', async () => {

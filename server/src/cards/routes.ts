@@ -14,7 +14,7 @@ import { findCard, listCards, removeCard, renameCard, setDefaultCard, toCardReco
 
 export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, messenger, config, issuer, counts } = app.deps;
-  const context: CardContext = { db, clock, messenger, issuer, secret: config.secret, log: app.log, counts, smsLimits: config.smsLimits };
+  const context: CardContext = { db, changes: app.deps.changes, clock, messenger, issuer, secret: config.secret, log: app.log, counts, smsLimits: config.smsLimits };
   // Signed-in check first, so an anonymous call is 401 whatever its body.
   const guarded = { onRequest: app.requireUser };
   // A further card, or another number on a card, raises what the phone can pay with.
@@ -69,7 +69,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/wallets/:uid/default',
     { ...guarded, schema: { params: CardUid, response: withErrors({ 200: Ok }) } },
     async (request) => {
-      await setDefaultCard(db, signedIn(request).userId, request.params.uid);
+      await setDefaultCard(app.deps.changes, signedIn(request).userId, request.params.uid);
       return { ok: true };
     },
   );
@@ -81,13 +81,13 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: CardUid, body: CardNameBody, response: withErrors({ 200: Ok }) },
     },
     async (request) => {
-      await renameCard(db, signedIn(request).userId, request.params.uid, request.body.card_name);
+      await renameCard(app.deps.changes, signedIn(request).userId, request.params.uid, request.body.card_name);
       return { ok: true };
     },
   );
 
   app.delete('/wallets/:uid', { ...guarded, schema: { params: CardUid, response: withErrors({ 200: Ok }) } }, async (request) => {
-    await removeCard(db, signedIn(request).userId, request.params.uid);
+    await removeCard(app.deps.changes, signedIn(request).userId, request.params.uid);
     return { ok: true };
   });
 
