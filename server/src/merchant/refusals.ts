@@ -1,10 +1,20 @@
 import { COMMON_ANSWERS, type RefusalAnswers } from '../http/errors.js';
+import type { CardDeclineReason } from '../payments/cardControls.js';
 import type { ChargeRefusalKind } from '../payments/charges.js';
 import type { CommonRefusalKind, Refusal } from '../refusal.js';
 
 export const INVALID_API_KEY = 'invalid_api_key';
 
-type MerchantRefusalKind = ChargeRefusalKind | typeof INVALID_API_KEY;
+type MerchantRefusalKind = Exclude<ChargeRefusalKind, CardDeclineReason> | typeof INVALID_API_KEY;
+
+/**
+ * The card's own controls decline as the bank does (402 `card_declined`), with their `reason` beside;
+ * the shop never learns a limit's size.
+ */
+export const DECLINE_REASONS: Record<CardDeclineReason, string> = {
+  card_frozen: 'the customer froze the card',
+  card_limit_exceeded: 'the charge is over a limit the customer set on the card',
+};
 
 /** The shops' API answers a refused charge with a fixed code its software can test, the refusal's own name. */
 export const CHARGE_REFUSALS: Record<MerchantRefusalKind, { status: number; meaning: string }> = {
@@ -46,6 +56,7 @@ type MerchantErrorBody = { error: string; fields?: Record<string, string> };
 
 /** Status and code of each refusal; anything else the shops' API does not know is its own fault. */
 export const answerRefusal: RefusalAnswers = (refusal: Refusal) => {
+  if (Object.hasOwn(DECLINE_REASONS, refusal.kind)) return { status: 402, body: { error: 'card_declined', reason: refusal.kind } };
   if (isMerchantRefusal(refusal.kind)) return { status: CHARGE_REFUSALS[refusal.kind].status, body: { error: refusal.kind } };
   const { status, code } = COMMON_ANSWERS[isCommonRefusal(refusal.kind) ? refusal.kind : 'failed'];
   const body: MerchantErrorBody = { error: code };

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { COMMON_ANSWERS } from '../http/errors.js';
 import { MAX_AMOUNT } from '../payments/charges.js';
 import { ActivitySchema } from '../payments/schemas.js';
-import { CHARGE_REFUSALS, COMMON_MEANINGS } from './refusals.js';
+import { CHARGE_REFUSALS, COMMON_MEANINGS, DECLINE_REASONS } from './refusals.js';
 
 export const ChargeBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 320, description: "the customer's e-mail address" }),
@@ -19,12 +19,18 @@ export const ChargeBody = Type.Object({
 const ChargeReply = Type.Object({ payment: ActivitySchema });
 
 /** A refusal of the shops' API: a fixed code in `error`; a refused body also names each refused field. */
-function refusalReply(codes: string[], description: string, withFields: boolean) {
+function refusalReply(codes: string[], description: string, status: number) {
   const error = Type.Enum(codes, { type: 'string', description: 'what went wrong, a fixed code' });
   const fields = Type.Record(Type.String(), Type.String(), { description: 'each refused field with the rule it breaks' });
-  return withFields
-    ? Type.Object({ error, fields: Type.Optional(fields) }, { description })
-    : Type.Object({ error }, { description });
+  const reason = Type.Enum(Object.keys(DECLINE_REASONS), {
+    type: 'string',
+    description: `with \`card_declined\` when the card's own controls declined: ${Object.entries(DECLINE_REASONS)
+      .map(([code, meaning]) => `\`${code}\`: ${meaning}`)
+      .join('; ')}`,
+  });
+  if (status === 400) return Type.Object({ error, fields: Type.Optional(fields) }, { description });
+  if (status === 402) return Type.Object({ error, reason: Type.Optional(reason) }, { description });
+  return Type.Object({ error }, { description });
 }
 
 /** The common refusals a charge can meet, beside its own. */
@@ -42,7 +48,7 @@ function refusalReplies() {
       refusalReply(
         refusals.map(({ code }) => code),
         refusals.map(({ code, meaning }) => `\`${code}\`: ${meaning}`).join('; '),
-        status === 400,
+        status,
       ),
     ]),
   );
@@ -60,5 +66,6 @@ export const CHARGE_DESCRIPTION = [
   "Charges the customer's default card for one order of the shop.",
   'An order id is the key of the charge: sent again with the same customer, amount and description it answers 200 with the first payment and charges nothing;',
   'with any of them different it is refused with 409 `order_id_reused`. A failed charge (402, 502) may be sent again with the same order id.',
+  "A card the customer froze, or a charge over a limit the customer set on the card, is declined with 402 `card_declined` and its `reason` before the bank is asked; no limit's size is ever told.",
   'A charge whose customer deleted the account meanwhile is still answered with its payment (201), and so is the same order sent again (200) while the address names no account.',
 ].join(' ');

@@ -10,6 +10,7 @@ import type { UserChanges } from '../db/userChanges.js';
 import { queueReceipt } from '../messaging/mailQueue.js';
 import { Refusal } from '../refusal.js';
 import type { Shop } from '../shops/shops.js';
+import { declineReason, recordDecline, type CardDeclineReason } from './cardControls.js';
 import { recordActivityChange, shopPayment, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './records.js';
 
 /** Whole so'm; far above any card payment, well inside a 32-bit column. */
@@ -43,6 +44,7 @@ export type ChargeRefusalKind =
   | 'customer_not_found'
   | 'customer_has_no_card'
   | 'card_declined'
+  | CardDeclineReason
   | 'order_in_progress'
   | 'order_id_reused'
   | 'issuer_unavailable';
@@ -139,34 +141,56 @@ export async function chargeCustomer(context: ChargeContext, shop: Shop, input: 
     .where('user_id', '=', user.id)
     .where('is_default', '=', 1)
     .executeTakeFirst();
+  // A frozen default card declines: another card is never charged in its place.
   if (!card) throw refused('customer_has_no_card');
 
   const uid = randomUUID();
+  const now = context.clock();
+  let declined: CardDeclineReason | null;
   try {
-    await db
-      .insertInto('payments')
-      .values({
-        uid,
-        user_id: user.id,
-        shop_id: shop.id,
-        card_uid: card.uid,
-        card_brand: card.brand,
-        card_masked_number: card.masked_number,
-        amount: input.amount,
-        order_id: input.orderId,
-        transaction_id: null,
-        description: input.description,
-        type: PAYMENT_TYPE,
-        status: STATUS_PENDING,
-        created_at: context.clock().toISOString(),
-      })
-      .execute();
+    declined = await db.transaction().execute(async (trx) => {
+      // A write to the card's row is its lock on both engines (SQLite takes the write lock with it),
+      // so charges of one card meet its limits one at a time with their pending rows counted.
+      const controls = await trx
+        .updateTable('cards')
+        .set((eb) => ({ status: eb.ref('status') }))
+        .where('uid', '=', card.uid)
+        .returning(['status', 'limit_per_charge', 'limit_daily', 'limit_monthly'])
+        .executeTakeFirst();
+      if (!controls) throw refused('customer_has_no_card');
+      const reason = await declineReason(trx, card.uid, controls, input.amount, now);
+      if (reason) {
+        await recordDecline(trx, { userId: user.id, cardUid: card.uid, shopId: shop.id, amount: input.amount, reason }, now);
+        return reason;
+      }
+      await trx
+        .insertInto('payments')
+        .values({
+          uid,
+          user_id: user.id,
+          shop_id: shop.id,
+          card_uid: card.uid,
+          card_brand: card.brand,
+          card_masked_number: card.masked_number,
+          amount: input.amount,
+          order_id: input.orderId,
+          transaction_id: null,
+          description: input.description,
+          type: PAYMENT_TYPE,
+          status: STATUS_PENDING,
+          created_at: now.toISOString(),
+        })
+        .execute();
+      return null;
+    });
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const concurrent = await repeatedOrder(context, shop.id, user.id, input);
     if (concurrent) return concurrent;
     throw refused('order_in_progress');
   }
+  // Declined by the card's own controls: the issuer is never asked.
+  if (declined) throw refused(declined);
 
   let transactionId: string;
   try {

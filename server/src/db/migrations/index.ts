@@ -12,6 +12,7 @@ import * as issuerCharges from './0302_issuer_charges.js';
 import * as security from './0500_security.js';
 import * as paymentListVersions from './0510_payment_list_versions.js';
 import * as signInClients from './0520_sign_in_clients.js';
+import * as cardControls from './0600_card_controls.js';
 
 /** Every migration, by name; names sort in the order they run. Add one line per new file. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0500_security': security,
   '0510_payment_list_versions': paymentListVersions,
   '0520_sign_in_clients': signInClients,
+  '0600_card_controls': cardControls,
 };
