@@ -17,6 +17,11 @@ export const Activity = Type.Object({
   description: NullableText,
   type: Type.String(),
   created_at: Type.String(),
+  allowed_by: Type.Optional(
+    Type.Union([Type.Literal('consent'), Type.Literal('approval')], {
+      description: 'how the customer allowed it: within a consent given to the shop, or by approving this charge in the app',
+    }),
+  ),
 });
 export type ActivityRecord = Static<typeof Activity>;
 
@@ -120,5 +125,6 @@ export const ErrorReply = Type.Object({
   wait: Type.Optional(Type.Integer({ description: 'seconds to wait before trying again; a 429 that has it sends the same number as Retry-After' })),
   tries_left: Type.Optional(Type.Integer({ description: 'wrong PINs still allowed before the PIN locks' })),
   retry_after: Type.Optional(Type.Integer({ description: 'seconds until the PIN may be tried again' })),
+  reason: Type.Optional(Type.String({ description: "with `card_declined` when the card's own controls declined: `card_frozen` or `card_limit_exceeded`" })),
 });
 export type ErrorBody = Static<typeof ErrorReply>;

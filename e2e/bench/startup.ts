@@ -76,7 +76,8 @@ async function signedInCustomer(context: BenchContext): Promise<{ token: string;
   const token = await signUpElsewhere(origin, person);
   await linkCardElsewhere(origin, token, TEST_CARD, `998${person.phoneDigits}`);
   const paid = [1001, 1002, 1003, 1004, 1005, 1006];
-  for (const amount of paid) await shop(env, 'charge', person.email, String(amount), '--order', `bench-${amount}`);
+  // Charged as before consents: the bench measures the start, not the approval.
+  for (const amount of paid) await shop({ ...env, CONSENT_MODE: 'off' }, 'charge', person.email, String(amount), '--order', `bench-${amount}`);
   // Home shows the five newest.
   return { token, amounts: paid.slice(1).map((amount) => `${amount.toLocaleString('en-US')} so'm`) };
 }

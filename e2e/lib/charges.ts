@@ -1,29 +1,38 @@
 /** Payments made the way a shop makes them: its API key, over HTTP, on the backend itself. */
 import { randomUUID } from 'node:crypto';
 
-import { linkCardElsewhere, signUpElsewhere } from './mobileApi';
+import { approveConsentElsewhere, linkCardElsewhere, signUpElsewhere } from './mobileApi';
 import type { Person } from './people';
 import { shop } from './shop';
 
 export type Till = {
   /** Charges the customer's default card; resolves with the payment's uid. */
   charge(email: string, amount: number): Promise<string>;
+  /** Asks the customer for a consent to charge without asking, up to `maxPerCharge` a payment; resolves with the request's id. */
+  askConsent(email: string, maxPerCharge: number): Promise<string>;
 };
 
 /** Opens a shop with the shops' command line on the backend's database and charges through its merchant API. */
 export async function openTill(origin: string, backendEnv: Record<string, string>, name: string): Promise<Till> {
   const printed = (await shop(backendEnv, 'create', name)).trim().split('\n');
   const apiKey = printed[printed.length - 1].trim();
+  const post = async (path: string, body: Record<string, unknown>) => {
+    const response = await fetch(`${origin}/api/merchant/v1${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`POST ${path} answered ${response.status}.`);
+    return response.json();
+  };
   return {
     async charge(email, amount) {
-      const response = await fetch(`${origin}/api/merchant/v1/charges`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
-        body: JSON.stringify({ email, amount, order_id: randomUUID() }),
-      });
-      if (!response.ok) throw new Error(`The charge answered ${response.status}.`);
-      const { payment } = (await response.json()) as { payment: { uid: string } };
+      const { payment } = (await post('/charges', { email, amount, order_id: randomUUID() })) as { payment: { uid: string } };
       return payment.uid;
+    },
+    async askConsent(email, maxPerCharge) {
+      const { consent_request } = (await post('/consent-requests', { email, max_per_charge: maxPerCharge })) as { consent_request: { id: string } };
+      return consent_request.id;
     },
   };
 }
@@ -39,12 +48,14 @@ export const KAPITALBANK_CARD = '8600123456789012';
 
 /**
  * A customer with a linked card and `count` payments, signed up on a second device: `token` opens
- * the app signed in. `pay()` makes one more payment, of an amount no other has, and resolves with it.
+ * the app signed in. The till was allowed to charge without asking (a consent approved on that
+ * device). `pay()` makes one more payment, of an amount no other has, and resolves with it.
  */
 export async function customerWithPayments(origin: string, backendEnv: Record<string, string>, person: Person, count: number): Promise<Customer> {
   const token = await signUpElsewhere(origin, person);
   await linkCardElsewhere(origin, token, KAPITALBANK_CARD, `998${person.phoneDigits}`);
   const till = await openTill(origin, backendEnv, `Till ${person.phoneDigits}`);
+  await approveConsentElsewhere(origin, token, await till.askConsent(person.email, 1_000_000));
   const amounts: number[] = [];
   const pay = async () => {
     const amount = 1001 + amounts.length;

@@ -67,3 +67,11 @@ export async function addEmailElsewhere(origin: string, token: string, email: st
   await post(origin, '/settings/emails', { email }, token);
   await post(origin, '/settings/emails/confirm', { code: await latestCode(origin, email) }, token);
 }
+
+/** Approves a shop's request for a consent on the token's account, with the caps the shop asked for. */
+export async function approveConsentElsewhere(origin: string, token: string, requestId: string): Promise<void> {
+  const response = await fetch(`${origin}/api/mobile/v1/consent-requests/${requestId}`, { headers: { Authorization: `Bearer ${token}` } });
+  if (!response.ok) throw new Error(`GET /consent-requests answered ${response.status}.`);
+  const { consent_request } = (await response.json()) as { consent_request: { shop: { id: string } } };
+  await post(origin, `/consent-requests/${requestId}/approve`, { shop_id: consent_request.shop.id }, token);
+}

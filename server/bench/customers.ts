@@ -12,8 +12,17 @@ export interface BenchCustomer {
   token: string;
 }
 
-/** A customer with a default card the simulated bank charges, a session and `count` payments, written straight to the database. */
-export async function customerWithPayments({ db, changes }: { db: Kysely<Database>; changes: UserChanges }, shopId: string, count: number): Promise<BenchCustomer> {
+/**
+ * A customer with a default card the simulated bank charges, a session and `count` payments,
+ * written straight to the database; unless `consent` is false, also a consent that lets the shop
+ * charge without asking, so its charges take the path a shop's everyday charges take.
+ */
+export async function customerWithPayments(
+  { db, changes }: { db: Kysely<Database>; changes: UserChanges },
+  shopId: string,
+  count: number,
+  consent = true,
+): Promise<BenchCustomer> {
   const now = new Date();
   const userId = randomUUID();
   const email = `bench.${userId}@example.uz`;
@@ -51,6 +60,24 @@ export async function customerWithPayments({ db, changes }: { db: Kysely<Databas
       created_at: now.toISOString(),
     })
     .execute();
+  if (consent) {
+    await db
+      .insertInto('consents')
+      .values({
+        id: randomUUID(),
+        user_id: userId,
+        shop_id: shopId,
+        max_per_charge: 1_000_000_000,
+        monthly_limit: null,
+        valid_until: null,
+        note: null,
+        status: 'active',
+        review: 0,
+        source: 'approval',
+        created_at: now.toISOString(),
+      })
+      .execute();
+  }
   const payments = Array.from({ length: count }, (_, i) => ({
     uid: randomUUID(),
     user_id: userId,

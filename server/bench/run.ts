@@ -98,6 +98,18 @@ async function benchEngine(engine: EngineName, same: SameBytes, load: LoadProces
       if (count === 20) continue;
       const unchanged = { ...authorized(customer), 'if-none-match': list.headers.etag };
       await flood(`the same, unchanged (304)`, api(origin, '/activity'), unchanged, 304);
+      if (count === 200) {
+        // A customer who gave the shop no consent: its charge waits for approval, and the count rides in the reply and its tag.
+        const asking = await customerWithPayments(built.deps, shop.id, count, false);
+        const asked = await fetch(`${origin}/api/merchant/v1/charges`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${apiKey}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ email: asking.email, amount: 5000, order_id: `waiting-${count}` }),
+        });
+        if (asked.status !== 403) throw new Error(`a charge without consent answered ${asked.status}, not 403`);
+        const waiting = await rawGet(api(origin, '/activity'), authorized(asking));
+        await flood('the same, a charge waiting for approval, unchanged (304)', api(origin, '/activity'), { ...authorized(asking), 'if-none-match': waiting.headers.etag }, 304);
+      }
       if (count === 2000) await flood('GET /activity?limit=5 (Home), 2,000 payments', api(origin, '/activity?limit=5'), authorized(customer));
     }
 

@@ -1,9 +1,11 @@
+type Operations = Record<string, [operationId: string, summary: string]>;
+
 /**
  * Each published operation's `operationId` (what a generated client names its method) and
- * `summary`, by method and path as the document shows them. An operation missing here fails
- * `npm run lint` (Redocly's rules want both).
+ * `summary`, by method and path as the document shows them, one table per API. An operation
+ * missing here fails `npm run lint` (Redocly's rules want both).
  */
-export const OPERATIONS: Record<string, [operationId: string, summary: string]> = {
+export const OPERATIONS: Operations = {
   'GET /auth/check-email': ['checkEmail', 'Tell whether an e-mail address has an account'],
   'POST /auth/login': ['logIn', 'Mail a sign-in code to a registered address'],
   'POST /auth/register': ['register', 'Register a new address and mail it a sign-in code'],
@@ -54,7 +56,31 @@ export const OPERATIONS: Record<string, [operationId: string, summary: string]> 
   'PUT /settings/security/lock': ['setAppLock', 'Turn the app lock on or off and set its idle time'],
   'GET /meta/countries': ['listCountries', 'The countries, named in the language of X-Locale'],
   'GET /meta/phone-codes': ['listPhoneCodes', 'The calling codes and number lengths'],
-  'POST /charges': ['charge', "Charge a customer's default card for one order"],
+  'GET /charge-requests': ['listChargeRequests', "The shops' charges waiting for the customer's approval"],
+  'GET /charge-requests/{uid}': ['getChargeRequest', 'One charge request'],
+  'POST /charge-requests/{uid}/approve': ['approveChargeRequest', 'Approve a charge request: the card is charged at once'],
+  'POST /charge-requests/{uid}/decline': ['declineChargeRequest', 'Decline a charge request, and block its shop if asked'],
+  'GET /consent-requests': ['listConsentRequests', "The shops' requests for a consent waiting for an answer"],
+  'GET /consent-requests/{uid}': ['getConsentRequest', 'One consent request'],
+  'POST /consent-requests/{uid}/approve': ['approveConsentRequest', "Give the shop the consent it asked for, or lower caps"],
+  'POST /consent-requests/{uid}/decline': ['declineConsentRequest', 'Decline a consent request, and block its shop if asked'],
+  'GET /consents': ['listConsents', 'The shops that may charge without asking, with their caps'],
+  'GET /consents/{uid}': ['getConsent', 'One consent with its payments'],
+  'PATCH /consents/{uid}': ['changeConsent', "Change a consent's caps"],
+  'DELETE /consents/{uid}': ['revokeConsent', 'Revoke a consent from the next charge on'],
+  'GET /shops/blocked': ['listBlockedShops', 'The shops the customer blocked'],
+  'DELETE /shops/{id}/block': ['unblockShop', 'Unblock a shop'],
+};
+
+/** The shops' API. */
+export const MERCHANT_OPERATIONS: Operations = {
+  'POST /charges': ['charge', "Charge a customer's default card for one order, within the customer's consent"],
+  'GET /charge-requests/{id}': ['getChargeRequest', 'A charge request and what became of it'],
+  'DELETE /charge-requests/{id}': ['cancelChargeRequest', 'Take back a charge request that still waits'],
+  'POST /consent-requests': ['askForConsent', 'Ask the customer for a consent to charge without asking'],
+  'GET /consent-requests/{id}': ['getConsentRequest', "A consent request and the customer's answer"],
+  'GET /consents': ['listConsents', "The shop's consents from the customer of an address"],
+  'DELETE /consents/{id}': ['endConsent', 'End a consent from the next charge on'],
 };
 
 type Schema = { summary?: string; operationId?: string; response?: unknown; headers?: unknown };
@@ -75,9 +101,9 @@ function withConditionalGet<T extends Schema>(schema: T): T {
   return { ...schema, headers: IF_NONE_MATCH, response: { ...response, 200: { ...response['200'], headers: { etag: ETAG } } } };
 }
 
-/** The route's schema as published, with its operation's id and summary. */
-export function withOperation<T extends Schema>(schema: T, method: string | string[], url: string): T {
-  const found = OPERATIONS[`${[method].flat()[0]} ${url.replace(/:(\w+)/g, '{$1}')}`];
+/** The route's schema as published, with its operation's id and summary from its API's table. */
+export function withOperation<T extends Schema>(schema: T, method: string | string[], url: string, operations: Operations = OPERATIONS): T {
+  const found = operations[`${[method].flat()[0]} ${url.replace(/:(\w+)/g, '{$1}')}`];
   const published = withConditionalGet(schema);
   return found ? { ...published, operationId: found[0], summary: found[1] } : published;
 }

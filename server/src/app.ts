@@ -30,6 +30,8 @@ import { meRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { cardRoutes } from './cards/routes.js';
 import { activityRoutes } from './activity/routes.js';
+import { chargeRequestRoutes } from './chargeRequests/routes.js';
+import { consentRoutes } from './consents/routes.js';
 import { merchantRoutes } from './merchant/routes.js';
 import { addressRoutes } from './settings/addresses/routes.js';
 import { emailRoutes } from './settings/emails/routes.js';
@@ -48,7 +50,8 @@ import { WindowCounts } from './limits/windowCounts.js';
  * except: /me -> account/, /wallets -> cards/ (the wire says wallets, the code cards),
  * /settings/security -> security/ (the step-up check other areas use lives there too),
  * /api/merchant/v1 -> merchant/, /dev/outbox -> messaging/, /<locale>/<page> -> pages/,
- * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/.
+ * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/, /consent-requests ->
+ * chargeRequests/ (a shop's requests of both kinds live together), /shops (the blocked ones) -> consents/.
  */
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -59,6 +62,8 @@ const API_ROUTES: FastifyPluginAsync[] = [
   meRoutes,
   cardRoutes,
   activityRoutes,
+  chargeRequestRoutes,
+  consentRoutes,
   addressRoutes,
   emailRoutes,
   profileRoutes,

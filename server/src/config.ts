@@ -63,6 +63,15 @@ export interface Config {
   mailPollMs: number;
   /** Seconds after which a pending charge is taken for cut off and settled by the issuer's answer. */
   chargeRecoveryAfterSeconds: number;
+  /**
+   * On: a shop charges a customer only within a consent the customer gave, every other charge is a
+   * request the customer approves in the app. Off: any charge goes through, for development only.
+   */
+  consentMode: boolean;
+  /** Seconds a charge request waits for the customer's answer. */
+  chargeRequestTtlSeconds: number;
+  /** Seconds a shop's request for a standing consent waits for the customer's answer. */
+  consentRequestTtlSeconds: number;
   /** Seconds a PIN or device proof keeps the session's step-up window open. */
   stepUpSeconds: number;
   /** Seconds the PIN stays locked after the fifth wrong try in a row. */
@@ -95,6 +104,13 @@ function intSetting(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+/** A request that expires the moment it is made could never be answered. */
+function positiveSetting(env: Env, name: string, fallback: number): number {
+  const value = intSetting(env, name, fallback);
+  if (value < 1) throw new ConfigError(`${name} must be at least 1`);
   return value;
 }
 
@@ -209,6 +225,8 @@ export function loadConfig(env: Env = process.env): Config {
     if (devOutbox) throw new ConfigError('DEV_OUTBOX cannot be on in production');
     if (!env.SMS_GATEWAY_URL) throw new ConfigError('SMS_GATEWAY_URL is required in production');
   }
+  const consentMode = flagSetting(env, 'CONSENT_MODE', true);
+  if (production && !consentMode) throw new ConfigError('CONSENT_MODE cannot be off in production');
   if (!smtpUrl && !devOutbox) throw new ConfigError('Set SMTP_URL or turn DEV_OUTBOX on: mail has nowhere to go');
   const mailPollMs = intSetting(env, 'MAIL_POLL_MS', 2000);
   if (mailPollMs < MIN_MAIL_POLL_MS) throw new ConfigError(`MAIL_POLL_MS must be at least ${MIN_MAIL_POLL_MS}`);
@@ -265,6 +283,9 @@ export function loadConfig(env: Env = process.env): Config {
     cardRangesFile,
     mailPollMs,
     chargeRecoveryAfterSeconds: intSetting(env, 'CHARGE_RECOVERY_AFTER', 60),
+    consentMode,
+    chargeRequestTtlSeconds: positiveSetting(env, 'CHARGE_REQUEST_TTL_SECONDS', 600),
+    consentRequestTtlSeconds: positiveSetting(env, 'CONSENT_REQUEST_TTL_SECONDS', 86_400),
     stepUpSeconds,
     pinLockSeconds,
     appLockIdleSeconds,

@@ -3,7 +3,10 @@ import { PROFILE_TEXTS, type ProfileRefusalKind } from './account/profileFields.
 import { ACCOUNT_TEXTS, type AccountRefusalKind } from './account/texts.js';
 import type { SignInRefusalKind } from './auth/signInFlow.js';
 import { AUTH_TEXTS } from './auth/texts.js';
+import type { RequestRefusalKind } from './chargeRequests/refusals.js';
+import { REQUEST_TEXTS } from './chargeRequests/texts.js';
 import type { CardRefusalKind } from './cards/refusals.js';
+import type { ConsentRefusalKind } from './consents/store.js';
 import { CARD_TEXTS } from './cards/texts.js';
 import { Type } from 'typebox';
 import { COMMON_ANSWERS, ErrorReply, TEXTS, type RefusalAnswer, type RefusalAnswers } from './http/errors.js';
@@ -15,8 +18,14 @@ import type { Refusal, RefusalDetails } from './refusal.js';
 import type { SecurityRefusalKind } from './security/gate.js';
 import { SECURITY_TEXTS } from './security/texts.js';
 
+/** The shops' side of requests never reaches the app. */
+type AnswerRefusalKind = Exclude<RequestRefusalKind, 'consent_refused' | 'consent_required' | 'declined_by_customer' | 'request_expired' | 'too_many_requests'>;
+
 type MobileRefusalKind =
   | AccountRefusalKind
+  | AnswerRefusalKind
+  | ConsentRefusalKind
+  | 'card_declined'
   | ProfileRefusalKind
   | SignInRefusalKind
   | CardRefusalKind
@@ -73,6 +82,12 @@ const ANSWERS: Record<MobileRefusalKind, RefusalAnswer> = {
   proof_invalid: answer(403, 'proof_invalid', SECURITY_TEXTS.proofInvalid),
   device_key_invalid: answer(400, 'device_key_invalid', SECURITY_TEXTS.deviceKeyInvalid),
   pin_mail_failed: answer(503, 'pin_mail_failed', SECURITY_TEXTS.mailFailed),
+  details_changed: answer(409, 'details_changed', REQUEST_TEXTS.detailsChanged),
+  request_not_pending: answer(409, 'request_not_pending', REQUEST_TEXTS.notPending),
+  over_proposed: answer(422, 'over_proposed', REQUEST_TEXTS.overProposed),
+  no_card: answer(409, 'no_card', REQUEST_TEXTS.noCard),
+  invalid_terms: answer(422, 'invalid_terms', REQUEST_TEXTS.invalidTerms),
+  card_declined: answer(402, 'card_declined', REQUEST_TEXTS.cardDeclined),
 };
 
 function isMobileRefusal(kind: string): kind is MobileRefusalKind {

@@ -1,8 +1,13 @@
 /** Refusals every area may give, and those the HTTP layer itself gives (a body its schema refuses, a body too large, …). */
 export type CommonRefusalKind = 'not_found' | 'too_many' | 'unauthorized' | 'invalid_request' | 'too_large' | 'unavailable' | 'failed';
 
-/** Whole numbers a refusal reports by name (`tries_left`, `retry_after`). */
-export type RefusalDetails = Readonly<Partial<Record<'tries_left' | 'retry_after', number>>>;
+/** Whole numbers a refusal reports by name (`tries_left`, `retry_after`); for a charge that waits for the customer, why and the request made. */
+export type RefusalDetails = Readonly<
+  Partial<Record<'tries_left' | 'retry_after', number>> & {
+    reason?: string;
+    charge_request?: { id: string; status: string; expires_at: string };
+  }
+>;
 
 export interface RefusalOptions<Kind extends string> {
   /** Seconds to wait before trying again, for refusals that know it. */

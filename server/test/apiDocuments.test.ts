@@ -55,34 +55,50 @@ onEachEngine('the published API documents', (t) => {
     assert.ok(document.paths['/activity'].get.parameters?.some((parameter) => parameter.name === 'limit'));
   });
 
-  it('shops: their own document at /api/merchant/v1/openapi.json, with the charge, its errors and the order id rule', async () => {
+  it('shops: their own document at /api/merchant/v1/openapi.json, with every call, its refusal codes and the order id rule', async () => {
     const reply = await t.client.request<Document>('/api/merchant/v1/openapi.json');
     assert.equal(reply.status, 200);
     const document = reply.body;
     assert.match(document.openapi, /^3\./);
     assert.match(document.servers[0].url, /\/api\/merchant\/v1$/);
-    assert.deepEqual(Object.keys(document.paths), ['/charges']);
+    assert.deepEqual(Object.keys(document.paths).sort(), ['/charge-requests/{id}', '/charges', '/consent-requests', '/consent-requests/{id}', '/consents', '/consents/{id}']);
     const { mismatches, secured } = await tokenCheck(t.client, '/api/merchant/v1', document);
     assert.deepEqual(mismatches, []);
-    assert.equal(secured, 1);
+    assert.equal(secured, 7);
 
     const post = document.paths['/charges'].post;
     assert.match(post.description ?? '', /order_id_reused/);
     const replies = post.responses ?? {};
-    const codes = ['customer_not_found', 'customer_has_no_card', 'card_declined', 'order_in_progress', 'order_id_reused', 'issuer_unavailable', 'invalid_api_key'];
+    const codes = [
+      'consent_required',
+      'consent_refused',
+      'declined_by_customer',
+      'too_many_requests',
+      'request_expired',
+      'card_declined',
+      'order_in_progress',
+      'order_id_reused',
+      'issuer_unavailable',
+      'invalid_api_key',
+    ];
     for (const code of codes) {
       assert.ok(Object.values(replies).some((response) => response.description?.includes(`\`${code}\``)), code);
     }
+    const underStatus = (operation: Operation, status: number, code: string) => assert.match(operation.responses?.[String(status)]?.description ?? '', new RegExp(`\`${code}\``));
+    underStatus(document.paths['/charge-requests/{id}'].delete, 409, 'request_not_pending');
+    underStatus(document.paths['/consent-requests'].post, 429, 'too_many_requests');
+    underStatus(document.paths['/consent-requests'].post, 400, 'invalid_terms');
+    underStatus(document.paths['/consents/{id}'].delete, 404, 'not_found');
     // Every code the document gives under a status is what the service answers with that status.
     const shopKey = await newShopKey(t, 'Document shop');
     const customer = await customerWithCard(t.client);
-    const notFound = await charge(t.client, shopKey, { email: 'nobody@example.uz', amount: 100, order_id: 'doc-1' });
-    assert.equal(notFound.body.error, 'customer_not_found');
-    assert.match(replies[String(notFound.status)].description ?? '', /customer_not_found/);
+    const required = await charge(t.client, shopKey, { email: 'nobody@example.uz', amount: 100, order_id: 'doc-1' });
+    assert.equal(required.body.error, 'consent_required');
+    underStatus(post, required.status, 'consent_required');
     await charge(t.client, shopKey, { email: customer.email, amount: 100, order_id: 'doc-2' });
     const reused = await charge(t.client, shopKey, { email: customer.email, amount: 101, order_id: 'doc-2' });
     assert.equal(reused.body.error, 'order_id_reused');
-    assert.match(replies[String(reused.status)].description ?? '', /order_id_reused/);
+    underStatus(post, reused.status, 'order_id_reused');
   });
 
   it('both documents pass the OpenAPI parser and Redocly\'s recommended rules, each operation named and summed up', async () => {
@@ -109,7 +125,11 @@ onEachEngine('the published API documents', (t) => {
   it('keeps each API out of the other document', async () => {
     const mobile = (await t.client.api<Document>('/openapi.json')).body;
     const merchant = (await t.client.request<Document>('/api/merchant/v1/openapi.json')).body;
-    assert.ok(!('/charges' in mobile.paths));
-    assert.ok(!Object.keys(merchant.paths).some((path) => path in mobile.paths));
+    assert.ok(!('/charges' in mobile.paths) && !('/activity' in merchant.paths));
+    // Both speak of consents and requests, each of its own side: the shop names the customer by address, the app is the customer.
+    const operations = (document: Document) => Object.entries(document.paths).flatMap(([path, methods]) => Object.keys(methods).map((method) => `${method} ${path}`));
+    assert.deepEqual(operations(merchant).filter((operation) => operations(mobile).includes(operation)), ['get /consents']);
+    const parameters = (operation: Operation & { parameters?: { name: string }[] }) => (operation.parameters ?? []).map((parameter) => parameter.name);
+    assert.deepEqual([parameters(merchant.paths['/consents'].get), parameters(mobile.paths['/consents'].get)], [['email'], []]);
   });
 });

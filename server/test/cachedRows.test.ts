@@ -4,6 +4,7 @@ import { turnOffUrl } from '../src/notifications/turnOffLink.js';
 import type { HttpClient } from './helpers/client.js';
 import { heardOnOtherInstance, startSecondInstance, type SecondInstance } from './helpers/instances.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
+import { CONSENTS_OFF } from './helpers/app.js';
 import { onEachEngine } from './helpers/suites.js';
 
 type Me = { user: { id: string; phone: string; notify_receipts: boolean; notify_promotions: boolean } };
@@ -99,4 +100,4 @@ onEachEngine('writes behind cached session rows', (t) => {
     });
     assert.equal((await seenBy(t.client, customer.token)).user.phone, '+998930000000');
   });
-});
+}, { config: CONSENTS_OFF });

@@ -6,6 +6,7 @@ import type { TestApp } from './helpers/app.js';
 import { TEST_CARDS, freshCardPhone, linkCard, listCards } from './helpers/cards.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 import { GOOD_PIN, setPin, unlockWithPin } from './helpers/security.js';
+import { approve, giveConsent, type RefusedCharge } from './helpers/consents.js';
 import { onEachEngine } from './helpers/suites.js';
 
 type Decline = { uid: string; shop_name: string; amount: number; reason: string; created_at: string };
@@ -15,7 +16,8 @@ const NO_LIMITS: CardLimitsRecord = { per_charge: null, daily: null, monthly: nu
 const TASHKENT_MIDNIGHT = Date.parse('2026-01-15T19:00:00.000Z');
 const TASHKENT_MONTH_END = Date.parse('2026-01-31T19:00:00.000Z');
 
-onEachEngine('card freeze and limits', (t: TestApp) => {
+for (const consentMode of [true, false]) {
+onEachEngine(`card freeze and limits, consents ${consentMode ? 'on' : 'off'}`, (t: TestApp) => {
   let shopKey: string;
   let orders = 0;
   const order = () => `cc-${(orders += 1)}`;
@@ -24,6 +26,14 @@ onEachEngine('card freeze and limits', (t: TestApp) => {
     shopKey = await newShopKey(t, 'Texnomart');
   });
 
+  /** A customer whose charges the shop may make: within a generous consent while consents are on. */
+  const customer = async (caps = { max_per_charge: 1_000_000 }) => {
+    const made = await customerWithCard(t.client);
+    if (consentMode) await giveConsent(t.client, shopKey, made, caps);
+    return made;
+  };
+  const count = async (table: 'issuer_charges' | 'charge_requests') =>
+    Number((await t.app.deps.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
   const pay = (email: string, amount: number) => charge(t.client, shopKey, { email, amount, order_id: order() });
   const post = (token: string, path: string) => t.client.api(path, { method: 'POST', token });
   const putLimits = (token: string, uid: string, limits: Partial<CardLimitsRecord>) =>
@@ -38,7 +48,6 @@ onEachEngine('card freeze and limits', (t: TestApp) => {
     assert.ok(card);
     return card;
   };
-  const issuerCharges = async () => Number((await t.app.deps.db.selectFrom('issuer_charges').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
   /** Moves the test clock to a moment; it only goes forward. */
   const moveTo = (instant: number) => {
     const seconds = (instant - t.clock.now().getTime()) / 1000;
@@ -60,11 +69,11 @@ onEachEngine('card freeze and limits', (t: TestApp) => {
     ];
     for (const c of CASES) {
       it(c.name, async () => {
-        const { email, token, card } = await customerWithCard(t.client);
+        const { email, token, card } = await customer();
         for (const amount of c.paidBefore ?? []) assert.equal((await pay(email, amount)).status, 201);
         if (c.limits) assert.equal((await putLimits(token, card.uid, c.limits)).status, 200);
         if (c.frozen) assert.equal((await post(token, `/wallets/${card.uid}/freeze`)).status, 200);
-        const asked = await issuerCharges();
+        const asked = [await count('issuer_charges'), await count('charge_requests')];
         const reply = await pay(email, c.amount);
         if (!c.declined) {
           assert.equal(reply.status, 201, reply.text);
@@ -73,15 +82,45 @@ onEachEngine('card freeze and limits', (t: TestApp) => {
         // The shop learns the reason alone, and the bank is never asked.
         assert.equal(reply.status, 402, reply.text);
         assert.deepEqual(reply.body, { error: 'card_declined', reason: c.declined });
-        assert.equal(await issuerCharges(), asked);
+        assert.deepEqual([await count('issuer_charges'), await count('charge_requests')], asked);
         const [kept] = await declines(token, card.uid);
         assert.deepEqual({ ...kept, uid: undefined, created_at: undefined }, { uid: undefined, created_at: undefined, shop_name: 'Texnomart', amount: c.amount, reason: c.declined });
       });
     }
   });
 
+  describe('the stricter of a consent cap and a card limit wins', { skip: !consentMode }, () => {
+    it('a card limit under the consent cap declines without a charge request', async () => {
+      const { email, token, card } = await customer({ max_per_charge: 10_000 });
+      assert.equal((await putLimits(token, card.uid, { per_charge: 5_000 })).status, 200);
+      const requests = await count('charge_requests');
+      const reply = await pay(email, 7_000);
+      assert.equal(reply.status, 402, reply.text);
+      assert.deepEqual(reply.body, { error: 'card_declined', reason: 'card_limit_exceeded' });
+      assert.equal(await count('charge_requests'), requests);
+    });
+
+    it('a consent cap under the card limit asks the customer; a frozen card or a limit then declines the approval, the request still waits', async () => {
+      const { email, token, card } = await customer({ max_per_charge: 5_000 });
+      assert.equal((await putLimits(token, card.uid, { per_charge: 10_000 })).status, 200);
+      const asked = await pay(email, 7_000);
+      assert.equal(asked.status, 403, asked.text);
+      const request = (asked.body as RefusedCharge).charge_request;
+      assert.ok(request);
+      assert.equal((await putLimits(token, card.uid, { per_charge: 6_000 })).status, 200);
+      const refused = await approve(t.client, token, request.id);
+      assert.equal(refused.status, 402, refused.text);
+      const { code, reason } = JSON.parse(refused.text) as { code?: string; reason?: string };
+      assert.deepEqual([code, reason], ['card_declined', 'card_limit_exceeded']);
+      assert.equal((await declines(token, card.uid)).length, 1);
+      assert.equal((await putLimits(token, card.uid, { per_charge: null })).status, 200);
+      const approved = await approve(t.client, token, request.id);
+      assert.equal(approved.status, 200, approved.text);
+    });
+  });
+
   it('a frozen default card never falls back to another card; unfrozen, it pays again', async () => {
-    const { email, token, card } = await customerWithCard(t.client);
+    const { email, token, card } = await customer();
     await linkCard(t.client, token, TEST_CARDS.agro.number, undefined, freshCardPhone());
     assert.equal((await post(token, `/wallets/${card.uid}/freeze`)).status, 200);
     assert.equal((await cardOf(token, card.uid)).status, 'frozen');
@@ -94,7 +133,7 @@ onEachEngine('card freeze and limits', (t: TestApp) => {
   });
 
   it('with a PIN: freezing, setting and lowering are one tap; unfreezing, raising and removing need the step-up', async () => {
-    const { token, card } = await customerWithCard(t.client);
+    const { token, card } = await customer();
     assert.equal((await setPin(t.client, token)).status, 200);
     t.clock.advance(t.app.deps.config.stepUpSeconds + 1);
     assert.equal((await post(token, `/wallets/${card.uid}/freeze`)).status, 200);
@@ -116,8 +155,8 @@ onEachEngine('card freeze and limits', (t: TestApp) => {
   });
 
   it('refuses limits that are not whole positive amounts, and cards of others', async () => {
-    const { token, card } = await customerWithCard(t.client);
-    const other = await customerWithCard(t.client);
+    const { token, card } = await customer();
+    const other = await customer();
     for (const bad of [{ daily: 0 }, { daily: -5 }, { daily: 1.5 }, { daily: 1_000_000_001 }]) {
       assert.equal((await putLimits(token, card.uid, bad)).status, 400, JSON.stringify(bad));
     }
@@ -129,7 +168,7 @@ onEachEngine('card freeze and limits', (t: TestApp) => {
   });
 
   it('parallel charges at a daily limit: exactly the ones that fit are charged', async () => {
-    const { email, token, card } = await customerWithCard(t.client);
+    const { email, token, card } = await customer();
     assert.equal((await putLimits(token, card.uid, { daily: 5_000 })).status, 200);
     const replies = await Promise.all(Array.from({ length: 12 }, () => pay(email, 1_000)));
     assert.deepEqual(
@@ -143,7 +182,7 @@ onEachEngine('card freeze and limits', (t: TestApp) => {
   });
 
   it("counts days and months from Tashkent's midnight", async () => {
-    const { email, token, card } = await customerWithCard(t.client);
+    const { email, token, card } = await customer();
     assert.equal((await putLimits(token, card.uid, { daily: 3_000, monthly: 5_000 })).status, 200);
     assert.equal((await pay(email, 3_000)).status, 201);
     moveTo(TASHKENT_MIDNIGHT - 1_000);
@@ -160,4 +199,5 @@ onEachEngine('card freeze and limits', (t: TestApp) => {
     assert.equal((await pay(email, 3_000)).status, 201, 'a new month');
     assert.equal((await cardOf(token, card.uid)).spent_this_month, 3_000);
   });
-});
+}, { config: { consentMode } });
+}

@@ -5,6 +5,7 @@ import { createShop } from '../src/shops/shops.js';
 import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
 import { latestCode } from './helpers/outbox.js';
 import { newUser, registerAndSignIn, signInAgain, type SignedInUser } from './helpers/signIn.js';
+import { CONSENTS_OFF } from './helpers/app.js';
 import { onEachEngine } from './helpers/suites.js';
 
 type Refusal = { error?: string };
@@ -123,4 +124,4 @@ onEachEngine('an address confirmed on one account', (t) => {
     t.clock.advance(61);
     assert.equal((await signInAgain(t.client, owner.email)).email, owner.email, "the owner's own sign-in is untouched");
   });
-});
+}, { config: CONSENTS_OFF });

@@ -12,6 +12,7 @@ import { createShop } from '../src/shops/shops.js';
 import { ENGINES, freshDatabase } from './helpers/engines.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 import { startServerProcess } from './helpers/serverProcess.js';
+import { CONSENTS_OFF } from './helpers/app.js';
 import { onEachEngine } from './helpers/suites.js';
 
 const ORDERS = 30;
@@ -28,7 +29,7 @@ for (const { engine, skip } of ENGINES) {
       const database = await freshDatabase(engine, dir);
       const rangesFile = join(dir, 'ranges.json');
       writeFileSync(rangesFile, JSON.stringify(DEFAULT_CARD_RANGES.map((range) => ({ ...range, delayMs: BANK_DELAY_MS }))));
-      const env = { CARD_RANGES_FILE: rangesFile, CHARGE_RECOVERY_AFTER: '1' };
+      const env = { CARD_RANGES_FILE: rangesFile, CHARGE_RECOVERY_AFTER: '1', CONSENT_MODE: 'off' };
       const crashed = await startServerProcess(database.url, env);
       const { db, close } = openDatabase(database.url);
       const survivors = [];
@@ -142,4 +143,4 @@ onEachEngine('a charge left pending', (t) => {
     const activity = await t.client.api<{ activities: ActivityRecord[] }>('/activity', { token: customer.token });
     assert.deepEqual(activity.body.activities.map((payment) => payment.order_id).sort(), ['left-charged', 'left-unseen']);
   });
-});
+}, { config: CONSENTS_OFF });

@@ -7,8 +7,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { DEFAULT_CARD_RANGES } from '../src/issuer/simulated.js';
 import { keyedHash } from '../src/secrets.js';
-import { startApp } from './helpers/app.js';
+import { CONSENTS_OFF, startApp } from './helpers/app.js';
 import { TEST_CARDS, cardForm, freshCardPhone, linkCard } from './helpers/cards.js';
+import { giveConsent } from './helpers/consents.js';
 import { heardOnOtherInstance, startSecondInstance } from './helpers/instances.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 import { latestCode } from './helpers/outbox.js';
@@ -85,7 +86,7 @@ onEachEngine('a deleted account', (t) => {
       await second.close();
     }
   });
-});
+}, { config: CONSENTS_OFF });
 
 describe('the SQLite file after an account is deleted', () => {
   it('holds nothing of the customer, in the database or its WAL, after a checkpoint and after a clean stop', async () => {
@@ -130,6 +131,7 @@ describe('an account deleted while its charge is at the bank', () => {
       it('answers the shop with the payment, 201 and then 200 for the same order, as the money moved', async () => {
         const shopKey = await newShopKey(t, 'Slow bank shop');
         const customer = await customerWithCard(t.client);
+        await giveConsent(t.client, shopKey, customer, { max_per_charge: 100_000 });
         const order = { email: customer.email, amount: 15000, order_id: 'deleted-meanwhile', description: 'Bread' };
         const charging = charge(t.client, shopKey, order);
         await sleep(BANK_DELAY_MS / 3);

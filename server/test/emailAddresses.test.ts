@@ -3,6 +3,7 @@ import { before, it } from 'node:test';
 import { customerWithCard, newShopKey, charge } from './helpers/merchant.js';
 import { outboxFor } from './helpers/outbox.js';
 import { newUser, registerAndSignIn } from './helpers/signIn.js';
+import { CONSENTS_OFF } from './helpers/app.js';
 import { onEachEngine } from './helpers/suites.js';
 
 /** Texts a mailer reads as another mailbox than the one written, or as none. */
@@ -65,4 +66,4 @@ onEachEngine('e-mail addresses', (t) => {
     const { email } = await customerWithCard(t.client);
     assert.equal((await charge(t.client, shopKey, { email: ` ${email.toUpperCase()} `, amount: 1000, order_id: 'addr-plain' })).status, 201);
   });
-});
+}, { config: CONSENTS_OFF });

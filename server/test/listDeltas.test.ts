@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, it } from 'node:test';
 import { DELTA_HORIZON } from '../src/activity/schemas.js';
 import { recordActivityChange, type ActivityRecord } from '../src/payments/records.js';
-import type { TestApp } from './helpers/app.js';
+import { CONSENTS_OFF, type TestApp } from './helpers/app.js';
 import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 import { onEachEngine } from './helpers/suites.js';
@@ -61,10 +61,12 @@ onEachEngine('the newest few and deltas of the polled lists', (t: TestApp) => {
     it(`${list}: a client naming its version gets only what came since, newest first; 304 or an empty delta when nothing did`, async () => {
       const { token, email, card } = await customerWithCard(t.client);
       const path = list === 'activity' ? '/activity' : `/wallets/${card.uid}/history`;
+      // The activity also counts the shops' requests waiting for the customer.
+      const waiting = list === 'activity' ? { pending_approvals: 0, pending_consent_requests: 0 } : {};
       const first = await pay(email);
       const held = await get(path, token);
       // Without a version: the whole list, as ever.
-      assert.deepEqual(Object.keys(held.body).sort(), ['activities', 'version']);
+      assert.deepEqual(Object.keys(held.body).sort(), ['activities', ...Object.keys(waiting), 'version']);
       assert.deepEqual(uids(held.body), [first]);
       const { version } = held.body;
 
@@ -82,7 +84,7 @@ onEachEngine('the newest few and deltas of the polled lists', (t: TestApp) => {
 
       assert.equal((await get(`${path}?since=${delta.body.version}`, token, tag)).status, 304);
       const nothing = await get(`${path}?since=${delta.body.version}`, token);
-      assert.deepEqual(nothing.body, { activities: [], removed: [], since: version + 2, version: version + 2 });
+      assert.deepEqual(nothing.body, { activities: [], removed: [], since: version + 2, version: version + 2, ...waiting });
       // Each reply's compressed form says the same.
       const plain = await t.client.api<List>(`${path}?since=${version}`, { token, headers: { 'accept-encoding': 'identity' } });
       assert.deepEqual(plain.body, delta.body);
@@ -95,7 +97,7 @@ onEachEngine('the newest few and deltas of the polled lists', (t: TestApp) => {
     const { version } = (await get('/activity', token)).body;
     for (const since of [version + 1, 1_000_000]) {
       const reply = await get(`/activity?since=${since}`, token);
-      assert.deepEqual(Object.keys(reply.body).sort(), ['activities', 'version'], String(since));
+      assert.deepEqual(Object.keys(reply.body).sort(), ['activities', 'pending_approvals', 'pending_consent_requests', 'version'], String(since));
       assert.deepEqual(uids(reply.body), [paid]);
     }
     const userId = await userIdOf(email);
@@ -124,4 +126,4 @@ onEachEngine('the newest few and deltas of the polled lists', (t: TestApp) => {
     assert.equal(history.body.version, version + 2);
     assert.deepEqual(uids((await get(`/wallets/${second.uid}/history?since=${version + 1}`, token)).body), [onSecond]);
   });
-});
+}, { config: CONSENTS_OFF });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createShop } from '../src/shops/shops.js';
-import { startApp, type TestApp } from './helpers/app.js';
+import { CONSENTS_OFF, startApp, type TestApp } from './helpers/app.js';
 import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
 import { ENGINES } from './helpers/engines.js';
 import { registerAndSignIn } from './helpers/signIn.js';
@@ -13,7 +13,7 @@ for (const { engine, skip } of ENGINES) {
     let orders = 0;
 
     before(async () => {
-      t = await startApp({ engine });
+      t = await startApp({ engine, config: CONSENTS_OFF });
       shopKey = (await createShop(t.app.deps.db, t.clock.now(), 'Korzinka')).apiKey;
     });
     after(() => t.close());

@@ -15,6 +15,7 @@ import { heardOnOtherInstance, startSecondInstance } from './helpers/instances.j
 import { outboxFor } from './helpers/outbox.js';
 import { registerAndSignIn } from './helpers/signIn.js';
 import { startSmtp, type Received, type TestSmtp } from './helpers/smtp.js';
+import { CONSENTS_OFF } from './helpers/app.js';
 import { onEachEngine } from './helpers/suites.js';
 import { eventually, settle } from './helpers/wait.js';
 
@@ -186,7 +187,7 @@ onEachEngine(
       assert.equal(row.notify_receipts, 1);
     });
   },
-  { config: FAST_MAIL },
+  { config: { ...FAST_MAIL, ...CONSENTS_OFF } },
 );
 
 describe('turn-off link signatures', () => {
@@ -264,7 +265,7 @@ onEachEngine(
       }
     });
   },
-  { config: FAST_MAIL },
+  { config: { ...FAST_MAIL, ...CONSENTS_OFF } },
 );
 
 /** The undecoded body of a received mail: quoted-printable undone, header lines unfolded. */
@@ -405,5 +406,5 @@ onEachEngine(
     });
   },
   // The first instance's sender looks only at its start: the instances under test do the sending.
-  { config: { mailPollMs: 3_600_000 } },
+  { config: { mailPollMs: 3_600_000, ...CONSENTS_OFF } },
 );

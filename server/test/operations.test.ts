@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { it } from 'node:test';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 import { startSecondInstance } from './helpers/instances.js';
+import { CONSENTS_OFF } from './helpers/app.js';
 import { onEachEngine } from './helpers/suites.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -123,5 +124,5 @@ onEachEngine(
       }
     });
   },
-  { config: { metricsPort: 0 } },
+  { config: { metricsPort: 0, ...CONSENTS_OFF } },
 );

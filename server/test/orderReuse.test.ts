@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, it } from 'node:test';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
+import { CONSENTS_OFF } from './helpers/app.js';
 import { onEachEngine } from './helpers/suites.js';
 
 onEachEngine('an order id sent again', (t) => {
@@ -34,4 +35,4 @@ onEachEngine('an order id sent again', (t) => {
     const listed = await t.client.api<{ activities: unknown[] }>('/activity', { token: other.token });
     assert.deepEqual(listed.body.activities, [], 'the other customer was never charged');
   });
-});
+}, { config: CONSENTS_OFF });

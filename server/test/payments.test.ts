@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ActivityRecord } from '../src/payments/records.js';
 import { createShop } from '../src/shops/shops.js';
-import { startApp, type TestApp } from './helpers/app.js';
+import { CONSENTS_OFF, startApp, type TestApp } from './helpers/app.js';
 import { TEST_CARDS, freshCardPhone, linkCard, listCards } from './helpers/cards.js';
 import { ENGINES } from './helpers/engines.js';
 import { heardOnOtherInstance, startSecondInstance } from './helpers/instances.js';
@@ -17,7 +17,7 @@ for (const { engine, skip } of ENGINES) {
     const nextOrder = () => `order-${(orderCounter += 1)}`;
 
     before(async () => {
-      t = await startApp({ engine });
+      t = await startApp({ engine, config: CONSENTS_OFF });
       shopKey = (await createShop(t.app.deps.db, t.clock.now(), 'Korzinka', 'https://cdn.example.uz/korzinka.png')).apiKey;
       otherShopKey = (await createShop(t.app.deps.db, t.clock.now(), 'Makro')).apiKey;
     });
@@ -141,7 +141,8 @@ for (const { engine, skip } of ENGINES) {
       assert.equal(gzipped.headers.get('content-encoding'), 'gzip');
       const plain = await t.client.api<{ activities: ActivityRecord[] }>('/activity', { token, headers: { 'accept-encoding': 'identity' } });
       assert.equal(plain.headers.get('content-encoding'), null);
-      assert.deepEqual([gzipped.body, plain.body], [{ activities: listed, version: 4 }, { activities: listed, version: 4 }]);
+      const poll = { activities: listed, version: 4, pending_approvals: 0, pending_consent_requests: 0 };
+      assert.deepEqual([gzipped.body, plain.body], [poll, poll]);
       const history = async (uid: string) => (await t.client.api<{ activities: ActivityRecord[] }>(`/wallets/${uid}/history`, { token })).body.activities;
       assert.deepEqual((await history(card.uid)).map((payment) => payment.amount), [1002, 1001, 1000]);
       assert.deepEqual((await history(second.uid)).map((payment) => [payment.amount, payment.card_brand]), [[4000, 'uzcard']]);

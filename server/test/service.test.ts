@@ -241,6 +241,9 @@ describe('settings', () => {
       { env: { SECRET, PORT: 'eighty' }, message: /PORT/ },
       { env: { SECRET, DEV_OUTBOX: 'maybe' }, message: /DEV_OUTBOX/ },
       { env: { SECRET, MAIL_POLL_MS: '0' }, message: /MAIL_POLL_MS/ },
+      { env: { ...production, SMTP_URL: 'smtp://127.0.0.1:25', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SECRET, CONSENT_MODE: 'off' }, message: /CONSENT_MODE/ },
+      { env: { SECRET, CONSENT_MODE: 'sometimes' }, message: /CONSENT_MODE/ },
+      { env: { SECRET, CHARGE_REQUEST_TTL_SECONDS: '0' }, message: /CHARGE_REQUEST_TTL_SECONDS/ },
       { env: { SECRET, APP_LOCK_IDLE_SECONDS: '301' }, message: /APP_LOCK_IDLE_SECONDS/ },
       { env: { SECRET, APP_LOCK_IDLE_SECONDS: '0' }, message: /APP_LOCK_IDLE_SECONDS/ },
       { env: { SECRET, STEP_UP_SECONDS: '0' }, message: /STEP_UP_SECONDS/ },
@@ -253,9 +256,10 @@ describe('settings', () => {
 
   it('has safe defaults in development and production', () => {
     const dev = loadConfig({ SECRET });
-    assert.deepEqual([dev.port, dev.host, dev.devOutbox, dev.production], [8080, '127.0.0.1', true, false]);
+    assert.deepEqual([dev.port, dev.host, dev.devOutbox, dev.production, dev.consentMode, dev.chargeRequestTtlSeconds], [8080, '127.0.0.1', true, false, true, 600]);
+    assert.equal(loadConfig({ SECRET, CONSENT_MODE: 'off' }).consentMode, false, 'off for development');
     assert.match(dev.databaseUrl, /^sqlite:.*server\/data\/orvani\.sqlite$/);
     const prod = loadConfig({ NODE_ENV: 'production', SERVICE_ORIGIN: 'https://pay.example.uz', TEST_SYSTEM: 'on', SMTP_URL: 'smtp://127.0.0.1:25', SMS_GATEWAY_URL: 'http://127.0.0.1:9', SECRET });
-    assert.deepEqual([prod.devOutbox, prod.production], [false, true]);
+    assert.deepEqual([prod.devOutbox, prod.production, prod.consentMode], [false, true, true]);
   });
 });

@@ -4,6 +4,8 @@ import { DEMO_SHOP_NAME, demoShopInstructions, seedDemoShop } from '../src/shops
 import { listShops } from '../src/shops/shops.js';
 import { startApp, type TestApp } from './helpers/app.js';
 import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
+import { approve, type RefusedCharge } from './helpers/consents.js';
+import { charge } from './helpers/merchant.js';
 import { registerAndSignIn } from './helpers/signIn.js';
 
 describe('demo shop', () => {
@@ -13,7 +15,7 @@ describe('demo shop', () => {
   });
   after(() => t.close());
 
-  it('is created once, on a database without shops, and its key charges at once', async () => {
+  it('is created once, on a database without shops; its first charge waits for the approval that allows the next ones', async () => {
     const { db } = t.app.deps;
     const seeded = await seedDemoShop(db, t.clock.now());
     assert.ok(seeded);
@@ -28,11 +30,12 @@ describe('demo shop', () => {
 
     const { token, email } = await registerAndSignIn(t.client);
     await linkCard(t.client, token, TEST_CARDS.kapital.number, undefined, freshCardPhone());
-    const reply = await t.client.request('/api/merchant/v1/charges', {
-      method: 'POST',
-      headers: { authorization: `Bearer ${seeded.apiKey}` },
-      body: { email, amount: 25000, order_id: 'demo-1' },
-    });
-    assert.equal(reply.status, 201, reply.text);
+    const first = await charge(t.client, seeded.apiKey, { email, amount: 25000, order_id: 'demo-1' });
+    assert.equal(first.status, 403, first.text);
+    const request = (first.body as unknown as RefusedCharge).charge_request;
+    const approved = await approve(t.client, token, request?.id ?? '', { allow_future: { max_per_charge: 50_000 } });
+    assert.equal(approved.status, 200, approved.text);
+    const next = await charge(t.client, seeded.apiKey, { email, amount: 25000, order_id: 'demo-2' });
+    assert.equal(next.status, 201, next.text);
   });
 });

@@ -4,6 +4,7 @@ import { noneMatchNames } from '../http/conditional.js';
 import { requestedLocale } from '../http/locale.js';
 import { sendNotModified } from '../http/securityHeaders.js';
 import type { ActivityRecord } from '../payments/schemas.js';
+import { expireDue } from '../chargeRequests/store.js';
 import { authenticate, signInCheck } from '../sessions/guard.js';
 import { ReplyCache, versionTag, type CachedReply } from './replyCache.js';
 import { DELTA_HORIZON } from './schemas.js';
@@ -37,6 +38,8 @@ export interface PolledList {
   since?: number;
   /** The list's payments, newest first; after `changedSince`, only those that entered or changed the list since. */
   load: (changedSince?: number) => Promise<ActivityRecord[]>;
+  /** Further fields of the reply, whole or delta, that change only with the version too. */
+  more?: () => Promise<Record<string, unknown>>;
 }
 
 export interface PolledLists {
@@ -71,17 +74,24 @@ export function polledLists(app: FastifyInstance): PolledLists {
   const resolveWithVersion = activitySessionResolver(db, changes);
   const lists: PolledLists = {
     signInWithVersion: signInCheck(async (request) => {
-      const { version } = await authenticate(request, (token) => resolveWithVersion(token, clock(), requestedLocale(request)));
-      request.activityVersion = version;
+      const signIn = () => authenticate(request, (token) => resolveWithVersion(token, clock(), requestedLocale(request)));
+      let found = await signIn();
+      // A waiting request ran out since the list was built: the count it carries is stale, so the version moves on.
+      if (found.pendingUntil !== null && found.pendingUntil <= clock().toISOString()) {
+        await expireDue(changes, found.session.userId, clock());
+        found = await signIn();
+      }
+      request.activityVersion = found.version;
     }),
-    sendList: async (request, reply, { key, since, load }) => {
+    sendList: async (request, reply, { key, since, load, more = async () => ({}) }) => {
       const version = request.activityVersion;
       const etag = versionTag(key, version);
       reply.header('etag', etag).header('vary', 'accept-encoding');
       if (noneMatchNames(request.headers['if-none-match'], etag)) return sendNotModified(reply);
-      if (!deltaReaches(since, version)) return sendCached(request, reply, await cache.get(key, version, async () => ({ activities: await load(), version })));
+      const whole = async () => ({ activities: await load(), version, ...(await more()) });
+      if (!deltaReaches(since, version)) return sendCached(request, reply, await cache.get(key, version, whole));
       // No payment leaves a list once it is in one (pending ones never are; a deleted account's go with its sessions).
-      const delta = async () => ({ activities: await load(since), removed: [], since, version });
+      const delta = async () => ({ activities: await load(since), removed: [], since, version, ...(await more()) });
       return sendCached(request, reply, await cache.get(`${key}:since:${since}`, version, delta));
     },
   };

@@ -4,29 +4,35 @@ import { Refusal } from '../refusal.js';
 import { listActivity } from '../payments/records.js';
 import { signedIn } from '../sessions/guard.js';
 import { polledLists } from './lists.js';
-import { ACTIVITY_DESCRIPTION, ActivityDetail, ActivityQuery, ActivityUid, PolledListReplies } from './schemas.js';
+import { waitingCounts } from '../chargeRequests/store.js';
+import { ACTIVITY_DESCRIPTION, ActivityDetail, ActivityPollReplies, ActivityQuery, ActivityUid } from './schemas.js';
 
 /** The customer's payments: the polled list and one payment's detail. */
 export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.deps;
+  const { db, clock } = app.deps;
   const { signInWithVersion, sendList } = polledLists(app);
 
   app.get(
     '/activity',
-    { onRequest: signInWithVersion, schema: { description: ACTIVITY_DESCRIPTION, querystring: ActivityQuery, response: PolledListReplies } },
+    { onRequest: signInWithVersion, schema: { description: ACTIVITY_DESCRIPTION, querystring: ActivityQuery, response: ActivityPollReplies } },
     async (request, reply) => {
       const { userId } = signedIn(request);
       const { limit, since } = request.query;
+      const more = async () => {
+        const waiting = await waitingCounts(db, userId, clock());
+        return { pending_approvals: waiting.charges, pending_consent_requests: waiting.consents };
+      };
       // The newest few and what changed since are two different lists; a client asks for one.
       if (limit !== undefined && since !== undefined) throw new Refusal('invalid_request', { problems: { 'query.since': 'cannot go with limit' } });
       if (limit !== undefined) {
         const newest = Number(limit);
-        return sendList(request, reply, { key: `activity:${userId}:limit:${newest}`, load: () => listActivity(db, { userId, limit: newest }) });
+        return sendList(request, reply, { key: `activity:${userId}:limit:${newest}`, load: () => listActivity(db, { userId, limit: newest }), more });
       }
       return sendList(request, reply, {
         key: `activity:${userId}`,
         since: since === undefined ? undefined : Number(since),
         load: (changedSince) => listActivity(db, { userId, changedSince }),
+        more,
       });
     },
   );

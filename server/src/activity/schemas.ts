@@ -17,6 +17,13 @@ export const ActivityQuery = Type.Object({
   ),
 });
 
+/** The polled activity also tells how many of the shops' requests wait for the customer, so the app needs no other poll. */
+export const ActivityPoll = Type.Object({
+  ...ActivityList.properties,
+  pending_approvals: Type.Integer({ description: 'charge requests waiting for the customer to approve or decline' }),
+  pending_consent_requests: Type.Integer({ description: "shops' requests for a consent waiting for an answer" }),
+});
+
 export const ActivityUid = Type.Object({ uid: Type.String({ maxLength: 64 }) });
 
 /**
@@ -34,7 +41,6 @@ export const ACTIVITY_DESCRIPTION = `The customer's payments, newest first. \`li
 export const HISTORY_DESCRIPTION = `One card's payments, newest first. ${POLL_RULES}`;
 
 /** What a polled list answers: the list under its ETag, or 304 with no body while the caller's tag still names it. */
-export const PolledListReplies = withErrors({
-  200: ActivityList,
-  304: Type.Null({ description: 'Nothing changed since the tag sent in If-None-Match: no body; keep the list held.' }),
-});
+const NotModified = Type.Null({ description: 'Nothing changed since the tag sent in If-None-Match: no body; keep the list held.' });
+export const PolledListReplies = withErrors({ 200: ActivityList, 304: NotModified });
+export const ActivityPollReplies = withErrors({ 200: ActivityPoll, 304: NotModified });

@@ -5,15 +5,24 @@ import type { Locale } from '../http/locale.js';
 import '../payments/tables.js';
 import { sessionByTokenHash, sessionResolver } from '../sessions/store.js';
 
-/** Signs in by token and reads the customer's activity version in the same query: the poll's whole read. */
+/**
+ * Signs in by token and reads the customer's activity version, and when the first waiting request
+ * expires, in the same query: the poll's whole read.
+ */
 export function activitySessionResolver(db: Kysely<Database>, changes: UserChanges) {
   const resolve = sessionResolver(db, changes, (tokenHash) =>
     sessionByTokenHash(db, tokenHash)
       .leftJoin('activity_versions', 'activity_versions.user_id', 'sessions.user_id')
-      .select('activity_versions.version'),
+      .select(['activity_versions.version', 'activity_versions.pending_until']),
   );
   return async (token: string, now: Date, locale: Locale | null) => {
     const found = await resolve(token, now, locale);
-    return found && { session: found.session, version: found.row.version === null ? 0 : Number(found.row.version) };
+    return (
+      found && {
+        session: found.session,
+        version: found.row.version === null ? 0 : Number(found.row.version),
+        pendingUntil: found.row.pending_until,
+      }
+    );
   };
 }

@@ -1,13 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { issuerFromConfig } from '../issuer/fromConfig.js';
-import type { CardIssuer } from '../issuer/issuer.js';
 import { systemClock } from '../clock.js';
 import { runCommand, UsageError } from './command.js';
 import { loadConfig, readSettingsFile } from '../config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/connect.js';
 import { isUniqueViolation } from '../db/errors.js';
-import { chargeCustomer, MAX_AMOUNT } from '../payments/charges.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { requestContext, type RequestContext } from '../chargeRequests/context.js';
+import { chargeWithConsent } from '../chargeRequests/decision.js';
+import { findChargeRequest } from '../chargeRequests/store.js';
+import { shopChargeRequest } from '../chargeRequests/views.js';
+import { chargeCustomer, MAX_AMOUNT, type ChargeResult } from '../payments/charges.js';
+import type { ActivityRecord } from '../payments/records.js';
+import type { Shop } from '../shops/shops.js';
 import { Refusal } from '../refusal.js';
 import { createShop, findShopByName, listShops } from '../shops/shops.js';
 
@@ -15,10 +21,12 @@ const USAGE = `Usage: npm run shop -- <command>
 
   create NAME [--logo URL]     make a shop; prints its API key once, alone on the last line
   list                         list the shops
-  charge EMAIL AMOUNT [--shop NAME] [--order ID] [--description TEXT]
+  charge EMAIL AMOUNT [--shop NAME] [--order ID] [--description TEXT] [--wait]
                                charge the customer's default card AMOUNT whole so'm at the shop
-                               (the only or oldest shop when --shop is not given); the payment
-                               shows in the app's activity within seconds
+                               (the only or oldest shop when --shop is not given). Within a
+                               consent the customer gave the shop it is charged at once and shows
+                               in the app's activity within seconds; otherwise the customer must
+                               approve it in the app first: --wait waits for the answer and tells it
 
 Uses the database of DATABASE_URL (the development SQLite database by default).`;
 
@@ -46,33 +54,60 @@ interface ChargeOptions {
   shop?: string;
   order?: string;
   description?: string;
+  wait?: boolean;
+}
+
+const WAIT_STEP_MS = 1000;
+
+/** The request waited for ended without a payment: declined, expired, failed at the bank or cancelled. */
+class NotCharged extends Error {}
+
+function printPayment(payment: ActivityRecord, verb: string): void {
+  process.stdout.write(
+    `${verb} ${payment.amount} so'm at ${payment.shop_name} on ${payment.card_brand} ${payment.card_masked_number} ` +
+      `(order ${payment.order_id}, transaction ${payment.transaction_id ?? '-'}, payment ${payment.uid}).\n`,
+  );
+}
+
+/** Follows a charge request until the customer's answer is known (or it ran out); fails unless it was charged. */
+async function waitForAnswer(context: RequestContext, shop: Shop, id: string): Promise<void> {
+  for (;;) {
+    const view = await shopChargeRequest(context.db, await findChargeRequest(context.db, id, { shopId: shop.id }), context.clock());
+    if (view.status === 'charged' && view.payment) return printPayment(view.payment, 'Approved and charged');
+    if (view.status !== 'pending' && view.status !== 'approved') throw new NotCharged(`nothing was charged: the charge request was ${view.status}`);
+    await sleep(WAIT_STEP_MS);
+  }
 }
 
 async function charge(
-  { db, changes }: DatabaseHandle,
-  issuer: CardIssuer,
-  pendingLimitSeconds: number,
+  handle: DatabaseHandle,
+  context: RequestContext,
+  consentMode: boolean,
   email: string | undefined,
   amountText: string | undefined,
   options: ChargeOptions,
 ): Promise<void> {
+  const { db } = handle;
   const amount = Number(amountText);
   if (!email || !/^\d+$/.test(amountText ?? '') || amount < 1 || amount > MAX_AMOUNT) {
     throw new UsageError(`charge needs the customer's e-mail and a whole amount of so'm from 1 to ${MAX_AMOUNT}`);
   }
   const shop = options.shop ? await findShopByName(db, options.shop) : (await listShops(db))[0];
   if (!shop) throw new UsageError(options.shop ? `no shop named "${options.shop}"` : 'no shop yet: npm run shop -- create NAME');
-  const { payment, created } = await chargeCustomer({ db, changes, clock: systemClock, issuer, pendingLimitSeconds }, shop, {
-    email,
-    amount,
-    orderId: options.order?.trim() || `cli-${randomUUID()}`,
-    description: options.description?.trim() || null,
-  });
-  const verb = created ? 'Charged' : 'Order already paid:';
-  process.stdout.write(
-    `${verb} ${payment.amount} so'm at ${payment.shop_name} on ${payment.card_brand} ${payment.card_masked_number} ` +
-      `(order ${payment.order_id}, transaction ${payment.transaction_id ?? '-'}, payment ${payment.uid}).\n`,
-  );
+  const input = { email, amount, orderId: options.order?.trim() || `cli-${randomUUID()}`, description: options.description?.trim() || null };
+  let result: ChargeResult;
+  try {
+    result = consentMode ? await chargeWithConsent(context, shop, input) : await chargeCustomer(context, shop, input);
+  } catch (error) {
+    const request = error instanceof Refusal && error.kind === 'consent_required' ? (error.details?.charge_request as { id: string; expires_at: string }) : null;
+    if (!request) throw error;
+    process.stdout.write(
+      `The customer must approve this charge in the app, until ${request.expires_at} (order ${input.orderId}, charge request ${request.id}).\n`,
+    );
+    if (options.wait) await waitForAnswer(context, shop, request.id);
+    return;
+  }
+  printPayment(result.payment, result.created ? 'Charged' : 'Order already paid:');
 }
 
 async function main(): Promise<void> {
@@ -83,6 +118,7 @@ async function main(): Promise<void> {
       shop: { type: 'string' },
       order: { type: 'string' },
       description: { type: 'string' },
+      wait: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -99,7 +135,8 @@ async function main(): Promise<void> {
     if (command === 'create') await create(handle.db, rest.join(' '), values.logo);
     else if (command === 'list') await list(handle.db);
     else if (command === 'charge') {
-      await charge(handle, issuerFromConfig(config, handle.db, systemClock), config.chargeRecoveryAfterSeconds, rest[0], rest[1], values);
+      const context = requestContext({ ...handle, clock: systemClock, config }, issuerFromConfig(config, handle.db, systemClock));
+      await charge(handle, context, config.consentMode, rest[0], rest[1], values);
     }
     else throw new UsageError(`unknown command "${command}"`);
   } finally {
@@ -108,4 +145,7 @@ async function main(): Promise<void> {
 }
 
 // The shops' API's code for a refusal: the same word a shop's software sees.
-await runCommand('shop', USAGE, main, (error) => (error instanceof Refusal ? `the charge was refused: ${error.kind}` : null));
+await runCommand('shop', USAGE, main, (error) => {
+  if (error instanceof NotCharged) return error.message;
+  return error instanceof Refusal ? `the charge was refused: ${error.kind}` : null;
+});

@@ -1,26 +1,22 @@
+import type { RequestRefusalKind } from '../chargeRequests/refusals.js';
+import type { ConsentRefusalKind } from '../consents/store.js';
 import { COMMON_ANSWERS, type RefusalAnswers } from '../http/errors.js';
-import type { CardDeclineReason } from '../payments/cardControls.js';
 import type { ChargeRefusalKind } from '../payments/charges.js';
 import type { CommonRefusalKind, Refusal } from '../refusal.js';
 
 export const INVALID_API_KEY = 'invalid_api_key';
 
-type MerchantRefusalKind = Exclude<ChargeRefusalKind, CardDeclineReason> | typeof INVALID_API_KEY;
+/** The customer's side of requests (answers in the app) never reaches a shop. */
+export type MerchantRefusalKind =
+  | ChargeRefusalKind
+  | typeof INVALID_API_KEY
+  | Exclude<RequestRefusalKind | ConsentRefusalKind, CommonRefusalKind | 'details_changed' | 'over_proposed' | 'no_card'>;
 
-/**
- * The card's own controls decline as the bank does (402 `card_declined`), with their `reason` beside;
- * the shop never learns a limit's size.
- */
-export const DECLINE_REASONS: Record<CardDeclineReason, string> = {
-  card_frozen: 'the customer froze the card',
-  card_limit_exceeded: 'the charge is over a limit the customer set on the card',
-};
-
-/** The shops' API answers a refused charge with a fixed code its software can test, the refusal's own name. */
+/** The shops' API answers a refusal with a fixed code its software can test, the refusal's own name. */
 export const CHARGE_REFUSALS: Record<MerchantRefusalKind, { status: number; meaning: string }> = {
   invalid_api_key: { status: 401, meaning: 'no valid API key as bearer token' },
-  customer_not_found: { status: 404, meaning: 'no customer has this e-mail address' },
-  customer_has_no_card: { status: 409, meaning: 'the customer has no card linked' },
+  customer_not_found: { status: 404, meaning: 'no customer has this e-mail address (only while consents are off, CONSENT_MODE=off)' },
+  customer_has_no_card: { status: 409, meaning: 'the customer has no card linked (only while consents are off)' },
   card_declined: { status: 402, meaning: 'the bank declined the charge; nothing was charged, the order may be sent again' },
   order_in_progress: { status: 409, meaning: 'the same order is being charged right now; send it again in a moment' },
   order_id_reused: {
@@ -31,6 +27,17 @@ export const CHARGE_REFUSALS: Record<MerchantRefusalKind, { status: number; mean
     status: 502,
     meaning: 'the bank did not answer; send the same order again: it is charged at most once',
   },
+  consent_refused: { status: 403, meaning: 'the customer refuses charges and requests of this shop; nothing was asked' },
+  consent_required: {
+    status: 403,
+    meaning:
+      'no consent of the customer covers this charge: `reason` says why and `charge_request` is the request the customer approves or declines in the app (follow it with `GET /charge-requests/{id}`, or send the order again)',
+  },
+  declined_by_customer: { status: 403, meaning: "the customer declined this order's charge request; nothing was charged" },
+  request_expired: { status: 409, meaning: "the order's charge request ended unanswered too often; charge it under a new order id" },
+  too_many_requests: { status: 429, meaning: 'too many requests wait for this customer (3 per shop, 20 a day); nothing was asked' },
+  request_not_pending: { status: 409, meaning: 'the request no longer waits for an answer' },
+  invalid_terms: { status: 400, meaning: 'the caps or the end date make no sense (a monthly cap below the cap per charge, an end in the past)' },
 };
 
 /** What the refusals every API gives mean to a shop, for the published document. */
@@ -56,8 +63,7 @@ type MerchantErrorBody = { error: string; fields?: Record<string, string> };
 
 /** Status and code of each refusal; anything else the shops' API does not know is its own fault. */
 export const answerRefusal: RefusalAnswers = (refusal: Refusal) => {
-  if (Object.hasOwn(DECLINE_REASONS, refusal.kind)) return { status: 402, body: { error: 'card_declined', reason: refusal.kind } };
-  if (isMerchantRefusal(refusal.kind)) return { status: CHARGE_REFUSALS[refusal.kind].status, body: { error: refusal.kind } };
+  if (isMerchantRefusal(refusal.kind)) return { status: CHARGE_REFUSALS[refusal.kind].status, body: { error: refusal.kind, ...refusal.details } };
   const { status, code } = COMMON_ANSWERS[isCommonRefusal(refusal.kind) ? refusal.kind : 'failed'];
   const body: MerchantErrorBody = { error: code };
   if (refusal.problems) body.fields = refusal.problems;

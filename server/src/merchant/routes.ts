@@ -2,17 +2,38 @@ import swagger from '@fastify/swagger';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { registerAccountDeletion } from '../account/deletion.js';
-import { withOperation } from '../apiOperations.js';
+import { MERCHANT_OPERATIONS, withOperation } from '../apiOperations.js';
 import { isEmailAddress, normalizeEmail } from '../auth/email.js';
 import { answerUnknownAddresses, installErrorHandler } from '../http/errors.js';
 import { Refusal } from '../refusal.js';
 import { credentialCheck } from '../http/security.js';
 import { findShopByApiKey, type Shop } from '../shops/shops.js';
-import { chargeCustomer, type ChargeContext } from '../payments/charges.js';
+import { findCustomerByEmail } from '../account/emailOwners.js';
+import { requestContext } from '../chargeRequests/context.js';
+import { chargeWithConsent } from '../chargeRequests/decision.js';
+import { askForConsent, cancelChargeRequest } from '../chargeRequests/shopSide.js';
+import { findChargeRequest, findConsentRequest } from '../chargeRequests/store.js';
+import { shopChargeRequest, shopConsentRequest } from '../chargeRequests/views.js';
+import { consentsOfPair, revokeConsent } from '../consents/store.js';
+import { toShopConsent } from '../consents/views.js';
+import { chargeCustomer } from '../payments/charges.js';
 import { detachPayments } from '../payments/keptPayments.js';
 import { startChargeRecovery } from '../payments/recovery.js';
 import { answerRefusal, INVALID_API_KEY } from './refusals.js';
-import { CHARGE_DESCRIPTION, ChargeBody, ChargeReplies } from './schemas.js';
+import {
+  CancelReplies,
+  CHARGE_DESCRIPTION,
+  ChargeBody,
+  ChargeReplies,
+  ChargeRequestReplies,
+  ConsentAskBody,
+  ConsentAskReplies,
+  ConsentListReplies,
+  ConsentQuery,
+  ConsentRequestReplies,
+  ConsentRevokeReplies,
+  RequestId,
+} from './schemas.js';
 
 const MERCHANT_PREFIX = '/api/merchant/v1';
 
@@ -31,12 +52,19 @@ function shopOf(request: FastifyRequest): Shop {
 }
 
 const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
-  const { db, changes, clock, config, issuer } = merchant.deps;
-  const context: ChargeContext = { db, changes, clock, issuer, pendingLimitSeconds: config.chargeRecoveryAfterSeconds };
+  const { db, clock, config, issuer } = merchant.deps;
+  const context = requestContext(merchant.deps, issuer);
   const recovery = startChargeRecovery(context, merchant.log);
   merchant.addHook('onClose', () => recovery.stop());
   installErrorHandler(merchant, answerRefusal);
   answerUnknownAddresses(merchant);
+
+  /** What the app would never take as an address names nobody, and is the shop's mistake. */
+  const addressOf = (email: string) => {
+    const normalized = normalizeEmail(email);
+    if (!isEmailAddress(normalized)) throw new Refusal('invalid_request', { problems: { email: 'must be a plain local@domain address' } });
+    return normalized;
+  };
 
   // The key is checked first, so a call without a valid one is 401 whatever its body.
   const requireShop = credentialCheck(async (request: FastifyRequest) => {
@@ -50,20 +78,82 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
     { onRequest: requireShop, schema: { description: CHARGE_DESCRIPTION, body: ChargeBody, response: ChargeReplies } },
     async (request, reply) => {
       const { email, amount, order_id: orderId, description } = request.body;
-      // What the app would never take as an address names nobody, and is the shop's mistake.
-      if (!isEmailAddress(normalizeEmail(email))) throw new Refusal('invalid_request', { problems: { email: 'must be a plain local@domain address' } });
-      const result = await chargeCustomer(context, shopOf(request), {
-        email,
-        amount,
-        orderId: orderId.trim(),
-        description: description?.trim() || null,
-      }).catch((error: unknown) => {
+      addressOf(email);
+      const input = { email, amount, orderId: orderId.trim(), description: description?.trim() || null };
+      const charged = config.consentMode ? chargeWithConsent(context, shopOf(request), input) : chargeCustomer(context, shopOf(request), input);
+      const result = await charged.catch((error: unknown) => {
         merchant.deps.metrics?.chargeOutcome(error instanceof Refusal ? error.kind : 'failed');
         throw error;
       });
       merchant.deps.metrics?.chargeOutcome(result.created ? 'charged' : 'repeated');
       return reply.code(result.created ? 201 : 200).send({ payment: result.payment });
     },
+  );
+
+  merchant.get(
+    '/charge-requests/:id',
+    { onRequest: requireShop, schema: { description: 'A charge request of the shop and what became of it.', params: RequestId, response: ChargeRequestReplies } },
+    async (request) => {
+      const found = await findChargeRequest(db, request.params.id, { shopId: shopOf(request).id });
+      return { charge_request: await shopChargeRequest(db, found, clock()) };
+    },
+  );
+
+  merchant.delete(
+    '/charge-requests/:id',
+    { onRequest: requireShop, schema: { description: 'Takes back a charge request that still waits.', params: RequestId, response: CancelReplies } },
+    async (request) => {
+      const shop = shopOf(request);
+      await cancelChargeRequest(context, shop, request.params.id);
+      return { charge_request: await shopChargeRequest(db, await findChargeRequest(db, request.params.id, { shopId: shop.id }), clock()) };
+    },
+  );
+
+  merchant.post(
+    '/consent-requests',
+    {
+      onRequest: requireShop,
+      schema: {
+        description: 'Asks the customer, in the app, to let the shop charge without asking within these caps.',
+        body: ConsentAskBody,
+        response: ConsentAskReplies,
+      },
+    },
+    async (request, reply) => {
+      const { email, max_per_charge, monthly_limit, valid_until, note } = request.body;
+      addressOf(email);
+      const { request: asked, created } = await askForConsent(context, shopOf(request), {
+        email,
+        maxPerCharge: max_per_charge,
+        monthlyLimit: monthly_limit ?? null,
+        validUntil: valid_until ?? null,
+        note: note?.trim() || null,
+      });
+      return reply.code(created ? 201 : 200).send({ consent_request: shopConsentRequest(asked, clock()) });
+    },
+  );
+
+  merchant.get(
+    '/consent-requests/:id',
+    { onRequest: requireShop, schema: { description: "A consent request of the shop and the customer's answer.", params: RequestId, response: ConsentRequestReplies } },
+    async (request) => ({ consent_request: shopConsentRequest(await findConsentRequest(db, request.params.id, { shopId: shopOf(request).id }), clock()) }),
+  );
+
+  merchant.get(
+    '/consents',
+    { onRequest: requireShop, schema: { description: "The shop's consents from the customer of this address.", querystring: ConsentQuery, response: ConsentListReplies } },
+    async (request) => {
+      const shop = shopOf(request);
+      const user = await findCustomerByEmail(db, normalizeEmail(request.query.email));
+      const rows = user ? await consentsOfPair(db, user.id, shop.id) : [];
+      return { consents: await Promise.all(rows.map((row) => toShopConsent(db, row, clock()))) };
+    },
+  );
+
+  merchant.delete(
+    '/consents/:id',
+    { onRequest: requireShop, schema: { description: 'Ends a consent from the next charge on.', params: RequestId, response: ConsentRevokeReplies } },
+    async (request) => ({ consent: await toShopConsent(db, await revokeConsent(db, request.params.id, { shopId: shopOf(request).id }, clock()), clock()) }),
   );
 
   merchant.get('/openapi.json', { schema: { hide: true } }, async () => merchant.merchantSwagger());
@@ -83,7 +173,7 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     transform: ({ schema, url, route }) => {
       if (!url.startsWith(MERCHANT_PREFIX)) return { schema: { ...schema, hide: true }, url };
       const path = url.slice(MERCHANT_PREFIX.length) || '/';
-      return { schema: withOperation(schema, route.method, path), url: path };
+      return { schema: withOperation(schema, route.method, path, MERCHANT_OPERATIONS), url: path };
     },
   });
   await app.register(chargeRoutes, { prefix: MERCHANT_PREFIX });

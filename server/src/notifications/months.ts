@@ -23,6 +23,12 @@ export function dayOfMonth(date: Date): number {
   return local(date).getUTCDate();
 }
 
+/** The month `date` falls in. */
+export function monthOf(date: Date): Month {
+  const shifted = local(date);
+  return format(shifted.getUTCFullYear(), shifted.getUTCMonth());
+}
+
 /** The month before the one `date` falls in. */
 export function previousMonth(date: Date): Month {
   const shifted = local(date);

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { lockKey } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
+import { Refusal } from '../refusal.js';
 import { tashkentDayAndMonthStart } from '../tashkentTime.js';
 import { STATUS_PENDING, STATUS_SUCCESS } from './records.js';
 import './tables.js';
@@ -45,8 +47,8 @@ export async function spentByCard(db: Kysely<Database>, cardUids: string[], now:
   return spent;
 }
 
-/** Whether the card may pay `amount` now; to be asked under the card's lock, with the pending payment's insert. */
-export async function declineReason(db: Kysely<Database>, cardUid: string, card: CardControls, amount: number, now: Date): Promise<CardDeclineReason | null> {
+/** Whether the card may pay `amount` now; asked under the card's lock. */
+async function declineReason(db: Kysely<Database>, cardUid: string, card: CardControls, amount: number, now: Date): Promise<CardDeclineReason | null> {
   if (card.status !== CARD_ACTIVE) return 'card_frozen';
   if (card.limit_per_charge !== null && amount > Number(card.limit_per_charge)) return 'card_limit_exceeded';
   if (card.limit_daily === null && card.limit_monthly === null) return null;
@@ -56,7 +58,14 @@ export async function declineReason(db: Kysely<Database>, cardUid: string, card:
   return null;
 }
 
-export interface Decline {
+export interface CardAttempt {
+  userId: string;
+  cardUid: string;
+  shopId: string;
+  amount: number;
+}
+
+interface Decline extends CardAttempt {
   userId: string;
   cardUid: string;
   shopId: string;
@@ -64,7 +73,7 @@ export interface Decline {
   reason: CardDeclineReason;
 }
 
-export async function recordDecline(db: Kysely<Database>, decline: Decline, now: Date): Promise<void> {
+async function recordDecline(db: Kysely<Database>, decline: Decline, now: Date): Promise<void> {
   await db
     .insertInto('card_declines')
     .values({
@@ -77,6 +86,26 @@ export async function recordDecline(db: Kysely<Database>, decline: Decline, now:
       created_at: now.toISOString(),
     })
     .execute();
+}
+
+/**
+ * Weighs a charge against the card's freeze and limits, in the transaction that then inserts its
+ * pending payment: the card's lock orders parallel charges, so they never pass a limit together.
+ * A declined charge is recorded and answered as the bank's decline with its reason, before the
+ * issuer is asked; the caller commits the record and gives the refusal.
+ */
+export async function weighCard(trx: Transaction<Database>, attempt: CardAttempt, now: Date): Promise<Refusal | null> {
+  await lockKey(trx, `card:${attempt.cardUid}`);
+  const card = await trx
+    .selectFrom('cards')
+    .select(['status', 'limit_per_charge', 'limit_daily', 'limit_monthly'])
+    .where('uid', '=', attempt.cardUid)
+    .executeTakeFirst();
+  // A card removed meanwhile pays nothing.
+  const reason = card ? await declineReason(trx, attempt.cardUid, card, attempt.amount, now) : 'card_frozen';
+  if (!reason) return null;
+  await recordDecline(trx, { ...attempt, reason }, now);
+  return new Refusal('card_declined', { details: { reason } });
 }
 
 /** The card's turned-down charges, newest first. */

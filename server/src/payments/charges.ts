@@ -10,7 +10,7 @@ import type { UserChanges } from '../db/userChanges.js';
 import { queueReceipt } from '../messaging/mailQueue.js';
 import { Refusal } from '../refusal.js';
 import type { Shop } from '../shops/shops.js';
-import { declineReason, recordDecline, type CardDeclineReason } from './cardControls.js';
+import { weighCard } from './cardControls.js';
 import { recordActivityChange, shopPayment, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './records.js';
 
 /** Whole so'm; far above any card payment, well inside a 32-bit column. */
@@ -44,7 +44,6 @@ export type ChargeRefusalKind =
   | 'customer_not_found'
   | 'customer_has_no_card'
   | 'card_declined'
-  | CardDeclineReason
   | 'order_in_progress'
   | 'order_id_reused'
   | 'issuer_unavailable';
@@ -58,7 +57,7 @@ async function paymentOfShop(db: Kysely<Database>, shopId: string, uid: string):
   return payment;
 }
 
-async function paymentOfOrder(db: Kysely<Database>, shopId: string, orderId: string) {
+export async function paymentOfOrder(db: Kysely<Database>, shopId: string, orderId: string) {
   return db
     .selectFrom('payments')
     .select(['uid', 'user_id', 'status', 'amount', 'description', 'created_at'])
@@ -72,7 +71,7 @@ async function paymentOfOrder(db: Kysely<Database>, shopId: string, orderId: str
  * description make a repeat: an order id used for another payment is refused, so the shop never
  * takes the earlier payment for this one.
  */
-async function repeatedOrder(context: ChargeContext, shopId: string, userId: string | null, input: ChargeInput): Promise<ChargeResult | null> {
+export async function repeatedOrder(context: ChargeContext, shopId: string, userId: string | null, input: ChargeInput): Promise<ChargeResult | null> {
   const { db } = context;
   const existing = await paymentOfOrder(db, shopId, input.orderId);
   if (!existing) return null;
@@ -123,11 +122,92 @@ export async function settlePending(context: ChargeContext, uid: string): Promis
   return 'dropped';
 }
 
+/** The card a charge takes, as the payment copies it. */
+export interface ChargedCard {
+  uid: string;
+  brand: string;
+  masked_number: string;
+  issuer_token: string;
+}
+
+export function defaultCard(db: Kysely<Database>, userId: string): Promise<ChargedCard | undefined> {
+  return db
+    .selectFrom('cards')
+    .select(['uid', 'brand', 'masked_number', 'issuer_token'])
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .executeTakeFirst();
+}
+
+/** An order about to be charged, and what allowed it. */
+export interface PendingCharge {
+  uid: string;
+  userId: string;
+  shopId: string;
+  card: ChargedCard;
+  amount: number;
+  orderId: string;
+  description: string | null;
+  consentId?: string | null;
+  chargeRequestId?: string | null;
+}
+
+/** Records the order as pending under the unique (shop, order) pair; a second one for the order fails with a unique violation. */
+export async function insertPending(db: Kysely<Database>, charge: PendingCharge, now: Date): Promise<void> {
+  const { card } = charge;
+  await db
+    .insertInto('payments')
+    .values({
+      uid: charge.uid,
+      user_id: charge.userId,
+      shop_id: charge.shopId,
+      card_uid: card.uid,
+      card_brand: card.brand,
+      card_masked_number: card.masked_number,
+      amount: charge.amount,
+      order_id: charge.orderId,
+      transaction_id: null,
+      description: charge.description,
+      type: PAYMENT_TYPE,
+      status: STATUS_PENDING,
+      created_at: now.toISOString(),
+      consent_id: charge.consentId ?? null,
+      charge_request_id: charge.chargeRequestId ?? null,
+    })
+    .execute();
+}
+
 /**
- * Charges the customer's default card for a shop's order. The order is first recorded as pending
- * under the unique (shop, order) pair, so a repeated or concurrent request never reaches the
- * issuer twice; a refused charge removes the record and the shop may try the order again. A
- * charge cut off before its answer was recorded is settled by the issuer's answer (settlePending).
+ * Asks the issuer to charge a recorded pending payment (its uid is the idempotency key). A refusal
+ * removes the record, so the order may be tried again; no answer leaves it pending for settlePending.
+ */
+export async function chargePending(context: ChargeContext, charge: PendingCharge): Promise<ActivityRecord> {
+  const { db } = context;
+  let transactionId: string;
+  try {
+    ({ transactionId } = await context.issuer.charge({
+      cardToken: charge.card.issuer_token,
+      amount: charge.amount,
+      idempotencyKey: charge.uid,
+      description: charge.description,
+    }));
+  } catch (error) {
+    if (!(error instanceof IssuerError)) throw error;
+    // A refusal tells that nothing was charged; a failure to answer does not, so the row stays pending for settlePending.
+    if (error.code !== 'unavailable') await db.deleteFrom('payments').where('uid', '=', charge.uid).execute();
+    if (error.code === 'declined') throw refused('card_declined');
+    throw refused('issuer_unavailable');
+  }
+
+  await recordCharged(context, charge.uid, transactionId);
+  // Also when the account went while the card was being charged: the money moved, the shop is told so.
+  return paymentOfShop(db, charge.shopId, charge.uid);
+}
+
+/**
+ * Charges the customer's default card for a shop's order, asking nobody: what the service did
+ * before customers gave consents, kept for development (CONSENT_MODE=off). The order is first
+ * recorded as pending, so a repeated or concurrent request never reaches the issuer twice.
  */
 export async function chargeCustomer(context: ChargeContext, shop: Shop, input: ChargeInput): Promise<ChargeResult> {
   const { db } = context;
@@ -135,53 +215,18 @@ export async function chargeCustomer(context: ChargeContext, shop: Shop, input: 
   const repeated = await repeatedOrder(context, shop.id, user?.id ?? null, input);
   if (repeated) return repeated;
   if (!user) throw refused('customer_not_found');
-  const card = await db
-    .selectFrom('cards')
-    .select(['uid', 'brand', 'masked_number', 'issuer_token'])
-    .where('user_id', '=', user.id)
-    .where('is_default', '=', 1)
-    .executeTakeFirst();
-  // A frozen default card declines: another card is never charged in its place.
+  const card = await defaultCard(db, user.id);
   if (!card) throw refused('customer_has_no_card');
 
-  const uid = randomUUID();
+  const { amount, orderId, description } = input;
+  const charge: PendingCharge = { uid: randomUUID(), userId: user.id, shopId: shop.id, card, amount, orderId, description };
   const now = context.clock();
-  let declined: CardDeclineReason | null;
+  let declined: Refusal | null;
   try {
     declined = await db.transaction().execute(async (trx) => {
-      // A write to the card's row is its lock on both engines (SQLite takes the write lock with it),
-      // so charges of one card meet its limits one at a time with their pending rows counted.
-      const controls = await trx
-        .updateTable('cards')
-        .set((eb) => ({ status: eb.ref('status') }))
-        .where('uid', '=', card.uid)
-        .returning(['status', 'limit_per_charge', 'limit_daily', 'limit_monthly'])
-        .executeTakeFirst();
-      if (!controls) throw refused('customer_has_no_card');
-      const reason = await declineReason(trx, card.uid, controls, input.amount, now);
-      if (reason) {
-        await recordDecline(trx, { userId: user.id, cardUid: card.uid, shopId: shop.id, amount: input.amount, reason }, now);
-        return reason;
-      }
-      await trx
-        .insertInto('payments')
-        .values({
-          uid,
-          user_id: user.id,
-          shop_id: shop.id,
-          card_uid: card.uid,
-          card_brand: card.brand,
-          card_masked_number: card.masked_number,
-          amount: input.amount,
-          order_id: input.orderId,
-          transaction_id: null,
-          description: input.description,
-          type: PAYMENT_TYPE,
-          status: STATUS_PENDING,
-          created_at: now.toISOString(),
-        })
-        .execute();
-      return null;
+      const refusal = await weighCard(trx, { userId: user.id, cardUid: card.uid, shopId: shop.id, amount }, now);
+      if (!refusal) await insertPending(trx, charge, now);
+      return refusal;
     });
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
@@ -189,26 +234,7 @@ export async function chargeCustomer(context: ChargeContext, shop: Shop, input: 
     if (concurrent) return concurrent;
     throw refused('order_in_progress');
   }
-  // Declined by the card's own controls: the issuer is never asked.
-  if (declined) throw refused(declined);
-
-  let transactionId: string;
-  try {
-    ({ transactionId } = await context.issuer.charge({
-      cardToken: card.issuer_token,
-      amount: input.amount,
-      idempotencyKey: uid,
-      description: input.description,
-    }));
-  } catch (error) {
-    if (!(error instanceof IssuerError)) throw error;
-    // A refusal tells that nothing was charged; a failure to answer does not, so the row stays pending for settlePending.
-    if (error.code !== 'unavailable') await db.deleteFrom('payments').where('uid', '=', uid).execute();
-    if (error.code === 'declined') throw refused('card_declined');
-    throw refused('issuer_unavailable');
-  }
-
-  await recordCharged(context, uid, transactionId);
-  // Also when the account went while the card was being charged: the money moved, the shop is told so.
-  return { payment: await paymentOfShop(db, shop.id, uid), created: true };
+  // A frozen default card declines: another card is never charged in its place.
+  if (declined) throw declined;
+  return { payment: await chargePending(context, charge), created: true };
 }

@@ -9,11 +9,11 @@ export const PAYMENT_TYPE = 'payment';
 export const STATUS_PENDING = 'pending';
 export const STATUS_SUCCESS = 'success';
 
-
 interface ActivityFilter {
   userId: string;
   cardUid?: string;
   uid?: string;
+  consentId?: string;
   /** Only the payments that entered or changed the list after this activity version. */
   changedSince?: number;
   /** The newest this many. */
@@ -38,6 +38,8 @@ function selectPayments(db: Kysely<Database>) {
       'payments.description',
       'payments.type',
       'payments.created_at',
+      'payments.consent_id',
+      'payments.charge_request_id',
     ])
     .where('payments.status', '=', STATUS_SUCCESS);
 }
@@ -47,22 +49,31 @@ function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
   let query = selectPayments(db).where('payments.user_id', '=', filter.userId);
   if (filter.cardUid !== undefined) query = query.where('payments.card_uid', '=', filter.cardUid);
   if (filter.uid !== undefined) query = query.where('payments.uid', '=', filter.uid);
+  if (filter.consentId !== undefined) query = query.where('payments.consent_id', '=', filter.consentId);
   if (filter.changedSince !== undefined) query = query.where('payments.list_version', '>', filter.changedSince);
   query = query.orderBy('payments.seq', 'desc');
   return filter.limit === undefined ? query : query.limit(filter.limit);
 }
 
-// The PostgreSQL driver may hand integers back as text.
-const withNumberAmount = <T extends { amount: number | string }>(row: T) => ({ ...row, amount: Number(row.amount) });
+type PaymentRow = Omit<ActivityRecord, 'allowed_by' | 'amount'> & { amount: number | string; consent_id: string | null; charge_request_id: string | null };
+
+/** A payment row as the app and the shops read it: how it was allowed told in a word, not by ids. */
+function toRecord({ consent_id, charge_request_id, ...row }: PaymentRow): ActivityRecord {
+  // The PostgreSQL driver may hand integers back as text.
+  const record: ActivityRecord = { ...row, amount: Number(row.amount) };
+  if (charge_request_id !== null) record.allowed_by = 'approval';
+  else if (consent_id !== null) record.allowed_by = 'consent';
+  return record;
+}
 
 export async function listActivity(db: Kysely<Database>, filter: ActivityFilter): Promise<ActivityRecord[]> {
-  return (await selectActivity(db, filter).execute()).map(withNumberAmount);
+  return (await selectActivity(db, filter).execute()).map(toRecord);
 }
 
 /** One finished payment of the shop's, whether or not its customer still has an account. */
 export async function shopPayment(db: Kysely<Database>, shopId: string, uid: string): Promise<ActivityRecord | undefined> {
   const row = await selectPayments(db).where('payments.shop_id', '=', shopId).where('payments.uid', '=', uid).executeTakeFirst();
-  return row && withNumberAmount(row);
+  return row && toRecord(row);
 }
 
 /**

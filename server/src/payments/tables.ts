@@ -23,6 +23,10 @@ export interface PaymentTable {
   /** "pending" while the issuer is asked, then "success". */
   status: string;
   created_at: string;
+  /** The consent the charge counts under, when one allowed it (or the approval granted one). */
+  consent_id: Generated<string | null>;
+  /** The request the customer approved, when the charge was asked for. */
+  charge_request_id: Generated<string | null>;
   /** The customer's activity version at which the payment last entered or changed a list; null while pending. */
   list_version: number | null;
 }
@@ -43,6 +47,8 @@ export interface CardDeclineTable {
 export interface ActivityVersionTable {
   user_id: string;
   version: number;
+  /** The first moment one of the customer's waiting requests expires: the poll's count changes then. */
+  pending_until: Generated<string | null>;
 }
 
 declare module '../db/schema.js' {

@@ -18,7 +18,8 @@ export function demoShopInstructions(seeded: NewShop, origin: string): string {
   return [
     `Demo shop "${seeded.shop.name}" created. Its API key, shown only now:`,
     `  ${seeded.apiKey}`,
-    'Charge a signed-up customer with a linked card (the payment shows in the app within seconds):',
+    'Charge a signed-up customer with a linked card. The first charge waits for the customer to approve it in the app',
+    '(allowing the next ones makes them go through without asking; the payment shows in the app within seconds):',
     "  npm run shop -- charge customer@example.uz 25000 --description 'Coffee'",
     `  curl -X POST ${origin}/api/merchant/v1/charges -H 'Authorization: Bearer ${seeded.apiKey}' \\`,
     `       -H 'Content-Type: application/json' -d '{"email":"customer@example.uz","amount":25000,"order_id":"demo-1"}'`,

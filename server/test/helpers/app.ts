@@ -26,6 +26,9 @@ export interface StartOptions {
 }
 
 const TEST_SECRET = 'test-secret-0123456789abcdef0123456789abcdef';
+
+/** For suites about charges themselves (receipts, lists, recovery): every charge goes through without the customer's yes. */
+export const CONSENTS_OFF: Partial<Config> = { consentMode: false };
 const GENEROUS = { max: 10_000, windowSeconds: 60 };
 
 /** A log destination that keeps every line written to it. */

@@ -9,6 +9,7 @@ import * as notifications from './0200_notifications.js';
 import * as limitHits from './0300_limit_hits.js';
 import * as paymentsOutliveAccounts from './0301_payments_outlive_accounts.js';
 import * as issuerCharges from './0302_issuer_charges.js';
+import * as consents from './0400_consents.js';
 import * as security from './0500_security.js';
 import * as paymentListVersions from './0510_payment_list_versions.js';
 import * as signInClients from './0520_sign_in_clients.js';
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0300_limit_hits': limitHits,
   '0301_payments_outlive_accounts': paymentsOutliveAccounts,
   '0302_issuer_charges': issuerCharges,
+  '0400_consents': consents,
   '0500_security': security,
   '0510_payment_list_versions': paymentListVersions,
   '0520_sign_in_clients': signInClients,

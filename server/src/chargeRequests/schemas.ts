@@ -1,0 +1,91 @@
+import { Type, type Static } from 'typebox';
+import { Amount, ConsentView, ShopSummary } from '../consents/schemas.js';
+import { ActivitySchema } from '../payments/schemas.js';
+
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+const NullableAmount = Type.Union([Amount, Type.Null()]);
+const CHARGE_STATUS = 'one of `pending`, `approved` (the bank is being asked), `charged`, `failed` (the bank declined), `declined` (by the customer), `expired`, `cancelled` (by the shop)';
+const CONSENT_REQUEST_STATUS = 'one of `pending`, `approved`, `declined`, `expired`';
+
+/** A charge request as the customer answers it. */
+export const ChargeRequestView = Type.Object({
+  uid: Type.String(),
+  status: Type.String({ description: CHARGE_STATUS }),
+  shop: ShopSummary,
+  amount: Type.Integer({ description: "whole so'm" }),
+  card: Type.Union([Type.Object({ brand: Type.String(), masked_number: Type.String() }), Type.Null()], { description: 'the card an approval charges' }),
+  order_id: Type.String(),
+  description: NullableText,
+  reason: Type.String({ description: 'why the shop had to ask: `no_consent`, `over_charge_cap` or `over_monthly_cap`' }),
+  nonce: Type.String({ description: 'changes each time the request opens; an approval may echo it' }),
+  expires_at: Type.String(),
+  created_at: Type.String(),
+  payment_uid: NullableText,
+});
+export type ChargeRequestRecord = Static<typeof ChargeRequestView>;
+
+export const ConsentRequestView = Type.Object({
+  uid: Type.String(),
+  status: Type.String({ description: CONSENT_REQUEST_STATUS }),
+  shop: ShopSummary,
+  max_per_charge: Amount,
+  monthly_limit: NullableAmount,
+  valid_until: NullableText,
+  note: NullableText,
+  expires_at: Type.String(),
+  created_at: Type.String(),
+});
+export type ConsentRequestRecord = Static<typeof ConsentRequestView>;
+
+/** A charge request as its shop reads it. */
+export const ShopChargeRequest = Type.Object({
+  id: Type.String(),
+  status: Type.String({ description: CHARGE_STATUS }),
+  order_id: Type.String(),
+  amount: Type.Integer(),
+  description: NullableText,
+  expires_at: Type.String(),
+  created_at: Type.String(),
+  payment: Type.Optional(Type.Object(ActivitySchema.properties, { description: 'once charged' })),
+});
+export type ShopChargeRequestRecord = Static<typeof ShopChargeRequest>;
+
+export const ShopConsentRequest = Type.Object({
+  id: Type.String(),
+  status: Type.String({ description: `${CONSENT_REQUEST_STATUS}, or \`cancelled\`` }),
+  max_per_charge: Amount,
+  monthly_limit: NullableAmount,
+  valid_until: NullableText,
+  note: NullableText,
+  consent_id: Type.Union([Type.String(), Type.Null()], { description: 'the consent given, once approved' }),
+  expires_at: Type.String(),
+  created_at: Type.String(),
+});
+export type ShopConsentRequestRecord = Static<typeof ShopConsentRequest>;
+
+export const RequestUid = Type.Object({ uid: Type.String({ maxLength: 64 }) });
+
+export const ChargeApproveBody = Type.Object({
+  amount: Type.Integer({ description: 'the amount the customer saw' }),
+  shop_id: Type.String({ maxLength: 64, description: 'the shop the customer saw' }),
+  nonce: Type.Optional(Type.String({ maxLength: 64 })),
+  allow_future: Type.Optional(
+    Type.Object(
+      { max_per_charge: Amount, monthly_limit: Type.Optional(NullableAmount) },
+      { description: 'lets the shop charge without asking from now on, within these caps; this payment counts in the first month' },
+    ),
+  ),
+});
+export const DeclineBody = Type.Object({ block_shop: Type.Optional(Type.Boolean({ description: "refuse the shop's charges and requests from now on" })) });
+export const ConsentApproveBody = Type.Object({
+  shop_id: Type.String({ maxLength: 64 }),
+  max_per_charge: Type.Optional(Type.Integer({ minimum: 1, description: 'at most what the shop asked' })),
+  monthly_limit: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], { description: 'at most what the shop asked' })),
+});
+
+export const ChargeRequestList = Type.Object({ charge_requests: Type.Array(ChargeRequestView) });
+export const ChargeRequestReply = Type.Object({ charge_request: ChargeRequestView });
+export const ChargeApproved = Type.Object({ charge_request: ChargeRequestView, payment: ActivitySchema });
+export const ConsentRequestList = Type.Object({ consent_requests: Type.Array(ConsentRequestView) });
+export const ConsentRequestReply = Type.Object({ consent_request: ConsentRequestView });
+export const ConsentApproved = Type.Object({ consent_request: ConsentRequestView, consent: ConsentView });
