@@ -6,7 +6,7 @@
  */
 import { Type, type Static, type TOptional, type TProperties } from 'typebox';
 
-import { CodeSent, ExistsReply, ResendReply, TicketReply, VerifyReply } from './bodies.ts';
+import { CodeSent, ExampleReply, ExistsReply, FormattedReply, ResendReply, TicketReply, VerifyReply } from './bodies.ts';
 import { Activity, Card, Country, Email, ErrorReply, PhoneCode, Session, User } from './records.ts';
 
 type OptionalFields<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> };
@@ -103,6 +103,8 @@ export const READING = {
   verified: ReadVerified,
   resent: ReadResent,
   codeSent: CodeSent,
+  example: ExampleReply,
+  formatted: FormattedReply,
   refusal: ReadRefusal,
 };
 

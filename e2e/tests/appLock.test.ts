@@ -59,12 +59,15 @@ describe('the app lock', () => {
     await shown(page, en('security_pin_locked', { seconds: String(PIN_LOCK_SECONDS) }));
     // The page's countdown ends at once; the backend's lock has not.
     await page.clock.fastForward(PIN_LOCK_SECONDS * 1000);
+    // Typed once the pad shows it takes digits again, as a customer would.
+    await page.getByText(/Try again in/).waitFor({ state: 'hidden' });
     const refused = page.waitForResponse((response) => response.url().endsWith('/settings/security/unlock'));
     await page.keyboard.type(PIN);
     assert.equal((await refused).status(), 423);
     await page.getByText(/Too many wrong tries/).waitFor();
     await sleep(PIN_LOCK_SECONDS * 1000 + 500);
     await page.clock.fastForward(PIN_LOCK_SECONDS * 1000);
+    await page.getByText(/Try again in/).waitFor({ state: 'hidden' });
     await page.keyboard.type(PIN);
     await page.getByRole('switch', { name: en('security_lock_switch') }).waitFor();
   });

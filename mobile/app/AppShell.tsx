@@ -7,6 +7,7 @@ import { AppDialogHost } from '../components/AppDialog';
 import { UpdateBanner } from '../components/UpdateBanner';
 import { useAuth } from '../core/auth';
 import { useOtaUpdate } from '../core/ota';
+import { ServerStateProvider } from '../core/serverState';
 import { useLocale } from '../i18n';
 import { LanguageSelectScreen } from '../screens/onboarding/LanguageSelectScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
@@ -74,6 +75,8 @@ export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboa
         </NavigationContainer>
       );
       if (signedIn) content = <LockGate key={screen}>{content}</LockGate>;
+      // Each tree has a cache of its own, so nothing of one session's server state reaches the next.
+      content = <ServerStateProvider key={screen}>{content}</ServerStateProvider>;
       break;
   }
 

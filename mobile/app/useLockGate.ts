@@ -85,7 +85,7 @@ export function useLockGate() {
   else if (locked) cover = 'locked';
   else if (prompt) cover = 'prompt';
   // Nothing readable in the app switcher's picture.
-  else if (enabled && appState !== 'active') cover = 'background';
+  else if (enabled && (appState === 'background' || appState === 'inactive')) cover = 'background';
 
   return { cover, noteActivity, unlock, answerPrompt };
 }

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api } from '../core/api';
-import { fetchPhoneCodes, type PhoneCode } from '../core/countryLists';
+import { fetchPhoneCodes, formatPhone, phoneExample, type PhoneCode } from '../core/countryLists';
 import { useCountryList } from './useCountryList';
 import { useLocale } from '../i18n';
 import { useTheme } from '../theme';
@@ -30,11 +29,6 @@ const DEFAULT_MAX_DIGITS = 15;
 function maxDigitsOf(codes: readonly PhoneCode[], isoCode: string): number {
   // A missing record, a missing maxLength and a maxLength of 0 all mean the default.
   return codes.find((record) => record.code === isoCode)?.maxLength || DEFAULT_MAX_DIGITS;
-}
-
-function textField(reply: unknown, field: string): string {
-  const value = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)[field] : undefined;
-  return typeof value === 'string' ? value : '';
 }
 
 export function PhoneCodeInput({
@@ -69,9 +63,8 @@ export function PhoneCodeInput({
   useEffect(() => {
     // Cleared when the country (or the list) changes, so a late example is dropped.
     let live = true;
-    api(`/auth/phone/example?country=${isoCode}`, { auth: false }).then(
-      (reply) => {
-        const example = textField(reply, 'example');
+    phoneExample(isoCode).then(
+      (example) => {
         if (example && live) setPlaceholder(example);
       },
       () => undefined,
@@ -90,9 +83,8 @@ export function PhoneCodeInput({
   const onBlur = () => {
     if (!digits) return;
     const sentFor = { isoCode, digits };
-    api('/auth/phone/format', { method: 'POST', auth: false, body: { country: isoCode, number: digits } }).then(
-      (reply) => {
-        const formatted = textField(reply, 'formatted');
+    formatPhone(isoCode, digits).then(
+      (formatted) => {
         const stillCurrent = current.current.isoCode === sentFor.isoCode && current.current.digits === sentFor.digits;
         if (formatted && stillCurrent) setShownText(formatted);
       },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '../i18n';
@@ -71,7 +71,8 @@ export function PinPad({ title, onComplete, busy = false, message = null, lock =
     if (complete) onComplete(next);
   };
 
-  useEffect(() => {
+  // Before paint, so a key pressed right after the pad shows a change meets the pad as shown.
+  useLayoutEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
       if (/^\d$/.test(event.key)) press(event.key);

@@ -2,7 +2,7 @@ import type { Readings } from '@orvani/contract/reading';
 
 import { api } from './api';
 import { LOCALE_CODES, type Locale } from './preferences';
-import { reader, readList, type Reading } from './replies';
+import { reader, readList, readRecord, type Reading } from './replies';
 
 /** An element of GET /meta/countries; `code` is ISO 3166-1 alpha-2, upper-case. */
 export type Country = Readings['country'];
@@ -56,3 +56,13 @@ export async function countryCodeByName(name: string, current: Locale): Promise<
 }
 
 export const fetchPhoneCodes = cachedList('/meta/phone-codes', 'codes', 'phoneCode');
+
+/** A national number of the country as its example, for the phone field's placeholder; empty when the reply has none. */
+export async function phoneExample(isoCode: string): Promise<string> {
+  return readRecord('example', await api(`/auth/phone/example?country=${isoCode}`, { auth: false }))?.example ?? '';
+}
+
+/** The digits in the country's usual grouping, for display only; empty when the reply has none. */
+export async function formatPhone(isoCode: string, digits: string): Promise<string> {
+  return readRecord('formatted', await api('/auth/phone/format', { method: 'POST', auth: false, body: { country: isoCode, number: digits } }))?.formatted ?? '';
+}

@@ -13,6 +13,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../core/auth';
+import { ServerStateProvider } from '../core/serverState';
 import { LocaleProvider, type Locale } from '../i18n';
 import { ThemeProvider, type ThemeMode } from '../theme';
 
@@ -37,7 +38,7 @@ function InStack({ children }: { children: ReactNode }) {
 
 export function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
   const { locale = 'en', mode = 'light', auth = false, navigation = false } = options;
-  const content = navigation ? <InStack>{ui}</InStack> : ui;
+  const content = <ServerStateProvider>{navigation ? <InStack>{ui}</InStack> : ui}</ServerStateProvider>;
   return render(
     <SafeAreaProvider>
       <LocaleProvider initialLocale={locale}>

@@ -362,7 +362,11 @@ onEachEngine(
       const other = await signInAgain(t.client, user.email);
       await setPin(t.client, user.token);
       assert.equal((await unlockWithPin(t.client, other.token)).status, 200);
-      const device = await registerDevice(t.client, other.token);
+      for (const key of ['', 'not a key', randomBytes(31).toString('hex'), randomBytes(33).toString('base64url')]) {
+        refusedWith(await t.client.api('/settings/security/devices', { method: 'POST', token: other.token, body: { key } }), 400, 'device_key_invalid');
+      }
+      const device = await registerDevice(t.client, other.token, 'hex');
+      assert.equal((await unlockWith(t.client, other.token, await device.proof())).status, 200);
       assert.equal((await t.client.api<{ device_key_id: string }>('/settings/security', { token: other.token })).body.device_key_id, device.keyId);
       assert.equal((await t.client.api('/settings/sessions/clear-others', { method: 'POST', token: user.token })).status, 200);
       const keys = await t.app.deps.db.selectFrom('session_security').select('key_id').where('key_id', '=', device.keyId).execute();

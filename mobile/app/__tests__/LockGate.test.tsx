@@ -83,6 +83,9 @@ describe('with the lock on', () => {
   it('counts the time in the background, where timers stand still, and covers the content meanwhile', async () => {
     await renderGate();
     await unlock();
+    // A state not yet known (as at some starts) hides nothing.
+    act(() => appState.set('unknown'));
+    expect(screen.queryByTestId('app-cover')).toBeNull();
     act(() => appState.set('background'));
     expect(screen.getByTestId('app-cover')).toBeTruthy();
     act(() => jest.setSystemTime(Date.now() + (IDLE_SECONDS - 1) * 1000));

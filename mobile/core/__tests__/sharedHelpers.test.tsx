@@ -3,10 +3,9 @@ import * as Haptics from 'expo-haptics';
 import { Pressable, Text } from 'react-native';
 
 import { apiPath } from '../api';
-import { useSubmitGuard } from '../guards';
+import { byUid, reuseRows, ServerStateProvider, useSubmitGuard } from '../serverState';
 import { selectionTick } from '../haptics';
 import { readList } from '../replies';
-import { byUid, reuseRows } from '../rowIdentity';
 
 type Row = { uid: string; amount?: number; tags?: string[] };
 
@@ -95,11 +94,17 @@ describe('useSubmitGuard', () => {
           fail = reject;
         }),
     );
-    render(<Form task={task} />);
+    render(
+      <ServerStateProvider>
+        <Form task={task} />
+      </ServerStateProvider>,
+    );
     const button = screen.getByRole('button');
     fireEvent.press(button);
     fireEvent.press(button);
     expect(task).toHaveBeenCalledTimes(1);
+    // The spinner follows the mutation's state, which reaches the screen at the end of the turn.
+    await act(async () => undefined);
     expect(screen.getByText('busy')).toBeTruthy();
     await act(async () => fail(new Error('refused')));
     expect(screen.getByText('idle')).toBeTruthy();

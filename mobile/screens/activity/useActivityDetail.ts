@@ -1,29 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 
-import { narrowActivity, type ActivityRecord } from '../../core/activity';
-import { api, apiPath } from '../../core/api';
-import { isRecord } from '../../core/replies';
+import type { ActivityRecord } from '../../core/activity';
+import { loadActivity } from './activityCalls';
 
 export type ActivityDetail = { loading: boolean; activity: ActivityRecord | null };
 
-/** Loads one payment once; a reply that comes after the screen closed is dropped. */
+/**
+ * Loads one payment on every opening (a spinner, then the payment or the failure card; nothing is
+ * kept after the screen closes, so a reply that comes after it is dropped).
+ */
 export function useActivityDetail(uid: string): ActivityDetail {
-  const [detail, setDetail] = useState<ActivityDetail>({ loading: true, activity: null });
-
-  useEffect(() => {
-    let open = true;
-    api(apiPath`/activity/${uid}`)
-      .then(
-        (reply) => (isRecord(reply) ? narrowActivity(reply.activity) : null),
-        () => null,
-      )
-      .then((activity) => {
-        if (open) setDetail({ loading: false, activity });
-      });
-    return () => {
-      open = false;
-    };
-  }, [uid]);
-
-  return detail;
+  const query = useQuery({ queryKey: ['activity', 'detail', uid], queryFn: () => loadActivity(uid), gcTime: 0 });
+  return { loading: query.isPending, activity: query.data ?? null };
 }

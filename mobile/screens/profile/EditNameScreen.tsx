@@ -5,10 +5,10 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { TextField } from '../../components/TextField';
-import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useLocale } from '../../i18n';
 import { spacing } from '../../theme';
+import { saveName } from './profileCalls';
 import { useProfileSave } from './useProfileSave';
 
 export function EditNameScreen() {
@@ -22,9 +22,7 @@ export function EditNameScreen() {
   const onSave = () => {
     const first_name = firstName.trim();
     const last_name = lastName.trim();
-    void save(first_name !== '' && last_name !== '', () =>
-      api('/settings/name', { method: 'PUT', body: { first_name, last_name } }),
-    );
+    void save(first_name !== '' && last_name !== '', () => saveName(first_name, last_name));
   };
 
   return (

@@ -5,10 +5,10 @@ import { PhoneCodeInput } from '../../components/PhoneCodeInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { api } from '../../core/api';
 import { useLocale } from '../../i18n';
 import { spacing } from '../../theme';
 import { usePhoneField } from './usePhoneField';
+import { savePhone } from './profileCalls';
 import { useProfileSave } from './useProfileSave';
 
 export function EditPhoneScreen() {
@@ -18,7 +18,7 @@ export function EditPhoneScreen() {
 
   const onSave = () => {
     const phone = `${parts.callingCode}${parts.digits}`;
-    void save(parts.digits.length >= PHONE_MIN_DIGITS, () => api('/settings/phone', { method: 'PUT', body: { phone } }));
+    void save(parts.digits.length >= PHONE_MIN_DIGITS, () => savePhone(phone));
   };
 
   return (

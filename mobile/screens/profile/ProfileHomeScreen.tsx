@@ -5,7 +5,7 @@ import { GlassCard } from '../../components/GlassCard';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { SettingsRow, type IoniconName } from '../../components/SettingsRow';
 import { useAuth } from '../../core/auth';
-import { useSubmitGuard } from '../../core/guards';
+import { useSubmitGuard } from '../../core/serverState';
 import { LOCALES, useLocale, type TranslationKey } from '../../i18n';
 import { spacing, type, useTheme, type ThemeMode } from '../../theme';
 import type { ProfileScreenProps, ProfileStackParamList } from './profileRoutes';

@@ -1,11 +1,12 @@
 import { useCallback } from 'react';
 
-import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useReportFailure } from '../../components/useReportFailure';
 import { showDialog } from '../../core/dialog';
-import { isUnauthorized, useSubmitGuard } from '../../core/guards';
+import { isUnauthorized } from '../../core/guards';
+import { useSubmitGuard } from '../../core/serverState';
 import { useLocale } from '../../i18n';
+import { deleteAccount } from './profileCalls';
 
 /**
  * Account deletion, after a question. Only a deletion the backend confirmed (or a 401: the account
@@ -22,7 +23,7 @@ export function useAccountDeletion(): () => void {
     () =>
       submit(async () => {
         try {
-          await api('/settings/account', { method: 'DELETE' });
+          await deleteAccount();
         } catch (failure) {
           if (!isUnauthorized(failure)) {
             reportFailure(failure);

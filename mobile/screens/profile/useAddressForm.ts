@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import { api, apiPath } from '../../core/api';
 import { countryCodeByName } from '../../core/countryLists';
-import { useSubmitGuard } from '../../core/guards';
+import { useSubmitGuard } from '../../core/serverState';
 import { useLocale } from '../../i18n';
 import { addressBody, draftOf, isComplete, type AddressDraft, type AddressRecord } from './addresses';
+import { saveAddress } from './profileCalls';
 
 /**
  * The address form's state, seeded once from the edited record (none: a new address).
@@ -44,9 +44,7 @@ export function useAddressForm(address: AddressRecord | undefined, onSaved: () =
         return;
       }
       try {
-        const body = addressBody(draft);
-        if (address) await api(apiPath`/settings/addresses/${address.id}`, { method: 'PUT', body });
-        else await api('/settings/addresses', { method: 'POST', body });
+        await saveAddress(addressBody(draft), address?.id);
         onSaved();
       } catch {
         setError(t('error_generic'));

@@ -1,12 +1,8 @@
 import { useCallback } from 'react';
 
-import { api, apiPath } from '../../core/api';
-import { useSilentChange } from '../../core/guards';
-import { useFocusList, type ListQuery } from '../../core/remoteList';
-import { narrowAddress, type AddressRecord } from './addresses';
-import { byId } from './recordKeys';
-
-const ADDRESSES: ListQuery<AddressRecord> = { path: '/settings/addresses', field: 'addresses', narrow: narrowAddress, keyOf: byId };
+import { useFocusList, useSilentChange } from '../../core/serverState';
+import type { AddressRecord } from './addresses';
+import { ADDRESSES, removeAddress } from './profileCalls';
 
 /** The account's addresses, loaded on every focus; a removal (one at a time) reloads them once the backend took it. */
 export function useAddressList() {
@@ -14,10 +10,7 @@ export function useAddressList() {
   const change = useSilentChange();
 
   // A refused removal shows nothing and keeps the list as it was.
-  const remove = useCallback(
-    (address: AddressRecord) => change(() => api(apiPath`/settings/addresses/${address.id}`, { method: 'DELETE' }), reload),
-    [change, reload],
-  );
+  const remove = useCallback((address: AddressRecord) => change(() => removeAddress(address.id), reload), [change, reload]);
 
   return { addresses: rows, remove };
 }

@@ -1,22 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, apiPath } from '../../core/api';
-import { useSilentChange, useSubmitGuard } from '../../core/guards';
-import { useFocusList, type ListQuery } from '../../core/remoteList';
+import { useFocusList, useSilentChange, useSubmitGuard } from '../../core/serverState';
 import { withStepUp } from '../../core/stepUp';
 import { useLocale } from '../../i18n';
-import { narrowEmail, refusalText, type EmailRecord } from './emails';
-import { byId } from './recordKeys';
+import { refusalText, type EmailRecord } from './emails';
+import { addEmail, confirmEmail, EMAILS, removeEmail, withdrawPendingEmail as withdrawPending } from './profileCalls';
 
 export type EmailMode = 'list' | 'add' | 'code';
-
-const EMAILS: ListQuery<EmailRecord> = { path: '/settings/emails', field: 'emails', narrow: narrowEmail, keyOf: byId };
-
-const withdrawPending = () =>
-  api('/settings/emails/pending', { method: 'DELETE' }).then(
-    () => undefined,
-    () => undefined,
-  );
 
 /**
  * The e-mails screen: the list, and adding an address in two steps on the same screen.
@@ -62,7 +52,7 @@ export function useEmailSteps() {
       const sentIn = step.current;
       setError(null);
       try {
-        await withStepUp(() => api('/settings/emails', { method: 'POST', body: { email: address.trim().toLowerCase() } }));
+        await withStepUp(() => addEmail(address.trim().toLowerCase()));
       } catch (failure) {
         if (step.current === sentIn) setError(refusalText(failure) ?? t('error_generic'));
         return;
@@ -76,7 +66,7 @@ export function useEmailSteps() {
       const sentIn = step.current;
       setError(null);
       try {
-        await api('/settings/emails/confirm', { method: 'POST', body: { code: code.trim() } });
+        await confirmEmail(code.trim());
       } catch {
         if (step.current === sentIn) setError(t('auth_otp_invalid'));
         return;
@@ -95,7 +85,7 @@ export function useEmailSteps() {
   };
 
   // Removals are guarded apart from the add steps: a slow removal holds back only another removal.
-  const remove = (record: EmailRecord) => removal(() => api(apiPath`/settings/emails/${record.id}`, { method: 'DELETE' }), reload);
+  const remove = (record: EmailRecord) => removal(() => removeEmail(record.id), reload);
 
   return {
     emails: rows,

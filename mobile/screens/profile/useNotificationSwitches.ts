@@ -1,8 +1,8 @@
 import { NOTIFICATION_FIELDS, type NotificationField } from '@orvani/contract/limits';
 import { useCallback, useRef, useState } from 'react';
 
-import { api } from '../../core/api';
 import { useAuth, type User } from '../../core/auth';
+import { saveNotification } from './profileCalls';
 
 type NotificationValues = Record<NotificationField, boolean>;
 
@@ -54,7 +54,7 @@ export function useNotificationSwitches() {
       state.newestFailed = false;
       show(field, enabled);
       try {
-        await api('/settings/notifications', { method: 'PUT', body: { field, enabled } });
+        await saveNotification(field, enabled);
       } catch {
         if (call !== state.newest) return;
         state.newestFailed = true;

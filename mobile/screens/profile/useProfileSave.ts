@@ -2,7 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { useAuth } from '../../core/auth';
-import { useIfFocused, useSubmitGuard } from '../../core/guards';
+import { useIfFocused } from '../../core/guards';
+import { useSubmitGuard } from '../../core/serverState';
 
 /**
  * Save of a profile form: one call, then the session's user record read again, then back to the

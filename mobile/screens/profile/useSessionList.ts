@@ -1,11 +1,7 @@
-import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import { useSilentChange } from '../../core/guards';
-import { useFocusList, type ListQuery } from '../../core/remoteList';
-import { byId } from './recordKeys';
-import { narrowSession, splitSessions, type SessionRecord } from './sessions';
-
-const SESSIONS: ListQuery<SessionRecord> = { path: '/settings/sessions', field: 'sessions', narrow: narrowSession, keyOf: byId };
+import { useFocusList, useSilentChange } from '../../core/serverState';
+import { clearAllSessions, clearOtherSessions, SESSIONS } from './profileCalls';
+import { splitSessions } from './sessions';
 
 /**
  * The signed-in devices, loaded on every focus, and signing other devices or all of them out, one
@@ -16,11 +12,11 @@ export function useSessionList() {
   const { rows, reload } = useFocusList(SESSIONS);
   const change = useSilentChange();
 
-  const clearOthers = () => change(() => api('/settings/sessions/clear-others', { method: 'POST' }), () => void reload());
+  const clearOthers = () => change(clearOtherSessions, () => void reload());
 
   const clearAll = () =>
     change(
-      () => api('/settings/sessions/clear-all', { method: 'POST' }),
+      clearAllSessions,
       () => void logout().catch(() => undefined),
     );
 

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { useSubmitGuard } from '../../core/guards';
+import { useSubmitGuard } from '../../core/serverState';
 import { useLocale } from '../../i18n';
 import { pinFailureOf, pinFailureText } from './pinFailure';
 

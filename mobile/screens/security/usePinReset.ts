@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { useSubmitGuard } from '../../core/guards';
+import { useSubmitGuard } from '../../core/serverState';
 import { refusalCode } from '../../core/stepUp';
 import { useLocale } from '../../i18n';
 import { mailPinCode, savePin } from './securityCalls';

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import type { PinLock } from '../../components/PinPad';
-import { useSubmitGuard } from '../../core/guards';
+import { useSubmitGuard } from '../../core/serverState';
 import { useLocale } from '../../i18n';
 import { pinFailureOf, pinFailureText } from './pinFailure';
 import { unlockWithPin } from './securityCalls';

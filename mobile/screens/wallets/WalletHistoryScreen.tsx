@@ -4,12 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityList } from '../../components/ActivityList';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { narrowActivity } from '../../core/activity';
-import { apiPath } from '../../core/api';
-import { usePolledList } from '../../core/remoteList';
-import { byUid } from '../../core/rowIdentity';
+import { usePolledList } from '../../core/serverState';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
+import { cardHistory } from './cardCalls';
 import type { WalletsScreenProps } from './walletsRoutes';
 
 export function WalletHistoryScreen({ route }: WalletsScreenProps<'WalletHistory'>) {
@@ -17,8 +15,7 @@ export function WalletHistoryScreen({ route }: WalletsScreenProps<'WalletHistory
   const { t } = useLocale();
   const { colors } = useTheme();
   // Polled like the activity list; a failed load (a card removed meanwhile: 404) keeps the rows.
-  const query = useMemo(() => ({ path: apiPath`/wallets/${uid}/history`, field: 'activities', narrow: narrowActivity, keyOf: byUid }), [uid]);
-  const history = usePolledList(query);
+  const history = usePolledList(useMemo(() => cardHistory(uid), [uid]));
 
   return (
     <Screen body="fixed" edges={['top', 'left', 'right']}>

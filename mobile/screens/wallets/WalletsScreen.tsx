@@ -7,16 +7,14 @@ import { GlassCard } from '../../components/GlassCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { PromptModal } from '../../components/PromptModal';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
-import { useFocusList, type ListQuery } from '../../core/remoteList';
-import { byUid } from '../../core/rowIdentity';
+import { byUid, useFocusList } from '../../core/serverState';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
 import { CardRow } from './CardRow';
-import { cardTitle, narrowCard, type CardRecord } from './cards';
+import { CARDS } from './cardCalls';
+import { cardTitle, type CardRecord } from './cards';
 import { useCardMenu } from './useCardMenu';
 import type { WalletsScreenProps } from './walletsRoutes';
-
-const CARDS: ListQuery<CardRecord> = { path: '/wallets', field: 'wallets', narrow: narrowCard, keyOf: byUid };
 
 export function WalletsScreen({ navigation }: WalletsScreenProps<'WalletsHome'>) {
   const { t } = useLocale();

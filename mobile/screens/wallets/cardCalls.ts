@@ -1,10 +1,19 @@
 import type { CardFormInput } from '@orvani/contract';
 
+import { narrowActivity, type ActivityRecord } from '../../core/activity';
 import { api, apiPath } from '../../core/api';
+import { byUid, type ListQuery } from '../../core/serverState';
 import { withStepUp } from '../../core/stepUp';
-import { sentPhoneOf, toCardHint, type CardHint } from './cards';
+import { narrowCard, sentPhoneOf, toCardHint, type CardHint, type CardRecord } from './cards';
 
 export type CardForm = CardFormInput;
+
+export const CARDS: ListQuery<CardRecord> = { key: ['wallets'], path: '/wallets', field: 'wallets', narrow: narrowCard, keyOf: byUid };
+
+/** A card's payments. */
+export function cardHistory(uid: string): ListQuery<ActivityRecord> {
+  return { key: ['wallets', uid, 'history'], path: apiPath`/wallets/${uid}/history`, field: 'activities', narrow: narrowActivity, keyOf: byUid };
+}
 
 export async function lookUpCard(cardNumber: string): Promise<CardHint> {
   return toCardHint(await api('/wallets/lookup', { method: 'POST', body: { card_number: cardNumber } }));

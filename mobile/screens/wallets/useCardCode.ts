@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
-import { useIfFocused, useSubmitGuard } from '../../core/guards';
+import { useIfFocused } from '../../core/guards';
+import { useSubmitGuard } from '../../core/serverState';
 import type { TranslationKey } from '../../i18n';
 import { confirmCardCode } from './cardCalls';
 

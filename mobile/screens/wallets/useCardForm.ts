@@ -1,7 +1,8 @@
 import { CARD_DIGITS, CARD_PHONE_DIGITS } from '@orvani/contract/limits';
 import { useState } from 'react';
 
-import { useIfFocused, useSubmitGuard } from '../../core/guards';
+import { useIfFocused } from '../../core/guards';
+import { useSubmitGuard } from '../../core/serverState';
 import type { TranslationKey } from '../../i18n';
 import { startCardOperation, type CardForm } from './cardCalls';
 

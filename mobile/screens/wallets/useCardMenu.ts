@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { ActionSheetItem } from '../../components/ActionSheetModal';
 import { useReportFailure } from '../../components/useReportFailure';
 import { showDialog } from '../../core/dialog';
-import { useSubmitGuard, type SubmitGuard } from '../../core/guards';
+import { useSubmitGuard, type SubmitGuard } from '../../core/serverState';
 import { useLocale } from '../../i18n';
 import { removeCard, renameCard, setDefaultCard } from './cardCalls';
 import type { CardRecord } from './cards';

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { customerConsent } from '../consents/store.js';
 import { toConsentView } from '../consents/views.js';
 import { withErrors } from '../http/errors.js';
-import { issuerFromConfig } from '../issuer/fromConfig.js';
 import { signedIn } from '../sessions/guard.js';
 import { approveChargeRequest, approveConsentRequest, declineChargeRequest, declineConsentRequest } from './answers.js';
 import { requestContext } from './context.js';
@@ -23,8 +22,8 @@ import { customerChargeRequest, customerConsentRequest, waitingChargeRequests, w
 
 /** The customer's side of the shops' requests: charges and consents waiting for a yes or a no. */
 export const chargeRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, config } = app.deps;
-  const context = requestContext(app.deps, issuerFromConfig(config, db, clock));
+  const { db, clock, issuer } = app.deps;
+  const context = requestContext(app.deps, issuer);
   const guarded = { onRequest: app.requireUser };
   const chargeRequest = async (id: string, userId: string) => ({
     charge_request: await customerChargeRequest(db, await findChargeRequest(db, id, { userId }), clock()),

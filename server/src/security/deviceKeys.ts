@@ -52,9 +52,10 @@ export function macMatches(secret: string, sessionId: string, box: string, messa
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-/** A device key sent by the app: 32 bytes in base64url, or null when it is not one. */
+/** A device key sent by the app: 32 bytes in hex or base64url, or null when it is not one. */
 export function parseDeviceKey(text: string): Buffer | null {
-  if (!/^[A-Za-z0-9_-]{43}=?$/.test(text)) return null;
-  const key = Buffer.from(text, 'base64url');
+  const hex = /^[0-9a-f]{64}$/i.test(text);
+  if (!hex && !/^[A-Za-z0-9_-]{43}=?$/.test(text)) return null;
+  const key = Buffer.from(text, hex ? 'hex' : 'base64url');
   return key.length === DEVICE_KEY_BYTES ? key : null;
 }

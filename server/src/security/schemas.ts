@@ -44,7 +44,7 @@ export const LockBody = Type.Object({
   idle_seconds: Type.Optional(Type.Union([Type.Literal(60), Type.Literal(180)])),
 });
 
-export const DeviceKeyBody = Type.Object({ key: Type.String({ maxLength: 64, description: '32 random bytes, base64url' }) });
+export const DeviceKeyBody = Type.Object({ key: Type.String({ maxLength: 64, description: '32 random bytes, in hex or base64url' }) });
 
 export const StateReply = withErrors({ 200: SecurityStateRecord });
 export const WindowReply = withErrors({ 200: Type.Object({ step_up_until: Time }) });

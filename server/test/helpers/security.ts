@@ -23,9 +23,10 @@ export interface TestDevice {
   proof(binding?: { purpose: string; objectId?: string; amount?: number; shop?: string }): Promise<Record<string, string>>;
 }
 
-export async function registerDevice(client: HttpClient, token: string): Promise<TestDevice> {
+/** `encoding` is how the key travels: the app sends hex. */
+export async function registerDevice(client: HttpClient, token: string, encoding: 'base64url' | 'hex' = 'base64url'): Promise<TestDevice> {
   const key = randomBytes(32);
-  const reply = await client.api<{ key_id: string }>('/settings/security/devices', { method: 'POST', token, body: { key: key.toString('base64url') } });
+  const reply = await client.api<{ key_id: string }>('/settings/security/devices', { method: 'POST', token, body: { key: key.toString(encoding) } });
   assert.equal(reply.status, 200, reply.text);
   const keyId = reply.body.key_id;
   return {

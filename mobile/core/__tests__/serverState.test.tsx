@@ -5,16 +5,14 @@ import { Text } from 'react-native';
 
 import { setupFakeAppState } from '../../test/fakeAppState';
 import { setupFakeBackend, type FakeReply } from '../../test/fakeBackend';
-import { setAppLocked } from '../appLockState';
 import { advanceIntervals, eventually, settle, setupFakeIntervals } from '../../test/fakeIntervals';
 import { narrowActivity, type ActivityRecord } from '../activity';
-import { useFocusList, usePolledList, type ListQuery, type RemoteList } from '../remoteList';
-import { byUid } from '../rowIdentity';
+import { byUid, ServerStateProvider, useFocusList, usePolledList, type ListQuery, type RemoteList } from '../serverState';
 
 const backend = setupFakeBackend();
 const appState = setupFakeAppState();
 
-const QUERY: ListQuery<ActivityRecord> = { path: '/activity', field: 'activities', narrow: narrowActivity, keyOf: byUid };
+const QUERY: ListQuery<ActivityRecord> = { key: ['activity'], path: '/activity', field: 'activities', narrow: narrowActivity, keyOf: byUid };
 const reply = (...uids: string[]): FakeReply => ({ body: { activities: uids.map((uid) => ({ uid, amount: 1 })) } });
 const loads = () => backend.requestsTo('GET', '/activity');
 const shown = () => screen.getByTestId('rows', { includeHiddenElements: true }).props.children as string;
@@ -33,12 +31,14 @@ function List({ polled, onList }: { polled: boolean; onList: (list: RemoteList<A
 
 function renderList(polled = true) {
   return render(
-    <NavigationContainer ref={navigation}>
-      <Tab.Navigator screenOptions={{ headerShown: false }}>
-        <Tab.Screen name="List">{() => <List polled={polled} onList={(list) => (latest = list)} />}</Tab.Screen>
-        <Tab.Screen name="Other">{() => null}</Tab.Screen>
-      </Tab.Navigator>
-    </NavigationContainer>,
+    <ServerStateProvider>
+      <NavigationContainer ref={navigation}>
+        <Tab.Navigator screenOptions={{ headerShown: false }}>
+          <Tab.Screen name="List">{() => <List polled={polled} onList={(list) => (latest = list)} />}</Tab.Screen>
+          <Tab.Screen name="Other">{() => null}</Tab.Screen>
+        </Tab.Navigator>
+      </NavigationContainer>
+    </ServerStateProvider>,
   );
 }
 const goTo = (tab: keyof Tabs) => act(() => navigation.navigate(tab));
@@ -85,19 +85,6 @@ describe('polled list triggers', () => {
     await settle();
     await tick(3000);
     await eventually(() => expect(loads()).toHaveLength(3));
-  });
-
-  it('skips its ticks while the app lock covers the screen', async () => {
-    backend.route('GET', '/activity', reply('a'));
-    renderList();
-    await eventually(() => expect(loads()).toHaveLength(1));
-    act(() => setAppLocked(true));
-    await tick(9000);
-    await settle();
-    expect(loads()).toHaveLength(1);
-    act(() => setAppLocked(false));
-    await tick(3000);
-    await eventually(() => expect(loads()).toHaveLength(2));
   });
 
   it('skips a tick while the previous load is still out', async () => {

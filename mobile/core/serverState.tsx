@@ -1,0 +1,245 @@
+/**
+ * Server state: every list, detail and form the backend feeds goes through TanStack Query.
+ *   <ServerStateProvider>                  one cache per signed-in session (the signed-in stack holds it)
+ *   usePolledList(list)                     load on focus, then every 3000 ms while focused and in the foreground
+ *   useFocusList(list)                      load on every focus
+ *   useSubmitGuard()                        a press's task as a mutation: one at a time
+ * A list is `{ key, path, field, narrow, keyOf }`, a module constant of the area's call module. Only the newest
+ * load is applied (a new load cancels the one out, a tick while one is out sends nothing) and only while
+ * the screen is focused; a failed load or a reply without a readable list keeps the rows; unchanged rows
+ * keep their objects, an unchanged reply sets no state; the load sends the ETag of the rows it holds and
+ * keeps them on a 304.
+ */
+import { useIsFocused } from '@react-navigation/native';
+import {
+  focusManager,
+  notifyManager,
+  QueryClient,
+  QueryClientProvider,
+  replaceEqualDeep,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppState } from 'react-native';
+
+import { apiConditional } from './api';
+import { readList } from './replies';
+
+export const POLL_INTERVAL_MS = 3000;
+
+// A reply reaches the screen in the same turn it arrives, as a state update would (not a timer later).
+notifyManager.setScheduler(queueMicrotask);
+
+// The query layer's "focus" is the app in the foreground (the page in view on the web).
+focusManager.setEventListener((setFocused) => {
+  setFocused(!(AppState.currentState === 'background' || AppState.currentState === 'inactive'));
+  const subscription = AppState.addEventListener('change', (state) => setFocused(state === 'active'));
+  return () => subscription.remove();
+});
+
+function newClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // The next focus or tick tries again; the screens decide when to load.
+        retry: false,
+        refetchOnMount: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        // Kept for the session: the cache ends with its tree, and no timer outlives a screen.
+        gcTime: Infinity,
+        // A request goes out whatever the platform says of the network; a failure is a failure.
+        networkMode: 'always',
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
+
+/** A fresh cache for the tree inside, dropped with it (a new session starts with nothing of the last). */
+export function ServerStateProvider({ children }: { children: ReactNode }) {
+  const [client] = useState(newClient);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+/** True while the app is in the foreground. */
+export function useAppActive(): boolean {
+  return useSyncExternalStore(
+    useCallback((onChange: () => void) => focusManager.subscribe(onChange), []),
+    () => focusManager.isFocused(),
+  );
+}
+
+export type KeyOf<R> = (row: R) => string;
+
+export const byUid = <R extends { uid: string }>(row: R): string => row.uid;
+
+/**
+ * `next` with every row that equals the previous row of the same key replaced by that previous object;
+ * `previous` itself when nothing changed (same rows, same order), so nothing re-renders.
+ */
+export function reuseRows<R>(previous: readonly R[], next: readonly R[], keyOf: KeyOf<R>): readonly R[] {
+  const before = new Map<string, R>();
+  for (const row of previous) before.set(keyOf(row), row);
+  let unchanged = previous.length === next.length;
+  const merged = next.map((row, index) => {
+    const old = before.get(keyOf(row));
+    const kept = old === undefined ? row : replaceEqualDeep(old, row);
+    if (kept !== previous[index]) unchanged = false;
+    return kept;
+  });
+  return unchanged ? previous : merged;
+}
+
+/** What a list query holds: the rows and the version tag of the reply they came from. */
+type Listed<R> = { rows: readonly R[]; etag: string | null };
+
+export type ListQuery<R> = {
+  key: QueryKey;
+  path: string;
+  /** The reply field that holds the list. */
+  field: string;
+  /** One item to a row, or null to leave it out (a `reader` of core/replies). */
+  narrow: (item: unknown) => R | null;
+  /** The row's identity, for keeping unchanged rows. */
+  keyOf: KeyOf<R>;
+};
+
+export type RemoteList<R> = {
+  rows: readonly R[];
+  /** True while a pull-to-refresh load runs. */
+  refreshing: boolean;
+  /** For the list's pull-to-refresh. */
+  onRefresh: () => void;
+  /** One load now (after a change the screen made); resolves when it has ended, whatever the outcome. */
+  reload: () => Promise<void>;
+};
+
+const NO_ROWS: readonly never[] = [];
+
+function useServerList<R>(list: ListQuery<R>, polled: boolean, limit?: number): RemoteList<R> {
+  const focused = useIsFocused();
+  const active = useAppActive();
+  // A focus list does not load again when the app comes back; a polled one does.
+  const live = focused && (!polled || active);
+  const { key, path, field, narrow, keyOf } = list;
+
+  const query = useQuery<Listed<R>, Error, readonly R[]>({
+    queryKey: key,
+    queryFn: async ({ client }) => {
+      const held = client.getQueryData<Listed<R>>(key);
+      const reply = await apiConditional(path, held?.etag ?? null);
+      // A 304 comes only to a load that sent the tag of the rows held.
+      if (!reply.changed) return held as Listed<R>;
+      const rows = readList(reply.body, field, narrow);
+      if (rows === null) throw new Error(`${path} answered without a readable ${field} list`);
+      return { rows, etag: reply.etag };
+    },
+    select: useCallback((data: Listed<R>) => (limit === undefined ? data.rows : data.rows.slice(0, limit)), [limit]),
+    structuralSharing: (old: unknown, next: unknown) => shareRows(old, next, keyOf),
+    refetchInterval: polled ? POLL_INTERVAL_MS : false,
+    // Off focus (and, when polled, in the background) the screen hears nothing and no timer runs.
+    subscribed: live,
+  });
+
+  const client = useQueryClient();
+  const { refetch } = query;
+  const reload = useCallback(async () => {
+    // A new load replaces one still out (the library shares a first load that is out instead).
+    if (client.getQueryState(key)?.data === undefined) await client.cancelQueries({ queryKey: key, exact: true });
+    await refetch();
+  }, [client, key, refetch]);
+
+  // Every focus (and, when polled, every return to the foreground) loads; the first joins the mount's load.
+  const focusedBefore = useRef(false);
+  useEffect(() => {
+    if (!live) return;
+    if (focusedBefore.current) void reload();
+    else void refetch();
+    focusedBefore.current = true;
+  }, [live, reload, refetch]);
+
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void reload().finally(() => setRefreshing(false));
+  }, [reload]);
+
+  const rows = query.data ?? NO_ROWS;
+  return useMemo(() => ({ rows, refreshing, onRefresh, reload }), [rows, refreshing, onRefresh, reload]);
+}
+
+function isListed(value: unknown): value is Listed<unknown> {
+  return typeof value === 'object' && value !== null && 'rows' in value && 'etag' in value;
+}
+
+function shareRows<R>(old: unknown, next: unknown, keyOf: KeyOf<R>): unknown {
+  if (Array.isArray(next)) return reuseRows(Array.isArray(old) ? (old as R[]) : NO_ROWS, next as R[], keyOf);
+  if (!isListed(next)) return next;
+  const before = isListed(old) ? old : null;
+  const rows = reuseRows((before?.rows ?? NO_ROWS) as readonly R[], next.rows as readonly R[], keyOf);
+  return before && rows === before.rows && before.etag === next.etag ? before : { rows, etag: next.etag };
+}
+
+/** Load on focus, then every 3000 ms while focused and the app is in the foreground. */
+export function usePolledList<R>(list: ListQuery<R>, limit?: number): RemoteList<R> {
+  return useServerList(list, true, limit);
+}
+
+/** Load once on every focus. */
+export function useFocusList<R>(list: ListQuery<R>): RemoteList<R> {
+  return useServerList(list, false);
+}
+
+export type SubmitGuard = {
+  /** True while a guarded task runs (for the button's spinner). */
+  busy: boolean;
+  /**
+   * Runs `task` as a mutation unless one of this guard is still pending; the mutation is pending from
+   * the call on, so two taps in one frame send one request. Resolves with the task's result, or
+   * undefined when refused. The task's failure is passed on.
+   */
+  submit: <T>(task: () => Promise<T>) => Promise<T | undefined>;
+};
+
+const awaitTask = (running: Promise<unknown>) => running;
+
+export function useSubmitGuard(): SubmitGuard {
+  const client = useQueryClient();
+  const id = useId();
+  const mutationKey = useMemo(() => ['submit', id], [id]);
+  const { mutateAsync, isPending } = useMutation({ mutationKey, mutationFn: awaitTask });
+  const submit = useCallback(
+    async <T,>(task: () => Promise<T>): Promise<T | undefined> => {
+      if (client.isMutating({ mutationKey, exact: true }) > 0) return undefined;
+      // The task starts in the press's own turn; the mutation is pending from here on.
+      return (await mutateAsync(task())) as T;
+    },
+    [client, mutationKey, mutateAsync],
+  );
+  return { busy: isPending, submit };
+}
+
+/**
+ * Returns `change(send, after)` for a change whose failure the screen does not report: one at a time
+ * (a tap while one is out sends nothing), `after` only once the backend took it; a failure changes nothing.
+ */
+export function useSilentChange(): (send: () => Promise<unknown>, after: () => unknown) => Promise<void> {
+  const { submit } = useSubmitGuard();
+  return useCallback(
+    async (send: () => Promise<unknown>, after: () => unknown) => {
+      await submit(async () => {
+        try {
+          await send();
+        } catch {
+          return;
+        }
+        await after();
+      });
+    },
+    [submit],
+  );
+}
