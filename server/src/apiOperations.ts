@@ -30,6 +30,7 @@ export const OPERATIONS: Operations = {
   'GET /wallets/{uid}/declines': ['cardDeclines', "The charges a card's freeze or limits turned down"],
   'GET /activity': ['listActivity', "The customer's payments"],
   'GET /activity/{uid}': ['getPayment', 'One payment'],
+  'GET /events': ['streamEvents', "The customer's live events"],
   'GET /settings/addresses': ['listAddresses', 'The postal addresses'],
   'POST /settings/addresses': ['addAddress', 'Add a postal address'],
   'PUT /settings/addresses/{id}': ['changeAddress', 'Change a postal address'],
