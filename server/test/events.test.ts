@@ -2,14 +2,17 @@ import assert from 'node:assert/strict';
 import { after, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CONSENTS_OFF } from './helpers/app.js';
+import { approve, merchant, type RefusedCharge } from './helpers/consents.js';
 import { openEventStream, type TestEventStream } from './helpers/eventStream.js';
 import { startSecondInstance, type SecondInstance } from './helpers/instances.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 import { signInAgain } from './helpers/signIn.js';
 import { onEachEngine } from './helpers/suites.js';
+import { eventually } from './helpers/wait.js';
 import type { HttpClient } from './helpers/client.js';
 
 const HEARTBEAT_MS = 50;
+const ids = (s: TestEventStream) => s.events.map((event) => Number(event.id));
 
 onEachEngine(
   'the live event stream',
@@ -28,7 +31,6 @@ onEachEngine(
     };
     let key: string | null = null;
     const shopKey = async () => (key ??= await newShopKey(t, 'Events shop'));
-    const ids = (s: TestEventStream) => s.events.map((event) => Number(event.id));
 
     it('streams a payment as activity.changed, and replays what was missed with no gap and no duplicate', async () => {
       const customer = await customerWithCard(t.client);
@@ -169,3 +171,45 @@ onEachEngine(
   },
   { config: { ...CONSENTS_OFF, eventHeartbeatMs: HEARTBEAT_MS, handlerTimeoutMs: 300 } },
 );
+
+onEachEngine('charge requests on the event stream', (t) => {
+  it('tells of a charge request when it opens and when it is approved, declined or cancelled', async () => {
+    const customer = await customerWithCard(t.client);
+    const shopKey = await newShopKey(t, 'Asking shop');
+    const s = await openEventStream(t.client, customer.token);
+    try {
+      const ask = async (order: string) => {
+        const refused = await charge(t.client, shopKey, { email: customer.email, amount: 5000, order_id: order });
+        assert.equal(refused.status, 403, refused.text);
+        return (refused.body as unknown as RefusedCharge).charge_request?.id ?? '';
+      };
+      const approved = await ask('ask-1');
+      assert.equal((await approve(t.client, customer.token, approved)).status, 200);
+      const declined = await ask('ask-2');
+      assert.equal((await t.client.api(`/charge-requests/${declined}/decline`, { method: 'POST', token: customer.token, body: {} })).status, 200);
+      const cancelled = await ask('ask-3');
+      assert.equal((await merchant(t.client, shopKey, `/charge-requests/${cancelled}`, 'DELETE')).status, 200);
+      await eventually(() => s.events.filter((event) => event.event?.startsWith('charge_request.')), (told) => told.length >= 6, 'six charge request events');
+      await sleep(100);
+      // The activity reply counts the requests waiting, so each change moves it too.
+      assert.ok(s.events.some((event) => event.event === 'activity.changed'));
+      const told = s.events
+        .filter((event) => event.event !== 'activity.changed')
+        .map((event) => {
+          const data = JSON.parse(event.data) as { id?: string; status?: string };
+          return [event.event, data.id, data.status];
+        });
+      assert.deepEqual(told, [
+        ['charge_request.created', approved, 'pending'],
+        ['charge_request.updated', approved, 'approved'],
+        ['charge_request.created', declined, 'pending'],
+        ['charge_request.updated', declined, 'declined'],
+        ['charge_request.created', cancelled, 'pending'],
+        ['charge_request.updated', cancelled, 'cancelled'],
+      ]);
+      assert.deepEqual(ids(s), ids(s).map((_id, i) => ids(s)[0] + i));
+    } finally {
+      s.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { blockShop, grantConsent, type Caps } from '../consents/store.js';
+import { recordEvent } from '../eventLog/log.js';
 import { weighCard } from '../payments/cardControls.js';
 import { chargePending, insertPending, type PendingCharge } from '../payments/charges.js';
 import { Refusal } from '../refusal.js';
@@ -65,6 +66,7 @@ export async function approveChargeRequest(context: RequestContext, userId: stri
     };
     await insertPending(trx, pending, now);
     await noteRequestsChanged(trx, changed, userId, now);
+    await recordEvent(trx, changed, userId, { kind: 'charge_request.updated', objectId: id, data: { id, status: APPROVED } });
     return pending;
   });
   if (charge instanceof Refusal) throw charge;
@@ -88,6 +90,7 @@ async function decline(context: RequestContext, userId: string, table: 'charge_r
       await declineWaitingOfShop(trx, userId, request.shop_id, now);
     }
     await noteRequestsChanged(trx, changed, userId, now);
+    if (table === 'charge_requests') await recordEvent(trx, changed, userId, { kind: 'charge_request.updated', objectId: id, data: { id, status: DECLINED } });
   });
 }
 

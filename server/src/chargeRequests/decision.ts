@@ -4,6 +4,7 @@ import { findCustomerByEmail } from '../account/emailOwners.js';
 import { normalizeEmail } from '../auth/email.js';
 import { isBlocked, liveConsent, uncovered } from '../consents/store.js';
 import { isUniqueViolation } from '../db/errors.js';
+import { recordEvent } from '../eventLog/log.js';
 import type { Database } from '../db/schema.js';
 import { weighCard } from '../payments/cardControls.js';
 import { chargePending, defaultCard, insertPending, repeatedOrder, type ChargeInput, type ChargeResult, type PendingCharge } from '../payments/charges.js';
@@ -140,7 +141,10 @@ export async function chargeWithConsent(context: RequestContext, shop: Shop, inp
           })
           .execute();
       }
-      if (subject.userId) await noteRequestsChanged(trx, changed, subject.userId, now);
+      if (subject.userId) {
+        await noteRequestsChanged(trx, changed, subject.userId, now);
+        await recordEvent(trx, changed, subject.userId, { kind: 'charge_request.created', objectId: id, data: { id, status: PENDING, expires_at: opened.expires_at } });
+      }
       return { refusal: approvalRequired({ id, expires_at: opened.expires_at }, opened.reason) };
     });
   } catch (error) {
