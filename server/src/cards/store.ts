@@ -1,13 +1,21 @@
 import type { Kysely, Selectable } from 'kysely';
-import { CARD_NAME_MAX } from '@orvani/contract';
+import { CARD_NAME_MAX, type CardLimitsRecord } from '@orvani/contract';
 import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
 import { recordEvent } from '../eventLog/log.js';
 import { refusal } from './refusals.js';
 import type { CardRecord } from './schemas.js';
 import type { CardTable } from './tables.js';
+import { CARD_ACTIVE, CARD_FROZEN } from '../payments/cardControls.js';
 
 export type { CardRecord };
+
+// The PostgreSQL driver may hand integers back as text.
+const limit = (value: number | null) => (value === null ? null : Number(value));
+
+export function limitsOf(card: Pick<Selectable<CardTable>, 'limit_per_charge' | 'limit_daily' | 'limit_monthly'>): CardLimitsRecord {
+  return { per_charge: limit(card.limit_per_charge), daily: limit(card.limit_daily), monthly: limit(card.limit_monthly) };
+}
 
 export function toCardRecord(card: Selectable<CardTable>): CardRecord {
   return {
@@ -18,6 +26,8 @@ export function toCardRecord(card: Selectable<CardTable>): CardRecord {
     masked_number: card.masked_number,
     is_default: Number(card.is_default) === 1,
     created_at: card.created_at,
+    status: card.status === CARD_FROZEN ? CARD_FROZEN : CARD_ACTIVE,
+    limits: limitsOf(card),
   };
 }
 

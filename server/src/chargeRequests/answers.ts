@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { blockShop, grantConsent, type Caps } from '../consents/store.js';
 import { recordEvent } from '../eventLog/log.js';
+import { weighCard } from '../payments/cardControls.js';
 import { chargePending, insertPending, type PendingCharge } from '../payments/charges.js';
+import { Refusal } from '../refusal.js';
 import type { ActivityRecord } from '../payments/records.js';
 import type { RequestContext } from './context.js';
 import { requestRefusal } from './refusals.js';
@@ -44,6 +46,9 @@ export async function approveChargeRequest(context: RequestContext, userId: stri
     }
     const card = await cardOfRequest(trx, request);
     if (!card) throw requestRefusal('no_card');
+    // Declined by the card's freeze or limits, the request still waits: the decline alone is kept.
+    const declined = await weighCard(trx, { userId, cardUid: card.uid, shopId: request.shop_id, amount: Number(request.amount) }, now);
+    if (declined) return declined;
     const consentId = answer.allowFuture
       ? await grantConsent(trx, { ...answer.allowFuture, userId, shopId: request.shop_id, validUntil: null, note: null, source: 'approval' }, now)
       : null;
@@ -64,6 +69,7 @@ export async function approveChargeRequest(context: RequestContext, userId: stri
     await recordEvent(trx, changed, userId, { kind: 'charge_request.updated', objectId: id, data: { id, status: APPROVED } });
     return pending;
   });
+  if (charge instanceof Refusal) throw charge;
   return chargePending(context, charge);
 }
 
