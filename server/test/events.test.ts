@@ -2,14 +2,18 @@ import assert from 'node:assert/strict';
 import { after, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CONSENTS_OFF } from './helpers/app.js';
+import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
+import { approve, merchant, type RefusedCharge } from './helpers/consents.js';
 import { openEventStream, type TestEventStream } from './helpers/eventStream.js';
 import { startSecondInstance, type SecondInstance } from './helpers/instances.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 import { signInAgain } from './helpers/signIn.js';
 import { onEachEngine } from './helpers/suites.js';
+import { eventually } from './helpers/wait.js';
 import type { HttpClient } from './helpers/client.js';
 
 const HEARTBEAT_MS = 50;
+const ids = (s: TestEventStream) => s.events.map((event) => Number(event.id));
 
 onEachEngine(
   'the live event stream',
@@ -28,7 +32,6 @@ onEachEngine(
     };
     let key: string | null = null;
     const shopKey = async () => (key ??= await newShopKey(t, 'Events shop'));
-    const ids = (s: TestEventStream) => s.events.map((event) => Number(event.id));
 
     it('streams a payment as activity.changed, and replays what was missed with no gap and no duplicate', async () => {
       const customer = await customerWithCard(t.client);
@@ -54,22 +57,42 @@ onEachEngine(
       assert.ok(again.events.every((event) => event.event === 'activity.changed'));
     });
 
+    it('tells of each change to a card: linked, made default, renamed, removed', async () => {
+      const customer = await customerWithCard(t.client);
+      const s = await stream(t.client, customer.token);
+      const second = await linkCard(t.client, customer.token, TEST_CARDS.agro.number, undefined, freshCardPhone());
+      const post = (path: string, body?: unknown) => t.client.api(path, { method: 'POST', token: customer.token, body });
+      assert.equal((await post(`/wallets/${second.uid}/default`)).status, 200);
+      assert.equal((await post(`/wallets/${second.uid}/rename`, { card_name: 'Humo' })).status, 200);
+      assert.equal((await t.client.api(`/wallets/${customer.card.uid}`, { method: 'DELETE', token: customer.token })).status, 200);
+      await s.waitFor(4);
+      await sleep(100);
+      const told = s.events.map((event) => [event.event, (JSON.parse(event.data) as { uid: string }).uid]);
+      assert.deepEqual(told, [
+        ['card.changed', second.uid],
+        ['card.changed', second.uid],
+        ['card.changed', second.uid],
+        ['card.changed', customer.card.uid],
+      ]);
+    });
+
     it('sends one resync when Last-Event-ID is older than the log or not one it gave', async () => {
       const customer = await customerWithCard(t.client);
       await pay(t.client, customer.email);
       await pay(t.client, customer.email);
-      await t.app.deps.db.deleteFrom('events').where('user_seq', '=', 1).execute();
-      for (const lastId of ['0', '99', 'banana']) {
+      // Event 1 is the card's linking; 1 and 2 are pruned.
+      await t.app.deps.db.deleteFrom('events').where('user_id', '=', customer.user.id as string).where('user_seq', '<=', 2).execute();
+      for (const lastId of ['1', '99', 'banana']) {
         const s = await stream(t.client, customer.token, lastId);
         const [resync] = await s.waitFor(1);
         await sleep(100);
-        assert.deepEqual(s.events.map((event) => [event.event, event.id]), [['resync', '2']], lastId);
+        assert.deepEqual(s.events.map((event) => [event.event, event.id]), [['resync', '3']], lastId);
         assert.equal(resync.data, '{}');
         s.close();
       }
-      const kept = await stream(t.client, customer.token, '1');
+      const kept = await stream(t.client, customer.token, '2');
       await kept.waitFor(1);
-      assert.deepEqual(ids(kept), [2]);
+      assert.deepEqual(ids(kept), [3]);
     });
 
     it('needs the token in the Authorization header', async () => {
@@ -169,3 +192,45 @@ onEachEngine(
   },
   { config: { ...CONSENTS_OFF, eventHeartbeatMs: HEARTBEAT_MS, handlerTimeoutMs: 300 } },
 );
+
+onEachEngine('charge requests on the event stream', (t) => {
+  it('tells of a charge request when it opens and when it is approved, declined or cancelled', async () => {
+    const customer = await customerWithCard(t.client);
+    const shopKey = await newShopKey(t, 'Asking shop');
+    const s = await openEventStream(t.client, customer.token);
+    try {
+      const ask = async (order: string) => {
+        const refused = await charge(t.client, shopKey, { email: customer.email, amount: 5000, order_id: order });
+        assert.equal(refused.status, 403, refused.text);
+        return (refused.body as unknown as RefusedCharge).charge_request?.id ?? '';
+      };
+      const approved = await ask('ask-1');
+      assert.equal((await approve(t.client, customer.token, approved)).status, 200);
+      const declined = await ask('ask-2');
+      assert.equal((await t.client.api(`/charge-requests/${declined}/decline`, { method: 'POST', token: customer.token, body: {} })).status, 200);
+      const cancelled = await ask('ask-3');
+      assert.equal((await merchant(t.client, shopKey, `/charge-requests/${cancelled}`, 'DELETE')).status, 200);
+      await eventually(() => s.events.filter((event) => event.event?.startsWith('charge_request.')), (told) => told.length >= 6, 'six charge request events');
+      await sleep(100);
+      // The activity reply counts the requests waiting, so each change moves it too.
+      assert.ok(s.events.some((event) => event.event === 'activity.changed'));
+      const told = s.events
+        .filter((event) => event.event !== 'activity.changed')
+        .map((event) => {
+          const data = JSON.parse(event.data) as { id?: string; status?: string };
+          return [event.event, data.id, data.status];
+        });
+      assert.deepEqual(told, [
+        ['charge_request.created', approved, 'pending'],
+        ['charge_request.updated', approved, 'approved'],
+        ['charge_request.created', declined, 'pending'],
+        ['charge_request.updated', declined, 'declined'],
+        ['charge_request.created', cancelled, 'pending'],
+        ['charge_request.updated', cancelled, 'cancelled'],
+      ]);
+      assert.deepEqual(ids(s), ids(s).map((_id, i) => ids(s)[0] + i));
+    } finally {
+      s.close();
+    }
+  });
+});

@@ -47,6 +47,8 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply.sse.keepAlive();
       reply.sse.onClose(() => stream.close());
       reply.sse.sendHeaders();
+      // Node holds the head back until the first write, which may be a heartbeat 25 s away.
+      reply.raw.flushHeaders();
     },
   );
 };

@@ -14,6 +14,7 @@ import * as security from './0500_security.js';
 import * as paymentListVersions from './0510_payment_list_versions.js';
 import * as signInClients from './0520_sign_in_clients.js';
 import * as events from './0600_events.js';
+import * as cardControls from './0610_card_controls.js';
 
 /** Every migration, by name; names sort in the order they run. Add one line per new file. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0510_payment_list_versions': paymentListVersions,
   '0520_sign_in_clients': signInClients,
   '0600_events': events,
+  '0610_card_controls': cardControls,
 };
