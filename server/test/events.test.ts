@@ -57,18 +57,20 @@ onEachEngine(
       assert.ok(again.events.every((event) => event.event === 'activity.changed'));
     });
 
-    it('tells of each change to a card: linked, made default, renamed, removed', async () => {
+    it('tells of each change to a card: linked, made default, renamed, frozen, removed', async () => {
       const customer = await customerWithCard(t.client);
       const s = await stream(t.client, customer.token);
       const second = await linkCard(t.client, customer.token, TEST_CARDS.agro.number, undefined, freshCardPhone());
       const post = (path: string, body?: unknown) => t.client.api(path, { method: 'POST', token: customer.token, body });
       assert.equal((await post(`/wallets/${second.uid}/default`)).status, 200);
       assert.equal((await post(`/wallets/${second.uid}/rename`, { card_name: 'Humo' })).status, 200);
+      assert.equal((await post(`/wallets/${second.uid}/freeze`)).status, 200);
       assert.equal((await t.client.api(`/wallets/${customer.card.uid}`, { method: 'DELETE', token: customer.token })).status, 200);
-      await s.waitFor(4);
+      await s.waitFor(5);
       await sleep(100);
       const told = s.events.map((event) => [event.event, (JSON.parse(event.data) as { uid: string }).uid]);
       assert.deepEqual(told, [
+        ['card.changed', second.uid],
         ['card.changed', second.uid],
         ['card.changed', second.uid],
         ['card.changed', second.uid],

@@ -1,18 +1,22 @@
 import type { Kysely } from 'kysely';
 import type { CardLimitsRecord } from '@orvani/contract';
 import type { Database } from '../db/schema.js';
+import type { UserChanges } from '../db/userChanges.js';
 import { CARD_ACTIVE, CARD_FROZEN } from '../payments/cardControls.js';
 import { refusal } from './refusals.js';
-import { findCard, limitsOf } from './store.js';
+import { cardChanged, findCard, limitsOf } from './store.js';
 
-async function setStatus(db: Kysely<Database>, userId: string, uid: string, status: string): Promise<void> {
-  const result = await db.updateTable('cards').set({ status }).where('user_id', '=', userId).where('uid', '=', uid).executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw refusal('not_found');
+async function setStatus(changes: UserChanges, userId: string, uid: string, status: string): Promise<void> {
+  await changes.transaction(async (trx, changed) => {
+    const result = await trx.updateTable('cards').set({ status }).where('user_id', '=', userId).where('uid', '=', uid).executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) throw refusal('not_found');
+    await cardChanged(trx, changed, userId, uid);
+  });
 }
 
 /** Freezing only lowers what the card can pay, so it needs no step-up. */
-export const freezeCard = (db: Kysely<Database>, userId: string, uid: string) => setStatus(db, userId, uid, CARD_FROZEN);
-export const unfreezeCard = (db: Kysely<Database>, userId: string, uid: string) => setStatus(db, userId, uid, CARD_ACTIVE);
+export const freezeCard = (changes: UserChanges, userId: string, uid: string) => setStatus(changes, userId, uid, CARD_FROZEN);
+export const unfreezeCard = (changes: UserChanges, userId: string, uid: string) => setStatus(changes, userId, uid, CARD_ACTIVE);
 
 /** Whether the new limit lets the card pay more than the old one: raised, or taken away. */
 function raises(old: number | null, next: number | null): boolean {

@@ -108,7 +108,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/wallets/:uid/freeze',
     { ...guarded, schema: { description: 'Freezes the card at once: it declines every charge until unfrozen.', params: CardUid, response: withErrors({ 200: Ok }) } },
     async (request) => {
-      await freezeCard(db, signedIn(request).userId, request.params.uid);
+      await freezeCard(app.deps.changes, signedIn(request).userId, request.params.uid);
       return { ok: true };
     },
   );
@@ -117,7 +117,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/wallets/:uid/unfreeze',
     { ...stepUp, schema: { description: `Lets a frozen card pay again. ${STEP_UP_NOTE}`, params: CardUid, response: withErrors({ 200: Ok }) } },
     async (request) => {
-      await unfreezeCard(db, signedIn(request).userId, request.params.uid);
+      await unfreezeCard(app.deps.changes, signedIn(request).userId, request.params.uid);
       return { ok: true };
     },
   );
