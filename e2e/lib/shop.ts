@@ -14,3 +14,11 @@ export async function shop(env: Record<string, string>, ...args: string[]): Prom
   });
   return stdout;
 }
+
+/**
+ * `npm run shop -- charge …` for a customer who allowed the shop beforehand: these roads follow the
+ * payment in the app, not its approval, which the approval tests cover.
+ */
+export function chargeAllowed(env: Record<string, string>, ...args: string[]): Promise<string> {
+  return shop({ ...env, CONSENT_MODE: 'off' }, 'charge', ...args);
+}

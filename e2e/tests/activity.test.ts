@@ -7,7 +7,7 @@ import { linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { newPerson } from '../lib/people';
 import { enlargeText, overflowOf } from '../lib/look';
 import { enterMailedCode, logInKnownAddress, RETURNING_IN_ENGLISH, shown, signInInEnglish } from '../lib/screens';
-import { shop } from '../lib/shop';
+import { chargeAllowed, shop } from '../lib/shop';
 import { textsOf } from '../lib/texts';
 
 const en = textsOf('en');
@@ -39,13 +39,13 @@ describe('payments arriving', () => {
     await signInInEnglish(page, app.origin(), person);
     await shown(page, en('home_no_activity'));
 
-    await shop(app.backendEnv(), 'charge', person.email, '125000', '--shop', 'Korzinka', '--order', 'e2e-1', '--description', 'Weekly groceries');
+    await chargeAllowed(app.backendEnv(), person.email, '125000', '--shop', 'Korzinka', '--order', 'e2e-1', '--description', 'Weekly groceries');
     await row(page, 'Korzinka').waitFor({ timeout: ARRIVAL_MS });
     await row(page, "125,000 so'm").waitFor();
 
     await tab(page, en('tab_activity')).click();
     await shown(page, en('activity_title'));
-    await shop(app.backendEnv(), 'charge', person.email, '4500', '--shop', 'Korzinka', '--order', 'e2e-2', '--description', 'Bread');
+    await chargeAllowed(app.backendEnv(), person.email, '4500', '--shop', 'Korzinka', '--order', 'e2e-2', '--description', 'Bread');
     // The second payment arrives while the list is open; the first one is there already.
     await row(page, "4,500 so'm").waitFor({ timeout: ARRIVAL_MS });
     await row(page, "125,000 so'm").waitFor();
@@ -89,7 +89,7 @@ describe('payments arriving', () => {
     const token = await signUpElsewhere(app.origin(), person);
     await linkCardElsewhere(app.origin(), token, TEST_CARD, `998${person.phoneDigits}`);
     await shop(app.backendEnv(), 'create', shopName);
-    await shop(app.backendEnv(), 'charge', person.email, '999999999', '--shop', shopName);
+    await chargeAllowed(app.backendEnv(), person.email, '999999999', '--shop', shopName);
     const page = await app.open({ locale: 'ru-RU', stored: { 'orvani:locale': 'ru', 'orvani:hasOnboarded': '1' }, touch });
     await logInKnownAddress(page, ru, person.email);
     await enterMailedCode(page, 'ru', app.origin(), person.email);

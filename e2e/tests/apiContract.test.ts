@@ -6,7 +6,7 @@ import { linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { newPerson } from '../lib/people';
 import { startContractProxy, type ContractProxy } from '../lib/prism';
 import { RETURNING_IN_ENGLISH, shown } from '../lib/screens';
-import { shop } from '../lib/shop';
+import { chargeAllowed, shop } from '../lib/shop';
 import { textsOf } from '../lib/texts';
 
 const en = textsOf('en');
@@ -27,7 +27,7 @@ describe('the app against its published API document', () => {
     const token = await signUpElsewhere(app.origin(), person);
     await linkCardElsewhere(app.origin(), token, TEST_CARD, `998${person.phoneDigits}`);
     await shop(app.backendEnv(), 'create', 'Korzinka');
-    await shop(app.backendEnv(), 'charge', person.email, '125000', '--shop', 'Korzinka', '--order', 'contract-1', '--description', 'Groceries');
+    await chargeAllowed(app.backendEnv(), person.email, '125000', '--shop', 'Korzinka', '--order', 'contract-1', '--description', 'Groceries');
 
     const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token });
     await contract.watch(page);

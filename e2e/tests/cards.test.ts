@@ -6,7 +6,7 @@ import { cardMenu, confirmSmsCode, fillCardForm, pickFromMenu, type CardEntry } 
 import { useApp } from '../lib/harness';
 import { linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { newPerson } from '../lib/people';
-import { shop } from '../lib/shop';
+import { chargeAllowed } from '../lib/shop';
 import { button, enterMailedCode, logInKnownAddress, RETURNING_IN_ENGLISH, shown, signInInEnglish } from '../lib/screens';
 import { spokenLabelsOf, textsOf } from '../lib/texts';
 
@@ -80,7 +80,7 @@ describe('cards', () => {
     await pickFromMenu(page, 'HUMO', en('wallets_menu_history'));
     await page.getByRole('heading', { name: 'HUMO', exact: true }).waitFor();
     await shown(page, en('wallets_history_empty'));
-    await shop(app.backendEnv(), 'charge', person.email, '25000', '--description', 'Coffee');
+    await chargeAllowed(app.backendEnv(), person.email, '25000', '--description', 'Coffee');
     await page.getByText("25,000 so'm", { exact: true }).waitFor({ timeout: FRESH_WITHIN_MS });
 
     await button(page, spoken('back')).click();

@@ -9,7 +9,7 @@ import { linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { messagesTo } from '../lib/outbox';
 import { newPerson, type Person } from '../lib/people';
 import { button, enterMailedCode, logInKnownAddress, registerNewAddress, shown, signedIn } from '../lib/screens';
-import { shop } from '../lib/shop';
+import { chargeAllowed, shop } from '../lib/shop';
 import { spokenLabelsOf, textsOf, type Locale, type Texts } from '../lib/texts';
 
 const en = textsOf('en');
@@ -117,11 +117,11 @@ describe('profile', () => {
     };
     await toggle();
     assert.equal(await receipts.isChecked(), false);
-    await shop(app.backendEnv(), 'charge', person.email, '30000', '--shop', 'Makro', '--order', 'e2e-receipt-off');
+    await chargeAllowed(app.backendEnv(), person.email, '30000', '--shop', 'Makro', '--order', 'e2e-receipt-off');
 
     await toggle();
     assert.equal(await receipts.isChecked(), true);
-    await shop(app.backendEnv(), 'charge', person.email, '45000', '--shop', 'Makro', '--order', 'e2e-receipt-on');
+    await chargeAllowed(app.backendEnv(), person.email, '45000', '--shop', 'Makro', '--order', 'e2e-receipt-on');
     const deadline = Date.now() + RECEIPT_MS;
     while ((await receiptsOf('e2e-receipt-on')).length === 0) {
       assert.ok(Date.now() < deadline, 'no receipt for the charge made with receipts on');

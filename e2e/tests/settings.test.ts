@@ -6,7 +6,7 @@ import { useApp } from '../lib/harness';
 import { linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { latestCode } from '../lib/outbox';
 import { newPerson, type Person } from '../lib/people';
-import { shop } from '../lib/shop';
+import { chargeAllowed } from '../lib/shop';
 import { button, openTab, RETURNING_IN_ENGLISH, shown, signInInEnglish, typeCodeAndVerify } from '../lib/screens';
 import { spokenLabelsOf, textsOf } from '../lib/texts';
 
@@ -83,7 +83,7 @@ describe('profile settings', () => {
     await typeCodeAndVerify(page, 'en', await latestCode(app.origin(), extra));
     await shown(page, extra);
 
-    const output = await shop(app.backendEnv(), 'charge', extra, '25000', '--description', 'Work lunch');
+    const output = await chargeAllowed(app.backendEnv(), extra, '25000', '--description', 'Work lunch');
     assert.match(output, /^Charged 25000 so'm/m);
     await openTab(page, en('tab_activity'));
     await shown(page, "25,000 so'm");
