@@ -1,14 +1,15 @@
 // Keeps the app's web build (mobile/dist-web) in step with the mobile sources.
 import { spawn } from 'node:child_process';
-import { readdir, stat } from 'node:fs/promises';
+import { mkdir, readdir, rmdir, stat } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_BUILD_DIR = path.join(REPO_ROOT, 'mobile', 'dist-web');
 
-// Output and caches, not inputs of the build.
-const NOT_SOURCES = new Set(['node_modules', 'dist-web', 'dist-android', '.expo']);
+// Output, caches and tests, not inputs of the build.
+const NOT_SOURCES = new Set(['node_modules', 'dist-web', 'dist-android', '.expo', '__tests__', 'test']);
 
 async function newestMtime(dir) {
   let newest = 0;
@@ -55,10 +56,41 @@ function buildWeb() {
   });
 }
 
+// Test files run side by side and each makes sure of the build: one builds, the others wait for it.
+const BUILD_LOCK = path.join(REPO_ROOT, 'node_modules', '.orvani-web-build.lock');
+// Longer than any build: a lock this old was left by a process that died.
+const BUILD_LOCK_STALE_MS = 10 * 60 * 1000;
+
+async function takeBuildLock() {
+  for (;;) {
+    try {
+      await mkdir(BUILD_LOCK);
+      return;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    const takenAt = await stat(BUILD_LOCK).then((lock) => lock.mtimeMs, () => 0);
+    if (takenAt && Date.now() - takenAt > BUILD_LOCK_STALE_MS) await rmdir(BUILD_LOCK).catch(() => {});
+    else await sleep(500);
+  }
+}
+
 /** Builds the web app when it is missing or older than its sources; resolves to whether it built. */
 export async function ensureWebBuild() {
   if (!(await webBuildIsStale())) return false;
-  process.stderr.write('Building the web app into mobile/dist-web...\n');
-  await buildWeb();
-  return true;
+  await takeBuildLock();
+  try {
+    // Another process may have built it while this one waited.
+    if (!(await webBuildIsStale())) return false;
+    process.stderr.write('Building the web app into mobile/dist-web...\n');
+    await buildWeb();
+    return true;
+  } finally {
+    await rmdir(BUILD_LOCK);
+  }
+}
+
+// `node scripts/web-build.mjs`: the check alone, as the browser suite runs it once before its files.
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  await ensureWebBuild();
 }

@@ -26,6 +26,21 @@ export const Activity = Type.Object({
 export type ActivityRecord = Static<typeof Activity>;
 
 /** One linked card. */
+const NullableLimit = Type.Union([Type.Integer({ minimum: 1, maximum: 1_000_000_000 }), Type.Null()], { description: "whole so'm; null for none" });
+/** What one card may pay: per payment, per Tashkent day, per Tashkent month. */
+export const CardLimits = Type.Object({ per_charge: NullableLimit, daily: NullableLimit, monthly: NullableLimit });
+export type CardLimitsRecord = Static<typeof CardLimits>;
+
+/** A charge the card's own controls turned down. */
+export const CardDecline = Type.Object({
+  uid: Type.String(),
+  shop_name: Type.String(),
+  amount: Type.Integer(),
+  reason: Type.Union([Type.Literal('card_frozen'), Type.Literal('card_limit_exceeded')]),
+  created_at: Type.String(),
+});
+export type CardDeclineRecord = Static<typeof CardDecline>;
+
 export const Card = Type.Object({
   uid: Type.String(),
   card_name: NullableText,
@@ -34,6 +49,10 @@ export const Card = Type.Object({
   masked_number: Type.String(),
   is_default: Type.Boolean(),
   created_at: Type.String(),
+  status: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('frozen')], { description: 'a frozen card declines every charge' })),
+  limits: Type.Optional(CardLimits),
+  spent_today: Type.Optional(Type.Integer({ description: "whole so'm paid and pending with the card today, Tashkent time" })),
+  spent_this_month: Type.Optional(Type.Integer({ description: "whole so'm paid and pending with the card this month, Tashkent time" })),
 });
 export type CardRecord = Static<typeof Card>;
 
@@ -106,5 +125,6 @@ export const ErrorReply = Type.Object({
   wait: Type.Optional(Type.Integer({ description: 'seconds to wait before trying again; a 429 that has it sends the same number as Retry-After' })),
   tries_left: Type.Optional(Type.Integer({ description: 'wrong PINs still allowed before the PIN locks' })),
   retry_after: Type.Optional(Type.Integer({ description: 'seconds until the PIN may be tried again' })),
+  reason: Type.Optional(Type.String({ description: "with `card_declined` when the card's own controls declined: `card_frozen` or `card_limit_exceeded`" })),
 });
 export type ErrorBody = Static<typeof ErrorReply>;

@@ -3,11 +3,12 @@
  * and an address, and the ways a cell opens the app and checks a return to sign-in.
  */
 import assert from 'node:assert/strict';
-import { before } from 'node:test';
+import { before, describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { answersTaken } from './answers';
 import { customerWithPayments, type Customer } from './charges';
-import { assertNoDialog, pause, sessionToken } from './faultCells';
+import { assertNoDialog, sessionToken } from './faultCells';
 import { useApp, type App } from './harness';
 import { addAddressElsewhere, addEmailElsewhere, linkCardElsewhere, signInElsewhere, signUpElsewhere } from './mobileApi';
 import { newPerson, type Person } from './people';
@@ -100,11 +101,39 @@ export function useFaultSuite(): FaultSuite {
       await assertNoDialog(page);
       const seen = app.network().passages().length;
       await nextPoll(page);
-      await pause(500);
+      await answersTaken(page);
       await shown(page, en('auth_login_title'));
       await assertNoDialog(page);
       const later = app.network().passages().slice(seen).filter((p) => (typeof path === 'string' ? p.path === path : path.test(p.path)));
       assert.deepEqual(later, [], 'the signed-out app still loads');
     },
   };
+}
+
+/** Suites of a fault table that run side by side (E2E_FAULT_LANES, 3 unless set). */
+export const FAULT_LANES = Math.max(1, Number(process.env.E2E_FAULT_LANES) || 3);
+
+/** Which rows of a table are a lane's: rows are dealt round in the order they are asked for. */
+export type Lane = {
+  /** The lane's share of `rows`. */
+  mine<Row>(rows: Row[]): Row[];
+  /** Whether the next single block of the table is the lane's. */
+  takes(): boolean;
+};
+
+/**
+ * A fault table in lanes that run side by side, each a fault suite of its own (backend, proxy,
+ * browser and customer), its rows one after another: `body` builds the table once per lane and
+ * keeps the lane's rows. Cells of a row never share a moment with the row's other cells.
+ */
+export function faultLanes(title: string, body: (suite: FaultSuite, lane: Lane) => void): void {
+  describe(title, { concurrency: FAULT_LANES }, () => {
+    for (let index = 0; index < FAULT_LANES; index += 1) {
+      describe(`lane ${index + 1} of ${FAULT_LANES}`, { concurrency: 1 }, () => {
+        let dealt = 0;
+        const takes = () => dealt++ % FAULT_LANES === index;
+        body(useFaultSuite(), { mine: (rows) => rows.filter(takes), takes });
+      });
+    }
+  });
 }

@@ -4,6 +4,7 @@ import { after, afterEach, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { ensureWebBuild } from '../../scripts/web-build.mjs';
+import { API_PATH, countApiRequests } from './answers';
 import { startBackend, type Backend } from './backend';
 import { launchChromium } from './chromium';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
@@ -12,7 +13,6 @@ const ARTIFACTS_DIR = path.resolve(import.meta.dirname, '..', 'artifacts');
 // A phone-sized window, as the app is laid out for phones.
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const LOOPBACK = ['127.0.0.1', 'localhost'];
-const API_PATH = '/api/mobile/v1/';
 
 export type OpenOptions = {
   /** The browser's language, which the app takes as the device's. */
@@ -70,7 +70,9 @@ export function useApp({ hostName, faultProxy = false, backendSettings }: AppOpt
   let faults: string[] = [];
 
   before(async () => {
-    await ensureWebBuild();
+    // `npm test` checks the build once before its files run side by side: a rebuild in the middle
+    // of the run would take the app away from the files still running.
+    if (!process.env.E2E_WEB_BUILD_CHECKED) await ensureWebBuild();
     backend = await startBackend({ hostName, settings: backendSettings });
     if (faultProxy) proxy = await startFaultProxy(backend.origin);
     browser = await launchChromium(hostName ? [`--host-resolver-rules=MAP ${hostName} 127.0.0.1`] : []);
@@ -120,6 +122,7 @@ export function useApp({ hostName, faultProxy = false, backendSettings }: AppOpt
     async open({ locale, stored = {}, viewport = PHONE_VIEWPORT, touch = false, token, fakeClock = false }) {
       if (!browser) throw new Error('The browser has not started.');
       const context = await browser.newContext({ locale, viewport, ...(touch ? { hasTouch: true, isMobile: true } : {}) });
+      await countApiRequests(context);
       // Only loopback traffic is allowed; anything else is refused and reported.
       await context.route('**/*', (route) => {
         const url = new URL(route.request().url());

@@ -10,10 +10,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { answersTaken } from '../lib/answers';
 import { KAPITALBANK_CARD } from '../lib/charges';
 import { cardMenu, confirmSmsCode, fillCardForm, pickFromMenu, type CardEntry } from '../lib/cards';
-import { assertNoDialog, FAILED_CALLS, faultsMet, HANG, LATE, OK_SHAPES, PAST_TIME_LIMIT_MS, pause, UNUSABLE_200S, requestsTo, sessionToken, shapeFailures, SLOW, UNAUTHORIZED, type NamedFault } from '../lib/faultCells';
-import { CARD_TITLE, closeErrorDialog, en, openSetting, spoken, useFaultSuite, visibleSave } from '../lib/faultSuite';
+import { assertNoDialog, FAILED_CALLS, faultsMet, HANG, LATE, OK_SHAPES, PAST_TIME_LIMIT_MS, UNUSABLE_200S, requestsTo, sessionToken, shapeFailures, SLOW, UNAUTHORIZED, type NamedFault } from '../lib/faultCells';
+import { CARD_TITLE, closeErrorDialog, en, faultLanes, openSetting, spoken, visibleSave } from '../lib/faultSuite';
 import { signUpElsewhere } from '../lib/mobileApi';
 import { latestCode } from '../lib/outbox';
 import { newPerson, type Person } from '../lib/people';
@@ -61,8 +62,7 @@ async function notShown(page: Page, text: string): Promise<void> {
   assert.equal(await page.getByText(text, { exact: true }).filter({ visible: true }).count(), 0, `"${text}" is shown`);
 }
 
-describe('sign-in and forms under a failing network and backend', () => {
-  const suite = useFaultSuite();
+faultLanes('sign-in and forms under a failing network and backend', (suite, lane) => {
   const { app, openSignedIn, assertSentToSignIn, openOwnAccount } = suite;
 
   /** The login screen of a returning browser, for an address that has an account. */
@@ -213,7 +213,7 @@ describe('sign-in and forms under a failing network and backend', () => {
         const other = `other.${person.email}`;
         await emailField(page, en).fill(other);
         return async () => {
-          await pause(300);
+          await answersTaken(page);
           await notShown(page, en('auth_otp_title'));
           assert.equal(await emailField(page, en).inputValue(), other);
         };
@@ -268,7 +268,7 @@ describe('sign-in and forms under a failing network and backend', () => {
         await button(page, en('auth_back')).click();
         await shown(page, en('auth_login_title'));
         return async () => {
-          await pause(300);
+          await answersTaken(page);
           await notShown(page, en('auth_otp_title'));
           await shown(page, en('auth_login_title'));
         };
@@ -300,7 +300,7 @@ describe('sign-in and forms under a failing network and backend', () => {
         await openTab(scene.page, en('tab_home'));
         await shown(scene.page, en('home_greeting', { name: scene.person.firstName }));
         return async () => {
-          await pause(300);
+          await answersTaken(scene.page);
           await assertNoDialog(scene.page);
           await openTab(scene.page, en('tab_wallets'));
           await renamed(scene);
@@ -337,7 +337,7 @@ describe('sign-in and forms under a failing network and backend', () => {
         await back(page);
         await visibleHeading(page, en('profile_addresses')).waitFor();
         return async () => {
-          await pause(300);
+          await answersTaken(page);
           await visibleHeading(page, en('profile_addresses')).waitFor({ timeout: 1000 });
           assert.equal(await visibleHeading(page, en('profile_title')).count(), 0);
         };
@@ -399,7 +399,7 @@ describe('sign-in and forms under a failing network and backend', () => {
         await page.keyboard.type(IPOTEKA_CARD);
         await shown(page, 'MALIKA YUSUPOVA');
         return async () => {
-          await pause(300);
+          await answersTaken(page);
           await shown(page, 'MALIKA YUSUPOVA');
           await notShown(page, 'AZIZ KARIMOV');
         };
@@ -428,7 +428,7 @@ describe('sign-in and forms under a failing network and backend', () => {
         await page.getByLabel(spoken('close'), { exact: true }).filter({ visible: true }).click();
         await visibleHeading(page, en('wallets_add_title')).waitFor();
         return async () => {
-          await pause(300);
+          await answersTaken(page);
           await visibleHeading(page, en('wallets_add_title')).waitFor({ timeout: 1000 });
         };
       },
@@ -460,7 +460,7 @@ describe('sign-in and forms under a failing network and backend', () => {
     },
   ];
 
-  for (const row of ROWS) {
+  for (const row of lane.mine(ROWS)) {
     describe(row.name, () => {
       const { unusable200 } = row;
       const bodies = [...UNUSABLE_200S, ...row.shapes];
@@ -494,7 +494,7 @@ describe('sign-in and forms under a failing network and backend', () => {
             await row.press(scene);
             await faultsMet(proxy, row.path, fault.kind, from);
             await unusable200(scene);
-            await pause(300);
+            await answersTaken(scene.page);
             await assertNoDialog(scene.page);
             await notShown(scene.page, en('error_generic'));
           });

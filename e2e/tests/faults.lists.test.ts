@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page, Route } from 'playwright-core';
 
+import { answersTaken } from '../lib/answers';
 import { amountText, type Customer } from '../lib/charges';
 import { cardMenu, HUMO_CARD, pickFromMenu } from '../lib/cards';
 import {
@@ -22,11 +23,10 @@ import {
   sessionToken,
   shapeFailures,
   SLOW,
-  SLOW_MS,
   UNAUTHORIZED,
   type NamedFault,
 } from '../lib/faultCells';
-import { ADDRESS_NAME, CARD_TITLE, en, nextPoll, openSetting, spoken, useFaultSuite } from '../lib/faultSuite';
+import { ADDRESS_NAME, CARD_TITLE, en, faultLanes, nextPoll, openSetting, spoken } from '../lib/faultSuite';
 import { addAddressElsewhere, addEmailElsewhere, linkCardElsewhere, signInElsewhere } from '../lib/mobileApi';
 import { button, openTab, RETURNING_IN_ENGLISH, shown, signedIn } from '../lib/screens';
 
@@ -207,8 +207,7 @@ function sorted(amounts: number[], shows: number): string[] {
   return amounts.slice(-Math.min(shows, amounts.length)).reverse().map(amountText);
 }
 
-describe('lists and start-up under a failing network and backend', () => {
-  const suite = useFaultSuite();
+faultLanes('lists and start-up under a failing network and backend', (suite, lane) => {
   const { app, openSignedIn, assertSentToSignIn } = suite;
 
   /** The screen shows the newest payments, in order, as far as a long list has drawn them yet. */
@@ -228,7 +227,7 @@ describe('lists and start-up under a failing network and backend', () => {
     await assertRows(page, screen);
   }
 
-  for (const screen of POLLED) {
+  for (const screen of lane.mine(POLLED)) {
     describe(screen.name, () => {
       for (const { name, fault } of [...QUICK_FAILURES, ...screen.shapes, SLOW]) {
         test(`${screen.name} × ${name}: keeps its rows, then shows a new payment`, async () => {
@@ -243,14 +242,14 @@ describe('lists and start-up under a failing network and backend', () => {
             await nextPoll(page);
             await faultsMet(proxy, screen.path, fault.kind, from, count);
           }
-          await pause(300);
+          await answersTaken(page);
           await assertRows(page, screen);
           await assertNoDialog(page);
 
           proxy.heal();
           await suite.customer().pay();
           // A slow answer still out holds the next poll back until it has come.
-          if (fault.kind === 'slow') await pause(SLOW_MS);
+          if (fault.kind === 'slow') await answersTaken(page);
           await nextPoll(page);
           await waitForRows(page, screen);
         });
@@ -268,7 +267,7 @@ describe('lists and start-up under a failing network and backend', () => {
         // The hung request stays out; nothing else is faulted from here on.
         await suite.customer().pay();
         await nextPoll(page);
-        await pause(500);
+        await answersTaken(page, 1);
         assert.equal((await amountsShown(page))[0], amountText(suite.customer().amounts[suite.customer().amounts.length - 2]), 'the new payment came before the limit');
         await page.clock.fastForward(PAST_TIME_LIMIT_MS);
         await waitForRows(page, screen);
@@ -293,7 +292,7 @@ describe('lists and start-up under a failing network and backend', () => {
         await screen.refocus(page);
         await waitForRows(page, screen);
         // The held, older reply has arrived by now and was dropped.
-        await pause(1000);
+        await answersTaken(page);
         await assertRows(page, screen);
       });
 
@@ -309,7 +308,7 @@ describe('lists and start-up under a failing network and backend', () => {
     });
   }
 
-  for (const screen of ONCE) {
+  for (const screen of lane.mine(ONCE)) {
     describe(screen.name, () => {
       for (const { name, fault } of [...QUICK_FAILURES, ...screen.shapes]) {
         test(`${screen.name} × ${name}: shows the failure card, and back works`, async () => {
@@ -361,7 +360,7 @@ describe('lists and start-up under a failing network and backend', () => {
         await screen.open(page, suite.customer(), 1);
         await screen.loaded(page, suite.customer(), 1);
         proxy.heal();
-        await pause(1000);
+        await answersTaken(page);
         await screen.loaded(page, suite.customer(), 1);
         assert.equal(await page.getByText(newestAmount(suite.customer(), 0), { exact: true }).filter({ visible: true }).count(), 0, 'the first one is shown');
         await assertNoDialog(page);
@@ -376,7 +375,7 @@ describe('lists and start-up under a failing network and backend', () => {
     });
   }
 
-  for (const screen of FOCUS) {
+  for (const screen of lane.mine(FOCUS)) {
     describe(screen.name, () => {
       /** Back on the screen once the network is back: it loads, and still shows its data. */
       async function assertLoadsAgain(page: Page): Promise<void> {
@@ -399,11 +398,11 @@ describe('lists and start-up under a failing network and backend', () => {
           proxy.inject({ method: 'GET', path: screen.path, fault });
           await screen.refocus(page);
           await faultsMet(proxy, screen.path, fault.kind, from);
-          await pause(300);
+          await answersTaken(page);
           await screen.marker(page).waitFor({ timeout: 1000 });
           await assertNoDialog(page);
           // A slow answer comes in the end, and is the data again.
-          if (fault.kind === 'slow') await pause(SLOW_MS);
+          if (fault.kind === 'slow') await answersTaken(page);
           await assertLoadsAgain(page);
         });
       }
@@ -446,14 +445,14 @@ describe('lists and start-up under a failing network and backend', () => {
         await screen.refocus(page);
         await screen.changed(page).waitFor();
         // The held, older answer has arrived by now and was dropped.
-        await pause(1000);
+        await answersTaken(page);
         await screen.changed(page).waitFor({ timeout: 1000 });
         await assertNoDialog(page);
       });
     });
   }
 
-  describe('start-up', () => {
+  if (lane.takes()) describe('start-up', () => {
     test('without network: the sign-in screen, the token kept, and the next start signs straight in', async () => {
       const proxy = app.network();
       proxy.inject({ path: /^\//, fault: { kind: 'cut' } });
@@ -502,7 +501,7 @@ describe('lists and start-up under a failing network and backend', () => {
     });
   });
   // The legal pages come from the web site, not the API: the browser's own routing breaks them.
-  describe('Legal page', () => {
+  if (lane.takes()) describe('Legal page', () => {
     const COVER_LIMIT_MS = 10_000;
     type PageFault = { name: string; answer(route: Route): Promise<void> | void; waitOut?: boolean };
     const PAGE_FAULTS: PageFault[] = [
@@ -527,7 +526,7 @@ describe('lists and start-up under a failing network and backend', () => {
         while (!asked && Date.now() < end) await pause(50);
         assert.ok(asked, 'the page was never asked for');
         if (waitOut) {
-          await pause(300);
+          await answersTaken(page);
           await page.getByLabel(spoken('loading'), { exact: true }).waitFor();
           await page.clock.fastForward(COVER_LIMIT_MS + 500);
         }

@@ -9,10 +9,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
+import { answersTaken } from '../lib/answers';
 import { cardMenu, HUMO_CARD, pickFromMenu } from '../lib/cards';
 import { KAPITALBANK_CARD } from '../lib/charges';
-import { assertNoDialog, FAILED_CALLS, faultsMet, HANG, LATE, OK_SHAPES, PAST_TIME_LIMIT_MS, pause, UNUSABLE_200S, requestsTo, sessionToken, shapeFailures, SLOW, SLOW_MS, UNAUTHORIZED, type NamedFault } from '../lib/faultCells';
-import { CARD_TITLE, closeErrorDialog, en, openSetting, spoken, useFaultSuite, type FaultSuite, type OwnAccount } from '../lib/faultSuite';
+import { assertNoDialog, FAILED_CALLS, faultsMet, HANG, LATE, OK_SHAPES, PAST_TIME_LIMIT_MS, pause, UNUSABLE_200S, requestsTo, sessionToken, shapeFailures, SLOW, UNAUTHORIZED, type NamedFault } from '../lib/faultCells';
+import { CARD_TITLE, closeErrorDialog, en, faultLanes, openSetting, spoken, type FaultSuite, type OwnAccount } from '../lib/faultSuite';
 import { newPerson } from '../lib/people';
 import { button, openTab, shown } from '../lib/screens';
 
@@ -86,7 +87,7 @@ async function backToProfile(page: Page): Promise<void> {
 function reloadsList(suite: FaultSuite, listPath: string, holds: (page: Page) => Promise<void>) {
   return async (page: Page, from: number) => {
     await faultsMet(suite.app.network(), listPath, 'none', from);
-    await pause(300);
+    await answersTaken(page);
     await holds(page);
   };
 }
@@ -359,11 +360,10 @@ function actionsOf(suite: FaultSuite): ActionRow[] {
   ];
 }
 
-describe('menus, switches and confirmations under a failing network and backend', () => {
-  const suite = useFaultSuite();
+faultLanes('menus, switches and confirmations under a failing network and backend', (suite, lane) => {
   const { app, assertSentToSignIn } = suite;
 
-  for (const row of actionsOf(suite)) {
+  for (const row of lane.mine(actionsOf(suite))) {
     describe(row.name, () => {
       /** Opens the row's screen, lets the fault meet the press, and gives the page and where the passages stood. */
       async function pressInto(fault: NamedFault['fault']): Promise<{ page: Page; from: number }> {
@@ -393,7 +393,7 @@ describe('menus, switches and confirmations under a failing network and backend'
           }
           if (failure.reported) await closeErrorDialog(page);
           else {
-            await pause(300);
+            await answersTaken(page);
             await assertNoDialog(page);
           }
           await row.unchanged(page);
@@ -421,7 +421,7 @@ describe('menus, switches and confirmations under a failing network and backend'
         await row.press(page);
         const sent = row.again === 'sends nothing' ? 1 : 2;
         // Both slow answers have come by then.
-        await pause(SLOW_MS + 300);
+        await answersTaken(page);
         await (sent === 1 ? row.done(page) : row.unchanged(page));
         assert.equal(requestsTo(proxy, row.method, row.path, from), sent);
         await assertNoDialog(page);
@@ -430,10 +430,10 @@ describe('menus, switches and confirmations under a failing network and backend'
       test(`${row.name} × ${LATE.name}: ${row.late.says}`, async () => {
         const { page } = await pressInto(LATE.fault);
         await row.late.moveOn(page);
-        // Room for a newer answer to go out first and release the held one; heal() sends what is still held.
-        await pause(500);
+        // A newer answer goes out first and releases the held one; heal() sends what is still held.
+        await answersTaken(page, 1);
         app.network().heal();
-        await pause(300);
+        await answersTaken(page);
         await assertNoDialog(page);
         await row.late.after(page);
         await assertNoDialog(page);

@@ -4,12 +4,17 @@
  * - core/config points at testConfig (set by setupFakeBackend);
  * - official mocks for AsyncStorage and safe-area; expo-secure-store is fakeSecureStore;
  *   react-native-webview is a plain View (testID "webview"); Haptics.selectionAsync is a jest.fn;
+ *   react-native-svg's SvgUri gives up at once (no picture loads mid-test);
  *   useColorScheme follows fakeColorScheme; expo-font reports every font as loaded;
- * - after each test: storage emptied, secure store reset, system scheme back to light.
+ * - after each test (and after unmountFirst.ts has unmounted the tree): storage emptied, secure
+ *   store reset, system scheme back to light;
+ * - a React update outside act(...) fails the test: it means the test looked before the app was
+ *   done, or left work running when it ended.
  */
 // jest.mock factories run lazily, so they must require their modules.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { format } from 'node:util';
 
 import { resetSystemScheme } from './fakeColorScheme';
 import { secureStore } from './fakeSecureStore';
@@ -32,6 +37,16 @@ jest.mock('react-native-webview', () => {
   const WebView = (props: object) => createElement(View, { testID: 'webview', ...props });
   return { __esModule: true, default: WebView, WebView };
 });
+// A flag picture is not loaded over the network: it gives up within the render that draws it, so no
+// load ends in the middle of a test (FlagImage's own test unmocks it and loads from the fake backend).
+jest.mock('react-native-svg', () => {
+  const { useEffect } = require('react');
+  const SvgUri = ({ onError }: { onError?: (error: Error) => void }) => {
+    useEffect(() => onError?.(new Error('no flag pictures in tests')), [onError]);
+    return null;
+  };
+  return { ...jest.requireActual('react-native-svg'), SvgUri };
+});
 jest.mock('expo-haptics', () => ({
   ...jest.requireActual('expo-haptics'),
   selectionAsync: jest.fn(() => Promise.resolve()),
@@ -47,8 +62,19 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   default: require('./fakeColorScheme').useFakeColorScheme,
 }));
 
+const ACT_WARNING = 'not wrapped in act(';
+const updatesOutsideAct: string[] = [];
+const reportError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const [first] = args;
+  if (typeof first === 'string' && first.includes(ACT_WARNING)) updatesOutsideAct.push(format(...args).split('\n')[0]);
+  reportError(...args);
+};
+
 afterEach(async () => {
   await AsyncStorage.clear();
   secureStore.reset();
   resetSystemScheme();
+  const seen = updatesOutsideAct.splice(0);
+  if (seen.length > 0) throw new Error(`React updates outside act(...):\n${seen.join('\n')}`);
 });

@@ -30,6 +30,7 @@ import { meRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { cardRoutes } from './cards/routes.js';
 import { activityRoutes } from './activity/routes.js';
+import { eventRoutes } from './events/routes.js';
 import { chargeRequestRoutes } from './chargeRequests/routes.js';
 import { consentRoutes } from './consents/routes.js';
 import { merchantRoutes } from './merchant/routes.js';
@@ -62,6 +63,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   meRoutes,
   cardRoutes,
   activityRoutes,
+  eventRoutes,
   chargeRequestRoutes,
   consentRoutes,
   addressRoutes,

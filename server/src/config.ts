@@ -61,6 +61,8 @@ export interface Config {
   cardRangesFile: string | null;
   /** How often the mail outbox is looked at for receipts and summaries to send. */
   mailPollMs: number;
+  /** How often an open event stream gets a heartbeat comment. */
+  eventHeartbeatMs: number;
   /** Seconds after which a pending charge is taken for cut off and settled by the issuer's answer. */
   chargeRecoveryAfterSeconds: number;
   /**
@@ -282,6 +284,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || null,
     cardRangesFile,
     mailPollMs,
+    eventHeartbeatMs: intSetting(env, 'EVENT_HEARTBEAT_MS', 25_000),
     chargeRecoveryAfterSeconds: intSetting(env, 'CHARGE_RECOVERY_AFTER', 60),
     consentMode,
     chargeRequestTtlSeconds: positiveSetting(env, 'CHARGE_REQUEST_TTL_SECONDS', 600),

@@ -145,3 +145,19 @@ onEachEngine(
   },
   { config: { smsLimits: DEFAULT_SMS_LIMITS, trustProxy: 1 } },
 );
+
+onEachEngine(
+  'the card SMS limit of a client',
+  (t) => {
+    it('counts an IPv6 client by its /64, as sign-in does', async () => {
+      const { token } = await registerAndSignIn(t.client);
+      const addCard = (address: string) =>
+        t.client.api('/wallets/add', { method: 'POST', token, headers: { 'x-forwarded-for': address }, body: cardForm(TEST_CARDS.kapital.number, { phone: freshCardPhone() }) });
+      const used = ['2001:db8:5:6::1', '2001:db8:5:6:ffff:ffff:ffff:ffff'];
+      for (let i = 0; i < 4; i++) assert.equal((await addCard(used[i % used.length])).status, 200, `SMS ${i + 1}`);
+      assert.equal((await addCard('2001:DB8:5:6:a:b:c:d')).status, 429, 'another address of the same /64 is the same client');
+      assert.equal((await addCard('2001:db8:5:7::1')).status, 200, 'another /64 is another client');
+    });
+  },
+  { config: { smsLimits: { perAccount: { max: 100, windowSeconds: 3600 }, perClient: { max: 4, windowSeconds: 3600 } }, trustProxy: 1 } },
+);

@@ -36,7 +36,19 @@ for (const { engine, skip } of ENGINES) {
       assert.equal(wallets.length, 1);
       assert.deepEqual(
         { ...wallets[0], uid: undefined, created_at: undefined },
-        { uid: undefined, created_at: undefined, card_name: null, brand: 'uzcard', bank: 'Kapitalbank', masked_number: '8600 12** **** 9012', is_default: true },
+        {
+          uid: undefined,
+          created_at: undefined,
+          card_name: null,
+          brand: 'uzcard',
+          bank: 'Kapitalbank',
+          masked_number: '8600 12** **** 9012',
+          is_default: true,
+          status: 'active',
+          limits: { per_charge: null, daily: null, monthly: null },
+          spent_today: 0,
+          spent_this_month: 0,
+        },
       );
     });
 

@@ -7,9 +7,11 @@ import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { DEFAULT_CARD_RANGES } from '../src/issuer/simulated.js';
 import { openDatabase } from '../src/db/connect.js';
+import { insertPending } from '../src/payments/charges.js';
 import type { ActivityRecord } from '../src/payments/records.js';
 import { createShop } from '../src/shops/shops.js';
 import { ENGINES, freshDatabase } from './helpers/engines.js';
+import { TEST_CARDS } from './helpers/cards.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 import { startServerProcess } from './helpers/serverProcess.js';
 import { CONSENTS_OFF } from './helpers/app.js';
@@ -30,7 +32,7 @@ for (const { engine, skip } of ENGINES) {
       const rangesFile = join(dir, 'ranges.json');
       writeFileSync(rangesFile, JSON.stringify(DEFAULT_CARD_RANGES.map((range) => ({ ...range, delayMs: BANK_DELAY_MS }))));
       const env = { CARD_RANGES_FILE: rangesFile, CHARGE_RECOVERY_AFTER: '1', CONSENT_MODE: 'off' };
-      const crashed = await startServerProcess(database.url, env);
+      const crashed = await startServerProcess(database.url, env, { owner: t });
       const { db, close } = openDatabase(database.url);
       const survivors = [];
       try {
@@ -55,7 +57,7 @@ for (const { engine, skip } of ENGINES) {
         assert.ok(pendingAtCrash.length > 0, 'the kill cut charges off');
 
         // Two instances come up on the database and both sweep.
-        survivors.push(await startServerProcess(database.url, env), await startServerProcess(database.url, env));
+        survivors.push(await startServerProcess(database.url, env, { owner: t }), await startServerProcess(database.url, env, { owner: t }));
         const until = Date.now() + SETTLE_TIMEOUT_MS;
         let pending = pendingAtCrash.length;
         while (pending > 0 && Date.now() < until) {
@@ -101,24 +103,9 @@ onEachEngine('a charge left pending', (t) => {
     // As a crash leaves them: one the bank charged, one it never saw.
     const leftPending = async (orderId: string, bankTransaction: string | null) => {
       const uid = randomUUID();
-      await db
-        .insertInto('payments')
-        .values({
-          uid,
-          user_id: user.id,
-          shop_id: shop.id,
-          card_uid: customer.card.uid,
-          card_brand: customer.card.brand,
-          card_masked_number: customer.card.masked_number,
-          amount: 5000,
-          order_id: orderId,
-          transaction_id: null,
-          description: null,
-          type: 'payment',
-          status: 'pending',
-          created_at: t.clock.now().toISOString(),
-        })
-        .execute();
+      // The card's token is the bank's business: a payment copies only what it shows.
+      const card = { ...customer.card, issuer_token: 'left-by-the-crash' };
+      await insertPending(db, { uid, userId: user.id, shopId: shop.id, card, amount: 5000, orderId, description: null }, t.clock.now());
       if (bankTransaction) await db.insertInto('issuer_charges').values({ idempotency_key: uid, transaction_id: bankTransaction, created_at: t.clock.now().toISOString() }).execute();
       return uid;
     };
@@ -144,3 +131,39 @@ onEachEngine('a charge left pending', (t) => {
     assert.deepEqual(activity.body.activities.map((payment) => payment.order_id).sort(), ['left-charged', 'left-unseen']);
   });
 }, { config: CONSENTS_OFF });
+
+// The bank books every charge on Hamkorbank cards and its answer never comes back.
+const LOSSY_RANGES = join(mkdtempSync(join(tmpdir(), 'orvani-lossy-')), 'ranges.json');
+writeFileSync(LOSSY_RANGES, JSON.stringify(DEFAULT_CARD_RANGES.map((range) => (range.prefix === '561468' ? { ...range, losesAnswers: true } : range))));
+
+onEachEngine(
+  'a charge the bank booked but whose answer was lost',
+  (t) => {
+    it('stays pending behind a 502, and a retry after the pending limit returns the one booked payment', async () => {
+      const shopKey = await newShopKey(t, 'Lossy shop');
+      const customer = await customerWithCard(t.client, TEST_CARDS.hamkor.number);
+      const order = { email: customer.email, amount: 7000, order_id: 'lost-answer' };
+      const { db } = t.app.deps;
+      const booked = () => db.selectFrom('issuer_charges').select(['idempotency_key', 'transaction_id']).where('transaction_id', 'is not', null).execute();
+
+      const first = await charge(t.client, shopKey, order);
+      assert.equal(first.status, 502, first.text);
+      assert.equal(first.body.error, 'issuer_unavailable');
+      const [pending, ...more] = await db.selectFrom('payments').select(['uid', 'status']).where('order_id', '=', 'lost-answer').execute();
+      assert.deepEqual(more, []);
+      assert.equal(pending?.status, 'pending', 'the charge may have gone through: the payment stays');
+      const [bank] = await booked();
+      assert.equal(bank?.idempotency_key, pending.uid);
+
+      const early = await charge(t.client, shopKey, order);
+      assert.equal(early.status, 409, early.text);
+      assert.equal(early.body.error, 'order_in_progress');
+      t.clock.advance(61);
+      const retried = await charge(t.client, shopKey, order);
+      assert.equal(retried.status, 200, retried.text);
+      assert.deepEqual([retried.body.payment.uid, retried.body.payment.status, retried.body.payment.transaction_id], [pending.uid, 'success', bank.transaction_id]);
+      assert.equal((await booked()).length, 1, 'the card is charged once');
+    });
+  },
+  { config: { ...CONSENTS_OFF, cardRangesFile: LOSSY_RANGES } },
+);

@@ -63,6 +63,8 @@ async function switches(client: HttpClient, token: string): Promise<Record<strin
 }
 
 const run = promisify(execFile);
+// A command that hangs fails its test instead of holding the run up.
+const CLI_LIMIT_MS = 60_000;
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 /** Runs `npm run mail -- …` with `env` over the test's; resolves with its output and exit code. */
@@ -71,6 +73,8 @@ async function runMail(env: Record<string, string>, args: string[]): Promise<{ s
     const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/cli/mail.ts', ...args], {
       cwd: SERVER_DIR,
       env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+      timeout: CLI_LIMIT_MS,
+      killSignal: 'SIGKILL',
     });
     return { stdout, stderr, code: 0 };
   } catch (error) {
@@ -147,8 +151,11 @@ onEachEngine(
       assert.match(asked.text, /<html lang="ru">[\s\S]*Отключить чеки об оплате[\s\S]*<form method="post"><button type="submit">Отключить<\/button>/);
       assert.deepEqual(await switches(t.client, reader.token), allOn);
 
+      const signature = path.slice(path.lastIndexOf('.') + 1);
       const forged = [
         path.slice(0, -2) + (path.endsWith('AA') ? 'BB' : 'AA'),
+        path.slice(0, -signature.length),
+        path.slice(0, -Math.ceil(signature.length / 2)),
         path.replace('.receipt.', '.promotion.'),
         path.replace(/\/[^/.]+\./, '/00000000-0000-0000-0000-000000000000.'),
         '/unsubscribe/nonsense',
@@ -406,5 +413,104 @@ onEachEngine(
     });
   },
   // The first instance's sender looks only at its start: the instances under test do the sending.
+  { config: { mailPollMs: 3_600_000, ...CONSENTS_OFF } },
+);
+
+onEachEngine(
+  'the monthly summary at the turn of a month',
+  (t) => {
+    it("counts a month's payments by Tashkent time: 23:30 on its last day in, 00:30 on the next month's first day out", async () => {
+      const shopKey = (await createShop(t.app.deps.db, t.clock.now(), 'Baraka')).apiKey;
+      const payer = await customer(t.client, 'en');
+      t.clock.advance((Date.parse('2026-01-31T18:30:00Z') - t.clock.now().getTime()) / 1000); // 23:30 in Tashkent
+      await charge(t.client, shopKey, payer.email, 3000);
+      t.clock.advance(3600); // 1 February, 00:30 in Tashkent
+      await charge(t.client, shopKey, payer.email, 5000);
+      const summaries = () => mailsTo(t.client, payer.email).then((mails) => mails.filter((mail) => mail.text.startsWith('Orvani: your month')));
+      const [summary] = await eventually(summaries, (mails) => mails.length > 0, 'the summary of January');
+      assert.match(summary.text, new RegExp(`Your payments in January 2026\\n\\nUzcard ${payer.maskedNumber.replace(/\*/g, '\\*')}: 1 payments?, total 3[ ,]000 so'm\\n\\n`));
+    });
+  },
+  { config: { ...FAST_MAIL, ...CONSENTS_OFF } },
+);
+
+onEachEngine(
+  'mail while the SMTP server refuses it',
+  (t) => {
+    let smtp: TestSmtp;
+    let shopKey: string;
+    before(async () => {
+      smtp = await startSmtp();
+      shopKey = (await createShop(t.app.deps.db, t.clock.now(), 'Olcha')).apiKey;
+    });
+    after(() => smtp.close());
+    const mailing = () => startSecondInstance(t, { smtpUrl: smtp.url, devOutbox: false, ...FAST_MAIL });
+    /** The customer's rows of the outbox; read once signed in, as a later clock may have ended the session. */
+    const outboxOf = async (token: string) => {
+      const me = await t.client.api<{ user: { id: string } }>('/me', { token });
+      return () => t.app.deps.db.selectFrom('mail_outbox').selectAll().where('user_id', '=', me.body.user.id).orderBy('id').execute();
+    };
+
+    it('backs off 30 s, 60 s, 120 s … up to an hour, then gives the mail up as failed and sends no more', async () => {
+      const buyer = await customer(t.client, 'en');
+      const rows = await outboxOf(buyer.token);
+      smtp.failing = true;
+      const sender = await mailing();
+      try {
+        await charge(t.client, shopKey, buyer.email, 11000);
+        const expected = [30, 60, 120, 240, 480, 960, 1920, ...Array.from({ length: 22 }, () => 3600)];
+        const waits: number[] = [];
+        // Bounded: a mail never given up would otherwise keep the test going.
+        while (waits.length <= expected.length) {
+          const [row] = await eventually(rows, ([one]) => one !== undefined && (one.done_at !== null || one.attempts > waits.length), `try ${waits.length + 1}`);
+          if (row.done_at !== null) break;
+          const wait = (Date.parse(row.next_attempt_at) - t.clock.now().getTime()) / 1000;
+          waits.push(wait);
+          t.clock.advance(wait);
+        }
+        assert.deepEqual(waits, expected);
+        const [failed] = await rows();
+        assert.equal(failed.outcome, 'failed');
+        const tries = smtp.refused;
+        assert.equal(tries, expected.length + 1);
+        t.clock.advance(24 * 3600);
+        await settle();
+        assert.equal(smtp.refused, tries, 'no try after the last');
+      } finally {
+        smtp.failing = false;
+        await sender.close();
+      }
+    });
+
+    it('reads the switch again at delivery: a receipt and a promotion queued while SMTP was down, then switched off, are not sent', async () => {
+      const reader = await customer(t.client, 'en', { notify_promotions: true });
+      const rows = await outboxOf(reader.token);
+      smtp.failing = true;
+      const sender = await mailing();
+      try {
+        await charge(t.client, shopKey, reader.email, 4000);
+        const queued = await runMail(
+          { DATABASE_URL: t.app.deps.config.databaseUrl, SECRET: t.app.deps.config.secret, SMTP_URL: smtp.url, SERVICE_ORIGIN: t.app.deps.config.serviceOrigin },
+          ['promotion', promotionFile({ uz: 'Olchada chegirma', ru: 'Скидки в Olcha', en: 'Sale at Olcha' })],
+        );
+        assert.equal(queued.code, 0, queued.stderr);
+        await eventually(rows, (all) => all.length === 2 && all.every((row) => row.attempts === 1), 'both tried once');
+        for (const field of ['notify_receipts', 'notify_promotions']) {
+          const reply = await t.client.api('/settings/notifications', { method: 'PUT', token: reader.token, body: { field, enabled: false } });
+          assert.equal(reply.status, 200, reply.text);
+        }
+        smtp.failing = false;
+        // The command stamps its mails with the real time: past both retries.
+        t.clock.advance(Math.max(0, (Date.now() - t.clock.now().getTime()) / 1000) + 3600);
+        const delivered = await eventually(rows, (all) => all.every((row) => row.done_at !== null), 'both delivered');
+        assert.deepEqual(delivered.map((row) => [row.kind, row.outcome]), [['receipt', 'switched_off'], ['promotion', 'switched_off']]);
+        assert.deepEqual(smtp.received.filter((mail) => mail.to.includes(reader.email)), []);
+      } finally {
+        smtp.failing = false;
+        await sender.close();
+      }
+    });
+  },
+  // The first instance's sender looks only at its start: the instance under test does the sending.
   { config: { mailPollMs: 3_600_000, ...CONSENTS_OFF } },
 );

@@ -20,7 +20,7 @@ async function statusOf(url: string): Promise<string> {
 }
 
 describe('health and readiness for a load balancer', { skip: POSTGRES_SKIP }, () => {
-  it('is ready only once migrated, unready while the database is away and while draining, and serves during the drain', async () => {
+  it('is ready only once migrated, unready while the database is away and while draining, and serves during the drain', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'orvani-ready-'));
     const database = await freshDatabase('postgres', dir);
     const target = new URL(database.url);
@@ -30,11 +30,18 @@ describe('health and readiness for a load balancer', { skip: POSTGRES_SKIP }, ()
     try {
       // Start: PostgreSQL is not reachable yet; the process waits, then answers ready at its first answer.
       let opened = false;
-      const server = await startServerProcess(viaProxy.toString(), { SHUTDOWN_DRAIN_MS: String(DRAIN_MS), DATABASE_WAIT: '20', LOG_LEVEL: 'info' }, (stderr) => {
-        if (opened || !stderr.includes('PostgreSQL is not up yet')) return;
-        opened = true;
-        void proxy.open();
-      });
+      const server = await startServerProcess(
+        viaProxy.toString(),
+        { SHUTDOWN_DRAIN_MS: String(DRAIN_MS), DATABASE_WAIT: '20', LOG_LEVEL: 'info' },
+        {
+          onStderr: (stderr) => {
+            if (opened || !stderr.includes('PostgreSQL is not up yet')) return;
+            opened = true;
+            void proxy.open();
+          },
+          owner: t,
+        },
+      );
       const origin = server.client.origin;
       assert.match(server.stderr(), /PostgreSQL is not up yet/);
       assert.equal(await statusOf(`${origin}/readyz`), '200 ready');

@@ -62,6 +62,35 @@ const GATED_CALLS: GatedCall[] = [
     withPin: async (client, token) => assert.equal((await putLock(client, token, { enabled: true, idle_seconds: 60 })).status, 200),
     call: (client, token) => putLock(client, token, { enabled: true, idle_seconds: 180 }),
   },
+  {
+    name: 'unfreeze a card',
+    before: async (client, token) => {
+      const { uid } = await linkCard(client, token, TEST_CARDS.hamkor.number, undefined, freshCardPhone());
+      assert.equal((await client.api(`/wallets/${uid}/freeze`, { method: 'POST', token })).status, 200);
+      return uid;
+    },
+    call: (client, token, uid) => client.api(`/wallets/${uid}/unfreeze`, { method: 'POST', token }),
+  },
+  {
+    name: 'raise a card limit',
+    before: async (client, token) => {
+      const { uid } = await linkCard(client, token, TEST_CARDS.hamkor.number, undefined, freshCardPhone());
+      const limits = { per_charge: 1000, daily: null, monthly: null };
+      assert.equal((await client.api(`/wallets/${uid}/limits`, { method: 'PUT', token, body: limits })).status, 200);
+      return uid;
+    },
+    call: (client, token, uid) => client.api(`/wallets/${uid}/limits`, { method: 'PUT', token, body: { per_charge: 1001, daily: null, monthly: null } }),
+  },
+  {
+    name: 'remove a card limit',
+    before: async (client, token) => {
+      const { uid } = await linkCard(client, token, TEST_CARDS.hamkor.number, undefined, freshCardPhone());
+      const limits = { per_charge: null, daily: null, monthly: 50_000 };
+      assert.equal((await client.api(`/wallets/${uid}/limits`, { method: 'PUT', token, body: limits })).status, 200);
+      return uid;
+    },
+    call: (client, token, uid) => client.api(`/wallets/${uid}/limits`, { method: 'PUT', token, body: { per_charge: null, daily: null, monthly: null } }),
+  },
   { name: 'change the PIN', call: (client, token) => setPin(client, token, '739164') },
   {
     name: 'register a device key',

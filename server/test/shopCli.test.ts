@@ -11,6 +11,8 @@ import { registerAndSignIn, signInAgain } from './helpers/signIn.js';
 import { eventually } from './helpers/wait.js';
 
 const run = promisify(execFile);
+// A command that hangs fails its test instead of holding the run up.
+const CLI_LIMIT_MS = 60_000;
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 /** A command's start (tsx compiling it) can take long while the other suites run. */
 const CLI_START_MS = 30_000;
@@ -26,7 +28,7 @@ describe('shop command line', () => {
   async function shop(...args: string[]): Promise<{ stdout: string; stderr: string; code: number }> {
     const env = { ...process.env, DATABASE_URL: t.app.deps.config.databaseUrl, SECRET: t.app.deps.config.secret };
     try {
-      const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/cli/shop.ts', ...args], { cwd: SERVER_DIR, env });
+      const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/cli/shop.ts', ...args], { cwd: SERVER_DIR, env, timeout: CLI_LIMIT_MS, killSignal: 'SIGKILL' });
       return { stdout, stderr, code: 0 };
     } catch (error) {
       const failed = error as { stdout: string; stderr: string; code: number };

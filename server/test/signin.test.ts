@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { sha256 } from '../src/secrets.js';
 import { describe, it } from 'node:test';
 import type { HttpClient } from './helpers/client.js';
 import { startSecondInstance } from './helpers/instances.js';
@@ -275,6 +277,30 @@ onEachEngine('sign-in', (t) => {
       const { reply: first, body } = await register();
       await verifyLatestCode(t.client, body.email, first.body.otp_ticket);
       assert.equal((await login(body.email)).status, 200);
+    });
+
+    it('keeps the minute after an unused code stamped in the same instant as a used one, whichever was stored first', async () => {
+      for (const order of [['used', 'unused'], ['unused', 'used']] as const) {
+        const { email } = await registerAndSignIn(t.client);
+        const now = t.clock.now().toISOString();
+        const ticket = randomUUID();
+        for (const kind of order) {
+          await t.app.deps.db
+            .insertInto('email_codes')
+            .values({
+              id: randomUUID(),
+              ticket_hash: kind === 'used' ? randomUUID() : sha256(ticket),
+              email,
+              code_hash: randomUUID(),
+              created_at: now,
+              expires_at: '2100-01-01T00:00:00.000Z',
+              consumed_at: kind === 'used' ? now : null,
+            })
+            .execute();
+        }
+        const reply = await resend(ticket);
+        assert.deepEqual([reply.status, reply.body.ok, reply.body.wait], [200, false, 60], `${order.join(' before ')}: ${reply.text}`);
+      }
     });
 
     it('keeps the minute after a code that is not used yet, and five codes an hour after used ones', async () => {

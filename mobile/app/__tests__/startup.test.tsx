@@ -169,6 +169,36 @@ describe('start-up', () => {
 });
 
 describe('what fills the screen', () => {
+  const LANGUAGE = { 'orvani:locale': 'en' };
+  const ONBOARDED = { 'orvani:hasOnboarded': '1' };
+  it.each([
+    // stored preferences,            signed in, shown
+    [{}, false, 'Choose your language'],
+    [ONBOARDED, false, 'Choose your language'],
+    [LANGUAGE, false, 'onboarding'],
+    [{ ...LANGUAGE, ...ONBOARDED }, false, 'sign-in stack'],
+    [{}, true, 'Hi, Ali!'],
+    [LANGUAGE, true, 'Hi, Ali!'],
+    [{ ...LANGUAGE, ...ONBOARDED }, true, 'Hi, Ali!'],
+  ])('stored %j, signed in %p: %s', async (stored, signedIn, shown) => {
+    await storePreferences(stored);
+    if (signedIn) await setToken('tok');
+    backend.route('GET', '/me', { body: { user: ALI } });
+    await startApp();
+    // Signed in, the app lock's setting is asked for before the signed-in screens show.
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('shows the session spinner while the stored sign-in is checked', async () => {
+    await storePreferences({ ...LANGUAGE, ...ONBOARDED });
+    await setToken('tok');
+    backend.route('GET', '/me', { body: { user: ALI }, delayMs: 100 });
+    await startApp();
+    expect(screen.getByTestId('session-spinner')).toBeTruthy();
+    expect(screen.queryByText('sign-in stack')).toBeNull();
+    expect(await screen.findByText('Hi, Ali!')).toBeTruthy();
+  });
+
   it('a valid token without a stored language goes straight to the signed-in stack; a 401 then shows the first-run choice', async () => {
     await setToken('tok');
     backend.route('GET', '/me', { body: { user: ALI } });

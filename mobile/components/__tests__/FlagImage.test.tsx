@@ -6,6 +6,9 @@ import { setupFakeBackend } from '../../test/fakeBackend';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { FlagImage } from '../FlagImage';
 
+// The real picture, loaded from the fake backend (the other tests get one that gives up at once).
+jest.unmock('react-native-svg');
+
 const backend = setupFakeBackend();
 
 const GREY = 'rgba(150,150,150,0.2)';

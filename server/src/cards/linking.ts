@@ -6,12 +6,13 @@ import { addSeconds, type Clock } from '../clock.js';
 import type { SmsLimits } from '../config.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
+import type { UserChanges } from '../db/userChanges.js';
 import type { Locale } from '../http/locale.js';
 import type { CountedLimit, WindowCounts } from '../limits/windowCounts.js';
 import { clientSubject } from '../limits/clientAddress.js';
 import type { Messenger } from '../messaging/messenger.js';
 import { maskPhone, uzbekMobileFromDigits } from '../phone/digits.js';
-import { findCard, toCardRecord, type CardRecord } from './store.js';
+import { cardChanged, findCard, toCardRecord, type CardRecord } from './store.js';
 import { hashCardNumber, isWellFormedCardNumber, isWellFormedExpiry, maskCardNumber } from './cardNumber.js';
 import { IssuerError, type CardIssuer } from '../issuer/issuer.js';
 import { refusal } from './refusals.js';
@@ -30,6 +31,8 @@ const LOOKUPS_PER_HOUR = 30;
 
 export interface CardContext {
   db: Kysely<Database>;
+  /** Card writes go through it: they tell the customer's event streams. */
+  changes: UserChanges;
   clock: Clock;
   issuer: CardIssuer;
   messenger: Messenger;
@@ -219,8 +222,8 @@ export async function confirmCardOperation(context: CardContext, userId: string,
   };
   try {
     return operation.card_uid
-      ? await changeCard(db, userId, operation.card_uid, details)
-      : await linkCard(db, userId, details, now);
+      ? await changeCard(context.changes, userId, operation.card_uid, details)
+      : await linkCard(context.changes, userId, details, now);
   } catch (error) {
     throw isUniqueViolation(error) ? refusal('card_already_linked') : error;
   }
@@ -238,8 +241,8 @@ async function endWithLockout(context: CardContext, userId: string, now: Date): 
 
 type CardDetailsRow = { brand: string; bank: string; masked_number: string; number_hash: string; issuer_token: string };
 
-async function linkCard(db: Kysely<Database>, userId: string, details: CardDetailsRow, now: Date): Promise<CardRecord> {
-  return db.transaction().execute(async (trx) => {
+async function linkCard(changes: UserChanges, userId: string, details: CardDetailsRow, now: Date): Promise<CardRecord> {
+  return changes.transaction(async (trx, changed) => {
     const existing = await trx.selectFrom('cards').select('uid').where('user_id', '=', userId).executeTakeFirst();
     const card = await trx
       .insertInto('cards')
@@ -253,18 +256,22 @@ async function linkCard(db: Kysely<Database>, userId: string, details: CardDetai
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await cardChanged(trx, changed, userId, card.uid);
     return toCardRecord(card);
   });
 }
 
-async function changeCard(db: Kysely<Database>, userId: string, uid: string, details: CardDetailsRow): Promise<CardRecord> {
-  const card = await db
-    .updateTable('cards')
-    .set(details)
-    .where('user_id', '=', userId)
-    .where('uid', '=', uid)
-    .returningAll()
-    .executeTakeFirst();
-  if (!card) throw refusal('not_found');
-  return toCardRecord(card);
+async function changeCard(changes: UserChanges, userId: string, uid: string, details: CardDetailsRow): Promise<CardRecord> {
+  return changes.transaction(async (trx, changed) => {
+    const card = await trx
+      .updateTable('cards')
+      .set(details)
+      .where('user_id', '=', userId)
+      .where('uid', '=', uid)
+      .returningAll()
+      .executeTakeFirst();
+    if (!card) throw refusal('not_found');
+    await cardChanged(trx, changed, userId, uid);
+    return toCardRecord(card);
+  });
 }

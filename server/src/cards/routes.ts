@@ -3,18 +3,20 @@ import { Type } from 'typebox';
 import { polledLists } from '../activity/lists.js';
 import { HISTORY_DESCRIPTION, ListQuery, PolledListReplies } from '../activity/schemas.js';
 import { withErrors } from '../http/errors.js';
+import { listDeclines, spentByCard } from '../payments/cardControls.js';
 import { listActivity } from '../payments/records.js';
+import { freezeCard, setCardLimits, unfreezeCard } from './controls.js';
 import { localeOf } from '../http/locale.js';
 import { signedIn } from '../sessions/guard.js';
 import { refusal } from './refusals.js';
 import { STEP_UP_NOTE } from '../security/gate.js';
 import { confirmCardOperation, issuerRefusal, requireWellFormedNumber, startCardOperation, takeLookup, type CardContext } from './linking.js';
-import { Card, CardCodeBody, CardForm, CardLookup, CardNameBody, CardNumberBody, CardUid, Ok, Sent } from './schemas.js';
+import { Card, CardCodeBody, CardDecline, CardLimits, CardForm, CardLookup, CardNameBody, CardNumberBody, CardUid, Ok, Sent } from './schemas.js';
 import { findCard, listCards, removeCard, renameCard, setDefaultCard, toCardRecord } from './store.js';
 
 export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, messenger, config, issuer, counts } = app.deps;
-  const context: CardContext = { db, clock, messenger, issuer, secret: config.secret, log: app.log, counts, smsLimits: config.smsLimits };
+  const context: CardContext = { db, changes: app.deps.changes, clock, messenger, issuer, secret: config.secret, log: app.log, counts, smsLimits: config.smsLimits };
   // Signed-in check first, so an anonymous call is 401 whatever its body.
   const guarded = { onRequest: app.requireUser };
   // A further card, or another number on a card, raises what the phone can pay with.
@@ -22,7 +24,18 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/wallets', { ...guarded, schema: { response: withErrors({ 200: Type.Object({ wallets: Type.Array(Card) }) }) } }, async (request) => {
     const cards = await listCards(db, signedIn(request).userId);
-    return { wallets: cards.map(toCardRecord) };
+    const spent = await spentByCard(
+      db,
+      cards.map((card) => card.uid),
+      clock(),
+    );
+    return {
+      wallets: cards.map((card) => ({
+        ...toCardRecord(card),
+        spent_today: spent.get(card.uid)?.today ?? 0,
+        spent_this_month: spent.get(card.uid)?.month ?? 0,
+      })),
+    };
   });
 
   app.post(
@@ -69,7 +82,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/wallets/:uid/default',
     { ...guarded, schema: { params: CardUid, response: withErrors({ 200: Ok }) } },
     async (request) => {
-      await setDefaultCard(db, signedIn(request).userId, request.params.uid);
+      await setDefaultCard(app.deps.changes, signedIn(request).userId, request.params.uid);
       return { ok: true };
     },
   );
@@ -81,15 +94,68 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: CardUid, body: CardNameBody, response: withErrors({ 200: Ok }) },
     },
     async (request) => {
-      await renameCard(db, signedIn(request).userId, request.params.uid, request.body.card_name);
+      await renameCard(app.deps.changes, signedIn(request).userId, request.params.uid, request.body.card_name);
       return { ok: true };
     },
   );
 
   app.delete('/wallets/:uid', { ...guarded, schema: { params: CardUid, response: withErrors({ 200: Ok }) } }, async (request) => {
-    await removeCard(db, signedIn(request).userId, request.params.uid);
+    await removeCard(app.deps.changes, signedIn(request).userId, request.params.uid);
     return { ok: true };
   });
+
+  app.post(
+    '/wallets/:uid/freeze',
+    { ...guarded, schema: { description: 'Freezes the card at once: it declines every charge until unfrozen.', params: CardUid, response: withErrors({ 200: Ok }) } },
+    async (request) => {
+      await freezeCard(app.deps.changes, signedIn(request).userId, request.params.uid);
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/wallets/:uid/unfreeze',
+    { ...stepUp, schema: { description: `Lets a frozen card pay again. ${STEP_UP_NOTE}`, params: CardUid, response: withErrors({ 200: Ok }) } },
+    async (request) => {
+      await unfreezeCard(app.deps.changes, signedIn(request).userId, request.params.uid);
+      return { ok: true };
+    },
+  );
+
+  app.put(
+    '/wallets/:uid/limits',
+    {
+      ...guarded,
+      schema: {
+        description: `Sets the card's limits per payment, per Tashkent day and per Tashkent month (null for none); successful and pending payments count. Setting or lowering a limit needs nothing more; raising or removing one needs the step-up window. ${STEP_UP_NOTE}`,
+        params: CardUid,
+        body: CardLimits,
+        response: withErrors({ 200: Type.Object({ limits: CardLimits }) }),
+      },
+    },
+    async (request) => {
+      const session = signedIn(request);
+      const limits = await setCardLimits(db, session.userId, request.params.uid, request.body, () => app.stepUp.require(session));
+      return { limits };
+    },
+  );
+
+  app.get(
+    '/wallets/:uid/declines',
+    {
+      ...guarded,
+      schema: {
+        description: "The charges the card's freeze or limits turned down, newest first (the latest 200).",
+        params: CardUid,
+        response: withErrors({ 200: Type.Object({ declines: Type.Array(CardDecline) }) }),
+      },
+    },
+    async (request) => {
+      const { userId } = signedIn(request);
+      if (!(await findCard(db, userId, request.params.uid))) throw refusal('not_found');
+      return { declines: await listDeclines(db, userId, request.params.uid) };
+    },
+  );
 
   const { signInWithVersion, sendList } = polledLists(app);
   app.get(

@@ -3,6 +3,8 @@ import { Type } from 'typebox';
 export {
   Card,
   CardCodeBody,
+  CardDecline,
+  CardLimits,
   CardForm,
   CardHint as CardLookup,
   CardNameBody,

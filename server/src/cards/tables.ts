@@ -13,6 +13,12 @@ export interface CardTable {
   issuer_token: string;
   is_default: number;
   created_at: string;
+  /** "active" or "frozen": a frozen card declines every charge. */
+  status: Generated<string>;
+  /** Whole so'm; null for none. */
+  limit_per_charge: number | null;
+  limit_daily: number | null;
+  limit_monthly: number | null;
 }
 
 /**

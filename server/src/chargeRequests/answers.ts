@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { blockShop, grantConsent, type Caps } from '../consents/store.js';
+import { recordEvent } from '../eventLog/log.js';
+import { weighCard } from '../payments/cardControls.js';
 import { chargePending, insertPending, type PendingCharge } from '../payments/charges.js';
+import { Refusal } from '../refusal.js';
 import type { ActivityRecord } from '../payments/records.js';
 import type { RequestContext } from './context.js';
 import { requestRefusal } from './refusals.js';
@@ -43,6 +46,9 @@ export async function approveChargeRequest(context: RequestContext, userId: stri
     }
     const card = await cardOfRequest(trx, request);
     if (!card) throw requestRefusal('no_card');
+    // Declined by the card's freeze or limits, the request still waits: the decline alone is kept.
+    const declined = await weighCard(trx, { userId, cardUid: card.uid, shopId: request.shop_id, amount: Number(request.amount) }, now);
+    if (declined) return declined;
     const consentId = answer.allowFuture
       ? await grantConsent(trx, { ...answer.allowFuture, userId, shopId: request.shop_id, validUntil: null, note: null, source: 'approval' }, now)
       : null;
@@ -60,8 +66,10 @@ export async function approveChargeRequest(context: RequestContext, userId: stri
     };
     await insertPending(trx, pending, now);
     await noteRequestsChanged(trx, changed, userId, now);
+    await recordEvent(trx, changed, userId, { kind: 'charge_request.updated', objectId: id, data: { id, status: APPROVED } });
     return pending;
   });
+  if (charge instanceof Refusal) throw charge;
   return chargePending(context, charge);
 }
 
@@ -82,6 +90,7 @@ async function decline(context: RequestContext, userId: string, table: 'charge_r
       await declineWaitingOfShop(trx, userId, request.shop_id, now);
     }
     await noteRequestsChanged(trx, changed, userId, now);
+    if (table === 'charge_requests') await recordEvent(trx, changed, userId, { kind: 'charge_request.updated', objectId: id, data: { id, status: DECLINED } });
   });
 }
 

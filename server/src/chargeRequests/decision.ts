@@ -4,7 +4,9 @@ import { findCustomerByEmail } from '../account/emailOwners.js';
 import { normalizeEmail } from '../auth/email.js';
 import { isBlocked, liveConsent, uncovered } from '../consents/store.js';
 import { isUniqueViolation } from '../db/errors.js';
+import { recordEvent } from '../eventLog/log.js';
 import type { Database } from '../db/schema.js';
+import { weighCard } from '../payments/cardControls.js';
 import { chargePending, defaultCard, insertPending, repeatedOrder, type ChargeInput, type ChargeResult, type PendingCharge } from '../payments/charges.js';
 import { Refusal } from '../refusal.js';
 import type { Shop } from '../shops/shops.js';
@@ -84,6 +86,11 @@ export async function chargeWithConsent(context: RequestContext, shop: Shop, inp
       }
 
       const card = subject.userId ? await defaultCard(trx, subject.userId) : undefined;
+      // The card's own freeze and limits decline before any consent is weighed or request made.
+      if (card && subject.userId) {
+        const declined = await weighCard(trx, { userId: subject.userId, cardUid: card.uid, shopId: shop.id, amount: input.amount }, now);
+        if (declined) return { refusal: declined };
+      }
       const consent = subject.userId ? await liveConsent(trx, subject.userId, shop.id, now) : undefined;
       // Without a card nothing can be charged; it is told as a missing consent, like an unknown address.
       const reason: Reason | null = card ? await uncovered(trx, consent, input.amount, now) : 'no_consent';
@@ -134,7 +141,10 @@ export async function chargeWithConsent(context: RequestContext, shop: Shop, inp
           })
           .execute();
       }
-      if (subject.userId) await noteRequestsChanged(trx, changed, subject.userId, now);
+      if (subject.userId) {
+        await noteRequestsChanged(trx, changed, subject.userId, now);
+        await recordEvent(trx, changed, subject.userId, { kind: 'charge_request.created', objectId: id, data: { id, status: PENDING, expires_at: opened.expires_at } });
+      }
       return { refusal: approvalRequired({ id, expires_at: opened.expires_at }, opened.reason) };
     });
   } catch (error) {

@@ -2,6 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { customerConsent } from '../consents/store.js';
 import { toConsentView } from '../consents/views.js';
 import { withErrors } from '../http/errors.js';
+import { securityContext } from '../security/context.js';
+import { proofNote } from '../security/gate.js';
+import { proveStepUp } from '../security/service.js';
 import { signedIn } from '../sessions/guard.js';
 import { approveChargeRequest, approveConsentRequest, declineChargeRequest, declineConsentRequest } from './answers.js';
 import { requestContext } from './context.js';
@@ -24,6 +27,7 @@ import { customerChargeRequest, customerConsentRequest, waitingChargeRequests, w
 export const chargeRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, issuer } = app.deps;
   const context = requestContext(app.deps, issuer);
+  const security = securityContext(app);
   const guarded = { onRequest: app.requireUser };
   const chargeRequest = async (id: string, userId: string) => ({
     charge_request: await customerChargeRequest(db, await findChargeRequest(db, id, { userId }), clock()),
@@ -42,10 +46,22 @@ export const chargeRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/charge-requests/:uid/approve',
-    { ...guarded, schema: { params: RequestUid, body: ChargeApproveBody, response: withErrors({ 200: ChargeApproved }) } },
+    {
+      ...guarded,
+      schema: {
+        description: proofNote('the purpose "approve", the request\'s uid, its amount and its shop\'s id'),
+        params: RequestUid,
+        body: ChargeApproveBody,
+        response: withErrors({ 200: ChargeApproved }),
+      },
+    },
     async (request) => {
-      const { userId } = signedIn(request);
-      const { amount, shop_id, nonce, allow_future } = request.body;
+      const session = signedIn(request);
+      const { userId } = session;
+      const { amount, shop_id, nonce, allow_future, proof } = request.body;
+      // The proof is over what the server holds, so one made for another request, amount or shop fails.
+      const asked = await findChargeRequest(db, request.params.uid, { userId });
+      await proveStepUp(security, session, proof, { purpose: 'approve', objectId: asked.id, amount: Number(asked.amount), shop: asked.shop_id });
       const payment = await approveChargeRequest(context, userId, request.params.uid, {
         amount,
         shopId: shop_id,
@@ -76,10 +92,22 @@ export const chargeRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/consent-requests/:uid/approve',
-    { ...guarded, schema: { params: RequestUid, body: ConsentApproveBody, response: withErrors({ 200: ConsentApproved }) } },
+    {
+      ...guarded,
+      schema: {
+        description: proofNote('the purpose "grant", the request\'s uid, the `max_per_charge` granted and the shop\'s id'),
+        params: RequestUid,
+        body: ConsentApproveBody,
+        response: withErrors({ 200: ConsentApproved }),
+      },
+    },
     async (request) => {
-      const { userId } = signedIn(request);
-      const { shop_id, max_per_charge, monthly_limit } = request.body;
+      const session = signedIn(request);
+      const { userId } = session;
+      const { shop_id, max_per_charge, monthly_limit, proof } = request.body;
+      const asked = await findConsentRequest(db, request.params.uid, { userId });
+      const granted = max_per_charge ?? Number(asked.max_per_charge);
+      await proveStepUp(security, session, proof, { purpose: 'grant', objectId: asked.id, amount: granted, shop: asked.shop_id });
       const consentId = await approveConsentRequest(context, userId, request.params.uid, { shopId: shop_id, maxPerCharge: max_per_charge, monthlyLimit: monthly_limit });
       const consent = await toConsentView(db, await customerConsent(db, consentId, userId), clock());
       return { ...(await consentRequest(request.params.uid, userId)), consent };

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { Amount, ConsentView, ShopSummary } from '../consents/schemas.js';
 import { ActivitySchema } from '../payments/schemas.js';
+import { ProofSchema } from '../security/schemas.js';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 const NullableAmount = Type.Union([Amount, Type.Null()]);
@@ -69,6 +70,7 @@ export const ChargeApproveBody = Type.Object({
   amount: Type.Integer({ description: 'the amount the customer saw' }),
   shop_id: Type.String({ maxLength: 64, description: 'the shop the customer saw' }),
   nonce: Type.Optional(Type.String({ maxLength: 64 })),
+  proof: Type.Optional(ProofSchema),
   allow_future: Type.Optional(
     Type.Object(
       { max_per_charge: Amount, monthly_limit: Type.Optional(NullableAmount) },
@@ -79,6 +81,7 @@ export const ChargeApproveBody = Type.Object({
 export const DeclineBody = Type.Object({ block_shop: Type.Optional(Type.Boolean({ description: "refuse the shop's charges and requests from now on" })) });
 export const ConsentApproveBody = Type.Object({
   shop_id: Type.String({ maxLength: 64 }),
+  proof: Type.Optional(ProofSchema),
   max_per_charge: Type.Optional(Type.Integer({ minimum: 1, description: 'at most what the shop asked' })),
   monthly_limit: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], { description: 'at most what the shop asked' })),
 });

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { findCustomerByEmail } from '../account/emailOwners.js';
 import { normalizeEmail } from '../auth/email.js';
 import { checkCaps, isBlocked, type Caps, type ConsentRefusalKind } from '../consents/store.js';
+import { recordEvent } from '../eventLog/log.js';
 import { Refusal } from '../refusal.js';
 import type { Shop } from '../shops/shops.js';
 import type { RequestContext } from './context.js';
@@ -75,6 +76,9 @@ export async function cancelChargeRequest(context: RequestContext, shop: Shop, i
     const request = await findChargeRequest(trx, id, { shopId: shop.id });
     if (currentStatus(request, now) !== PENDING) throw requestRefusal('request_not_pending');
     await trx.updateTable('charge_requests').set({ status: CANCELLED, decided_at: now.toISOString() }).where('id', '=', id).execute();
-    if (request.user_id) await noteRequestsChanged(trx, changed, request.user_id, now);
+    if (request.user_id) {
+      await noteRequestsChanged(trx, changed, request.user_id, now);
+      await recordEvent(trx, changed, request.user_id, { kind: 'charge_request.updated', objectId: id, data: { id, status: CANCELLED } });
+    }
   });
 }

@@ -1,13 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { withErrors } from '../http/errors.js';
+import { securityContext } from '../security/context.js';
+import { proofNote } from '../security/gate.js';
+import { proveStepUp } from '../security/service.js';
 import { signedIn } from '../sessions/guard.js';
 import { BlockedShops, CapsBody, ConsentDetail, ConsentList, ConsentReply, ConsentUid, Ok, ShopId } from './schemas.js';
-import { blockedShops, changeCaps, consentPayments, customerConsent, customerConsents, revokeConsent, unblockShop } from './store.js';
+import { blockedShops, changeCaps, raisesCaps, consentPayments, customerConsent, customerConsents, revokeConsent, unblockShop } from './store.js';
 import { toConsentView } from './views.js';
 
 /** "Shops with access": the customer's consents, and the shops the customer blocked. */
 export const consentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.deps;
+  const security = securityContext(app);
   const guarded = { onRequest: app.requireUser };
   const consentOf = async (uid: string, userId: string) => toConsentView(db, await customerConsent(db, uid, userId), clock());
 
@@ -24,11 +28,26 @@ export const consentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.patch(
     '/consents/:uid',
-    { ...guarded, schema: { params: ConsentUid, body: CapsBody, response: withErrors({ 200: ConsentReply }) } },
+    {
+      ...guarded,
+      schema: {
+        description: `Changes the caps. Lowering them takes one tap; raising them (or removing the monthly cap): ${proofNote('the purpose "raise", the consent\'s uid, the new `max_per_charge` (the current one when left out) and the shop\'s id')}`,
+        params: ConsentUid,
+        body: CapsBody,
+        response: withErrors({ 200: ConsentReply }),
+      },
+    },
     async (request) => {
-      const { userId } = signedIn(request);
-      const { max_per_charge, monthly_limit } = request.body;
-      await changeCaps(db, request.params.uid, userId, { maxPerCharge: max_per_charge, monthlyLimit: monthly_limit }, clock());
+      const session = signedIn(request);
+      const { userId } = session;
+      const { max_per_charge, monthly_limit, proof } = request.body;
+      const caps = { maxPerCharge: max_per_charge, monthlyLimit: monthly_limit };
+      const consent = await customerConsent(db, request.params.uid, userId);
+      if (raisesCaps(consent, caps)) {
+        const amount = max_per_charge ?? Number(consent.max_per_charge);
+        await proveStepUp(security, session, proof, { purpose: 'raise', objectId: consent.id, amount, shop: consent.shop_id });
+      }
+      await changeCaps(db, request.params.uid, userId, caps, clock());
       return { consent: await consentOf(request.params.uid, userId) };
     },
   );

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { MAX_AMOUNT } from '../payments/charges.js';
 import { ActivitySchema } from '../payments/schemas.js';
+import { ProofSchema } from '../security/schemas.js';
 
 export const Amount = Type.Integer({ minimum: 1, maximum: MAX_AMOUNT, description: "whole so'm" });
 const NullableText = Type.Union([Type.String(), Type.Null()]);
@@ -41,6 +42,7 @@ export const ShopId = Type.Object({ id: Type.String({ maxLength: 64 }) });
 export const CapsBody = Type.Object({
   max_per_charge: Type.Optional(Amount),
   monthly_limit: Type.Optional(MonthlyLimit),
+  proof: Type.Optional(ProofSchema),
 });
 
 export const BlockedShops = Type.Object({

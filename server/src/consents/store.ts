@@ -134,6 +134,13 @@ export async function revokeConsent(db: Kysely<Database>, id: string, owner: Con
 }
 
 /** The customer's new caps for a live consent; an answer to it, so the review mark goes too. */
+/** Whether `caps` let the shop take more than the consent allows now: a higher cap, or a monthly cap removed or raised. */
+export function raisesCaps(consent: ConsentRow, caps: Partial<Caps>): boolean {
+  const monthly = consent.monthly_limit === null ? null : Number(consent.monthly_limit);
+  const monthlyRaised = caps.monthlyLimit !== undefined && monthly !== null && (caps.monthlyLimit === null || caps.monthlyLimit > monthly);
+  return (caps.maxPerCharge !== undefined && caps.maxPerCharge > Number(consent.max_per_charge)) || monthlyRaised;
+}
+
 export async function changeCaps(db: Kysely<Database>, id: string, userId: string, caps: Partial<Caps>, now: Date): Promise<ConsentRow> {
   const consent = await findConsent(db, id, { userId });
   if (consentStatus(consent, now) !== CONSENT_ACTIVE) throw new Refusal<ConsentRefusalKind>('not_found');

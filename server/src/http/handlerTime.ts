@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Refusal } from '../refusal.js';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A reply that streams for as long as the client stays: no time limit. */
+    streamed?: boolean;
+  }
+}
+
 /**
  * The time limit of every request, from routing to reply: one sweep timer for all open requests.
  * Fastify's own limit arms a timer and an AbortController per request, a few percent of a
@@ -9,8 +16,8 @@ import { Refusal } from '../refusal.js';
 export function limitHandlerTime(app: FastifyInstance, limitMs: number): void {
   if (limitMs <= 0) return;
   const deadlines = new Map<FastifyReply, number>();
-  app.addHook('onRequest', (_request, reply, done) => {
-    deadlines.set(reply, Date.now() + limitMs);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.routeOptions.config.streamed) deadlines.set(reply, Date.now() + limitMs);
     done();
   });
   app.addHook('onResponse', (_request, reply, done) => {

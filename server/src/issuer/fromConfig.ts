@@ -16,6 +16,7 @@ const CardRanges = Type.Array(
     holder: Type.String({ minLength: 1 }),
     declines: Type.Optional(Type.Boolean()),
     delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60_000 })),
+    losesAnswers: Type.Optional(Type.Boolean()),
   }),
   { minItems: 1 },
 );

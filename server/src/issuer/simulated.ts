@@ -13,6 +13,8 @@ export interface CardRange extends CardDetails {
   declines?: boolean;
   /** The bank answers a charge this late, booking it half-way, to try timeouts and crashes. */
   delayMs?: number;
+  /** The bank books every charge and its answer is lost on the way, to try the road of a charge left pending. */
+  losesAnswers?: boolean;
 }
 
 /**
@@ -106,6 +108,7 @@ export class SimulatedIssuer implements CardIssuer {
     const transactionId = await this.book.enter(request.idempotencyKey, String(BigInt(`0x${randomBytes(6).toString('hex')}`)).padStart(15, '0'));
     if (!transactionId) throw new IssuerError('unavailable', 'The charge was called off');
     if (halfDelay) await sleep(halfDelay);
+    if (range.losesAnswers) throw new IssuerError('unavailable', 'The answer of the bank was lost');
     return { transactionId };
   }
 

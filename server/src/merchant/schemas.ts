@@ -42,6 +42,16 @@ const APPROVAL_REQUIRED: TProperties = {
   ),
 };
 
+/** A card's own freeze or limit declines as the bank does, with its reason; a limit's size is never told. */
+const CARD_DECLINE: TProperties = {
+  reason: Type.Optional(
+    Type.Enum(['card_frozen', 'card_limit_exceeded'], {
+      type: 'string',
+      description: "with `card_declined` when the customer's own controls declined, before the bank was asked: `card_frozen` (the customer froze the card) or `card_limit_exceeded` (over a limit the customer set on the card)",
+    }),
+  ),
+};
+
 /** Each refusal's status with the codes it carries in `error`, for the published document; `more` adds fields under a status. */
 function refusalReplies(kinds: MerchantRefusalKind[], common: readonly (keyof typeof COMMON_MEANINGS)[] = COMMON_KINDS, more: Record<number, TProperties> = {}) {
   const byStatus = new Map<number, { code: string; meaning: string }[]>();
@@ -81,7 +91,7 @@ export const ChargeReplies = {
       'issuer_unavailable',
     ],
     COMMON_KINDS,
-    { 403: APPROVAL_REQUIRED },
+    { 402: CARD_DECLINE, 403: APPROVAL_REQUIRED },
   ),
 };
 
@@ -92,6 +102,7 @@ export const CHARGE_DESCRIPTION = [
   'once approved and charged, 200 with the payment; once declined, 403 `declined_by_customer`; once expired, the request opens again (three times at most).',
   'An order id is the key of the charge: sent again with the same customer, amount and description it answers 200 with the first payment and charges nothing;',
   'with any of them different it is refused with 409 `order_id_reused`. A failed charge (402, 502) may be sent again with the same order id.',
+  "A card the customer froze, or a charge over a limit the customer set on the card, is declined with 402 `card_declined` and its `reason` before the bank is asked, and before any consent is weighed or request made; no limit's size is ever told.",
   'A charge whose customer deleted the account meanwhile is still answered with its payment (201), and so is the same order sent again (200) while the address names no account.',
 ].join(' ');
 

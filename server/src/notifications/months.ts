@@ -1,5 +1,5 @@
-/** Months are counted in Tashkent time (UTC+5 all year, no daylight saving). */
-const TASHKENT_OFFSET_MS = 5 * 60 * 60 * 1000;
+import { TASHKENT_OFFSET_MS } from '../tashkentTime.js';
+
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
 /** A calendar month as "YYYY-MM". */

@@ -10,6 +10,7 @@ import type { UserChanges } from '../db/userChanges.js';
 import { queueReceipt } from '../messaging/mailQueue.js';
 import { Refusal } from '../refusal.js';
 import type { Shop } from '../shops/shops.js';
+import { weighCard } from './cardControls.js';
 import { recordActivityChange, shopPayment, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './records.js';
 
 /** Whole so'm; far above any card payment, well inside a 32-bit column. */
@@ -219,13 +220,21 @@ export async function chargeCustomer(context: ChargeContext, shop: Shop, input: 
 
   const { amount, orderId, description } = input;
   const charge: PendingCharge = { uid: randomUUID(), userId: user.id, shopId: shop.id, card, amount, orderId, description };
+  const now = context.clock();
+  let declined: Refusal | null;
   try {
-    await insertPending(db, charge, context.clock());
+    declined = await db.transaction().execute(async (trx) => {
+      const refusal = await weighCard(trx, { userId: user.id, cardUid: card.uid, shopId: shop.id, amount }, now);
+      if (!refusal) await insertPending(trx, charge, now);
+      return refusal;
+    });
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const concurrent = await repeatedOrder(context, shop.id, user.id, input);
     if (concurrent) return concurrent;
     throw refused('order_in_progress');
   }
+  // A frozen default card declines: another card is never charged in its place.
+  if (declined) throw declined;
   return { payment: await chargePending(context, charge), created: true };
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { recordEvent } from '../eventLog/log.js';
 import type { ActivityRecord } from './schemas.js';
 import './tables.js';
 
@@ -95,4 +96,5 @@ export async function recordActivityChange(
     .returning('version')
     .executeTakeFirstOrThrow();
   if (paymentUids.length > 0) await trx.updateTable('payments').set({ list_version: Number(version) }).where('uid', 'in', paymentUids).execute();
+  await recordEvent(trx, changed, userId, { kind: 'activity.changed', objectId: paymentUids[0] ?? null, data: { version: Number(version), uids: paymentUids } });
 }

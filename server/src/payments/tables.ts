@@ -31,6 +31,18 @@ export interface PaymentTable {
   list_version: number | null;
 }
 
+/** A charge the card's freeze or limits turned down before the issuer was asked. */
+export interface CardDeclineTable {
+  seq: Generated<number>;
+  uid: string;
+  user_id: string;
+  card_uid: string;
+  shop_id: string;
+  amount: number;
+  reason: string;
+  created_at: string;
+}
+
 /** Bumped by every write to a customer's payments; keys the in-memory reply cache. */
 export interface ActivityVersionTable {
   user_id: string;
@@ -43,5 +55,6 @@ declare module '../db/schema.js' {
   interface Database {
     payments: PaymentTable;
     activity_versions: ActivityVersionTable;
+    card_declines: CardDeclineTable;
   }
 }

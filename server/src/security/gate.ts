@@ -119,3 +119,7 @@ export const stepUpPlugin = fp(async (app: FastifyInstance) => {
 /** Added to the published description of every call behind the step-up check. */
 export const STEP_UP_NOTE =
   'Once the account has a PIN this call needs an open step-up window (POST /settings/security/unlock): without one it answers 403 with code `step_up_required`.';
+
+/** The published description of a call that takes its proof in the body; `binding` says what a device signs. */
+export const proofNote = (binding: string) =>
+  `Once the account has a PIN this call needs an open step-up window (POST /settings/security/unlock) or a \`proof\` in the body: the PIN, which opens the window as an unlock does, or a device proof whose mac signs ${binding} and the nonce of GET /settings/security/challenge. Without either it answers 403 with code \`step_up_required\`; a device proof made for another object, amount or shop, or with a used nonce, answers 403 \`proof_invalid\`; a wrong PIN 403 \`pin_invalid\` or 423 \`pin_locked\`.`;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { localeOf } from '../http/locale.js';
 import { signedIn } from '../sessions/guard.js';
+import { securityContext } from './context.js';
 import { STEP_UP_NOTE } from './gate.js';
 import { ChallengeReply, DeviceKeyBody, KeyReply, LockBody, OkReply, PinBody, ProofBody, StateReply, WindowReply } from './schemas.js';
 import {
@@ -12,7 +13,6 @@ import {
   setLock,
   setPin,
   unlock,
-  type SecurityContext,
 } from './service.js';
 
 /** The refusal codes a call may answer, for its published description. */
@@ -20,19 +20,8 @@ const codes = (...names: string[]) => `Refusal codes: ${names.map((name) => `\`$
 
 /** The app lock: the account's PIN, this session's device key, challenges and the step-up window. */
 export const securityRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, changes, clock, config, messenger, counts } = app.deps;
-  const context: SecurityContext = {
-    db,
-    changes,
-    clock,
-    messenger,
-    secret: config.secret,
-    counts,
-    stepUpSeconds: config.stepUpSeconds,
-    pinLockSeconds: config.pinLockSeconds,
-    appLockIdleSeconds: config.appLockIdleSeconds,
-    gate: app.stepUp,
-  };
+  const context = securityContext(app);
+  const { db } = app.deps;
   const guarded = { onRequest: app.requireUser };
 
   app.get('/settings/security', { ...guarded, schema: { response: StateReply } }, async (request) => securityState(context, signedIn(request)));

@@ -19,20 +19,21 @@ export type SecurityState = Static<typeof SecurityStateRecord>;
 
 const PinText = Type.String({ maxLength: 32, description: 'six digits' });
 
-export const ProofBody = Type.Object({
-  proof: Type.Union([
-    Type.Object({ method: Type.Literal('pin'), pin: PinText }),
-    Type.Object({
-      method: Type.Literal('device'),
-      key_id: Type.String({ maxLength: 64 }),
-      mac: Type.String({
-        maxLength: 128,
-        description:
-          'hex HMAC-SHA256 under the device key of "orvani-proof-v1", purpose ("unlock"), object id, amount, shop and the nonce of GET /settings/security/challenge, joined by newlines, absent parts empty',
-      }),
+/** A PIN or a device proof; the device signs the purpose and object of the call it is sent with. */
+export const ProofSchema = Type.Union([
+  Type.Object({ method: Type.Literal('pin'), pin: PinText }),
+  Type.Object({
+    method: Type.Literal('device'),
+    key_id: Type.String({ maxLength: 64 }),
+    mac: Type.String({
+      maxLength: 128,
+      description:
+        'hex HMAC-SHA256 under the device key of "orvani-proof-v1", purpose, object id, amount, shop and the nonce of GET /settings/security/challenge, joined by newlines, absent parts empty; an unlock signs only the purpose "unlock"',
     }),
-  ]),
-});
+  }),
+]);
+
+export const ProofBody = Type.Object({ proof: ProofSchema });
 
 export const PinBody = Type.Object({
   pin: PinText,

@@ -10,7 +10,7 @@ import type { WindowCounts } from '../limits/windowCounts.js';
 import type { Messenger } from '../messaging/messenger.js';
 import { keyedHash, randomCode, randomToken, sameHash } from '../secrets.js';
 import { endSessions, type SessionContext } from '../sessions/store.js';
-import { parseDeviceKey, sealKey } from './deviceKeys.js';
+import { parseDeviceKey, sealKey, type ProofBinding } from './deviceKeys.js';
 import { deviceProofHolds, hasPin, openStepUp, securityRefusal, stepUpUntil, StepUpGate, type DeviceProof, type GateContext } from './gate.js';
 import { hashPin, pinMatches, pinProblem } from './pin.js';
 import type { SecurityState } from './schemas.js';
@@ -139,6 +139,19 @@ async function checkPin(context: SecurityContext, userId: string, pin: string): 
   }
   if (counted.failed_tries >= MAX_PIN_TRIES) await lockPin(context, userId, now);
   throw securityRefusal('pin_invalid', { tries_left: MAX_PIN_TRIES - counted.failed_tries });
+}
+
+/**
+ * The step-up check of a call that may bring its proof along: a PIN opens the window as an unlock
+ * would (its tries counted), a device proof must be over `binding`, and an open window is enough.
+ */
+export async function proveStepUp(context: SecurityContext, session: SessionContext, proof: Proof | undefined, binding: ProofBinding): Promise<void> {
+  if (proof?.method === 'pin' && (await hasPin(context.db, session.userId))) {
+    await checkPin(context, session.userId, proof.pin);
+    await openStepUp(context, session.sessionId);
+    return;
+  }
+  await context.gate.require(session, { proof: proof?.method === 'device' ? proof : null, binding });
 }
 
 /** A PIN or a device proof opens the session's step-up window. */

@@ -4,6 +4,7 @@ import { compileOnce } from '../db/compileOnce.js';
 import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
 import type { Locale } from '../http/locale.js';
+import { recordEvent } from '../eventLog/log.js';
 import { randomToken, sha256 } from '../secrets.js';
 import { SessionRowCache } from './cache.js';
 
@@ -64,9 +65,10 @@ export async function endSessions(changes: UserChanges, userId: string, selectio
     if (selection.id !== undefined) query = query.where('id', '=', selection.id);
     if (selection.exceptId !== undefined) query = query.where('id', '!=', selection.exceptId);
     if (selection.usedBefore !== undefined) query = query.where('last_used_at', '<', selection.usedBefore);
-    const { numDeletedRows } = await query.executeTakeFirst();
+    const ended = await query.returning('id').execute();
     // A named session may be cached though another instance deleted its row already.
-    if (numDeletedRows > 0n || selection.id !== undefined) await changed(userId);
+    if (ended.length > 0 || selection.id !== undefined) await changed(userId);
+    for (const { id } of ended) await recordEvent(trx, changed, userId, { kind: 'session.ended', objectId: id, data: { session_id: id } });
   });
 }
 

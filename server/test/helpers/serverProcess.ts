@@ -1,9 +1,25 @@
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import type { TestContext } from 'node:test';
 import { spawnServer } from '../../../scripts/server-process.mjs';
 import { HttpClient } from './client.js';
 
 const TEST_SECRET = 'test-secret-0123456789abcdef0123456789abcdef';
 const START_TIMEOUT_MS = 20_000;
+
+// Whatever ends this test process (a failure, its time limit) ends the backends it started too.
+const running = new Set<ChildProcess>();
+const endAll = () => {
+  for (const child of running) child.kill('SIGKILL');
+};
+process.on('exit', endAll);
+// The test runner ends a file whose test timed out with a signal, which skips 'exit'.
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    endAll();
+    process.exit(1);
+  });
+}
 
 export interface ServerProcess {
   client: HttpClient;
@@ -15,12 +31,21 @@ export interface ServerProcess {
   kill(signal: NodeJS.Signals): Promise<void>;
 }
 
-/** The real backend (`npm start -w server`) in a process of its own on 127.0.0.1, a free port and `databaseUrl`. */
+/**
+ * The real backend (`npm start -w server`) in a process of its own on 127.0.0.1, a free port and
+ * `databaseUrl`. Given the test (`owner`), it is killed when the test ends, passed or failed.
+ */
 export async function startServerProcess(
   databaseUrl: string,
   env: Record<string, string> = {},
-  /** Told of what the process writes to stderr while it starts. */
-  onStderr: (text: string) => void = () => {},
+  {
+    onStderr = () => {},
+    owner,
+  }: {
+    /** Told of what the process writes to stderr while it starts. */
+    onStderr?: (text: string) => void;
+    owner?: TestContext;
+  } = {},
 ): Promise<ServerProcess> {
   const child = spawnServer({
     env: {
@@ -38,6 +63,11 @@ export async function startServerProcess(
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  owner?.after(() => {
+    child.kill('SIGKILL');
   });
   let stdout = '';
   let stderr = '';

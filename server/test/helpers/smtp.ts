@@ -13,13 +13,15 @@ export interface TestSmtp {
   received: Received[];
   /** While true every message is refused with a temporary error (451). */
   failing: boolean;
+  /** Messages refused while failing. */
+  refused: number;
   close(): Promise<void>;
 }
 
 /** A real SMTP server on loopback that keeps what it receives. */
 export async function startSmtp(): Promise<TestSmtp> {
   const received: Received[] = [];
-  const smtp = { failing: false } as TestSmtp;
+  const smtp = { failing: false, refused: 0 } as TestSmtp;
   const server = new SMTPServer({
     disabledCommands: ['STARTTLS', 'AUTH'],
     logger: false,
@@ -28,6 +30,7 @@ export async function startSmtp(): Promise<TestSmtp> {
       stream.on('data', (chunk: Buffer) => (data += chunk.toString()));
       stream.on('end', () => {
         if (smtp.failing) {
+          smtp.refused += 1;
           done(Object.assign(new Error('Mailbox busy, try again later'), { responseCode: 451 }));
           return;
         }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
 import { secureStore } from '../../../test/fakeSecureStore';
@@ -103,7 +103,8 @@ describe('signing devices out', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Log out all devices' }));
     await dialogs.press('Confirm');
     await waitFor(() => expect(backend.requestsTo('POST', '/settings/sessions/clear-all')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The failure's answer is taken inside act, as the screen redraws on it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(currentSession()?.status).toBe('authenticated');
     expect(backend.requestsTo('POST', '/auth/logout')).toHaveLength(0);
   });
@@ -120,7 +121,7 @@ describe('signing devices out', () => {
       await dialogs.press('Confirm');
     }
     await waitFor(() => expect(backend.requestsTo('POST', path)).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(backend.requestsTo('POST', path)).toHaveLength(1);
   });
 });

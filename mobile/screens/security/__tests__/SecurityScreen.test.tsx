@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setupFakeBackend } from '../../../test/fakeBackend';
 import { renderProfile } from '../../profile/__tests__/renderProfile';
@@ -45,6 +45,8 @@ it('turning the lock on without a PIN first chooses one, typed twice alike, then
   typePin('482915');
   backend.route('GET', '/settings/security', { body: { ...STATE, pin_set: true, lock_enabled: true } });
   await waitFor(() => expect(isOn()).toBe(true));
+  // The submit guard lets go just after the answer is shown.
+  await act(async () => undefined);
   expect(bodiesOf('PUT', '/settings/security/pin')).toEqual([{ pin: '482915' }]);
   expect(bodiesOf('PUT', '/settings/security/lock')).toEqual([{ enabled: true, idle_seconds: 180 }]);
   expect(screen.getByRole('radio', { name: 'Lock after: 3 min' })).toBeTruthy();
@@ -57,6 +59,8 @@ it("shows the backend's text for a PIN too easy to guess and asks again", async 
   typePin('123456');
   typePin('123456');
   await screen.findByText('This PIN is too easy to guess. Choose another.');
+  // The submit guard lets go just after the answer is shown.
+  await act(async () => undefined);
   expect(screen.getByText('Choose a 6-digit PIN')).toBeTruthy();
 });
 

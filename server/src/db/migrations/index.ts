@@ -13,6 +13,8 @@ import * as consents from './0400_consents.js';
 import * as security from './0500_security.js';
 import * as paymentListVersions from './0510_payment_list_versions.js';
 import * as signInClients from './0520_sign_in_clients.js';
+import * as events from './0600_events.js';
+import * as cardControls from './0610_card_controls.js';
 
 /** Every migration, by name; names sort in the order they run. Add one line per new file. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +32,6 @@ export const migrations: Record<string, Migration> = {
   '0500_security': security,
   '0510_payment_list_versions': paymentListVersions,
   '0520_sign_in_clients': signInClients,
+  '0600_events': events,
+  '0610_card_controls': cardControls,
 };
