@@ -1,17 +1,19 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ActivityDetailScreen } from '../screens/activity/ActivityDetailScreen';
+import { ApprovalScreen } from '../screens/approval/ApprovalScreen';
 import { MainTabs } from './MainTabs';
 import type { MainStackParamList } from './navigationTypes';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
-/** The signed-in stack: the tabs, and the payment detail pushed over them (and their bar). */
+/** The signed-in stack: the tabs, and the payment detail and the approval of a charge pushed over them (and their bar). */
 export function MainStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Tabs" component={MainTabs} />
       <Stack.Screen name="ActivityDetail" component={ActivityDetailScreen} />
+      <Stack.Screen name="Approve" component={ApprovalScreen} />
     </Stack.Navigator>
   );
 }

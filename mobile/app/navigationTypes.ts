@@ -10,10 +10,12 @@ export type MainTabParamList = {
   Profile: NavigatorScreenParams<ParamListBase> | undefined;
 };
 
-/** The signed-in stack: the tabs, and above them the payment detail. */
+/** The signed-in stack: the tabs, and above them the payment detail and the approval of a charge. */
 export type MainStackParamList = {
   Tabs: NavigatorScreenParams<MainTabParamList> | undefined;
   ActivityDetail: { uid: string };
+  /** A shop's charge waiting for the customer's yes. */
+  Approve: { uid: string };
 };
 
 export type MainStackScreenProps<Route extends keyof MainStackParamList> = NativeStackScreenProps<MainStackParamList, Route>;

@@ -31,5 +31,10 @@ const amountFormat = new Intl.NumberFormat(undefined, { maximumFractionDigits: 3
 export function activityAmountText(record: ActivityRecord): string | null {
   if (record.amount === undefined) return null;
   const value = typeof record.amount === 'number' ? record.amount : record.amount.trim() === '' ? NaN : Number(record.amount);
-  return Number.isFinite(value) ? `${amountFormat.format(value)} so'm` : null;
+  return Number.isFinite(value) ? amountText(value) : null;
+}
+
+/** "125,000 so'm" for 125000, in the device's locale. */
+export function amountText(value: number): string {
+  return `${amountFormat.format(value)} so'm`;
 }

@@ -44,5 +44,9 @@ export function detailRows(activity: ActivityRecord): DetailRow[] {
   if (isSet(activity.description) && activity.description !== activity.shop_name) {
     rows.push({ icon: 'document-text-outline', label: 'wallets_history_description', value: { text: activity.description ?? '' } });
   }
+  if (activity.allowed_by !== undefined) {
+    const allowed = activity.allowed_by === 'approval' ? 'approval_allowed_by_approval' : 'approval_allowed_by_consent';
+    rows.push({ icon: 'shield-checkmark-outline', label: 'approval_allowed_label', value: { key: allowed } });
+  }
   return rows;
 }

@@ -48,6 +48,8 @@ describe('detail rows', () => {
     ['order and transaction 0 or empty give no rows', { order_id: 0, transaction_id: '' }, [`wallets_history_date: ${DATE}`]],
     ['an amount of 0 has its row', { amount: 0 }, ["wallets_history_amount: 0 so'm", `wallets_history_date: ${DATE}`]],
     ['a null amount has none', { amount: null }, [`wallets_history_date: ${DATE}`]],
+    ['approved in the app', { allowed_by: 'approval' }, [`wallets_history_date: ${DATE}`, 'approval_allowed_label: {approval_allowed_by_approval}']],
+    ['charged within a consent', { allowed_by: 'consent' }, [`wallets_history_date: ${DATE}`, 'approval_allowed_label: {approval_allowed_by_consent}']],
     ['a date that does not parse leaves the date row empty', { created_at: 'soon' }, ['wallets_history_date: ']],
   ])('%s', (_name, fields, expected) => {
     expect(rowsOf(fields)).toEqual(expected);

@@ -1,0 +1,63 @@
+import { api, apiPath } from '../../core/api';
+import { isRecord } from '../../core/replies';
+import { withStepUp } from '../../core/stepUp';
+
+/** A shop's charge waiting for the customer's yes, as the approval screen reads it. */
+export type ChargeRequest = {
+  uid: string;
+  status: string;
+  shop: { id: string; name: string };
+  amount: number;
+  /** The last four digits of the card an approval charges; null when none is known. */
+  cardLast4: string | null;
+  orderId: string;
+  description: string | null;
+  expiresAt: string;
+};
+
+/** What may be given with the approval: the shop charges without asking within these caps. */
+export type AllowFuture = { max_per_charge: number; monthly_limit: number | null };
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** A reply's `charge_request` as the screen reads it; null when it lacks what the screen shows. */
+export function narrowChargeRequest(reply: unknown): ChargeRequest | null {
+  const item = isRecord(reply) ? reply.charge_request : null;
+  if (!isRecord(item) || !isRecord(item.shop)) return null;
+  const uid = text(item.uid);
+  const status = text(item.status);
+  const shopId = text(item.shop.id);
+  const expiresAt = text(item.expires_at);
+  if (uid === null || status === null || shopId === null || expiresAt === null || typeof item.amount !== 'number') return null;
+  const digits = isRecord(item.card) ? (text(item.card.masked_number) ?? '').replace(/\D/g, '') : '';
+  return {
+    uid,
+    status,
+    shop: { id: shopId, name: text(item.shop.name) ?? '' },
+    amount: item.amount,
+    cardLast4: digits.length >= 4 ? digits.slice(-4) : null,
+    orderId: text(item.order_id) ?? '',
+    description: text(item.description),
+    expiresAt,
+  };
+}
+
+function chargeRequestOf(reply: unknown): ChargeRequest {
+  const request = narrowChargeRequest(reply);
+  if (request === null) throw new Error('the reply holds no readable charge request');
+  return request;
+}
+
+export async function loadChargeRequest(uid: string): Promise<ChargeRequest> {
+  return chargeRequestOf(await api(apiPath`/charge-requests/${uid}`));
+}
+
+/** Approves what the customer saw (its amount and shop, echoed back); a PIN is asked first when the account wants one. */
+export async function approveChargeRequest(request: ChargeRequest, allowFuture: AllowFuture | null): Promise<ChargeRequest> {
+  const body = { amount: request.amount, shop_id: request.shop.id, ...(allowFuture ? { allow_future: allowFuture } : null) };
+  return chargeRequestOf(await withStepUp(() => api(apiPath`/charge-requests/${request.uid}/approve`, { method: 'POST', body })));
+}
+
+export async function declineChargeRequest(uid: string, blockShop: boolean): Promise<ChargeRequest> {
+  return chargeRequestOf(await api(apiPath`/charge-requests/${uid}/decline`, { method: 'POST', body: { block_shop: blockShop } }));
+}
