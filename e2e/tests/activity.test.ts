@@ -173,8 +173,10 @@ describe('payments arriving', () => {
     await touch('touchStart', bar.x + 20);
     for (let x = bar.x + 20; x <= bar.x + bar.width + 40; x += 12) await touch('touchMove', x);
     await touch('touchEnd', 0);
-    // The browser must not take the sideways swipe as its own back gesture: the app stays, at the address of the tab the drag ended on.
-    await page.waitForTimeout(500);
+    // The browser must not take the sideways swipe as its own back gesture: once the drag has moved the
+    // app to the tab it ended on, the app is still there a few frames later.
+    await page.waitForURL((url) => url.pathname === '/app/profile');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     assert.equal(new URL(page.url()).pathname, '/app/profile');
     assert.equal(await selectedTab(page), ru('tab_profile'));
   });
