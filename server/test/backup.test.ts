@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { SERVER_DIR } from '../src/config.js';
-import { startApp, type TestApp } from './helpers/app.js';
+import { CONSENTS_OFF, startApp, type TestApp } from './helpers/app.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 
 const run = promisify(execFile);
@@ -17,7 +17,7 @@ describe('backing up the SQLite database while it runs', () => {
   let restored: TestApp | null = null;
   const dir = mkdtempSync(join(tmpdir(), 'orvani-backup-'));
   before(async () => {
-    t = await startApp({ engine: 'sqlite' });
+    t = await startApp({ engine: 'sqlite', config: CONSENTS_OFF });
   });
   after(async () => {
     await restored?.close();
@@ -43,7 +43,8 @@ describe('backing up the SQLite database while it runs', () => {
         charged += 1;
       }
     })();
-    while (charged < 5) await new Promise((resolve) => setTimeout(resolve, 10));
+    // A refused charge ends the writes, and the wait with them.
+    while (charged < 5) await Promise.race([writes, new Promise((resolve) => setTimeout(resolve, 10))]);
     const file = join(dir, 'orvani-backup.sqlite');
     const { stdout } = await backup(file);
     const chargedBefore = charged;
@@ -64,7 +65,7 @@ describe('backing up the SQLite database while it runs', () => {
     // Restored as the database of a new instance: the customer's list, and the shop's key still works.
     const restoredFile = join(dir, 'restored.sqlite');
     copyFileSync(file, restoredFile);
-    restored = await startApp({ engine: 'sqlite', config: { databaseUrl: `sqlite:${restoredFile}` } });
+    restored = await startApp({ engine: 'sqlite', config: { ...CONSENTS_OFF, databaseUrl: `sqlite:${restoredFile}` } });
     const list = await restored.client.api<{ activities: unknown[] }>('/activity', { token: customer.token });
     assert.equal(list.status, 200);
     assert.equal(list.body.activities.length, kept);
