@@ -78,6 +78,8 @@ export interface Config {
   disputeWindowDays: number;
   /** Days a shop has to accept or contest a dispute; silent longer, an operator decides. */
   shopResponseDays: number;
+  /** How often requests that ran out are marked expired, which tells the customer's streams. */
+  requestExpiryMs: number;
   /** Seconds a PIN or device proof keeps the session's step-up window open. */
   stepUpSeconds: number;
   /** Seconds the PIN stays locked after the fifth wrong try in a row. */
@@ -295,6 +297,7 @@ export function loadConfig(env: Env = process.env): Config {
     consentRequestTtlSeconds: positiveSetting(env, 'CONSENT_REQUEST_TTL_SECONDS', 86_400),
     disputeWindowDays: positiveSetting(env, 'DISPUTE_WINDOW_DAYS', 120),
     shopResponseDays: positiveSetting(env, 'SHOP_RESPONSE_DAYS', 10),
+    requestExpiryMs: positiveSetting(env, 'REQUEST_EXPIRY_MS', 5000),
     stepUpSeconds,
     pinLockSeconds,
     appLockIdleSeconds,
