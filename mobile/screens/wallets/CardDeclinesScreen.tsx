@@ -42,9 +42,9 @@ export function CardDeclinesScreen({ route }: WalletsScreenProps<'CardDeclines'>
 
   return (
     <Screen body="fixed" edges={['top', 'left', 'right']}>
-      <ScreenHeader title={t('wallets_declines_title')} />
+      <ScreenHeader title={t('controls_declines_title')} />
       <Text style={[styles.subtitle, { color: colors.textMuted }]}>{label}</Text>
-      <RefreshList rows={rows} keyOf={byUid} renderItem={renderItem} refreshing={refreshing} onRefresh={onRefresh} emptyText={t('wallets_declines_empty')} />
+      <RefreshList rows={rows} keyOf={byUid} renderItem={renderItem} refreshing={refreshing} onRefresh={onRefresh} emptyText={t('controls_declines_empty')} />
     </Screen>
   );
 }

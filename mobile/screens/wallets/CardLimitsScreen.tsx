@@ -13,9 +13,9 @@ import { LIMIT_FIELDS, useCardLimits, type LimitField } from './useCardLimits';
 import type { WalletsScreenProps } from './walletsRoutes';
 
 const FIELD_LABELS: Record<LimitField, TranslationKey> = {
-  per_charge: 'wallets_limits_per_charge',
-  daily: 'wallets_limits_daily',
-  monthly: 'wallets_limits_monthly',
+  per_charge: 'controls_limits_per_charge',
+  daily: 'controls_limits_daily',
+  monthly: 'controls_limits_monthly',
 };
 
 export function CardLimitsScreen({ navigation, route }: WalletsScreenProps<'CardLimits'>) {
@@ -28,7 +28,7 @@ export function CardLimitsScreen({ navigation, route }: WalletsScreenProps<'Card
 
   return (
     <Screen contentStyle={styles.body}>
-      <ScreenHeader title={t('wallets_limits_title')} />
+      <ScreenHeader title={t('controls_limits_title')} />
       <Text style={[styles.subtitle, { color: colors.textMuted }]}>{label}</Text>
       {card === null || texts === null ? (
         <ActivityIndicator accessibilityLabel={a11y('loading')} size="large" color={colors.brandGreen} />
@@ -36,13 +36,13 @@ export function CardLimitsScreen({ navigation, route }: WalletsScreenProps<'Card
         <>
           <GlassCard style={styles.spent}>
             <Text style={[styles.spentText, { color: colors.text }]}>
-              {t('wallets_limits_spent_today', { amount: amountText(card.spent_today ?? 0) })}
+              {t('controls_limits_spent_today', { amount: amountText(card.spent_today ?? 0) })}
             </Text>
             <Text style={[styles.spentText, { color: colors.text }]}>
-              {t('wallets_limits_spent_month', { amount: amountText(card.spent_this_month ?? 0) })}
+              {t('controls_limits_spent_month', { amount: amountText(card.spent_this_month ?? 0) })}
             </Text>
           </GlassCard>
-          <Text style={[styles.hint, { color: colors.textMuted }]}>{t('wallets_limits_hint')}</Text>
+          <Text style={[styles.hint, { color: colors.textMuted }]}>{t('controls_limits_hint')}</Text>
           {LIMIT_FIELDS.map((field) => {
             const error = limits.errors[field];
             return (
@@ -52,7 +52,7 @@ export function CardLimitsScreen({ navigation, route }: WalletsScreenProps<'Card
                 value={texts[field]}
                 onChangeText={(text) => limits.setText(field, text)}
                 keyboardType="number-pad"
-                placeholder={t('wallets_limits_none')}
+                placeholder={t('controls_limits_none')}
                 error={error ? t(error) : undefined}
               />
             );

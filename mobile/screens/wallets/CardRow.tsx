@@ -19,7 +19,7 @@ export const CardRow = memo(function CardRow({ card, onOpen, onMenu }: CardRowPr
   const { colors } = useTheme();
   const title = cardTitle(card);
   const frozen = isFrozen(card);
-  const spoken = [title, card.masked_number, card.is_default ? t('wallets_default') : '', frozen ? t('wallets_frozen') : ''].filter(Boolean).join(', ');
+  const spoken = [title, card.masked_number, card.is_default ? t('wallets_default') : '', frozen ? t('controls_frozen') : ''].filter(Boolean).join(', ');
 
   return (
     <GlassCard blur={false} style={styles.card}>
@@ -48,7 +48,7 @@ export const CardRow = memo(function CardRow({ card, onOpen, onMenu }: CardRowPr
             ) : null}
             {frozen ? (
               <View style={[styles.pill, { backgroundColor: colors.pillBg }]}>
-                <Text style={[styles.pillText, { color: colors.text }]}>{t('wallets_frozen')}</Text>
+                <Text style={[styles.pillText, { color: colors.text }]}>{t('controls_frozen')}</Text>
               </View>
             ) : null}
           </View>

@@ -29,7 +29,7 @@ export function WalletHistoryScreen({ navigation, route }: WalletsScreenProps<'W
         {...history}
         header={
           <GlassCard style={styles.declines}>
-            <SettingsRow icon="hand-left-outline" label={t('wallets_declines_title')} onPress={() => navigation.navigate('CardDeclines', { uid, label })} />
+            <SettingsRow icon="hand-left-outline" label={t('controls_declines_title')} onPress={() => navigation.navigate('CardDeclines', { uid, label })} />
           </GlassCard>
         }
         emptyText={t('wallets_history_empty')}

@@ -21,7 +21,7 @@ export const narrowDecline = reader('cardDecline');
 
 /** The customer's words for why the card's own controls declined. */
 export function declineReasonKey(reason: CardDecline['reason']): TranslationKey {
-  return reason === 'card_frozen' ? 'wallets_decline_frozen' : 'wallets_decline_limit';
+  return reason === 'card_frozen' ? 'controls_decline_frozen' : 'controls_decline_limit';
 }
 
 export const isFrozen = (card: CardRecord): boolean => card.status === 'frozen';

@@ -54,7 +54,7 @@ export function useCardLimits(uid: string, onSaved: () => void) {
     if (texts === null) return;
     const values = { per_charge: limitOf(texts.per_charge), daily: limitOf(texts.daily), monthly: limitOf(texts.monthly) };
     const refused: Partial<Record<LimitField, TranslationKey>> = {};
-    for (const field of LIMIT_FIELDS) if (values[field] === undefined) refused[field] = 'wallets_limits_error';
+    for (const field of LIMIT_FIELDS) if (values[field] === undefined) refused[field] = 'controls_limits_error';
     setErrors(refused);
     const { per_charge, daily, monthly } = values;
     if (per_charge === undefined || daily === undefined || monthly === undefined) return;

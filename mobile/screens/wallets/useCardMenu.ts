@@ -39,12 +39,12 @@ export function useCardMenu(reload: () => Promise<void>, open: { history: (card:
 
   const freezeEntry = (card: CardRecord): ActionSheetItem =>
     isFrozen(card)
-      ? { key: 'unfreeze', icon: 'sunny-outline', label: t('wallets_menu_unfreeze'), onPress: () => change(freezeGuard, () => unfreezeCard(card.uid)) }
+      ? { key: 'unfreeze', icon: 'sunny-outline', label: t('controls_menu_unfreeze'), onPress: () => change(freezeGuard, () => unfreezeCard(card.uid)) }
       : {
           key: 'freeze',
           icon: 'snow-outline',
-          label: t('wallets_menu_freeze'),
-          onPress: () => change(freezeGuard, () => freezeCard(card.uid), () => showDialog(t('wallets_frozen_title'), t('wallets_frozen_text'))),
+          label: t('controls_menu_freeze'),
+          onPress: () => change(freezeGuard, () => freezeCard(card.uid), () => showDialog(t('controls_frozen_title'), t('controls_frozen_text'))),
         };
 
   const confirmRemove = (card: CardRecord) =>
@@ -66,7 +66,7 @@ export function useCardMenu(reload: () => Promise<void>, open: { history: (card:
           } satisfies ActionSheetItem,
         ]),
     freezeEntry(card),
-    { key: 'limits', icon: 'speedometer-outline', label: t('wallets_menu_limits'), onPress: () => open.limits(card) },
+    { key: 'limits', icon: 'speedometer-outline', label: t('controls_menu_limits'), onPress: () => open.limits(card) },
     { key: 'history', icon: 'time-outline', label: t('wallets_menu_history'), onPress: () => open.history(card) },
     { key: 'delete', icon: 'trash-outline', label: t('wallets_menu_delete'), danger: true, onPress: () => confirmRemove(card) },
   ];
