@@ -7,12 +7,14 @@ import { GlassCard } from '../../components/GlassCard';
 import { IconButton } from '../../components/IconButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { activityDateText, isSet, type ActivityRecord } from '../../core/activity';
+import { useRefundTitle } from '../../components/ActivityRow';
+import { activityDateText, isRefund, isSet, type ActivityRecord } from '../../core/activity';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
 import { detailRows, detailTitle, initialOf, type DetailRow } from './detailRows';
 import { useActivityDetail } from './useActivityDetail';
 import { useCopyValue } from './useCopyValue';
+import { ReportActions } from '../disputes/ReportActions';
 
 const LOGO_SIZE = 88;
 // From this system font scale, or below this window width, a label and its value no longer share
@@ -49,7 +51,8 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
   const { t, a11y } = useLocale();
   const { colors } = useTheme();
   const { copied, copy } = useCopyValue<DetailRow['label']>();
-  const title = detailTitle(activity);
+  const shopTitle = detailTitle(activity);
+  const title = useRefundTitle(activity, shopTitle);
   const [logoFailed, setLogoFailed] = useState(false);
   const showLogo = isSet(activity.shop_logo) && !logoFailed;
   const window = useWindowDimensions();
@@ -62,7 +65,7 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
           {showLogo ? (
             <Image source={{ uri: activity.shop_logo }} onError={() => setLogoFailed(true)} style={styles.logoImage} />
           ) : (
-            <Text style={[styles.initial, { color: colors.brandGreen }]}>{initialOf(title)}</Text>
+            <Text style={[styles.initial, { color: colors.brandGreen }]}>{initialOf(shopTitle)}</Text>
           )}
         </View>
         <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
@@ -100,6 +103,7 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
           );
         })}
       </GlassCard>
+      {isRefund(activity) ? null : <ReportActions payment={activity} />}
     </ScrollView>
   );
 }

@@ -13,6 +13,7 @@ export type ProfileStackParamList = {
   Emails: undefined;
   Sessions: undefined;
   Security: undefined;
+  Disputes: undefined;
   Theme: undefined;
   Language: undefined;
   /** `path` begins with "/"; `title` is already translated. */
