@@ -20,6 +20,11 @@ export type ActivityListProps = {
 
 const keyOf = (row: ActivityRecord) => row.uid;
 
+// A screen holds about eight rows.
+const INITIAL_ROWS = 10;
+const BATCH_ROWS = 5;
+const WINDOW_SCREENS = 5;
+
 /** A scrolling list of payment rows with pull-to-refresh and an empty card. */
 export function ActivityList({ rows, refreshing, onRefresh, header, emptyText, onOpen }: ActivityListProps) {
   const { colors } = useTheme();
@@ -30,6 +35,10 @@ export function ActivityList({ rows, refreshing, onRefresh, header, emptyText, o
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      // A few screens mounted, drawn a few rows at a time: a row added on top shifts only those.
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={BATCH_ROWS}
+      windowSize={WINDOW_SCREENS}
       contentContainerStyle={styles.content}
       ListHeaderComponent={header}
       ListEmptyComponent={

@@ -4,12 +4,13 @@ import { ActivityList } from '../../components/ActivityList';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
+import { ACTIVITY } from './activityCalls';
 import { useActivityFeed } from './useActivityFeed';
 
 export function ActivityScreen() {
   const { t } = useLocale();
   const { colors } = useTheme();
-  const feed = useActivityFeed();
+  const feed = useActivityFeed(ACTIVITY);
 
   return (
     <Screen body="fixed" edges={TAB_SCREEN_EDGES}>

@@ -6,15 +6,14 @@ import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { useAuth } from '../../core/auth';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
+import { RECENT_ACTIVITY } from '../activity/activityCalls';
 import { useActivityFeed } from '../activity/useActivityFeed';
-
-const RECENT_COUNT = 5;
 
 export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   const { t } = useLocale();
   const { colors } = useTheme();
   const { user } = useAuth();
-  const feed = useActivityFeed(RECENT_COUNT);
+  const feed = useActivityFeed(RECENT_ACTIVITY);
 
   return (
     <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
