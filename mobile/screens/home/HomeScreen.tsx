@@ -8,6 +8,7 @@ import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
 import { RECENT_ACTIVITY } from '../activity/activityCalls';
 import { useActivityFeed } from '../activity/useActivityFeed';
+import { WaitingBanner } from '../approval/WaitingBanner';
 
 export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   const { t } = useLocale();
@@ -25,6 +26,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
             <Text accessibilityRole="header" style={[styles.greeting, { color: colors.text }]}>
               {t('home_greeting', { name: user?.first_name ?? '' })}
             </Text>
+            <WaitingBanner feed={RECENT_ACTIVITY} />
             <View style={styles.recentLine}>
               <Text accessibilityRole="header" style={[styles.recent, { color: colors.text }]}>
                 {t('home_recent_activity')}
