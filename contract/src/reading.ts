@@ -7,7 +7,7 @@
 import { Type, type Static, type TOptional, type TProperties } from 'typebox';
 
 import { CodeSent, ExampleReply, ExistsReply, FormattedReply, ResendReply, TicketReply, VerifyReply } from './bodies.ts';
-import { Activity, Card, Country, Email, ErrorReply, PhoneCode, Session, User } from './records.ts';
+import { Activity, Card, CardDecline, Country, Email, ErrorReply, PhoneCode, Session, User } from './records.ts';
 
 type OptionalFields<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> };
 
@@ -92,6 +92,7 @@ export const READING = {
   activity: ReadActivity,
   card: ReadCard,
   cardHint: ReadCardHint,
+  cardDecline: CardDecline,
   user: ReadUser,
   address: ReadAddress,
   email: ReadEmail,

@@ -1,10 +1,9 @@
 import { useCallback, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import type { ListRenderItem } from 'react-native';
 
 import type { ActivityRecord } from '../core/activity';
-import { spacing, type, useTheme } from '../theme';
 import { ActivityRow } from './ActivityRow';
-import { GlassCard } from './GlassCard';
+import { RefreshList } from './RefreshList';
 
 export type ActivityListProps = {
   rows: readonly ActivityRecord[];
@@ -20,40 +19,8 @@ export type ActivityListProps = {
 
 const keyOf = (row: ActivityRecord) => row.uid;
 
-// A screen holds about eight rows.
-const INITIAL_ROWS = 10;
-const BATCH_ROWS = 5;
-const WINDOW_SCREENS = 5;
-
 /** A scrolling list of payment rows with pull-to-refresh and an empty card. */
-export function ActivityList({ rows, refreshing, onRefresh, header, emptyText, onOpen }: ActivityListProps) {
-  const { colors } = useTheme();
+export function ActivityList({ onOpen, ...list }: ActivityListProps) {
   const renderItem: ListRenderItem<ActivityRecord> = useCallback(({ item }) => <ActivityRow activity={item} onPress={onOpen} />, [onOpen]);
-
-  return (
-    <FlatList
-      data={rows}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      // A few screens mounted, drawn a few rows at a time: a row added on top shifts only those.
-      initialNumToRender={INITIAL_ROWS}
-      maxToRenderPerBatch={BATCH_ROWS}
-      windowSize={WINDOW_SCREENS}
-      contentContainerStyle={styles.content}
-      ListHeaderComponent={header}
-      ListEmptyComponent={
-        <GlassCard>
-          <Text style={[styles.empty, { color: colors.textMuted }]}>{emptyText}</Text>
-        </GlassCard>
-      }
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.brandGreen} colors={[colors.brandGreen]} />
-      }
-    />
-  );
+  return <RefreshList {...list} keyOf={keyOf} renderItem={renderItem} />;
 }
-
-const styles = StyleSheet.create({
-  content: { padding: spacing.lg, paddingBottom: spacing.xl },
-  empty: { ...type.body, textAlign: 'center' },
-});
