@@ -1,12 +1,18 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import type { LiveRefresh } from '../core/liveEvents';
-import { ACTIVITY } from '../screens/activity/activityCalls';
+import { ACTIVITY, RECENT_ACTIVITY } from '../screens/activity/activityCalls';
 import { WAITING_CHARGES } from '../screens/approval/approvalCalls';
 import { CARDS, cardHistory } from '../screens/wallets/cardCalls';
 
 function reload(client: QueryClient, queryKey: QueryKey): void {
   void client.invalidateQueries({ queryKey, exact: true });
+}
+
+/** The payment lists (Activity's and Home's newest), not a payment's own detail. */
+function reloadActivity(client: QueryClient): void {
+  reload(client, ACTIVITY.key);
+  reload(client, RECENT_ACTIVITY.key);
 }
 
 function reloadHistories(client: QueryClient): void {
@@ -24,14 +30,14 @@ const idOf = (data: unknown, field: string): string | null => {
  */
 export const liveRefresh: LiveRefresh = (client, event) => {
   if (event === 'connected') {
-    reload(client, ACTIVITY.key);
+    reloadActivity(client);
     reload(client, WAITING_CHARGES.key);
     reloadHistories(client);
     return;
   }
   switch (event.kind) {
     case 'activity.changed':
-      reload(client, ACTIVITY.key);
+      reloadActivity(client);
       reloadHistories(client);
       break;
     case 'card.changed': {
@@ -43,7 +49,7 @@ export const liveRefresh: LiveRefresh = (client, event) => {
     case 'charge_request.created':
     case 'charge_request.updated': {
       // The polled activity carries the count of waiting requests, which the banner shows.
-      reload(client, ACTIVITY.key);
+      reloadActivity(client);
       reload(client, WAITING_CHARGES.key);
       const id = idOf(event.data, 'id');
       if (id !== null) reload(client, [...WAITING_CHARGES.key, id]);
