@@ -1,10 +1,11 @@
 import { useCallback, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { ActivityRecord } from '../core/activity';
 import { spacing, type, useTheme } from '../theme';
 import { ActivityRow } from './ActivityRow';
 import { GlassCard } from './GlassCard';
+import { Text } from './Text';
 
 export type ActivityListProps = {
   rows: readonly ActivityRecord[];
@@ -34,7 +35,7 @@ export function ActivityList({ rows, refreshing, onRefresh, header, emptyText, o
       ListHeaderComponent={header}
       ListEmptyComponent={
         <GlassCard>
-          <Text style={[styles.empty, { color: colors.textMuted }]}>{emptyText}</Text>
+          <Text tone="muted" style={styles.empty}>{emptyText}</Text>
         </GlassCard>
       }
       refreshControl={

@@ -1,14 +1,14 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { ActivityList } from '../../components/ActivityList';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
+import { Heading } from '../../components/Text';
 import { useLocale } from '../../i18n';
-import { spacing, type, useTheme } from '../../theme';
+import { spacing, type } from '../../theme';
 import { useActivityFeed } from './useActivityFeed';
 
 export function ActivityScreen() {
   const { t } = useLocale();
-  const { colors } = useTheme();
   const feed = useActivityFeed();
 
   return (
@@ -17,9 +17,9 @@ export function ActivityScreen() {
         {...feed}
         emptyText={t('activity_empty')}
         header={
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          <Heading style={styles.title}>
             {t('activity_title')}
-          </Text>
+          </Heading>
         }
       />
     </Screen>
