@@ -28,7 +28,7 @@ function seededValues(user: User | null): NotificationValues {
  * The calls, their order and outcomes are the mutation cache's own records of this screen.
  */
 export function useNotificationSwitches() {
-  const { user, refreshUser } = useAuth();
+  const { user, refreshUser, takeUser } = useAuth();
   const [seed] = useState(() => seededValues(user));
   const [values, setValues] = useState<NotificationValues>(seed);
   const client = useQueryClient();
@@ -59,11 +59,13 @@ export function useNotificationSwitches() {
     onError: (_failure, change) => {
       if (callsOf(change.field).at(-1)?.state.variables === change) show(change.field, confirmed(change.field));
     },
-    onSuccess: (_reply, change) => {
+    onSuccess: (reply, change) => {
       // The newest call failed before this one was answered: the switch follows the backend.
       if (callsOf(change.field).at(-1)?.state.status === 'error') show(change.field, confirmed(change.field, change));
-      // The session's record is read again so that the screen opens next time with what was saved.
-      refreshUser().catch(() => undefined);
+      // The session keeps what was saved, for the next opening: the record of the reply when this is
+      // the only call out (replies that cross may come in any order), else read again.
+      const alone = client.isMutating({ mutationKey, exact: true }) === 1;
+      (alone ? takeUser(reply) : refreshUser()).catch(() => undefined);
     },
   });
 
