@@ -1,15 +1,17 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ActivityList } from '../../components/ActivityList';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { Heading } from '../../components/Text';
 import { useLocale } from '../../i18n';
 import { spacing, type } from '../../theme';
+import { WaitingBanner } from '../approval/WaitingBanner';
+import { ACTIVITY } from './activityCalls';
 import { useActivityFeed } from './useActivityFeed';
 
 export function ActivityScreen() {
   const { t } = useLocale();
-  const feed = useActivityFeed();
+  const feed = useActivityFeed(ACTIVITY);
 
   return (
     <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
@@ -17,9 +19,12 @@ export function ActivityScreen() {
         {...feed}
         emptyText={t('activity_empty')}
         header={
-          <Heading style={styles.title}>
-            {t('activity_title')}
-          </Heading>
+          <View>
+            <Heading style={styles.title}>
+              {t('activity_title')}
+            </Heading>
+            <WaitingBanner feed={ACTIVITY} />
+          </View>
         }
       />
     </Screen>

@@ -7,14 +7,14 @@ import { Heading, Text } from '../../components/Text';
 import { useAuth } from '../../core/auth';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing, type } from '../../theme';
+import { RECENT_ACTIVITY } from '../activity/activityCalls';
 import { useActivityFeed } from '../activity/useActivityFeed';
-
-const RECENT_COUNT = 5;
+import { WaitingBanner } from '../approval/WaitingBanner';
 
 export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   const { t } = useLocale();
   const { user } = useAuth();
-  const feed = useActivityFeed(RECENT_COUNT);
+  const feed = useActivityFeed(RECENT_ACTIVITY);
 
   return (
     <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
@@ -26,6 +26,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
             <Heading style={styles.greeting}>
               {t('home_greeting', { name: user?.first_name ?? '' })}
             </Heading>
+            <WaitingBanner feed={RECENT_ACTIVITY} />
             <View style={styles.recentLine}>
               <Heading style={styles.recent}>
                 {t('home_recent_activity')}

@@ -2,6 +2,8 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ActivityList } from '../../components/ActivityList';
+import { GlassCard } from '../../components/GlassCard';
+import { SettingsRow } from '../../components/SettingsRow';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Text } from '../../components/Text';
@@ -11,7 +13,7 @@ import { spacing, type } from '../../theme';
 import { cardHistory } from './cardCalls';
 import type { WalletsScreenProps } from './walletsRoutes';
 
-export function WalletHistoryScreen({ route }: WalletsScreenProps<'WalletHistory'>) {
+export function WalletHistoryScreen({ navigation, route }: WalletsScreenProps<'WalletHistory'>) {
   const { uid, label } = route.params;
   const { t } = useLocale();
   // Polled like the activity list; a failed load (a card removed meanwhile: 404) keeps the rows.
@@ -23,7 +25,15 @@ export function WalletHistoryScreen({ route }: WalletsScreenProps<'WalletHistory
       <View style={styles.subtitle}>
         <Text tone="muted" style={styles.subtitleText}>{t('wallets_history_title')}</Text>
       </View>
-      <ActivityList {...history} emptyText={t('wallets_history_empty')} />
+      <ActivityList
+        {...history}
+        header={
+          <GlassCard style={styles.declines}>
+            <SettingsRow icon="hand-left-outline" label={t('controls_declines_title')} onPress={() => navigation.navigate('CardDeclines', { uid, label })} />
+          </GlassCard>
+        }
+        emptyText={t('wallets_history_empty')}
+      />
     </Screen>
   );
 }
@@ -31,4 +41,5 @@ export function WalletHistoryScreen({ route }: WalletsScreenProps<'WalletHistory
 const styles = StyleSheet.create({
   subtitle: { paddingHorizontal: spacing.lg },
   subtitleText: { ...type.small, textAlign: 'center' },
+  declines: { marginBottom: spacing.md, paddingVertical: spacing.xs },
 });
