@@ -63,9 +63,9 @@ export function useNotificationSwitches() {
       // The newest call failed before this one was answered: the switch follows the backend.
       if (callsOf(change.field).at(-1)?.state.status === 'error') show(change.field, confirmed(change.field, change));
       // The session keeps what was saved, for the next opening: the record of the reply when this is
-      // the only call out (replies that cross may come in any order), else read again.
-      const alone = client.isMutating({ mutationKey, exact: true }) === 1;
-      (alone ? takeUser(reply) : refreshUser()).catch(() => undefined);
+      // the screen's newest call (an older reply, come late, holds a record older than the backend's), else read again.
+      const newest = client.getMutationCache().findAll({ mutationKey, exact: true }).at(-1)?.state.variables === change;
+      (newest ? takeUser(reply) : refreshUser()).catch(() => undefined);
     },
   });
 
