@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { spacing, type, useTheme } from '../theme';
 import { GlassCard } from './GlassCard';
+import { Text } from './Text';
 
 export type RefreshListProps<R> = {
   rows: readonly R[];
@@ -17,6 +18,11 @@ export type RefreshListProps<R> = {
   emptyText: string;
 };
 
+// A screen holds about eight rows.
+const INITIAL_ROWS = 10;
+const BATCH_ROWS = 5;
+const WINDOW_SCREENS = 5;
+
 /** A scrolling list of rows with pull-to-refresh and an empty card. */
 export function RefreshList<R>({ rows, keyOf, renderItem, refreshing, onRefresh, header, emptyText }: RefreshListProps<R>) {
   const { colors } = useTheme();
@@ -25,11 +31,15 @@ export function RefreshList<R>({ rows, keyOf, renderItem, refreshing, onRefresh,
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      // A few screens mounted, drawn a few rows at a time: a row added on top shifts only those.
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={BATCH_ROWS}
+      windowSize={WINDOW_SCREENS}
       contentContainerStyle={styles.content}
       ListHeaderComponent={header}
       ListEmptyComponent={
         <GlassCard>
-          <Text style={[styles.empty, { color: colors.textMuted }]}>{emptyText}</Text>
+          <Text tone="muted" style={styles.empty}>{emptyText}</Text>
         </GlassCard>
       }
       refreshControl={
