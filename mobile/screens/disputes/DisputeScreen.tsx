@@ -1,14 +1,15 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MainStackScreenProps } from '../../app/navigationTypes';
 import { GlassCard } from '../../components/GlassCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Heading, Text } from '../../components/Text';
 import { amountText } from '../../core/activity';
 import { localDate, localDateTime } from '../../core/dateTime';
 import { useLocale } from '../../i18n';
-import { spacing, type, useTheme } from '../../theme';
+import { spacing, useTheme } from '../../theme';
 import { isOpenDispute, type DisputeRecord } from './disputeCalls';
 import { entryLabel, REASON_LABELS, STATUS_LABELS } from './disputeTexts';
 import { useDispute } from './useDispute';
@@ -28,15 +29,17 @@ export function DisputeScreen({ route }: MainStackScreenProps<'Dispute'>) {
       ) : dispute ? (
         <ScrollView contentContainerStyle={styles.padded}>
           <DisputeHead dispute={dispute} />
-          <Text accessibilityRole="header" style={[styles.section, { color: colors.text }]}>
+          <Heading variant="bodyStrong" style={styles.section}>
             {t('dispute_timeline_title')}
-          </Text>
+          </Heading>
           <GlassCard style={styles.card}>
             {dispute.timeline.map((entry, index) => (
               <View key={`${entry.at}-${index}`} style={[styles.entry, index > 0 && { borderTopWidth: 1, borderTopColor: colors.border }]}>
-                <Text style={[styles.entryTitle, { color: colors.text }]}>{t(entryLabel(entry))}</Text>
-                <Text style={[styles.muted, { color: colors.textMuted }]}>{localDateTime(entry.at) ?? ''}</Text>
-                {entry.note ? <Text style={[styles.note, { color: colors.text }]}>{entry.note}</Text> : null}
+                <Text variant="bodyStrong">{t(entryLabel(entry))}</Text>
+                <Text variant="small" tone="muted">
+                  {localDateTime(entry.at) ?? ''}
+                </Text>
+                {entry.note ? <Text variant="body">{entry.note}</Text> : null}
               </View>
             ))}
           </GlassCard>
@@ -45,7 +48,9 @@ export function DisputeScreen({ route }: MainStackScreenProps<'Dispute'>) {
       ) : (
         <View style={styles.padded}>
           <GlassCard>
-            <Text style={[styles.empty, { color: colors.textMuted }]}>{t('dispute_none')}</Text>
+            <Text variant="body" tone="muted" style={styles.empty}>
+              {t('dispute_none')}
+            </Text>
           </GlassCard>
         </View>
       )}
@@ -55,19 +60,28 @@ export function DisputeScreen({ route }: MainStackScreenProps<'Dispute'>) {
 
 function DisputeHead({ dispute }: { dispute: DisputeRecord }) {
   const { t } = useLocale();
-  const { colors } = useTheme();
   const answerBy = localDate(dispute.answer_by);
   return (
     <View style={styles.head}>
-      <Text style={[styles.title, { color: colors.text }]}>{dispute.shop_name ?? ''}</Text>
-      {dispute.amount !== undefined ? <Text style={[styles.muted, { color: colors.textMuted }]}>{amountText(dispute.amount)}</Text> : null}
-      <Text accessibilityLiveRegion="polite" style={[styles.status, { color: colors.brandGreenText }]}>
+      <Text variant="title" style={styles.centred}>
+        {dispute.shop_name ?? ''}
+      </Text>
+      {dispute.amount !== undefined ? (
+        <Text variant="small" tone="muted">
+          {amountText(dispute.amount)}
+        </Text>
+      ) : null}
+      <Text variant="bodyStrong" tone="accent" accessibilityLiveRegion="polite" style={styles.status}>
         {t(STATUS_LABELS[dispute.status])}
       </Text>
-      {isOpenDispute(dispute.status) && answerBy ? <Text style={[styles.body, { color: colors.text }]}>{t('dispute_answer_by', { date: answerBy })}</Text> : null}
+      {isOpenDispute(dispute.status) && answerBy ? (
+        <Text variant="body" style={styles.centred}>
+          {t('dispute_answer_by', { date: answerBy })}
+        </Text>
+      ) : null}
       <GlassCard style={styles.reason}>
-        {dispute.reason ? <Text style={[styles.entryTitle, { color: colors.text }]}>{t(REASON_LABELS[dispute.reason])}</Text> : null}
-        {dispute.details ? <Text style={[styles.note, { color: colors.text }]}>{dispute.details}</Text> : null}
+        {dispute.reason ? <Text variant="bodyStrong">{t(REASON_LABELS[dispute.reason])}</Text> : null}
+        {dispute.details ? <Text variant="body">{dispute.details}</Text> : null}
       </GlassCard>
     </View>
   );
@@ -76,17 +90,13 @@ function DisputeHead({ dispute }: { dispute: DisputeRecord }) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   padded: { padding: spacing.lg, gap: spacing.md },
-  empty: { ...type.body, textAlign: 'center' },
+  empty: { textAlign: 'center' },
   head: { alignItems: 'center', gap: spacing.xs },
-  title: { ...type.title, textAlign: 'center' },
-  status: { ...type.bodyStrong, fontWeight: '700', marginTop: spacing.sm },
-  body: { ...type.body, textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  status: { fontWeight: '700', marginTop: spacing.sm },
   reason: { alignSelf: 'stretch', marginTop: spacing.md, gap: spacing.xs },
-  section: { ...type.bodyStrong, marginTop: spacing.md },
+  section: { marginTop: spacing.md },
   card: { paddingVertical: 0 },
   entry: { paddingVertical: spacing.md, gap: 2 },
-  entryTitle: { ...type.bodyStrong },
-  muted: { ...type.small },
-  note: { ...type.body },
   withdraw: { marginTop: spacing.md },
 });

@@ -1,32 +1,38 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { MainStackParamList } from '../../app/navigationTypes';
 import { GlassCard } from '../../components/GlassCard';
 import { RefreshList } from '../../components/RefreshList';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import { amountText } from '../../core/activity';
 import { localDateTime } from '../../core/dateTime';
 import { byUid, useFocusList } from '../../core/serverState';
 import { useLocale } from '../../i18n';
-import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
+import { MIN_TOUCH, spacing } from '../../theme';
 import { DISPUTES, type DisputeRecord } from './disputeCalls';
 import { STATUS_LABELS } from './disputeTexts';
 
 function DisputeRow({ dispute, onPress }: { dispute: DisputeRecord; onPress: (uid: string) => void }) {
   const { t } = useLocale();
-  const { colors } = useTheme();
   return (
     <Pressable accessibilityRole="button" onPress={() => onPress(dispute.uid)} style={({ pressed }) => [styles.pressable, { opacity: pressed ? 0.75 : 1 }]}>
       <GlassCard blur={false} style={styles.row}>
         <View style={styles.line}>
-          <Text style={[styles.shop, { color: colors.text }]}>{dispute.shop_name ?? ''}</Text>
-          {dispute.amount !== undefined ? <Text style={[styles.amount, { color: colors.text }]}>{amountText(dispute.amount)}</Text> : null}
+          <Text variant="bodyStrong" style={styles.shop}>
+            {dispute.shop_name ?? ''}
+          </Text>
+          {dispute.amount !== undefined ? <Text variant="bodyStrong">{amountText(dispute.amount)}</Text> : null}
         </View>
-        <Text style={[styles.status, { color: colors.brandGreenText }]}>{t(STATUS_LABELS[dispute.status])}</Text>
-        <Text style={[styles.date, { color: colors.textMuted }]}>{localDateTime(dispute.created_at) ?? ''}</Text>
+        <Text variant="small" tone="accent" style={styles.status}>
+          {t(STATUS_LABELS[dispute.status])}
+        </Text>
+        <Text variant="small" tone="muted">
+          {localDateTime(dispute.created_at) ?? ''}
+        </Text>
       </GlassCard>
     </Pressable>
   );
@@ -52,8 +58,6 @@ const styles = StyleSheet.create({
   pressable: { minHeight: MIN_TOUCH },
   row: { marginBottom: spacing.sm, gap: spacing.xs },
   line: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: spacing.md },
-  shop: { ...type.bodyStrong, flexShrink: 1 },
-  amount: { ...type.bodyStrong },
-  status: { ...type.small, fontWeight: '600' },
-  date: { ...type.small },
+  shop: { flexShrink: 1 },
+  status: { fontWeight: '600' },
 });

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { DISPUTE_DETAILS_MAX, DISPUTE_REASONS } from '@orvani/contract/limits';
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { MainStackScreenProps } from '../../app/navigationTypes';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Heading, Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
@@ -34,14 +35,12 @@ export function ReportProblemScreen({ navigation, route }: MainStackScreenProps<
   return (
     <Screen contentStyle={styles.body}>
       <ScreenHeader title={t('dispute_report_title')} />
-      <Text accessibilityRole="header" style={[styles.label, { color: colors.text }]}>
-        {t('dispute_reason_label')}
-      </Text>
+      <Heading variant="bodyStrong">{t('dispute_reason_label')}</Heading>
       <View style={styles.choices}>
         <ChoiceList choices={choices} selected={form.reason} onChoose={form.choose} />
       </View>
       {form.reasonMissing ? (
-        <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
+        <Text variant="small" tone="danger" accessibilityLiveRegion="polite">
           {t('dispute_reason_required')}
         </Text>
       ) : null}
@@ -54,7 +53,9 @@ export function ReportProblemScreen({ navigation, route }: MainStackScreenProps<
         maxLength={DISPUTE_DETAILS_MAX}
         style={styles.details}
       />
-      <Text style={[styles.count, { color: colors.textMuted }]}>{t('dispute_details_count', { count: form.details.length, max: DISPUTE_DETAILS_MAX })}</Text>
+      <Text variant="small" tone="muted" style={styles.count}>
+        {t('dispute_details_count', { count: form.details.length, max: DISPUTE_DETAILS_MAX })}
+      </Text>
       {form.reason === 'unauthorized' ? (
         <View>
           <SwitchRow label={t('dispute_freeze_card')} value={form.freezeCard} onChange={form.setFreezeCard} labelStyle={type.body} />
@@ -68,11 +69,9 @@ export function ReportProblemScreen({ navigation, route }: MainStackScreenProps<
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl, gap: spacing.md },
-  label: { ...type.bodyStrong },
   // The list brings its own side margins for the settings screens.
   choices: { marginHorizontal: -spacing.xl },
-  error: { ...type.small },
   details: { minHeight: 120, textAlignVertical: 'top' },
-  count: { ...type.small, textAlign: 'right' },
+  count: { textAlign: 'right' },
   send: { marginTop: spacing.md },
 });
