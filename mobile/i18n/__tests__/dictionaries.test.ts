@@ -11,8 +11,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('dictionaries', () => {
-  it('hold the same keys in the same order: 138 of the other areas, the app lock and the approval texts', () => {
-    expect(Object.keys(uz).filter((key) => !key.startsWith('security_') && !key.startsWith('approval_'))).toHaveLength(138);
+  it('hold the same keys in the same order: 139 of the other areas, the app lock and the approval texts', () => {
+    expect(Object.keys(uz).filter((key) => !key.startsWith('security_') && !key.startsWith('approval_'))).toHaveLength(139);
     expect(Object.keys(ru)).toEqual(Object.keys(uz));
     expect(Object.keys(en)).toEqual(Object.keys(uz));
   });

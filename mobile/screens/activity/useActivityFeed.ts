@@ -9,7 +9,7 @@ import { ACTIVITY } from './activityCalls';
 /** GET /activity polled while the screen is in view (the first `limit` payments when given), and a press that opens one. */
 export function useActivityFeed(limit?: number) {
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
-  const { rows, refreshing, onRefresh } = usePolledList(ACTIVITY, limit);
+  const { rows, status, refreshing, onRefresh } = usePolledList(ACTIVITY, limit);
   const onOpen = useCallback((activity: ActivityRecord) => navigation.navigate('ActivityDetail', { uid: activity.uid }), [navigation]);
-  return { rows, refreshing, onRefresh, onOpen };
+  return { rows, status, refreshing, onRefresh, onOpen };
 }

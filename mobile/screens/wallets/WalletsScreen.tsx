@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { ActionSheetModal } from '../../components/ActionSheetModal';
-import { GlassCard } from '../../components/GlassCard';
+import { ListFallback } from '../../components/ListFallback';
+import { ListRefreshControl } from '../../components/ListRefreshControl';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { PromptModal } from '../../components/PromptModal';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
@@ -20,7 +21,8 @@ export function WalletsScreen({ navigation }: WalletsScreenProps<'WalletsHome'>)
   const { t } = useLocale();
   const { colors } = useTheme();
   // One load on every focus, the first one included.
-  const { rows, refreshing, onRefresh, reload } = useFocusList(CARDS);
+  const cards = useFocusList(CARDS);
+  const { rows, refreshing, onRefresh, reload } = cards;
   const onHistory = useCallback(
     (card: CardRecord) => navigation.navigate('WalletHistory', { uid: card.uid, label: cardTitle(card) }),
     [navigation],
@@ -52,16 +54,11 @@ export function WalletsScreen({ navigation }: WalletsScreenProps<'WalletsHome'>)
           </View>
         }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <GlassCard>
-              <Text style={[styles.emptyText, { color: colors.textMuted }]}>{t('wallets_empty')}</Text>
-            </GlassCard>
+          <ListFallback list={cards} emptyText={t('wallets_empty')}>
             <PrimaryButton label={t('wallets_add')} onPress={onAdd} />
-          </View>
+          </ListFallback>
         }
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.brandGreen} colors={[colors.brandGreen]} />
-        }
+        refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
       <ActionSheetModal {...menu.sheet} />
       <PromptModal {...menu.prompt} title={t('wallets_rename_title')} placeholder={t('wallets_rename_placeholder')} />
@@ -74,6 +71,4 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
   title: { ...type.display, flex: 1 },
   add: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
-  empty: { gap: spacing.lg },
-  emptyText: { ...type.body, textAlign: 'center' },
 });
