@@ -3,6 +3,7 @@
  *   <ServerStateProvider>                  one cache per signed-in session (the signed-in stack holds it)
  *   usePolledList(list)                     load on focus, then every 3000 ms while focused and in the foreground
  *   useFocusList(list)                      load on every focus
+ *   useListExtra(list)                      what `list.extra` read from the reply the rows came from
  *   useSubmitGuard()                        a press's task as a mutation: one at a time
  * A list is `{ key, path, field, narrow, keyOf }`, a module constant of the area's call module. Only the newest
  * load is applied (a new load cancels the one out, a tick while one is out sends nothing) and only while
@@ -97,8 +98,8 @@ export function reuseRows<R>(previous: readonly R[], next: readonly R[], keyOf: 
   return unchanged ? previous : merged;
 }
 
-/** What a list query holds: the rows and the version tag of the reply they came from. */
-type Listed<R> = { rows: readonly R[]; etag: string | null };
+/** What a list query holds: the rows, the version tag of the reply they came from and what `extra` read of it. */
+type Listed<R> = { rows: readonly R[]; etag: string | null; extra?: unknown };
 
 export type ListQuery<R> = {
   key: QueryKey;
@@ -109,6 +110,8 @@ export type ListQuery<R> = {
   narrow: (item: unknown) => R | null;
   /** The row's identity, for keeping unchanged rows. */
   keyOf: KeyOf<R>;
+  /** What else the screen reads from the reply (a count beside the list); held under the same tag. */
+  extra?: (reply: unknown) => unknown;
 };
 
 /**
@@ -131,26 +134,34 @@ export type RemoteList<R> = {
 
 const NO_ROWS: readonly never[] = [];
 
-function useServerList<R>(list: ListQuery<R>, polled: boolean, limit?: number): RemoteList<R> {
-  const focused = useIsFocused();
-  const active = useAppActive();
-  // A focus list does not load again when the app comes back; a polled one does.
-  const live = focused && (!polled || active);
-  const { key, path, field, narrow, keyOf } = list;
-
-  const query = useQuery<Listed<R>, Error, readonly R[]>({
+/** The cache entry of `list`: every observer of one key loads and shares it alike. */
+function listOptions<R>(list: ListQuery<R>) {
+  const { key, path, field, narrow, keyOf, extra } = list;
+  return {
     queryKey: key,
-    queryFn: async ({ client }) => {
+    queryFn: async ({ client }: { client: QueryClient }): Promise<Listed<R>> => {
       const held = client.getQueryData<Listed<R>>(key);
       const reply = await apiConditional(path, held?.etag ?? null);
       // A 304 comes only to a load that sent the tag of the rows held.
       if (!reply.changed) return held as Listed<R>;
       const rows = readList(reply.body, field, narrow);
       if (rows === null) throw new Error(`${path} answered without a readable ${field} list`);
-      return { rows, etag: reply.etag };
+      return extra === undefined ? { rows, etag: reply.etag } : { rows, etag: reply.etag, extra: extra(reply.body) };
     },
-    select: useCallback((data: Listed<R>) => (limit === undefined ? data.rows : data.rows.slice(0, limit)), [limit]),
     structuralSharing: (old: unknown, next: unknown) => shareRows(old, next, keyOf),
+  };
+}
+
+function useServerList<R>(list: ListQuery<R>, polled: boolean, limit?: number): RemoteList<R> {
+  const focused = useIsFocused();
+  const active = useAppActive();
+  // A focus list does not load again when the app comes back; a polled one does.
+  const live = focused && (!polled || active);
+  const { key } = list;
+
+  const query = useQuery<Listed<R>, Error, readonly R[]>({
+    ...listOptions(list),
+    select: useCallback((data: Listed<R>) => (limit === undefined ? data.rows : data.rows.slice(0, limit)), [limit]),
     refetchInterval: polled ? POLL_INTERVAL_MS : false,
     // Off focus (and, when polled, in the background) the screen hears nothing and no timer runs.
     subscribed: live,
@@ -194,7 +205,8 @@ function shareRows<R>(old: unknown, next: unknown, keyOf: KeyOf<R>): unknown {
   if (!isListed(next)) return next;
   const before = isListed(old) ? old : null;
   const rows = reuseRows((before?.rows ?? NO_ROWS) as readonly R[], next.rows as readonly R[], keyOf);
-  return before && rows === before.rows && before.etag === next.etag ? before : { rows, etag: next.etag };
+  const extra = replaceEqualDeep(before?.extra, next.extra);
+  return before && rows === before.rows && before.etag === next.etag && extra === before.extra ? before : { ...next, rows, extra };
 }
 
 /** Load on focus, then every 3000 ms while focused and the app is in the foreground. */
@@ -205,6 +217,19 @@ export function usePolledList<R>(list: ListQuery<R>, limit?: number): RemoteList
 /** Load once on every focus. */
 export function useFocusList<R>(list: ListQuery<R>): RemoteList<R> {
   return useServerList(list, false);
+}
+
+/**
+ * What `list.extra` read from the reply the held rows came from (undefined before the first load),
+ * for a part of the screen beside the list: it loads nothing itself and redraws only when that changes.
+ */
+export function useListExtra<R, E>(list: ListQuery<R> & { extra: (reply: unknown) => E }): E | undefined {
+  const query = useQuery<Listed<R>, Error, E | undefined>({
+    ...listOptions(list),
+    enabled: false,
+    select: useCallback((data: Listed<R>) => data.extra as E | undefined, []),
+  });
+  return query.data;
 }
 
 export type SubmitGuard = {

@@ -25,6 +25,7 @@ import { outboxRoutes } from './messaging/routes.js';
 import { answerMobileRefusal, withRefusalCodes } from './mobileRefusals.js';
 import { withOperation } from './apiOperations.js';
 import { MailSender } from './notifications/loop.js';
+import { RequestExpiry } from './chargeRequests/expiry.js';
 import { turnOffRoutes } from './notifications/routes.js';
 import { meRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
@@ -136,8 +137,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { db: database.db, messenger, clock, log: app.log, serviceOrigin: config.serviceOrigin, secret: config.secret },
     config.mailPollMs,
   );
+  const expiry = new RequestExpiry({ db: database.db, changes: database.changes, clock, log: app.log }, config.requestExpiryMs);
   app.addHook('onClose', async () => {
     await mailSender.stop();
+    await expiry.stop();
     messenger.close();
     await database.close();
   });
@@ -149,6 +152,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
   mailSender.start();
+  expiry.start();
   if (metrics && config.metricsPort !== null) {
     metrics.countRequests(app);
     const server = await serveMetrics(metrics, config.metricsPort, config.metricsHost).catch(async (error: unknown) => {

@@ -11,7 +11,7 @@ import { advanceIntervals, eventually, settle, setupFakeIntervals } from '../../
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { setToken } from '../../core/tokenStore';
 import { ActivityScreen } from '../../screens/activity/ActivityScreen';
-import { payments, renderSignedIn, unmountAfterEach } from '../../screens/activity/__tests__/renderSignedIn';
+import { mainNavigation, payments, renderSignedIn, unmountAfterEach } from '../../screens/activity/__tests__/renderSignedIn';
 import { profileNavigation, renderProfile } from '../../screens/profile/__tests__/renderProfile';
 import { cardsNavigation, openRoute, renderCardsStack } from '../../screens/wallets/__tests__/renderCards';
 
@@ -36,7 +36,9 @@ type ListScreen = {
   row: string;
 };
 
-const nextPoll = () => advanceIntervals(3000);
+const nextPoll = async () => {
+  await advanceIntervals(3000);
+};
 const activityRows: FakeReply = { body: { activities: payments(1) } };
 const noActivity: FakeReply = { body: { activities: [] } };
 
@@ -126,6 +128,40 @@ const LISTS: ListScreen[] = [
     { id: 7, full_name: 'Aziz K.', country: 'Uzbekistan', address_line1: 'Amir Temur 1', address_line2: '', city: 'Tashkent', region: '', postal_code: '', is_default: false },
     'Aziz K.', "You haven't added any addresses yet."),
   profileList('E-mails', 'Emails', '/settings/emails', 'emails', { id: 5, email: 'second@example.com' }, 'second@example.com', "You haven't connected any additional emails."),
+  {
+    name: 'Charges waiting for approval',
+    polled: false,
+    path: '/charge-requests',
+    async open() {
+      await renderSignedIn(backend);
+      act(() => mainNavigation.navigate('Waiting'));
+      await screen.findByRole('header', { name: 'Waiting for your approval' });
+    },
+    again: returnFrom(() => mainNavigation.navigate('ActivityDetail', { uid: 'p1' }), () => mainNavigation.goBack()),
+    emptyText: 'Nothing waits for your approval.',
+    empty: { body: { charge_requests: [] } },
+    rows: {
+      body: {
+        charge_requests: [
+          {
+            uid: 'r1',
+            status: 'pending',
+            shop: { id: 'shop-1', name: 'Korzinka', logo: null },
+            amount: 5000,
+            card: null,
+            order_id: 'order-1',
+            description: null,
+            reason: 'no_consent',
+            nonce: 'n',
+            expires_at: '2099-01-01T00:00:00.000Z',
+            created_at: '2026-12-26T09:00:00.000Z',
+            payment_uid: null,
+          },
+        ],
+      },
+    },
+    row: 'Korzinka',
+  },
   profileList('Signed-in devices', 'Login activity', '/settings/sessions', 'sessions',
     { id: 's2', device_name: 'Galaxy Tab', last_used_at: '2026-12-20T10:30:00.000Z', is_current: false }, 'Galaxy Tab', 'No other active devices.'),
 ];

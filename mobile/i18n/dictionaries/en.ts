@@ -175,6 +175,8 @@ export const en: Dictionary = {
   approval_back: 'Back',
   approval_waiting_one: ':count payment waits for your approval',
   approval_waiting_many: ':count payments wait for your approval',
+  approval_waiting_title: 'Waiting for your approval',
+  approval_none_waiting: 'Nothing waits for your approval.',
   approval_allowed_label: 'Allowed',
   approval_allowed_by_approval: 'Approved by you',
   approval_allowed_by_consent: 'Charged with your permission',

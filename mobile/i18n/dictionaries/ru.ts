@@ -175,6 +175,8 @@ export const ru: Dictionary = {
   approval_back: 'Назад',
   approval_waiting_one: ':count платёж ждёт вашего подтверждения',
   approval_waiting_many: 'Ждут вашего подтверждения платежей: :count',
+  approval_waiting_title: 'Ждут вашего подтверждения',
+  approval_none_waiting: 'Ничего не ждёт вашего подтверждения.',
   approval_allowed_label: 'Разрешение',
   approval_allowed_by_approval: 'Подтверждено вами',
   approval_allowed_by_consent: 'Списано с вашего разрешения',

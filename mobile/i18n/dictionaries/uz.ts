@@ -174,6 +174,8 @@ export const uz = {
   approval_back: 'Orqaga',
   approval_waiting_one: ":count ta to'lov tasdiqlashingizni kutmoqda",
   approval_waiting_many: ":count ta to'lov tasdiqlashingizni kutmoqda",
+  approval_waiting_title: 'Tasdiqlashingizni kutmoqda',
+  approval_none_waiting: "Tasdiqlashingizni kutayotgan hech narsa yo'q.",
   approval_allowed_label: 'Ruxsat',
   approval_allowed_by_approval: 'Siz tasdiqlagansiz',
   approval_allowed_by_consent: 'Sizning ruxsatingiz bilan yechilgan',

@@ -1,9 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ActivityList } from '../../components/ActivityList';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
+import { WaitingBanner } from '../approval/WaitingBanner';
 import { useActivityFeed } from './useActivityFeed';
 
 export function ActivityScreen() {
@@ -17,9 +18,12 @@ export function ActivityScreen() {
         {...feed}
         emptyText={t('activity_empty')}
         header={
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            {t('activity_title')}
-          </Text>
+          <View>
+            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+              {t('activity_title')}
+            </Text>
+            <WaitingBanner />
+          </View>
         }
       />
     </Screen>

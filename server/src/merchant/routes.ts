@@ -153,7 +153,7 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
   merchant.delete(
     '/consents/:id',
     { onRequest: requireShop, schema: { description: 'Ends a consent from the next charge on.', params: RequestId, response: ConsentRevokeReplies } },
-    async (request) => ({ consent: await toShopConsent(db, await revokeConsent(db, request.params.id, { shopId: shopOf(request).id }, clock()), clock()) }),
+    async (request) => ({ consent: await toShopConsent(db, await revokeConsent(merchant.deps.changes, request.params.id, { shopId: shopOf(request).id }, clock()), clock()) }),
   );
 
   merchant.get('/openapi.json', { schema: { hide: true } }, async () => merchant.merchantSwagger());
