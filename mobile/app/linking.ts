@@ -31,6 +31,8 @@ const SIGNED_IN_SCREENS: Screens = {
           AddCard: 'card/:uid?',
           AddCardOtp: 'code',
           WalletHistory: 'history/:uid',
+          CardLimits: 'limits/:uid',
+          CardDeclines: 'blocked/:uid',
         },
       },
       Profile: {

@@ -1,12 +1,10 @@
 import { useCallback, type ReactElement } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import type { ListRenderItem } from 'react-native';
 
 import type { ActivityRecord } from '../core/activity';
 import type { ListStatus } from '../core/serverState';
-import { spacing } from '../theme';
 import { ActivityRow } from './ActivityRow';
-import { ListFallback } from './ListFallback';
-import { ListRefreshControl } from './ListRefreshControl';
+import { RefreshList } from './RefreshList';
 
 export type ActivityListProps = {
   rows: readonly ActivityRecord[];
@@ -24,22 +22,7 @@ export type ActivityListProps = {
 const keyOf = (row: ActivityRecord) => row.uid;
 
 /** A scrolling list of payment rows with pull-to-refresh, and its loading, failed and empty states. */
-export function ActivityList({ rows, status, refreshing, onRefresh, header, emptyText, onOpen }: ActivityListProps) {
+export function ActivityList({ onOpen, ...list }: ActivityListProps) {
   const renderItem: ListRenderItem<ActivityRecord> = useCallback(({ item }) => <ActivityRow activity={item} onPress={onOpen} />, [onOpen]);
-
-  return (
-    <FlatList
-      data={rows}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      contentContainerStyle={styles.content}
-      ListHeaderComponent={header}
-      ListEmptyComponent={<ListFallback list={{ status, refreshing, onRefresh }} emptyText={emptyText} />}
-      refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-    />
-  );
+  return <RefreshList {...list} keyOf={keyOf} renderItem={renderItem} />;
 }
-
-const styles = StyleSheet.create({
-  content: { padding: spacing.lg, paddingBottom: spacing.xl },
-});

@@ -34,6 +34,7 @@ import { activityRoutes } from './activity/routes.js';
 import { eventRoutes } from './events/routes.js';
 import { chargeRequestRoutes } from './chargeRequests/routes.js';
 import { consentRoutes } from './consents/routes.js';
+import { disputeRoutes } from './disputes/routes.js';
 import { merchantRoutes } from './merchant/routes.js';
 import { addressRoutes } from './settings/addresses/routes.js';
 import { emailRoutes } from './settings/emails/routes.js';
@@ -53,7 +54,8 @@ import { WindowCounts } from './limits/windowCounts.js';
  * /settings/security -> security/ (the step-up check other areas use lives there too),
  * /api/merchant/v1 -> merchant/, /dev/outbox -> messaging/, /<locale>/<page> -> pages/,
  * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/, /consent-requests ->
- * chargeRequests/ (a shop's requests of both kinds live together), /shops (the blocked ones) -> consents/.
+ * chargeRequests/ (a shop's requests of both kinds live together), /shops (the blocked ones) -> consents/,
+ * POST /activity/{uid}/disputes -> disputes/.
  */
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -67,6 +69,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   eventRoutes,
   chargeRequestRoutes,
   consentRoutes,
+  disputeRoutes,
   addressRoutes,
   emailRoutes,
   profileRoutes,

@@ -124,6 +124,22 @@ const LISTS: ListScreen[] = [
     rows: { body: { wallets: [{ uid: 'c1', card_name: 'Salary', brand: 'uzcard', masked_number: '8600 12** **** 9012', is_default: true }] } },
     row: 'Salary',
   },
+  {
+    name: 'Blocked attempts',
+    polled: false,
+    path: '/wallets/c2/declines',
+    async open() {
+      backend.route('GET', '/wallets', { body: { wallets: [] } });
+      await renderCardsStack();
+      act(() => cardsNavigation.navigate('CardDeclines', { uid: 'c2', label: 'HUMO' }));
+      await screen.findByRole('header', { name: 'Blocked attempts' });
+    },
+    again: returnFrom(() => cardsNavigation.navigate('AddCard'), () => cardsNavigation.goBack()),
+    emptyText: 'No blocked attempts.',
+    empty: { body: { declines: [] } },
+    rows: { body: { declines: [{ uid: 'd1', shop_name: 'Makro', amount: 900000, reason: 'card_limit_exceeded', created_at: '2026-12-26T08:00:00Z' }] } },
+    row: 'Makro',
+  },
   profileList('Addresses', 'Addresses', '/settings/addresses', 'addresses',
     { id: 7, full_name: 'Aziz K.', country: 'Uzbekistan', address_line1: 'Amir Temur 1', address_line2: '', city: 'Tashkent', region: '', postal_code: '', is_default: false },
     'Aziz K.', "You haven't added any addresses yet."),
