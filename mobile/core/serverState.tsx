@@ -2,6 +2,7 @@
  * Server state: every list, detail and form the backend feeds goes through TanStack Query.
  *   <ServerStateProvider>                  one cache per signed-in session (the signed-in stack holds it)
  *   usePolledList(list)                     load on focus, then every 3000 ms while focused and in the foreground
+ *                                           (every 60 s while the live event stream is up: its events load it)
  *   useFocusList(list)                      load on every focus
  *   useListExtra(list)                      what `list.extra` read from the reply the rows came from
  *   useSubmitGuard()                        a press's task as a mutation: one at a time
@@ -32,8 +33,11 @@ import { AppState } from 'react-native';
 import { apiConditional } from './api';
 import { takeFirstLoad } from './firstLoads';
 import { isRecord, readList } from './replies';
+import { useLiveStreamUp } from './streamStatus';
 
 export const POLL_INTERVAL_MS = 3000;
+/** While the event stream is up a polled list loads on its events, and this often as a safety net. */
+export const STREAM_SAFETY_POLL_MS = 60_000;
 
 // A reply reaches the screen in the same turn it arrives, as a state update would (not a timer later).
 notifyManager.setScheduler(queueMicrotask);
@@ -206,12 +210,13 @@ function useServerList<R>(list: ListQuery<R>, polled: boolean): RemoteList<R> {
   const active = useAppActive();
   // A focus list does not load again when the app comes back; a polled one does.
   const live = focused && (!polled || active);
+  const streamUp = useLiveStreamUp();
   const { key, limit } = list;
 
   const query = useQuery<Listed<R>, Error, readonly R[]>({
     ...listOptions(list),
     select: useCallback((data: Listed<R>) => (limit === undefined ? data.rows : data.rows.slice(0, limit)), [limit]),
-    refetchInterval: polled ? POLL_INTERVAL_MS : false,
+    refetchInterval: polled ? (streamUp ? STREAM_SAFETY_POLL_MS : POLL_INTERVAL_MS) : false,
     // Off focus (and, when polled, in the background) the screen hears nothing and no timer runs.
     subscribed: live,
   });
