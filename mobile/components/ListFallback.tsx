@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { RemoteList } from '../core/serverState';
 import { useLocale } from '../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../theme';
 import { GlassCard } from './GlassCard';
+import { Text } from './Text';
 
 export type ListFallbackProps = {
   list: Pick<RemoteList<unknown>, 'status' | 'refreshing' | 'onRefresh'>;
@@ -49,7 +50,7 @@ export function ListFallback({ list, emptyText, children, style }: ListFallbackP
           ) : (
             <Ionicons name="refresh" size={22} color={colors.brandGreen} />
           )}
-          <Text style={[styles.failedText, { color: colors.text }]}>{text}</Text>
+          <Text style={styles.failedText}>{text}</Text>
         </GlassCard>
       </Pressable>
     );
@@ -57,7 +58,7 @@ export function ListFallback({ list, emptyText, children, style }: ListFallbackP
   return (
     <View style={[styles.empty, style]}>
       <GlassCard>
-        <Text style={[styles.emptyText, { color: colors.textMuted }]}>{emptyText}</Text>
+        <Text tone="muted" style={styles.emptyText}>{emptyText}</Text>
       </GlassCard>
       {children}
     </View>

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { MainStackParamList } from '../../app/navigationTypes';
 import { GlassCard } from '../../components/GlassCard';
@@ -7,10 +7,11 @@ import { ListFallback } from '../../components/ListFallback';
 import { ListRefreshControl } from '../../components/ListRefreshControl';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import { amountText } from '../../core/activity';
 import { useFocusList } from '../../core/serverState';
 import { useLocale } from '../../i18n';
-import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
+import { MIN_TOUCH, spacing, type } from '../../theme';
 import { WAITING_CHARGES, type ChargeRequest } from './approvalCalls';
 
 /** The charges waiting for the customer's answer, when there are several; each opens its approval. */
@@ -35,15 +36,14 @@ export function WaitingScreen() {
 }
 
 function WaitingRow({ request, onPress }: { request: ChargeRequest; onPress: () => void }) {
-  const { colors } = useTheme();
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.pressable, { opacity: pressed ? 0.75 : 1 }]}>
       <GlassCard blur={false} style={styles.card}>
         <View style={styles.line}>
-          <Text style={[styles.title, { color: colors.text }]}>{request.shop.name}</Text>
-          <Text style={[styles.amount, { color: colors.brandGreenText }]}>{amountText(request.amount)}</Text>
+          <Text style={styles.title}>{request.shop.name}</Text>
+          <Text tone="accent" style={styles.amount}>{amountText(request.amount)}</Text>
         </View>
-        {request.description ? <Text style={[styles.small, { color: colors.textMuted }]}>{request.description}</Text> : null}
+        {request.description ? <Text tone="muted" style={styles.small}>{request.description}</Text> : null}
       </GlassCard>
     </Pressable>
   );

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ActionSheetModal } from '../../components/ActionSheetModal';
 import { ListFallback } from '../../components/ListFallback';
@@ -8,6 +8,7 @@ import { ListRefreshControl } from '../../components/ListRefreshControl';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { PromptModal } from '../../components/PromptModal';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
+import { Heading } from '../../components/Text';
 import { byUid, useFocusList } from '../../core/serverState';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
@@ -49,9 +50,9 @@ export function WalletsScreen({ navigation }: WalletsScreenProps<'WalletsHome'>)
         contentContainerStyle={styles.content}
         ListHeaderComponent={
           <View style={styles.header}>
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            <Heading style={styles.title}>
               {t('wallets_title')}
-            </Text>
+            </Heading>
             <Pressable accessibilityRole="button" accessibilityLabel={t('wallets_add')} onPress={onAdd} style={styles.add}>
               <Ionicons name="add-circle" size={34} color={colors.brandGreen} />
             </Pressable>
