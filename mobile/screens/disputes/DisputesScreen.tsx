@@ -42,14 +42,14 @@ function DisputeRow({ dispute, onPress }: { dispute: DisputeRecord; onPress: (ui
 export function DisputesScreen() {
   const { t } = useLocale();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
-  const { rows, refreshing, onRefresh } = useFocusList(DISPUTES);
+  const disputes = useFocusList(DISPUTES);
   const open = useCallback((uid: string) => navigation.navigate('Dispute', { uid }), [navigation]);
   const renderItem: ListRenderItem<DisputeRecord> = useCallback(({ item }) => <DisputeRow dispute={item} onPress={open} />, [open]);
 
   return (
     <Screen body="fixed" edges={['top', 'left', 'right']}>
       <ScreenHeader title={t('dispute_my_reports')} />
-      <RefreshList rows={rows} keyOf={byUid} renderItem={renderItem} refreshing={refreshing} onRefresh={onRefresh} emptyText={t('dispute_none')} />
+      <RefreshList {...disputes} keyOf={byUid} renderItem={renderItem} emptyText={t('dispute_none')} />
     </Screen>
   );
 }
