@@ -7,6 +7,7 @@ import { useAuth } from '../../core/auth';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
 import { useActivityFeed } from '../activity/useActivityFeed';
+import { HomePinSuggestion } from './HomePinSuggestion';
 
 const RECENT_COUNT = 5;
 
@@ -26,6 +27,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
             <Text accessibilityRole="header" style={[styles.greeting, { color: colors.text }]}>
               {t('home_greeting', { name: user?.first_name ?? '' })}
             </Text>
+            <HomePinSuggestion />
             <View style={styles.recentLine}>
               <Text accessibilityRole="header" style={[styles.recent, { color: colors.text }]}>
                 {t('home_recent_activity')}
