@@ -162,7 +162,7 @@ export const ru: Dictionary = {
   security_biometric_switch: 'Открывать отпечатком или лицом',
   security_biometric_prompt: 'Подтвердите, что это вы',
   security_biometric_retry: 'Отпечаток или лицо',
-  security_pin_suggest_title: 'Защитите платежи PIN-кодом',
+  security_pin_suggest_title: 'Защита PIN-кодом',
   security_pin_suggest_text: 'Тогда никто с вашим телефоном в руках не сможет без него подтвердить платёж или изменить карты.',
   security_pin_suggest_dismiss: 'Не сейчас',
   approval_title: 'Подтвердите платёж',

@@ -161,7 +161,7 @@ export const uz = {
   security_biometric_switch: 'Barmoq izi yoki yuz bilan ochish',
   security_biometric_prompt: 'Bu siz ekanligingizni tasdiqlang',
   security_biometric_retry: 'Barmoq izi yoki yuz',
-  security_pin_suggest_title: "To'lovlaringizni PIN-kod bilan himoyalang",
+  security_pin_suggest_title: 'PIN-kod bilan himoya',
   security_pin_suggest_text: "Shunda telefoningizni qo'lga olgan hech kim usiz to'lovni tasdiqlay olmaydi va kartalaringizni o'zgartira olmaydi.",
   security_pin_suggest_dismiss: 'Hozir emas',
   approval_title: "To'lovni tasdiqlang",
