@@ -43,8 +43,11 @@ describe('the app against its published API document', () => {
     await page.getByRole('tab', { name: en('tab_profile'), exact: true }).click();
     await page.waitForTimeout(1000);
 
-    assert.ok(contract.checked.some((call) => call.startsWith('GET /activity ') && call.endsWith(' 304')), contract.checked.join('\n'));
-    assert.ok(contract.checked.length >= 10, contract.checked.join('\n'));
+    // Each kind of call the visit makes was checked, whatever the machine's pace made of their count.
+    const seen = contract.checked.join('\n');
+    for (const call of [/^GET \/me 200$/m, /^GET \/activity 200$/m, /^GET \/activity 304$/m, /^GET \/activity\/[0-9a-f-]{36} 200$/m, /^GET \/wallets 200$/m]) {
+      assert.match(seen, call);
+    }
     assert.deepEqual(contract.violations, []);
   });
 });

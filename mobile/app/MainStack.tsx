@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ActivityDetailScreen } from '../screens/activity/ActivityDetailScreen';
 import { ApprovalScreen } from '../screens/approval/ApprovalScreen';
+import { WaitingScreen } from '../screens/approval/WaitingScreen';
 import { MainTabs } from './MainTabs';
 import type { MainStackParamList } from './navigationTypes';
 
@@ -14,6 +15,7 @@ export function MainStack() {
       <Stack.Screen name="Tabs" component={MainTabs} />
       <Stack.Screen name="ActivityDetail" component={ActivityDetailScreen} />
       <Stack.Screen name="Approve" component={ApprovalScreen} />
+      <Stack.Screen name="Waiting" component={WaitingScreen} />
     </Stack.Navigator>
   );
 }

@@ -31,6 +31,8 @@ const SIGNED_IN_SCREENS: Screens = {
           AddCard: 'card/:uid?',
           AddCardOtp: 'code',
           WalletHistory: 'history/:uid',
+          CardLimits: 'limits/:uid',
+          CardDeclines: 'blocked/:uid',
         },
       },
       Profile: {
@@ -54,6 +56,7 @@ const SIGNED_IN_SCREENS: Screens = {
   },
   ActivityDetail: 'activity/:uid',
   Approve: 'approve/:uid',
+  Waiting: 'approve',
 };
 
 // Never written into an address: a code ticket is as good as the code request it names, and

@@ -16,6 +16,8 @@ export type MainStackParamList = {
   ActivityDetail: { uid: string };
   /** A shop's charge waiting for the customer's yes. */
   Approve: { uid: string };
+  /** The charges waiting for the customer's answer, when there are several. */
+  Waiting: undefined;
 };
 
 export type MainStackScreenProps<Route extends keyof MainStackParamList> = NativeStackScreenProps<MainStackParamList, Route>;

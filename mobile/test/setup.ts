@@ -4,7 +4,7 @@
  * - core/config points at testConfig (set by setupFakeBackend);
  * - official mocks for AsyncStorage and safe-area; expo-secure-store is fakeSecureStore,
  *   expo-local-authentication fakeBiometrics (none enrolled), expo-crypto's bytes node's;
- *   react-native-webview is a plain View (testID "webview"); Haptics.selectionAsync is a jest.fn;
+ *   expo/fetch is Node's fetch; react-native-webview is a plain View (testID "webview"); Haptics.selectionAsync is a jest.fn;
  *   react-native-svg's SvgUri gives up at once (no picture loads mid-test);
  *   useColorScheme follows fakeColorScheme; expo-font reports every font as loaded;
  * - after each test (and after unmountFirst.ts has unmounted the tree): storage emptied, secure
@@ -36,6 +36,8 @@ jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
 // No fingerprint or face unless a test enrols one (fakeBiometrics.ts).
 jest.mock('expo-local-authentication', () => require('./fakeBiometrics'));
 jest.mock('expo-crypto', () => ({ getRandomBytes: (count: number) => new Uint8Array(require('node:crypto').randomBytes(count)) }));
+// The streamed fetch is Node's, which streams bodies as Expo's does on the device.
+jest.mock('expo/fetch', () => ({ ...jest.requireActual('expo/fetch'), fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args) }));
 jest.mock('react-native-webview', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');

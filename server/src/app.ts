@@ -25,6 +25,7 @@ import { outboxRoutes } from './messaging/routes.js';
 import { answerMobileRefusal, withRefusalCodes } from './mobileRefusals.js';
 import { withOperation } from './apiOperations.js';
 import { MailSender } from './notifications/loop.js';
+import { RequestExpiry } from './chargeRequests/expiry.js';
 import { turnOffRoutes } from './notifications/routes.js';
 import { meRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
@@ -33,6 +34,7 @@ import { activityRoutes } from './activity/routes.js';
 import { eventRoutes } from './events/routes.js';
 import { chargeRequestRoutes } from './chargeRequests/routes.js';
 import { consentRoutes } from './consents/routes.js';
+import { disputeRoutes } from './disputes/routes.js';
 import { merchantRoutes } from './merchant/routes.js';
 import { addressRoutes } from './settings/addresses/routes.js';
 import { emailRoutes } from './settings/emails/routes.js';
@@ -52,7 +54,8 @@ import { WindowCounts } from './limits/windowCounts.js';
  * /settings/security -> security/ (the step-up check other areas use lives there too),
  * /api/merchant/v1 -> merchant/, /dev/outbox -> messaging/, /<locale>/<page> -> pages/,
  * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/, /consent-requests ->
- * chargeRequests/ (a shop's requests of both kinds live together), /shops (the blocked ones) -> consents/.
+ * chargeRequests/ (a shop's requests of both kinds live together), /shops (the blocked ones) -> consents/,
+ * POST /activity/{uid}/disputes -> disputes/.
  */
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -66,6 +69,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   eventRoutes,
   chargeRequestRoutes,
   consentRoutes,
+  disputeRoutes,
   addressRoutes,
   emailRoutes,
   profileRoutes,
@@ -136,8 +140,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { db: database.db, messenger, clock, log: app.log, serviceOrigin: config.serviceOrigin, secret: config.secret },
     config.mailPollMs,
   );
+  const expiry = new RequestExpiry({ db: database.db, changes: database.changes, clock, log: app.log }, config.requestExpiryMs);
   app.addHook('onClose', async () => {
     await mailSender.stop();
+    await expiry.stop();
     messenger.close();
     await database.close();
   });
@@ -149,6 +155,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
   mailSender.start();
+  expiry.start();
   if (metrics && config.metricsPort !== null) {
     metrics.countRequests(app);
     const server = await serveMetrics(metrics, config.metricsPort, config.metricsHost).catch(async (error: unknown) => {

@@ -1,15 +1,17 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ActivityList } from '../../components/ActivityList';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
+import { WaitingBanner } from '../approval/WaitingBanner';
+import { ACTIVITY } from './activityCalls';
 import { useActivityFeed } from './useActivityFeed';
 
 export function ActivityScreen() {
   const { t } = useLocale();
   const { colors } = useTheme();
-  const feed = useActivityFeed();
+  const feed = useActivityFeed(ACTIVITY);
 
   return (
     <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
@@ -17,9 +19,12 @@ export function ActivityScreen() {
         {...feed}
         emptyText={t('activity_empty')}
         header={
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            {t('activity_title')}
-          </Text>
+          <View>
+            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+              {t('activity_title')}
+            </Text>
+            <WaitingBanner feed={ACTIVITY} />
+          </View>
         }
       />
     </Screen>

@@ -3,8 +3,29 @@ import { api, apiPath } from '../../core/api';
 import { isRecord } from '../../core/replies';
 import { byUid, type ListQuery } from '../../core/serverState';
 
-/** Every payment, newest first; Home and Activity share it, so either shows at once what the other loaded. */
-export const ACTIVITY: ListQuery<ActivityRecord> = { key: ['activity'], path: '/activity', field: 'activities', narrow: narrowActivity, keyOf: byUid };
+/** How many of the shops' requests wait for the customer's answer, as the polled activity reply tells. */
+export type Waiting = { charges: number; consents: number };
+
+const countOf = (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0);
+
+export function readWaiting(reply: unknown): Waiting {
+  if (!isRecord(reply)) return { charges: 0, consents: 0 };
+  return { charges: countOf(reply.pending_approvals), consents: countOf(reply.pending_consent_requests) };
+}
+
+/** A polled list of payments that also tells the requests waiting beside them. */
+export type PaymentFeed = ListQuery<ActivityRecord> & { extra: typeof readWaiting };
+
+const FEED_READING = { field: 'activities', narrow: narrowActivity, keyOf: byUid, extra: readWaiting };
+
+/** Every payment, newest first; after the first load, only what changed since the version held. */
+export const ACTIVITY: PaymentFeed = { key: ['activity'], path: '/activity', ...FEED_READING, deltas: true };
+
+/** How many payments Home shows. */
+const RECENT_COUNT = 5;
+
+/** Home's newest few: a list of the backend's own, so a new payment costs Home those few rows, not the whole list. */
+export const RECENT_ACTIVITY: PaymentFeed = { key: ['activity', 'recent'], path: `/activity?limit=${RECENT_COUNT}`, ...FEED_READING, limit: RECENT_COUNT };
 
 /** One payment; null when the reply holds none that can be read. */
 export async function loadActivity(uid: string): Promise<ActivityRecord | null> {

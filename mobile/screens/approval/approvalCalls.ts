@@ -1,5 +1,6 @@
 import { api, apiPath } from '../../core/api';
-import { isRecord } from '../../core/replies';
+import { isRecord, readList } from '../../core/replies';
+import { byUid, type ListQuery } from '../../core/serverState';
 import { withStepUp, type DeviceProof } from '../../core/stepUp';
 
 /** A shop's charge waiting for the customer's yes, as the approval screen reads it. */
@@ -20,9 +21,8 @@ export type AllowFuture = { max_per_charge: number; monthly_limit: number | null
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-/** A reply's `charge_request` as the screen reads it; null when it lacks what the screen shows. */
-export function narrowChargeRequest(reply: unknown): ChargeRequest | null {
-  const item = isRecord(reply) ? reply.charge_request : null;
+/** A charge request as the screens read it; null when it lacks what they show. */
+export function readChargeRequest(item: unknown): ChargeRequest | null {
   if (!isRecord(item) || !isRecord(item.shop)) return null;
   const uid = text(item.uid);
   const status = text(item.status);
@@ -42,10 +42,27 @@ export function narrowChargeRequest(reply: unknown): ChargeRequest | null {
   };
 }
 
+/** A reply's `charge_request`, or a failure when it lacks what the screen shows. */
 function chargeRequestOf(reply: unknown): ChargeRequest {
-  const request = narrowChargeRequest(reply);
+  const request = readChargeRequest(isRecord(reply) ? reply.charge_request : null);
   if (request === null) throw new Error('the reply holds no readable charge request');
   return request;
+}
+
+/** The charge requests waiting for the customer's answer. */
+export const WAITING_CHARGES: ListQuery<ChargeRequest> = {
+  key: ['charge-requests'],
+  path: '/charge-requests',
+  field: 'charge_requests',
+  narrow: readChargeRequest,
+  keyOf: byUid,
+};
+
+/** The charge requests waiting now (the banner's one to open). */
+export async function loadWaitingCharges(): Promise<ChargeRequest[]> {
+  const rows = readList(await api(WAITING_CHARGES.path), WAITING_CHARGES.field, readChargeRequest);
+  if (rows === null) throw new Error('the reply holds no readable list of charge requests');
+  return rows;
 }
 
 export async function loadChargeRequest(uid: string): Promise<ChargeRequest> {

@@ -8,6 +8,7 @@ import { isUnauthorized } from '../../core/guards';
 import { isRecord } from '../../core/replies';
 import { useSubmitGuard } from '../../core/serverState';
 import { refusalCode } from '../../core/stepUp';
+import { declineReasonKey } from '../wallets/cards';
 import { useLocale } from '../../i18n';
 import { approveChargeRequest, declineChargeRequest, loadChargeRequest, type AllowFuture, type ChargeRequest } from './approvalCalls';
 
@@ -80,8 +81,11 @@ export function useApproval(uid: string) {
           if (isUnauthorized(failure)) return;
           const code = refusalCode(failure);
           if (code !== 'request_not_pending') {
-            const said = failure instanceof ApiError && isRecord(failure.body) ? failure.body.error : null;
-            setProblem(code !== null && typeof said === 'string' ? said : t('error_generic'));
+            const body = failure instanceof ApiError && isRecord(failure.body) ? failure.body : null;
+            const reason = body?.reason;
+            // The card's own freeze or limit: say which, so the customer knows what to change.
+            if (code === 'card_declined' && (reason === 'card_frozen' || reason === 'card_limit_exceeded')) setProblem(t(declineReasonKey(reason)));
+            else setProblem(code !== null && typeof body?.error === 'string' ? body.error : t('error_generic'));
           }
           if (code !== null) await query.refetch();
         }

@@ -2,6 +2,8 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ActivityList } from '../../components/ActivityList';
+import { GlassCard } from '../../components/GlassCard';
+import { SettingsRow } from '../../components/SettingsRow';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { usePolledList } from '../../core/serverState';
@@ -10,7 +12,7 @@ import { spacing, type, useTheme } from '../../theme';
 import { cardHistory } from './cardCalls';
 import type { WalletsScreenProps } from './walletsRoutes';
 
-export function WalletHistoryScreen({ route }: WalletsScreenProps<'WalletHistory'>) {
+export function WalletHistoryScreen({ navigation, route }: WalletsScreenProps<'WalletHistory'>) {
   const { uid, label } = route.params;
   const { t } = useLocale();
   const { colors } = useTheme();
@@ -23,7 +25,15 @@ export function WalletHistoryScreen({ route }: WalletsScreenProps<'WalletHistory
       <View style={styles.subtitle}>
         <Text style={[styles.subtitleText, { color: colors.textMuted }]}>{t('wallets_history_title')}</Text>
       </View>
-      <ActivityList {...history} emptyText={t('wallets_history_empty')} />
+      <ActivityList
+        {...history}
+        header={
+          <GlassCard style={styles.declines}>
+            <SettingsRow icon="hand-left-outline" label={t('controls_declines_title')} onPress={() => navigation.navigate('CardDeclines', { uid, label })} />
+          </GlassCard>
+        }
+        emptyText={t('wallets_history_empty')}
+      />
     </Screen>
   );
 }
@@ -31,4 +41,5 @@ export function WalletHistoryScreen({ route }: WalletsScreenProps<'WalletHistory
 const styles = StyleSheet.create({
   subtitle: { paddingHorizontal: spacing.lg },
   subtitleText: { ...type.small, textAlign: 'center' },
+  declines: { marginBottom: spacing.md, paddingVertical: spacing.xs },
 });

@@ -25,7 +25,11 @@ export function WalletsScreen({ navigation }: WalletsScreenProps<'WalletsHome'>)
     (card: CardRecord) => navigation.navigate('WalletHistory', { uid: card.uid, label: cardTitle(card) }),
     [navigation],
   );
-  const menu = useCardMenu(reload, onHistory);
+  const onLimits = useCallback(
+    (card: CardRecord) => navigation.navigate('CardLimits', { uid: card.uid, label: cardTitle(card) }),
+    [navigation],
+  );
+  const menu = useCardMenu(reload, { history: onHistory, limits: onLimits });
   const { openMenu } = menu;
   const onAdd = useCallback(() => navigation.navigate('AddCard'), [navigation]);
   const onOpen = useCallback((card: CardRecord) => navigation.navigate('AddCard', { uid: card.uid }), [navigation]);

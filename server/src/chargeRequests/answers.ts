@@ -50,7 +50,7 @@ export async function approveChargeRequest(context: RequestContext, userId: stri
     const declined = await weighCard(trx, { userId, cardUid: card.uid, shopId: request.shop_id, amount: Number(request.amount) }, now);
     if (declined) return declined;
     const consentId = answer.allowFuture
-      ? await grantConsent(trx, { ...answer.allowFuture, userId, shopId: request.shop_id, validUntil: null, note: null, source: 'approval' }, now)
+      ? await grantConsent(trx, changed, { ...answer.allowFuture, userId, shopId: request.shop_id, validUntil: null, note: null, source: 'approval' }, now)
       : null;
     await trx.updateTable('charge_requests').set({ status: APPROVED, decided_at: now.toISOString() }).where('id', '=', id).execute();
     const pending: PendingCharge = {
@@ -86,7 +86,7 @@ async function decline(context: RequestContext, userId: string, table: 'charge_r
       .where('id', '=', id)
       .execute();
     if (block) {
-      await blockShop(trx, userId, request.shop_id, now);
+      await blockShop(trx, changed, userId, request.shop_id, now);
       await declineWaitingOfShop(trx, userId, request.shop_id, now);
     }
     await noteRequestsChanged(trx, changed, userId, now);
@@ -128,6 +128,7 @@ export async function approveConsentRequest(context: RequestContext, userId: str
     if (raised) throw requestRefusal('over_proposed');
     const consentId = await grantConsent(
       trx,
+      changed,
       { ...caps, userId, shopId: request.shop_id, validUntil: request.valid_until, note: request.note, source: 'consent_request' },
       now,
     );

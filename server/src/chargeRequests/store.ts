@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
 import { lockKey } from '../db/locks.js';
 import { defaultCard, type ChargedCard } from '../payments/charges.js';
+import { recordEvent } from '../eventLog/log.js';
 import { recordActivityChange, STATUS_SUCCESS } from '../payments/records.js';
 import { keyedHash } from '../secrets.js';
 import { requestRefusal } from './refusals.js';
@@ -173,20 +174,44 @@ export async function noteRequestsChanged(trx: Kysely<Database>, changed: (userI
   await trx.updateTable('activity_versions').set({ pending_until: next }).where('user_id', '=', userId).execute();
 }
 
-/** Marks the customer's requests that ran out as expired, so the poll's count and tag move on. */
+/** Marks the customer's requests that ran out as expired, so the poll's count and tag move on and the streams hear of it. */
 export async function expireDue(changes: UserChanges, userId: string, now: Date): Promise<void> {
   await changes.transaction(async (trx, changed) => {
+    const expired: Record<string, string[]> = {};
     for (const table of ['charge_requests', 'consent_requests'] as const) {
-      await trx
+      const rows = await trx
         .updateTable(table as 'charge_requests')
         .set({ status: EXPIRED })
         .where('user_id', '=', userId)
         .where('status', '=', PENDING)
         .where('expires_at', '<=', now.toISOString())
+        .returning('id')
         .execute();
+      expired[table] = rows.map((row) => row.id);
     }
     await noteRequestsChanged(trx, changed, userId, now);
+    for (const id of expired.charge_requests) {
+      await recordEvent(trx, changed, userId, { kind: 'charge_request.updated', objectId: id, data: { id, status: EXPIRED } });
+    }
   });
+}
+
+/** Customers with a request that ran out but is still marked pending; at most `limit`. */
+export async function customersWithDueRequests(db: Kysely<Database>, now: Date, limit: number): Promise<string[]> {
+  const found = new Set<string>();
+  for (const table of ['charge_requests', 'consent_requests'] as const) {
+    const rows = await db
+      .selectFrom(table as 'charge_requests')
+      .select('user_id')
+      .distinct()
+      .where('user_id', 'is not', null)
+      .where('status', '=', PENDING)
+      .where('expires_at', '<=', now.toISOString())
+      .limit(limit)
+      .execute();
+    for (const row of rows) if (row.user_id !== null) found.add(row.user_id);
+  }
+  return [...found].slice(0, limit);
 }
 
 /** How many requests wait for the customer's answer. */

@@ -84,6 +84,8 @@ describe('Approval screen', () => {
     ['decided elsewhere', { status: 409, body: { error: 'No longer waits', code: 'request_not_pending' } }, 'declined', 'Payment declined'],
     ['changed by the shop', { status: 409, body: { error: 'The payment changed; look again', code: 'details_changed' } }, 'pending', 'The payment changed; look again'],
     ['declined by the bank', { status: 402, body: { error: 'The card was declined', code: 'card_declined' } }, 'failed', 'Your bank declined the payment'],
+    ['on a frozen card', { status: 402, body: { error: 'The card was declined', code: 'card_declined', reason: 'card_frozen' } }, 'pending', 'Card was frozen'],
+    ['over the card limit', { status: 402, body: { error: 'The card was declined', code: 'card_declined', reason: 'card_limit_exceeded' } }, 'pending', "Over the card's limit"],
     ['cut off', { drop: true }, 'pending', 'Something went wrong. Please try again.'],
   ])('a refused approval (%s) shows what became of the request', async (_name, refusal, statusAfter, shown) => {
     backend.route('POST', '/charge-requests/r1/approve', refusal);

@@ -7,7 +7,7 @@ import { cardsNavigation, currentRoute, renderCardsStack, systemBack } from './r
 
 const backend = setupFakeBackend();
 
-type Card = { uid: string; card_name?: string | null; brand: string; masked_number: string; is_default: boolean };
+type Card = { uid: string; card_name?: string | null; brand: string; masked_number: string; is_default: boolean; status?: string };
 const salary: Card = { uid: 'c1', card_name: 'Salary', brand: 'uzcard', masked_number: '8600 12** **** 9012', is_default: true };
 const humo: Card = { uid: 'c2', card_name: null, brand: 'humo', masked_number: '9860 10** **** 6780', is_default: false };
 const listed = (...cards: Card[]): FakeReply => ({ body: { wallets: cards } });
@@ -76,12 +76,13 @@ describe('the card list', () => {
   });
 
   it.each([
-    ['the default card', salary, 'Salary', ['Rename', 'Payment history', 'Remove card']],
-    ['another card', humo, 'HUMO', ['Rename', 'Set as default', 'Payment history', 'Remove card']],
+    ['the default card', salary, 'Salary', ['Rename', 'Freeze card', 'Limits', 'Payment history', 'Remove card']],
+    ['another card', humo, 'HUMO', ['Rename', 'Set as default', 'Freeze card', 'Limits', 'Payment history', 'Remove card']],
+    ['a frozen card', { ...humo, status: 'frozen' }, 'HUMO', ['Rename', 'Set as default', 'Unfreeze card', 'Limits', 'Payment history', 'Remove card']],
   ])('gives %s its menu, and the menu button opens only the menu', async (_name, card, title, entries) => {
     await showList(listed(card));
     openMenuOf(title);
-    const names = ['Rename', 'Set as default', 'Payment history', 'Remove card'].filter((name) => screen.queryByRole('button', { name }));
+    const names = ['Rename', 'Set as default', 'Freeze card', 'Unfreeze card', 'Limits', 'Payment history', 'Remove card'].filter((name) => screen.queryByRole('button', { name }));
     expect(names).toEqual(entries);
     expect(currentRoute()).toBe('WalletsHome');
   });

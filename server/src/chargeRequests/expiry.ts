@@ -1,0 +1,67 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { UserChanges } from '../db/userChanges.js';
+import { customersWithDueRequests, expireDue } from './store.js';
+
+/** Customers whose requests are expired in one round; more wait for the next. */
+const ROUND = 100;
+
+export interface ExpiryContext {
+  db: Kysely<Database>;
+  changes: UserChanges;
+  clock: () => Date;
+  log: { warn(details: object, message: string): void };
+}
+
+/**
+ * Marks requests that ran out as expired every `everyMs`, so a customer's streams (and the shop)
+ * hear of it without anyone polling. Any number of instances may run one: a request is marked once,
+ * by whichever update finds it still pending.
+ */
+export class RequestExpiry {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+  private stopped = false;
+  private failing = false;
+
+  constructor(
+    private readonly context: ExpiryContext,
+    private readonly everyMs: number,
+  ) {}
+
+  start(): void {
+    this.schedule();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    await this.running;
+  }
+
+  private schedule(): void {
+    if (this.stopped) return;
+    this.timer = setTimeout(() => {
+      this.running = this.round().finally(() => {
+        this.running = null;
+        this.schedule();
+      });
+    }, this.everyMs);
+    this.timer.unref();
+  }
+
+  private async round(): Promise<void> {
+    const { db, changes, clock, log } = this.context;
+    try {
+      const now = clock();
+      for (const userId of await customersWithDueRequests(db, now, ROUND)) {
+        if (this.stopped) return;
+        await expireDue(changes, userId, now);
+      }
+      this.failing = false;
+    } catch (error) {
+      if (!this.failing) log.warn({ err: error }, 'expired requests not marked; trying again');
+      this.failing = true;
+    }
+  }
+}
