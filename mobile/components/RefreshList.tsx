@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { spacing, type, useTheme } from '../theme';
 import { GlassCard } from './GlassCard';
+import { Text } from './Text';
 
 export type RefreshListProps<R> = {
   rows: readonly R[];
@@ -38,7 +39,7 @@ export function RefreshList<R>({ rows, keyOf, renderItem, refreshing, onRefresh,
       ListHeaderComponent={header}
       ListEmptyComponent={
         <GlassCard>
-          <Text style={[styles.empty, { color: colors.textMuted }]}>{emptyText}</Text>
+          <Text tone="muted" style={styles.empty}>{emptyText}</Text>
         </GlassCard>
       }
       refreshControl={

@@ -6,6 +6,7 @@
  *   useFocusList(list)                      load on every focus
  *   useListExtra(list)                      what `list.extra` read from the reply the rows came from
  *   useSubmitGuard()                        a press's task as a mutation: one at a time
+ *   useTakeRecord(list)                     a record a change's reply returned, put in the list without a load
  * A list is `{ key, path, field, narrow, keyOf }`, a module constant of the area's call module. Only the newest
  * load is applied (a new load cancels the one out, a tick while one is out sends nothing) and only while
  * the screen is focused; a failed load or a reply without a readable list keeps the rows; unchanged rows
@@ -272,6 +273,29 @@ export function useListExtra<R, E>(list: ListQuery<R> & { extra: (reply: unknown
     select: useCallback((data: Listed<R>) => data.extra as E | undefined, []),
   });
   return query.data;
+}
+
+/**
+ * Returns `take(item)` for a change whose reply holds the changed record: the record replaces its
+ * row in the list (or joins at the end, where the backend lists new records) without a load. False,
+ * and nothing changes, when the item is not a readable row or the list was never loaded: then reload.
+ */
+export function useTakeRecord<R>(list: ListQuery<R>): (item: unknown) => boolean {
+  const client = useQueryClient();
+  const { key, narrow, keyOf } = list;
+  return useCallback(
+    (item: unknown) => {
+      const row = narrow(item);
+      const held = client.getQueryData<Listed<R>>(key);
+      if (row === null || held === undefined) return false;
+      const at = held.rows.findIndex((other) => keyOf(other) === keyOf(row));
+      const rows = at === -1 ? [...held.rows, row] : held.rows.map((other, index) => (index === at ? row : other));
+      // The tag was the old list's: the next load asks for the whole list again.
+      client.setQueryData<Listed<R>>(key, { ...held, rows, etag: null });
+      return true;
+    },
+    [client, key, narrow, keyOf],
+  );
 }
 
 export type SubmitGuard = {

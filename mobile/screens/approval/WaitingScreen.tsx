@@ -1,10 +1,11 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { MainStackParamList } from '../../app/navigationTypes';
 import { GlassCard } from '../../components/GlassCard';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import { amountText } from '../../core/activity';
 import { useFocusList } from '../../core/serverState';
 import { useLocale } from '../../i18n';
@@ -28,7 +29,7 @@ export function WaitingScreen() {
         renderItem={({ item }) => <WaitingRow request={item} onPress={() => navigation.navigate('Approve', { uid: item.uid })} />}
         ListEmptyComponent={
           <GlassCard>
-            <Text style={[styles.empty, { color: colors.textMuted }]}>{t('approval_none_waiting')}</Text>
+            <Text tone="muted" style={styles.empty}>{t('approval_none_waiting')}</Text>
           </GlassCard>
         }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.brandGreen} colors={[colors.brandGreen]} />}
@@ -38,15 +39,14 @@ export function WaitingScreen() {
 }
 
 function WaitingRow({ request, onPress }: { request: ChargeRequest; onPress: () => void }) {
-  const { colors } = useTheme();
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.pressable, { opacity: pressed ? 0.75 : 1 }]}>
       <GlassCard blur={false} style={styles.card}>
         <View style={styles.line}>
-          <Text style={[styles.title, { color: colors.text }]}>{request.shop.name}</Text>
-          <Text style={[styles.amount, { color: colors.brandGreenText }]}>{amountText(request.amount)}</Text>
+          <Text style={styles.title}>{request.shop.name}</Text>
+          <Text tone="accent" style={styles.amount}>{amountText(request.amount)}</Text>
         </View>
-        {request.description ? <Text style={[styles.small, { color: colors.textMuted }]}>{request.description}</Text> : null}
+        {request.description ? <Text tone="muted" style={styles.small}>{request.description}</Text> : null}
       </GlassCard>
     </Pressable>
   );

@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
 import { IconButton } from '../../components/IconButton';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import { showDialog } from '../../core/dialog';
 import { useLocale } from '../../i18n';
 import { spacing, useTheme } from '../../theme';
@@ -41,7 +42,7 @@ showDialog(`${t('common_delete')}?`, '', [
         ))}
         {addresses.length === 0 ? (
           <GlassCard>
-            <Text style={[styles.empty, { color: colors.textMuted }]}>{t('address_no_addresses')}</Text>
+            <Text tone="muted" style={styles.empty}>{t('address_no_addresses')}</Text>
           </GlassCard>
         ) : null}
       </ScrollView>

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
 import { IconButton } from '../../components/IconButton';
@@ -6,6 +6,7 @@ import { OtpBoxInput } from '../../components/OtpBoxInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { showDialog } from '../../core/dialog';
 import { useLocale } from '../../i18n';
@@ -42,13 +43,13 @@ showDialog(`${t('common_delete')}?`, '', [
           <ScrollView contentContainerStyle={styles.content}>
             {steps.emails.map((record) => (
               <GlassCard key={byId(record)} blur={false} style={styles.row}>
-                <Text style={[styles.email, { color: colors.text }]}>{record.email}</Text>
+                <Text style={styles.email}>{record.email}</Text>
                 <IconButton icon="trash-outline" label={t('common_delete')} color={colors.danger} size={22} onPress={() => onRemove(record)} />
               </GlassCard>
             ))}
             {steps.emails.length === 0 ? (
               <GlassCard>
-                <Text style={[styles.centred, { color: colors.textMuted }]}>{t('settings_email_no_emails')}</Text>
+                <Text tone="muted" style={styles.centred}>{t('settings_email_no_emails')}</Text>
               </GlassCard>
             ) : null}
           </ScrollView>
@@ -70,10 +71,10 @@ showDialog(`${t('common_delete')}?`, '', [
         ) : null}
         {mode === 'code' ? (
           <View style={styles.form}>
-            <Text style={{ color: colors.textMuted }}>{t('settings_email_code_sent', { email: steps.address })}</Text>
+            <Text tone="muted">{t('settings_email_code_sent', { email: steps.address })}</Text>
             <OtpBoxInput length={6} autoFocus value={steps.code} onChange={steps.setCode} error={error !== null} />
             {error ? (
-              <Text accessibilityLiveRegion="polite" style={[styles.centred, styles.small, { color: colors.danger }]}>
+              <Text tone="danger" accessibilityLiveRegion="polite" style={[styles.centred, styles.small]}>
                 {error}
               </Text>
             ) : null}

@@ -1,19 +1,19 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import { showDialog } from '../../core/dialog';
 import { useLocale } from '../../i18n';
-import { spacing, type, useTheme } from '../../theme';
+import { spacing, type } from '../../theme';
 import { byId } from './recordKeys';
 import { deviceLabel, lastUsedText, type SessionRecord } from './sessions';
 import { useSessionList } from './useSessionList';
 
 export function SessionsScreen() {
   const { t } = useLocale();
-  const { colors } = useTheme();
   const { current, others, clearOthers, clearAll } = useSessionList();
 
   const onClearOthers = () =>
@@ -34,8 +34,8 @@ export function SessionsScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         {current ? (
           <GlassCard style={styles.card}>
-            <Text style={[styles.currentLabel, { color: colors.brandGreenText }]}>{t('settings_current_device')}</Text>
-            <Text style={[styles.name, { color: colors.text }]}>{deviceLabel(current)}</Text>
+            <Text tone="accent" style={styles.currentLabel}>{t('settings_current_device')}</Text>
+            <Text style={styles.name}>{deviceLabel(current)}</Text>
           </GlassCard>
         ) : null}
         {others.map((session) => (
@@ -43,7 +43,7 @@ export function SessionsScreen() {
         ))}
         {others.length === 0 ? (
           <GlassCard style={styles.card}>
-            <Text style={[styles.centred, { color: colors.textMuted }]}>{t('settings_no_other_devices')}</Text>
+            <Text tone="muted" style={styles.centred}>{t('settings_no_other_devices')}</Text>
           </GlassCard>
         ) : null}
         <View style={styles.foot}>
@@ -56,12 +56,11 @@ export function SessionsScreen() {
 }
 
 function OtherDevice({ session }: { session: SessionRecord }) {
-  const { colors } = useTheme();
   const lastUsed = lastUsedText(session);
   return (
     <GlassCard blur={false} style={styles.card}>
-      <Text style={[styles.name, { color: colors.text }]}>{deviceLabel(session)}</Text>
-      {lastUsed ? <Text style={[styles.small, { color: colors.textMuted }]}>{lastUsed}</Text> : null}
+      <Text style={styles.name}>{deviceLabel(session)}</Text>
+      {lastUsed ? <Text tone="muted" style={styles.small}>{lastUsed}</Text> : null}
     </GlassCard>
   );
 }

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ActionSheetModal } from '../../components/ActionSheetModal';
 import { GlassCard } from '../../components/GlassCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { PromptModal } from '../../components/PromptModal';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
+import { Heading, Text } from '../../components/Text';
 import { byUid, useFocusList } from '../../core/serverState';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
@@ -47,9 +48,9 @@ export function WalletsScreen({ navigation }: WalletsScreenProps<'WalletsHome'>)
         contentContainerStyle={styles.content}
         ListHeaderComponent={
           <View style={styles.header}>
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            <Heading style={styles.title}>
               {t('wallets_title')}
-            </Text>
+            </Heading>
             <Pressable accessibilityRole="button" accessibilityLabel={t('wallets_add')} onPress={onAdd} style={styles.add}>
               <Ionicons name="add-circle" size={34} color={colors.brandGreen} />
             </Pressable>
@@ -58,7 +59,7 @@ export function WalletsScreen({ navigation }: WalletsScreenProps<'WalletsHome'>)
         ListEmptyComponent={
           <View style={styles.empty}>
             <GlassCard>
-              <Text style={[styles.emptyText, { color: colors.textMuted }]}>{t('wallets_empty')}</Text>
+              <Text tone="muted" style={styles.emptyText}>{t('wallets_empty')}</Text>
             </GlassCard>
             <PrimaryButton label={t('wallets_add')} onPress={onAdd} />
           </View>
