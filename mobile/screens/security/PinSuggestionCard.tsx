@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { Heading, Text } from '../../components/Text';
 import type { PinSuggestionPlace } from '../../core/preferences';
 import { useLocale } from '../../i18n';
-import { spacing, type, useTheme } from '../../theme';
+import { spacing } from '../../theme';
 import { usePinSuggestion } from './usePinSuggestion';
 
 type PinSuggestionCardProps = {
@@ -16,15 +17,14 @@ type PinSuggestionCardProps = {
 /** "Protect your payments with a PIN": set one now, or not now. */
 export function PinSuggestionCard({ place, showing = true }: PinSuggestionCardProps) {
   const { t } = useLocale();
-  const { colors } = useTheme();
   const suggestion = usePinSuggestion(place, showing);
   if (!suggestion.shown) return null;
   return (
     <GlassCard style={styles.card}>
-      <Text accessibilityRole="header" style={[type.bodyStrong, { color: colors.text }]}>
-        {t('security_pin_suggest_title')}
+      <Heading variant="bodyStrong">{t('security_pin_suggest_title')}</Heading>
+      <Text variant="body" tone="muted">
+        {t('security_pin_suggest_text')}
       </Text>
-      <Text style={[type.body, { color: colors.textMuted }]}>{t('security_pin_suggest_text')}</Text>
       <View style={styles.actions}>
         <PrimaryButton label={t('security_set_pin')} onPress={suggestion.open} />
         <PrimaryButton variant="outline" label={t('security_pin_suggest_dismiss')} onPress={suggestion.dismiss} />
