@@ -14,6 +14,7 @@ export type ProfileStackParamList = {
   Sessions: undefined;
   /** `choosePin`: straight to choosing the first PIN (from a suggestion to set one). */
   Security: { choosePin?: boolean } | undefined;
+  Disputes: undefined;
   Theme: undefined;
   Language: undefined;
   /** `path` begins with "/"; `title` is already translated. */
