@@ -6,11 +6,10 @@
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils';
+import { proofMessage, type DeviceProof, type ProofBinding } from '@orvani/contract/proof';
 import { getRandomBytes } from 'expo-crypto';
 import { hasHardwareAsync, isEnrolledAsync } from 'expo-local-authentication';
 import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
-
-import type { DeviceProof, ProofBinding } from './proofTypes';
 
 const KEY_ITEM = 'orvani_device_key';
 const KEY_ID_ITEM = 'orvani_device_key_id';
@@ -37,11 +36,6 @@ export async function enrolDeviceKey(register: (keyHex: string) => Promise<strin
 
 export async function forgetDeviceKey(): Promise<void> {
   await Promise.all([deleteItemAsync(KEY_ITEM), deleteItemAsync(KEY_ID_ITEM)]).catch(() => undefined);
-}
-
-/** The text the key signs; the backend builds the same from what it holds. */
-export function proofMessage(binding: ProofBinding, nonce: string): string {
-  return ['orvani-proof-v1', binding.purpose, binding.objectId ?? '', binding.amount === undefined ? '' : String(binding.amount), binding.shop ?? '', nonce].join('\n');
 }
 
 /**

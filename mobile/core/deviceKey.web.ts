@@ -1,5 +1,5 @@
 /** The browser keeps no biometric key: the PIN is the only way there. */
-import type { DeviceProof } from './proofTypes';
+import type { DeviceProof } from '@orvani/contract/proof';
 
 export async function biometricsAvailable(): Promise<boolean> {
   return false;

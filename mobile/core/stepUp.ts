@@ -5,8 +5,9 @@
  * A call that can carry a device proof bound to what it does gives the binding and takes the proof:
  *   await withStepUp((proof) => api(path, { method: 'POST', body: { ...body, proof } }), { purpose: 'approve', … })
  */
+import type { DeviceProof, ProofBinding } from '@orvani/contract/proof';
+
 import { ApiError } from './api';
-import type { DeviceProof, ProofBinding } from './proofTypes';
 import { isRecord } from './replies';
 
 export type { DeviceProof, ProofBinding };
