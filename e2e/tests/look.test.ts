@@ -200,7 +200,7 @@ describe('every signed-in screen', () => {
 describe('every list that could not load', () => {
   const app = useApp();
   // Every list's path, whatever it asks (Home asks for its five).
-  const LIST_PATHS = /\/api\/mobile\/v1\/(activity|wallets|settings\/(addresses|emails|sessions)|charge-requests)(\?.*)?$/;
+  const LIST_PATHS = /\/api\/mobile\/v1\/(activity|wallets|settings\/(addresses|emails|sessions)|charge-requests|disputes)(\?.*)?$/;
   const LISTS: Tour[] = [
     { path: '/app', heading: (t) => t('home_recent_activity') },
     { path: '/app/activity', heading: (t) => t('activity_title') },
@@ -209,6 +209,7 @@ describe('every list that could not load', () => {
     { path: '/app/profile/emails', heading: (t) => t('profile_emails') },
     { path: '/app/profile/devices', heading: (t) => t('profile_sessions') },
     { path: '/app/approve', heading: (t) => t('approval_waiting_title') },
+    { path: '/app/profile/reports', heading: (t) => t('dispute_my_reports') },
   ];
 
   for (const [locale, browserLocale] of [['uz', 'uz-UZ'], ['ru', 'ru-RU'], ['en', 'en-US']] as const) {
