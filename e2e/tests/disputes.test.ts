@@ -18,6 +18,8 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 /** A payment row on the screen in front, by the start of what it reads. */
 const row = (page: Page, start: RegExp) => page.getByRole('button', { name: start });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+/** A text on the screen in front: the payment's row below says its report's state too. */
+const inFront = (page: Page, text: string) => page.getByText(text, { exact: true }).locator('visible=true').first().waitFor();
 
 async function mobile<T>(origin: string, token: string, path: string): Promise<T> {
   const response = await fetch(`${origin}/api/mobile/v1${path}`, { headers: { Authorization: `Bearer ${token}` } });
@@ -47,8 +49,8 @@ describe('reporting a payment', () => {
     }
     await page.getByLabel(en('dispute_details_label')).fill('My card was in my pocket all day');
     await button(page, en('dispute_send')).click();
-    await shown(page, en('dispute_status_awaiting_shop'));
-    await shown(page, en('dispute_entry_reported'));
+    await inFront(page, en('dispute_status_awaiting_shop'));
+    await inFront(page, en('dispute_entry_reported'));
 
     const { wallets } = await mobile<{ wallets: { status: string }[] }>(app.origin(), token, '/wallets');
     assert.deepEqual(wallets.map((card) => card.status), ['frozen']);
@@ -66,7 +68,7 @@ describe('reporting a payment', () => {
     await refund.waitFor({ timeout: ARRIVAL_MS });
     assert.match((await refund.textContent()) ?? '', new RegExp(`-${amountText(25_000)}$`));
     await row(page, /^Texnomart/).click();
-    await shown(page, en('dispute_status_refunded'));
-    await shown(page, en('dispute_view'));
+    await inFront(page, en('dispute_status_refunded'));
+    await inFront(page, en('dispute_view'));
   });
 });

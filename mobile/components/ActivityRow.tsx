@@ -19,8 +19,14 @@ export function useRefundTitle(activity: ActivityRecord, title: string): string 
   return isRefund(activity) ? t('dispute_refund_title', { shop: activity.shop_name ?? '' }) : title;
 }
 
+/** The state of a payment's report, for the row and the detail: "Under review", "Refunded", … */
+export function disputeStatusKey(status: NonNullable<ActivityRecord['dispute_status']>) {
+  return `dispute_status_${status}` as const;
+}
+
 /** One payment in a list: title and date on the left, the amount on the right. */
 export const ActivityRow = memo(function ActivityRow({ activity, onPress }: ActivityRowProps) {
+  const { t } = useLocale();
   const title = useRefundTitle(activity, activityTitle(activity));
   const date = activityDateText(activity);
   const amount = activityAmountText(activity);
@@ -31,6 +37,11 @@ export const ActivityRow = memo(function ActivityRow({ activity, onPress }: Acti
         <View style={styles.left}>
           <Text style={styles.title}>{title}</Text>
           {date ? <Text tone="muted" style={styles.date}>{date}</Text> : null}
+          {activity.dispute_status ? (
+            <Text tone="accent" style={styles.date}>
+              {t(disputeStatusKey(activity.dispute_status))}
+            </Text>
+          ) : null}
         </View>
         {amount !== null ? <Text tone="accent" style={styles.amount}>{amount}</Text> : null}
       </View>

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 
 import { activityAmountText, activityDateText, amountText, isSet, type ActivityRecord } from '../../core/activity';
 import type { TranslationKey } from '../../i18n';
-import { STATUS_LABELS } from '../disputes/disputeTexts';
+import { disputeStatusKey } from '../../components/ActivityRow';
 
 export type DetailRow = {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -48,7 +48,7 @@ export function detailRows(activity: ActivityRecord): DetailRow[] {
   if (activity.refunded_amount !== undefined && activity.refunded_amount > 0) {
     rows.push({ icon: 'arrow-undo-outline', label: 'dispute_refunded_label', value: { text: amountText(activity.refunded_amount) } });
   }
-  if (activity.dispute_status !== undefined) rows.push({ icon: 'flag-outline', label: 'dispute_status_label', value: { key: STATUS_LABELS[activity.dispute_status] } });
+  if (activity.dispute_status !== undefined) rows.push({ icon: 'flag-outline', label: 'dispute_status_label', value: { key: disputeStatusKey(activity.dispute_status) } });
   if (activity.allowed_by !== undefined) {
     const allowed = activity.allowed_by === 'approval' ? 'approval_allowed_by_approval' : 'approval_allowed_by_consent';
     rows.push({ icon: 'shield-checkmark-outline', label: 'approval_allowed_label', value: { key: allowed } });

@@ -11,7 +11,8 @@ import { localDate, localDateTime } from '../../core/dateTime';
 import { useLocale } from '../../i18n';
 import { spacing, useTheme } from '../../theme';
 import { isOpenDispute, type DisputeRecord } from './disputeCalls';
-import { entryLabel, REASON_LABELS, STATUS_LABELS } from './disputeTexts';
+import { entryLabel, REASON_LABELS } from './disputeTexts';
+import { disputeStatusKey } from '../../components/ActivityRow';
 import { useDispute } from './useDispute';
 
 export function DisputeScreen({ route }: MainStackScreenProps<'Dispute'>) {
@@ -72,7 +73,7 @@ function DisputeHead({ dispute }: { dispute: DisputeRecord }) {
         </Text>
       ) : null}
       <Text variant="bodyStrong" tone="accent" accessibilityLiveRegion="polite" style={styles.status}>
-        {t(STATUS_LABELS[dispute.status])}
+        {t(disputeStatusKey(dispute.status))}
       </Text>
       {isOpenDispute(dispute.status) && answerBy ? (
         <Text variant="body" style={styles.centred}>

@@ -14,7 +14,7 @@ import { byUid, useFocusList } from '../../core/serverState';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing } from '../../theme';
 import { DISPUTES, type DisputeRecord } from './disputeCalls';
-import { STATUS_LABELS } from './disputeTexts';
+import { disputeStatusKey } from '../../components/ActivityRow';
 
 function DisputeRow({ dispute, onPress }: { dispute: DisputeRecord; onPress: (uid: string) => void }) {
   const { t } = useLocale();
@@ -28,7 +28,7 @@ function DisputeRow({ dispute, onPress }: { dispute: DisputeRecord; onPress: (ui
           {dispute.amount !== undefined ? <Text variant="bodyStrong">{amountText(dispute.amount)}</Text> : null}
         </View>
         <Text variant="small" tone="accent" style={styles.status}>
-          {t(STATUS_LABELS[dispute.status])}
+          {t(disputeStatusKey(dispute.status))}
         </Text>
         <Text variant="small" tone="muted">
           {localDateTime(dispute.created_at) ?? ''}

@@ -1,7 +1,7 @@
 import type { DisputeReason } from '@orvani/contract/limits';
 
 import type { TranslationKey } from '../../i18n';
-import type { DisputeRecord, DisputeStatus } from './disputeCalls';
+import type { DisputeRecord } from './disputeCalls';
 
 export const REASON_LABELS: Record<DisputeReason, TranslationKey> = {
   unauthorized: 'dispute_reason_unauthorized',
@@ -11,14 +11,6 @@ export const REASON_LABELS: Record<DisputeReason, TranslationKey> = {
   cancelled_subscription: 'dispute_reason_cancelled_subscription',
   no_fiscal_receipt: 'dispute_reason_no_fiscal_receipt',
   other: 'dispute_reason_other',
-};
-
-export const STATUS_LABELS: Record<DisputeStatus, TranslationKey> = {
-  awaiting_shop: 'dispute_status_awaiting_shop',
-  under_review: 'dispute_status_under_review',
-  refunded: 'dispute_status_refunded',
-  rejected: 'dispute_status_rejected',
-  withdrawn: 'dispute_status_withdrawn',
 };
 
 type Entry = DisputeRecord['timeline'][number];

@@ -148,6 +148,8 @@ describe('a report and its payment', () => {
     act(() => mainNavigation.navigate('Tabs', { screen: 'Activity' }));
     await eventually(() => expect(screen.getByText('Refund: Texnomart')).toBeTruthy());
     expect(screen.getByText("-25,000 so'm")).toBeTruthy();
+    // The payment's row tells its report's state.
+    expect(screen.getByText('Refunded')).toBeTruthy();
 
     act(() => mainNavigation.navigate('ActivityDetail', { uid: 'p1' }));
     await eventually(() => expect(screen.getByText('View report')).toBeTruthy());
