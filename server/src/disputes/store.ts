@@ -11,7 +11,7 @@ import type { ChargeContext } from '../payments/charges.js';
 import { PAYMENT_TYPE, recordActivityChange, STATUS_SUCCESS } from '../payments/records.js';
 import { refundPayment } from '../payments/refunds.js';
 import { Refusal } from '../refusal.js';
-import { startSweep } from '../sweep.js';
+import { Repeating } from '../repeating.js';
 import './tables.js';
 
 /** Why a dispute or a step of one is turned down. */
@@ -253,5 +253,7 @@ export async function catchUp(context: DisputeContext): Promise<void> {
 
 /** Catches up at once and then every minute, until stopped. */
 export function startDisputeSweep(context: DisputeContext, onError: (error: unknown) => void): { stop(): Promise<void> } {
-  return startSweep(() => catchUp(context).catch(onError), 60_000);
+  const sweep = new Repeating(() => catchUp(context).catch(onError), 60_000);
+  sweep.start(0);
+  return sweep;
 }
