@@ -35,6 +35,8 @@ describe('the app lock', () => {
     await shown(page, en('security_pin_repeat'));
     await page.keyboard.type(PIN);
     await page.getByRole('radio', { name: `${en('security_lock_after')}: ${en('security_lock_after_3')}` }).waitFor();
+    // The browser keeps no fingerprint key: the PIN is its only way.
+    assert.equal(await page.getByRole('switch', { name: en('security_biometric_switch') }).count(), 0);
     return page;
   }
 
@@ -72,6 +74,23 @@ describe('the app lock', () => {
     await page.getByText(/Try again in/).waitFor({ state: 'hidden' });
     await page.keyboard.type(PIN);
     await page.getByRole('switch', { name: en('security_lock_switch') }).waitFor();
+  });
+
+  test('Home suggests a PIN once a card is linked; "Set a PIN" chooses it and the suggestion is gone', async () => {
+    const person = newPerson('Shahlo', 'Karimova');
+    const elsewhere = await signUpElsewhere(app.origin(), person);
+    await linkCardElsewhere(app.origin(), elsewhere, KAPITALBANK_CARD, `998${person.phoneDigits}`);
+    const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token: await signInElsewhere(app.origin(), person.email) });
+    await shown(page, en('security_pin_suggest_title'));
+    await button(page, en('security_set_pin')).click();
+    await shown(page, en('security_pin_new'));
+    await page.keyboard.type(PIN);
+    await shown(page, en('security_pin_repeat'));
+    await page.keyboard.type(PIN);
+    await button(page, en('security_change_pin')).waitFor();
+    await openTab(page, en('tab_home'));
+    await shown(page, en('home_recent_activity'));
+    assert.equal(await page.getByText(en('security_pin_suggest_title'), { exact: true }).count(), 0);
   });
 
   test("approving a charge from Home's banner asks for the PIN, then the charge goes through", async () => {
