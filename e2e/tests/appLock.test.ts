@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
+import { confirmSmsCode, fillCardForm } from '../lib/cards';
 import { amountText, KAPITALBANK_CARD } from '../lib/charges';
 import { useApp } from '../lib/harness';
 import { linkCardElsewhere, signInElsewhere, signUpElsewhere } from '../lib/mobileApi';
@@ -76,11 +77,17 @@ describe('the app lock', () => {
     await page.getByRole('switch', { name: en('security_lock_switch') }).waitFor();
   });
 
-  test('Home suggests a PIN once a card is linked; "Set a PIN" chooses it and the suggestion is gone', async () => {
+  test('Home suggests a PIN once a card is linked in the app; "Set a PIN" chooses it and the suggestion is gone', async () => {
     const person = newPerson('Shahlo', 'Karimova');
-    const elsewhere = await signUpElsewhere(app.origin(), person);
-    await linkCardElsewhere(app.origin(), elsewhere, KAPITALBANK_CARD, `998${person.phoneDigits}`);
-    const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token: await signInElsewhere(app.origin(), person.email) });
+    const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token: await signUpElsewhere(app.origin(), person) });
+    await shown(page, en('home_recent_activity'));
+    const phoneDigits = `998${person.phoneDigits}`;
+    await openTab(page, en('tab_wallets'));
+    await button(page, en('wallets_add')).last().click();
+    await fillCardForm(page, { number: KAPITALBANK_CARD, holder: 'AZIZ KARIMOV', bank: 'Kapitalbank', phoneDigits });
+    await confirmSmsCode(page, app.origin(), phoneDigits);
+    await page.getByRole('button', { name: `UZCARD, 8600 12** **** 9012, ${en('wallets_default')}`, exact: true }).waitFor();
+    await openTab(page, en('tab_home'));
     await shown(page, en('security_pin_suggest_title'));
     await button(page, en('security_set_pin')).click();
     await shown(page, en('security_pin_new'));
