@@ -22,6 +22,12 @@ export const Activity = Type.Object({
       description: 'how the customer allowed it: within a consent given to the shop, or by approving this charge in the app',
     }),
   ),
+  fiscal_receipt_url: Type.Optional(
+    Type.String({
+      pattern: '^https://ofd\\.soliq\\.uz/(check|epi)\\?',
+      description: "the state fiscal receipt of the payment as the shop gave it (https://ofd.soliq.uz/check or /epi with t, r, c and s); absent until the shop gives it",
+    }),
+  ),
 });
 export type ActivityRecord = Static<typeof Activity>;
 

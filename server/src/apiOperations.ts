@@ -78,6 +78,7 @@ export const MERCHANT_OPERATIONS: Operations = {
   'POST /charges': ['charge', "Charge a customer's default card for one order, within the customer's consent"],
   'GET /charge-requests/{id}': ['getChargeRequest', 'A charge request and what became of it'],
   'DELETE /charge-requests/{id}': ['cancelChargeRequest', 'Take back a charge request that still waits'],
+  'PUT /orders/{order_id}/fiscal-receipt': ['giveFiscalReceipt', "Give a charged order its fiscal receipt link"],
   'POST /consent-requests': ['askForConsent', 'Ask the customer for a consent to charge without asking'],
   'GET /consent-requests/{id}': ['getConsentRequest', "A consent request and the customer's answer"],
   'GET /consents': ['listConsents', "The shop's consents from the customer of an address"],

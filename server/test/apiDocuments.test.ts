@@ -61,7 +61,7 @@ onEachEngine('the published API documents', (t) => {
     const document = reply.body;
     assert.match(document.openapi, /^3\./);
     assert.match(document.servers[0].url, /\/api\/merchant\/v1$/);
-    assert.deepEqual(Object.keys(document.paths).sort(), ['/charge-requests/{id}', '/charges', '/consent-requests', '/consent-requests/{id}', '/consents', '/consents/{id}']);
+    assert.deepEqual(Object.keys(document.paths).sort(), ['/charge-requests/{id}', '/charges', '/consent-requests', '/consent-requests/{id}', '/consents', '/consents/{id}', '/orders/{order_id}/fiscal-receipt']);
     const { mismatches, secured } = await tokenCheck(t.client, '/api/merchant/v1', document);
     assert.deepEqual(mismatches, []);
     assert.equal(secured, 7);
@@ -89,6 +89,11 @@ onEachEngine('the published API documents', (t) => {
     underStatus(document.paths['/consent-requests'].post, 429, 'too_many_requests');
     underStatus(document.paths['/consent-requests'].post, 400, 'invalid_terms');
     underStatus(document.paths['/consents/{id}'].delete, 404, 'not_found');
+    const fiscal = document.paths['/orders/{order_id}/fiscal-receipt'].put;
+    underStatus(fiscal, 422, 'invalid_fiscal_receipt');
+    underStatus(fiscal, 409, 'fiscal_receipt_exists');
+    underStatus(fiscal, 404, 'not_found');
+    underStatus(document.paths['/charges'].post, 422, 'invalid_fiscal_receipt');
     // Every code the document gives under a status is what the service answers with that status.
     const shopKey = await newShopKey(t, 'Document shop');
     const customer = await customerWithCard(t.client);

@@ -41,6 +41,7 @@ function selectPayments(db: Kysely<Database>) {
       'payments.created_at',
       'payments.consent_id',
       'payments.charge_request_id',
+      'payments.fiscal_receipt_url',
     ])
     .where('payments.status', '=', STATUS_SUCCESS);
 }
@@ -56,12 +57,18 @@ function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
   return filter.limit === undefined ? query : query.limit(filter.limit);
 }
 
-type PaymentRow = Omit<ActivityRecord, 'allowed_by' | 'amount'> & { amount: number | string; consent_id: string | null; charge_request_id: string | null };
+type PaymentRow = Omit<ActivityRecord, 'allowed_by' | 'amount' | 'fiscal_receipt_url'> & {
+  amount: number | string;
+  consent_id: string | null;
+  charge_request_id: string | null;
+  fiscal_receipt_url: string | null;
+};
 
 /** A payment row as the app and the shops read it: how it was allowed told in a word, not by ids. */
-function toRecord({ consent_id, charge_request_id, ...row }: PaymentRow): ActivityRecord {
+function toRecord({ consent_id, charge_request_id, fiscal_receipt_url, ...row }: PaymentRow): ActivityRecord {
   // The PostgreSQL driver may hand integers back as text.
   const record: ActivityRecord = { ...row, amount: Number(row.amount) };
+  if (fiscal_receipt_url !== null) record.fiscal_receipt_url = fiscal_receipt_url;
   if (charge_request_id !== null) record.allowed_by = 'approval';
   else if (consent_id !== null) record.allowed_by = 'consent';
   return record;
