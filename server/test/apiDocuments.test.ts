@@ -64,7 +64,7 @@ onEachEngine('the published API documents', (t) => {
     assert.deepEqual(Object.keys(document.paths).sort(), ['/charge-requests/{id}', '/charges', '/consent-requests', '/consent-requests/{id}', '/consents', '/consents/{id}', '/orders/{order_id}/fiscal-receipt']);
     const { mismatches, secured } = await tokenCheck(t.client, '/api/merchant/v1', document);
     assert.deepEqual(mismatches, []);
-    assert.equal(secured, 7);
+    assert.equal(secured, 8);
 
     const post = document.paths['/charges'].post;
     assert.match(post.description ?? '', /order_id_reused/);

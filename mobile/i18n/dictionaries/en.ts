@@ -198,4 +198,8 @@ export const en: Dictionary = {
   approval_allowed_label: 'Allowed',
   approval_allowed_by_approval: 'Approved by you',
   approval_allowed_by_consent: 'Charged with your permission',
+  receipt_fiscal_title: 'Fiscal receipt',
+  receipt_fiscal_open: 'Open',
+  receipt_fiscal_missing: 'Not issued by the shop yet',
+  receipt_fiscal_qr: 'QR code of the fiscal receipt',
 };

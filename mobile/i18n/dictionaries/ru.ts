@@ -198,4 +198,8 @@ export const ru: Dictionary = {
   approval_allowed_label: 'Разрешение',
   approval_allowed_by_approval: 'Подтверждено вами',
   approval_allowed_by_consent: 'Списано с вашего разрешения',
+  receipt_fiscal_title: 'Фискальный чек',
+  receipt_fiscal_open: 'Открыть',
+  receipt_fiscal_missing: 'Магазин ещё не выдал чек',
+  receipt_fiscal_qr: 'QR-код фискального чека',
 };

@@ -197,6 +197,10 @@ export const uz = {
   approval_allowed_label: 'Ruxsat',
   approval_allowed_by_approval: 'Siz tasdiqlagansiz',
   approval_allowed_by_consent: 'Sizning ruxsatingiz bilan yechilgan',
+  receipt_fiscal_title: 'Fiskal chek',
+  receipt_fiscal_open: 'Ochish',
+  receipt_fiscal_missing: "Do'kon hali chek bermagan",
+  receipt_fiscal_qr: 'Fiskal chekning QR kodi',
 };
 
 export type TranslationKey = keyof typeof uz;

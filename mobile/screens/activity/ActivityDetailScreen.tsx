@@ -10,6 +10,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { activityDateText, isSet, type ActivityRecord } from '../../core/activity';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
+import { FiscalReceiptCard } from './FiscalReceiptCard';
 import { detailRows, detailTitle, initialOf, type DetailRow } from './detailRows';
 import { useActivityDetail } from './useActivityDetail';
 import { useCopyValue } from './useCopyValue';
@@ -100,6 +101,7 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
           );
         })}
       </GlassCard>
+      <FiscalReceiptCard url={activity.fiscal_receipt_url} />
     </ScrollView>
   );
 }
