@@ -51,7 +51,7 @@ describe('card controls', () => {
     await pickFromMenu(page, 'HUMO', en('controls_menu_freeze'));
     const notice = page.getByRole('alertdialog', { name: en('controls_frozen_title') });
     await notice.getByText(en('controls_frozen_text'), { exact: true }).waitFor();
-    await button(page, spoken('close')).click();
+    await notice.getByRole('button', { name: spoken('close'), exact: true }).click();
     await page.getByRole('button', { name: `${ROW}, ${en('controls_frozen')}`, exact: true }).waitFor();
 
     assert.match(await refusedCharge(person, '45000'), /card_declined \(card_frozen\)/);

@@ -31,6 +31,7 @@ import { meRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { cardRoutes } from './cards/routes.js';
 import { activityRoutes } from './activity/routes.js';
+import { statementRoutes } from './statements/routes.js';
 import { eventRoutes } from './events/routes.js';
 import { chargeRequestRoutes } from './chargeRequests/routes.js';
 import { consentRoutes } from './consents/routes.js';
@@ -53,7 +54,8 @@ import { WindowCounts } from './limits/windowCounts.js';
  * /settings/security -> security/ (the step-up check other areas use lives there too),
  * /api/merchant/v1 -> merchant/, /dev/outbox -> messaging/, /<locale>/<page> -> pages/,
  * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/, /consent-requests ->
- * chargeRequests/ (a shop's requests of both kinds live together), /shops (the blocked ones) -> consents/.
+ * chargeRequests/ (a shop's requests of both kinds live together), /shops (the blocked ones) -> consents/,
+ * /activity/{uid}/receipt.pdf -> activity/ (its file is made in statements/).
  */
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -64,6 +66,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   meRoutes,
   cardRoutes,
   activityRoutes,
+  statementRoutes,
   eventRoutes,
   chargeRequestRoutes,
   consentRoutes,

@@ -16,6 +16,8 @@ import type { EmailRefusalKind } from './settings/emails/service.js';
 import { EMAIL_TEXTS } from './settings/emails/texts.js';
 import type { Refusal, RefusalDetails } from './refusal.js';
 import type { SecurityRefusalKind } from './security/gate.js';
+import type { StatementRefusalKind } from './statements/statements.js';
+import { RANGE_TOO_LONG } from './statements/texts.js';
 import { SECURITY_TEXTS } from './security/texts.js';
 
 /** The shops' side of requests never reaches the app. */
@@ -31,7 +33,8 @@ type MobileRefusalKind =
   | CardRefusalKind
   | AddressRefusalKind
   | EmailRefusalKind
-  | SecurityRefusalKind;
+  | SecurityRefusalKind
+  | StatementRefusalKind;
 
 const answer = (status: number, code: string, text: string | Localized): RefusalAnswer => ({ status, code, text });
 
@@ -88,6 +91,7 @@ const ANSWERS: Record<MobileRefusalKind, RefusalAnswer> = {
   no_card: answer(409, 'no_card', REQUEST_TEXTS.noCard),
   invalid_terms: answer(422, 'invalid_terms', REQUEST_TEXTS.invalidTerms),
   card_declined: answer(402, 'card_declined', REQUEST_TEXTS.cardDeclined),
+  range_too_long: answer(422, 'range_too_long', RANGE_TOO_LONG),
 };
 
 function isMobileRefusal(kind: string): kind is MobileRefusalKind {

@@ -19,6 +19,10 @@ interface ActivityFilter {
   changedSince?: number;
   /** The newest this many. */
   limit?: number;
+  /** Made at or after this instant (an ISO text, as payments are stamped). */
+  createdFrom?: string;
+  /** Made before this instant. */
+  createdBefore?: string;
 }
 
 /** Finished payments as the app and the shops read them; unfinished ones are no payment yet. */
@@ -53,6 +57,8 @@ function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
   if (filter.uid !== undefined) query = query.where('payments.uid', '=', filter.uid);
   if (filter.consentId !== undefined) query = query.where('payments.consent_id', '=', filter.consentId);
   if (filter.changedSince !== undefined) query = query.where('payments.list_version', '>', filter.changedSince);
+  if (filter.createdFrom !== undefined) query = query.where('payments.created_at', '>=', filter.createdFrom);
+  if (filter.createdBefore !== undefined) query = query.where('payments.created_at', '<', filter.createdBefore);
   query = query.orderBy('payments.seq', 'desc');
   return filter.limit === undefined ? query : query.limit(filter.limit);
 }
