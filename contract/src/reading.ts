@@ -7,7 +7,7 @@
 import { Type, type Static, type TOptional, type TProperties } from 'typebox';
 
 import { CodeSent, ExampleReply, ExistsReply, FormattedReply, ResendReply, TicketReply, VerifyReply } from './bodies.ts';
-import { Activity, Card, CardDecline, Country, Email, ErrorReply, PhoneCode, Session, User } from './records.ts';
+import { Activity, Card, CardDecline, Country, Dispute, Email, ErrorReply, PhoneCode, Session, User } from './records.ts';
 
 type OptionalFields<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> };
 
@@ -72,6 +72,15 @@ export type EmailRow = Static<typeof ReadEmail>;
 export const ReadSession = Type.Object({ ...optionalFields(Session.properties), id: RecordId, is_current: Type.Boolean({ default: false }) });
 export type SessionRow = Static<typeof ReadSession>;
 
+/** A dispute: what the status screen cannot do without; a missing timeline reads as empty. */
+export const ReadDispute = Type.Object({
+  ...optionalFields(Dispute.properties),
+  uid: NonEmptyText,
+  status: Dispute.properties.status,
+  timeline: Type.Array(Dispute.properties.timeline.items, { default: [] }),
+});
+export type DisputeRow = Static<typeof ReadDispute>;
+
 export const ReadCountry = Country;
 export const ReadPhoneCode = PhoneCode;
 
@@ -97,6 +106,7 @@ export const READING = {
   address: ReadAddress,
   email: ReadEmail,
   session: ReadSession,
+  dispute: ReadDispute,
   country: ReadCountry,
   phoneCode: ReadPhoneCode,
   exists: ExistsReply,

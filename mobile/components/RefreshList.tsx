@@ -17,6 +17,11 @@ export type RefreshListProps<R> = {
   emptyText: string;
 };
 
+// A screen holds about eight rows.
+const INITIAL_ROWS = 10;
+const BATCH_ROWS = 5;
+const WINDOW_SCREENS = 5;
+
 /** A scrolling list of rows with pull-to-refresh and an empty card. */
 export function RefreshList<R>({ rows, keyOf, renderItem, refreshing, onRefresh, header, emptyText }: RefreshListProps<R>) {
   const { colors } = useTheme();
@@ -25,6 +30,10 @@ export function RefreshList<R>({ rows, keyOf, renderItem, refreshing, onRefresh,
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      // A few screens mounted, drawn a few rows at a time: a row added on top shifts only those.
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={BATCH_ROWS}
+      windowSize={WINDOW_SCREENS}
       contentContainerStyle={styles.content}
       ListHeaderComponent={header}
       ListEmptyComponent={

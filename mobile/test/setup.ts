@@ -3,7 +3,7 @@
  * - Node's real fetch/Headers/Request/Response replace the RN/Expo stubs (see environment.js);
  * - core/config points at testConfig (set by setupFakeBackend);
  * - official mocks for AsyncStorage and safe-area; expo-secure-store is fakeSecureStore;
- *   react-native-webview is a plain View (testID "webview"); Haptics.selectionAsync is a jest.fn;
+ *   expo/fetch is Node's fetch; react-native-webview is a plain View (testID "webview"); Haptics.selectionAsync is a jest.fn;
  *   react-native-svg's SvgUri gives up at once (no picture loads mid-test);
  *   useColorScheme follows fakeColorScheme; expo-font reports every font as loaded;
  * - after each test (and after unmountFirst.ts has unmounted the tree): storage emptied, secure
@@ -31,6 +31,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
+// The streamed fetch is Node's, which streams bodies as Expo's does on the device.
+jest.mock('expo/fetch', () => ({ ...jest.requireActual('expo/fetch'), fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args) }));
 jest.mock('react-native-webview', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');

@@ -35,6 +35,7 @@ import { statementRoutes } from './statements/routes.js';
 import { eventRoutes } from './events/routes.js';
 import { chargeRequestRoutes } from './chargeRequests/routes.js';
 import { consentRoutes } from './consents/routes.js';
+import { disputeRoutes } from './disputes/routes.js';
 import { merchantRoutes } from './merchant/routes.js';
 import { addressRoutes } from './settings/addresses/routes.js';
 import { emailRoutes } from './settings/emails/routes.js';
@@ -56,6 +57,7 @@ import { WindowCounts } from './limits/windowCounts.js';
  * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/, /consent-requests ->
  * chargeRequests/ (a shop's requests of both kinds live together), /shops (the blocked ones) -> consents/,
  * /activity/{uid}/receipt.pdf -> activity/ (its file is made in statements/).
+ * POST /activity/{uid}/disputes -> disputes/.
  */
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -70,6 +72,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   eventRoutes,
   chargeRequestRoutes,
   consentRoutes,
+  disputeRoutes,
   addressRoutes,
   emailRoutes,
   profileRoutes,

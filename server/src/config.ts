@@ -74,6 +74,10 @@ export interface Config {
   chargeRequestTtlSeconds: number;
   /** Seconds a shop's request for a standing consent waits for the customer's answer. */
   consentRequestTtlSeconds: number;
+  /** Days after a payment within which the customer may dispute it. */
+  disputeWindowDays: number;
+  /** Days a shop has to accept or contest a dispute; silent longer, an operator decides. */
+  shopResponseDays: number;
   /** How often requests that ran out are marked expired, which tells the customer's streams. */
   requestExpiryMs: number;
   /** Seconds a PIN or device proof keeps the session's step-up window open. */
@@ -291,6 +295,8 @@ export function loadConfig(env: Env = process.env): Config {
     consentMode,
     chargeRequestTtlSeconds: positiveSetting(env, 'CHARGE_REQUEST_TTL_SECONDS', 600),
     consentRequestTtlSeconds: positiveSetting(env, 'CONSENT_REQUEST_TTL_SECONDS', 86_400),
+    disputeWindowDays: positiveSetting(env, 'DISPUTE_WINDOW_DAYS', 120),
+    shopResponseDays: positiveSetting(env, 'SHOP_RESPONSE_DAYS', 10),
     requestExpiryMs: positiveSetting(env, 'REQUEST_EXPIRY_MS', 5000),
     stepUpSeconds,
     pinLockSeconds,

@@ -5,12 +5,13 @@ import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
 import { WaitingBanner } from '../approval/WaitingBanner';
+import { ACTIVITY } from './activityCalls';
 import { useActivityFeed } from './useActivityFeed';
 
 export function ActivityScreen() {
   const { t } = useLocale();
   const { colors } = useTheme();
-  const feed = useActivityFeed();
+  const feed = useActivityFeed(ACTIVITY);
 
   return (
     <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
@@ -22,7 +23,7 @@ export function ActivityScreen() {
             <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
               {t('activity_title')}
             </Text>
-            <WaitingBanner />
+            <WaitingBanner feed={ACTIVITY} />
           </View>
         }
       />

@@ -6,16 +6,15 @@ import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { useAuth } from '../../core/auth';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
+import { RECENT_ACTIVITY } from '../activity/activityCalls';
 import { useActivityFeed } from '../activity/useActivityFeed';
 import { WaitingBanner } from '../approval/WaitingBanner';
-
-const RECENT_COUNT = 5;
 
 export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   const { t } = useLocale();
   const { colors } = useTheme();
   const { user } = useAuth();
-  const feed = useActivityFeed(RECENT_COUNT);
+  const feed = useActivityFeed(RECENT_ACTIVITY);
 
   return (
     <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
@@ -27,7 +26,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
             <Text accessibilityRole="header" style={[styles.greeting, { color: colors.text }]}>
               {t('home_greeting', { name: user?.first_name ?? '' })}
             </Text>
-            <WaitingBanner />
+            <WaitingBanner feed={RECENT_ACTIVITY} />
             <View style={styles.recentLine}>
               <Text accessibilityRole="header" style={[styles.recent, { color: colors.text }]}>
                 {t('home_recent_activity')}

@@ -12,7 +12,14 @@ export const CARDS: ListQuery<CardRecord> = { key: ['wallets'], path: '/wallets'
 
 /** A card's payments. */
 export function cardHistory(uid: string): ListQuery<ActivityRecord> {
-  return { key: ['wallets', uid, 'history'], path: apiPath`/wallets/${uid}/history`, field: 'activities', narrow: narrowActivity, keyOf: byUid };
+  return {
+    key: ['wallets', uid, 'history'],
+    path: apiPath`/wallets/${uid}/history`,
+    field: 'activities',
+    narrow: narrowActivity,
+    keyOf: byUid,
+    deltas: true,
+  };
 }
 
 /** The charges the card's freeze or limits turned down, newest first. */

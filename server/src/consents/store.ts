@@ -78,8 +78,8 @@ export interface NewConsent extends Caps {
   source: 'approval' | 'consent_request';
 }
 
-/** Ends the pair's live consent, if any. */
-async function endConsents(db: Kysely<Database>, userId: string, shopId: string, now: Date): Promise<void> {
+/** Ends the pair's live consent, if any, from the next charge on. */
+export async function endConsents(db: Kysely<Database>, userId: string, shopId: string, now: Date): Promise<void> {
   await db
     .updateTable('consents')
     .set({ status: CONSENT_REVOKED, ended_at: now.toISOString() })

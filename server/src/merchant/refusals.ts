@@ -3,6 +3,8 @@ import type { ConsentRefusalKind } from '../consents/store.js';
 import { COMMON_ANSWERS, type RefusalAnswers } from '../http/errors.js';
 import type { ChargeRefusalKind } from '../payments/charges.js';
 import type { FiscalReceiptRefusalKind } from '../payments/fiscalReceipt.js';
+import type { RefundRefusalKind } from '../payments/refunds.js';
+import type { DisputeRefusalKind } from '../disputes/store.js';
 import type { CommonRefusalKind, Refusal } from '../refusal.js';
 
 export const INVALID_API_KEY = 'invalid_api_key';
@@ -12,6 +14,8 @@ export type MerchantRefusalKind =
   | ChargeRefusalKind
   | FiscalReceiptRefusalKind
   | typeof INVALID_API_KEY
+  | Exclude<RefundRefusalKind, CommonRefusalKind>
+  | Extract<DisputeRefusalKind, 'dispute_closed' | 'dispute_wrong_state'>
   | Exclude<RequestRefusalKind | ConsentRefusalKind, CommonRefusalKind | 'details_changed' | 'over_proposed' | 'no_card'>;
 
 /** The shops' API answers a refusal with a fixed code its software can test, the refusal's own name. */
@@ -45,6 +49,11 @@ export const CHARGE_REFUSALS: Record<MerchantRefusalKind, { status: number; mean
       'not a state fiscal receipt address: https://ofd.soliq.uz/check or /epi with exactly `t` (two capital letters and 12 digits), `r` (digits), `c` (YYYYMMDDhhmmss Tashkent time, from 1 h before to 72 h after the payment) and `s` (12 digits); nothing was charged or changed',
   },
   fiscal_receipt_exists: { status: 409, meaning: 'the payment already has another fiscal receipt link; it is kept' },
+  refund_exceeds_payment: { status: 409, meaning: 'the amount is more than is left of the payment after its other refunds; nothing was given back' },
+  refund_id_reused: { status: 409, meaning: 'this refund id was already used with another amount; nothing was given back' },
+  refund_in_progress: { status: 409, meaning: 'the same refund is with the bank right now; send it again in a moment' },
+  dispute_closed: { status: 409, meaning: 'the dispute is closed (refunded, rejected or withdrawn)' },
+  dispute_wrong_state: { status: 409, meaning: 'the dispute is under review already: an operator decides' },
   invalid_terms: { status: 400, meaning: 'the caps or the end date make no sense (a monthly cap below the cap per charge, an end in the past)' },
 };
 

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { DEFAULT_LOCALE, isLocale, type Locale } from '../http/locale.js';
 import type { Messenger } from '../messaging/messenger.js';
-import { STATUS_SUCCESS } from '../payments/records.js';
+import { PAYMENT_TYPE, STATUS_SUCCESS } from '../payments/records.js';
 import { MAIL_SWITCHES, type MailKind } from '../messaging/mailKinds.js';
 import '../messaging/mailQueueTables.js';
 import { monthRange } from './months.js';
@@ -157,6 +157,8 @@ async function compose(db: Kysely<Database>, row: OutboxRow, locale: Locale, lin
       ])
       .where('user_id', '=', row.user_id)
       .where('status', '=', STATUS_SUCCESS)
+      // A summary of what was paid: refunds are no payments.
+      .where('type', '=', PAYMENT_TYPE)
       .where('created_at', '>=', from)
       .where('created_at', '<', to)
       .groupBy(['card_uid', 'card_brand', 'card_masked_number'])

@@ -25,6 +25,13 @@ export interface ChargeContext {
   pendingLimitSeconds: number;
 }
 
+export function chargeContext(
+  { db, changes, clock, config }: { db: Kysely<Database>; changes: UserChanges; clock: Clock; config: { chargeRecoveryAfterSeconds: number } },
+  issuer: CardIssuer,
+): ChargeContext {
+  return { db, changes, clock, issuer, pendingLimitSeconds: config.chargeRecoveryAfterSeconds };
+}
+
 export interface ChargeInput {
   email: string;
   /** Whole so'm. */

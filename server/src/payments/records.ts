@@ -1,12 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { recordEvent } from '../eventLog/log.js';
+import type { DisputeStatus } from '@orvani/contract';
 import type { ActivityRecord } from './schemas.js';
 import './tables.js';
 
 export type { ActivityRecord };
 
 export const PAYMENT_TYPE = 'payment';
+export const REFUND_TYPE = 'refund';
 export const STATUS_PENDING = 'pending';
 export const STATUS_SUCCESS = 'success';
 
@@ -46,6 +48,8 @@ function selectPayments(db: Kysely<Database>) {
       'payments.consent_id',
       'payments.charge_request_id',
       'payments.fiscal_receipt_url',
+      'payments.refunded_amount',
+      'payments.dispute_status',
     ])
     .where('payments.status', '=', STATUS_SUCCESS);
 }
@@ -63,20 +67,30 @@ function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
   return filter.limit === undefined ? query : query.limit(filter.limit);
 }
 
-type PaymentRow = Omit<ActivityRecord, 'allowed_by' | 'amount' | 'fiscal_receipt_url'> & {
+type PaymentRow = Omit<ActivityRecord, 'allowed_by' | 'amount' | 'refunded_amount' | 'dispute_status' | 'fiscal_receipt_url'> & {
   amount: number | string;
   consent_id: string | null;
   charge_request_id: string | null;
+  refunded_amount: number | string;
+  dispute_status: string | null;
   fiscal_receipt_url: string | null;
 };
 
+/**
+ * A refund row keeps its order's id and refund id together in `order_id` (see refunds.ts): the
+ * shop's order id is the part before the line break.
+ */
+export const REFUND_KEY_SEPARATOR = '\n';
+
 /** A payment row as the app and the shops read it: how it was allowed told in a word, not by ids. */
-function toRecord({ consent_id, charge_request_id, fiscal_receipt_url, ...row }: PaymentRow): ActivityRecord {
+function toRecord({ consent_id, charge_request_id, refunded_amount, dispute_status, fiscal_receipt_url, ...row }: PaymentRow): ActivityRecord {
   // The PostgreSQL driver may hand integers back as text.
-  const record: ActivityRecord = { ...row, amount: Number(row.amount) };
+  const record: ActivityRecord = { ...row, amount: Number(row.amount), order_id: row.order_id.split(REFUND_KEY_SEPARATOR)[0] };
   if (fiscal_receipt_url !== null) record.fiscal_receipt_url = fiscal_receipt_url;
   if (charge_request_id !== null) record.allowed_by = 'approval';
   else if (consent_id !== null) record.allowed_by = 'consent';
+  if (Number(refunded_amount) > 0) record.refunded_amount = Number(refunded_amount);
+  if (dispute_status !== null) record.dispute_status = dispute_status as DisputeStatus;
   return record;
 }
 

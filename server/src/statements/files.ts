@@ -45,18 +45,17 @@ export function safeCell(value: string): string {
 /** RFC 4180 with a header row, UTF-8 with a BOM (so spreadsheets read the Cyrillic right). */
 export function statementCsv({ locale, payments }: StatementInput): Buffer {
   const columns = ['date', 'shop', 'amount', 'card', 'order', 'transaction', 'description', 'fiscal'] as const;
-  const rows = payments.map((payment) =>
-    [
-      tashkentStamp(payment.created_at),
-      payment.shop_name,
-      String(payment.amount),
-      cardOf(payment),
-      payment.order_id,
-      payment.transaction_id ?? '',
-      payment.description ?? '',
-      payment.fiscal_receipt_url ?? '',
-    ].map(safeCell),
-  );
+  // The amount is a number of ours (a refund's is negative), kept as a number; every text is made safe.
+  const rows = payments.map((payment) => [
+    tashkentStamp(payment.created_at),
+    safeCell(payment.shop_name),
+    String(payment.amount),
+    safeCell(cardOf(payment)),
+    safeCell(payment.order_id),
+    safeCell(payment.transaction_id ?? ''),
+    safeCell(payment.description ?? ''),
+    safeCell(payment.fiscal_receipt_url ?? ''),
+  ]);
   const text = stringify([columns.map((column) => label(column, locale)), ...rows], { bom: true, record_delimiter: 'windows' });
   return Buffer.from(text, 'utf8');
 }

@@ -15,7 +15,8 @@ import * as paymentListVersions from './0510_payment_list_versions.js';
 import * as signInClients from './0520_sign_in_clients.js';
 import * as events from './0600_events.js';
 import * as cardControls from './0610_card_controls.js';
-import * as fiscalReceipts from './0620_fiscal_receipts.js';
+import * as disputesRefunds from './0700_disputes_refunds.js';
+import * as fiscalReceipts from './0710_fiscal_receipts.js';
 
 /** Every migration, by name; names sort in the order they run. Add one line per new file. */
 export const migrations: Record<string, Migration> = {
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '0520_sign_in_clients': signInClients,
   '0600_events': events,
   '0610_card_controls': cardControls,
-  '0620_fiscal_receipts': fiscalReceipts,
+  '0700_disputes_refunds': disputesRefunds,
+  '0710_fiscal_receipts': fiscalReceipts,
 };
