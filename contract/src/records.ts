@@ -73,6 +73,13 @@ export const Card = Type.Object({
 });
 export type CardRecord = Static<typeof Card>;
 
+/** Where a statement downloads, with no header, until `expires_at`. */
+export const StatementLink = Type.Object({
+  url: Type.String({ description: 'where the file downloads, with no header, for 5 minutes and while this session lasts' }),
+  expires_at: Type.String(),
+});
+export type StatementLinkRecord = Static<typeof StatementLink>;
+
 /** What the card lookup tells about a complete card number. */
 export const CardHint = Type.Object({ owner: Type.String(), bank: Type.String(), brand: Type.String() });
 export type CardHintRecord = Static<typeof CardHint>;

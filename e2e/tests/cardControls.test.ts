@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
@@ -103,5 +104,23 @@ describe('card controls', () => {
     const opened = page.waitForEvent('popup');
     await button(page, en('receipt_fiscal_open')).click();
     assert.equal((await opened).url(), link);
+  });
+
+  test('a CSV statement of this month downloads with the payment in it', async () => {
+    const { page, person } = await onCards('Kamola');
+    await chargeAllowed(app.backendEnv(), person.email, '33000', '--description', '=SUM(A1:A9)');
+    await openTab(page, en('tab_activity'));
+    await button(page, en('statement_title')).click();
+    await page.getByRole('radio', { name: en('statement_csv'), exact: true }).click();
+    const downloaded = page.waitForEvent('download');
+    await button(page, en('statement_get')).click();
+    const download = await downloaded;
+    assert.match(download.suggestedFilename(), /^orvani-statement-\d{4}-\d{2}-01-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = readFileSync(await download.path(), 'utf8');
+    assert.ok(text.startsWith('\ufeff'));
+    assert.match(text, /,Orvani Demo Shop,33000,Humo 9860 10\*\* \*\*\*\* 6780,/);
+    assert.ok(text.includes(",'=SUM(A1:A9),"), text);
+    // The page stays where it was.
+    await page.getByRole('heading', { name: en('statement_title'), exact: true }).waitFor();
   });
 });

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { StatementScreen } from '../screens/activity/StatementScreen';
 import { ActivityDetailScreen } from '../screens/activity/ActivityDetailScreen';
 import { ApprovalScreen } from '../screens/approval/ApprovalScreen';
 import { WaitingScreen } from '../screens/approval/WaitingScreen';
@@ -16,6 +17,7 @@ export function MainStack() {
       <Stack.Screen name="ActivityDetail" component={ActivityDetailScreen} />
       <Stack.Screen name="Approve" component={ApprovalScreen} />
       <Stack.Screen name="Waiting" component={WaitingScreen} />
+      <Stack.Screen name="Statement" component={StatementScreen} />
     </Stack.Navigator>
   );
 }

@@ -57,6 +57,7 @@ const SIGNED_IN_SCREENS: Screens = {
   ActivityDetail: 'activity/:uid',
   Approve: 'approve/:uid',
   Waiting: 'approve',
+  Statement: 'statement',
 };
 
 // Never written into an address: a code ticket is as good as the code request it names, and

@@ -201,6 +201,19 @@ export const uz = {
   receipt_fiscal_open: 'Ochish',
   receipt_fiscal_missing: "Do'kon hali chek bermagan",
   receipt_fiscal_qr: 'Fiskal chekning QR kodi',
+  statement_title: 'Hisob-kitob varaqasi',
+  statement_period: 'Davr',
+  statement_this_month: 'Shu oy',
+  statement_last_month: "O'tgan oy",
+  statement_dates: 'Sanalarni tanlash',
+  statement_from: 'Dan (YYYY-OO-KK)',
+  statement_to: 'Gacha (YYYY-OO-KK)',
+  statement_cards: 'Kartalar',
+  statement_all_cards: 'Barcha kartalar',
+  statement_format: 'Fayl',
+  statement_csv: 'CSV (jadval)',
+  statement_get: 'Varaqani olish',
+  statement_dates_error: "Ikkala sanani YYYY-OO-KK ko'rinishida kiriting.",
 };
 
 export type TranslationKey = keyof typeof uz;

@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { MainTabScreenProps } from '../../app/navigationTypes';
 import { ActivityList } from '../../components/ActivityList';
+import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
@@ -8,7 +10,7 @@ import { WaitingBanner } from '../approval/WaitingBanner';
 import { ACTIVITY } from './activityCalls';
 import { useActivityFeed } from './useActivityFeed';
 
-export function ActivityScreen() {
+export function ActivityScreen({ navigation }: MainTabScreenProps<'Activity'>) {
   const { t } = useLocale();
   const { colors } = useTheme();
   const feed = useActivityFeed(ACTIVITY);
@@ -23,6 +25,7 @@ export function ActivityScreen() {
             <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
               {t('activity_title')}
             </Text>
+            <PrimaryButton label={t('statement_title')} variant="outline" onPress={() => navigation.navigate('Statement')} style={styles.statement} />
             <WaitingBanner feed={ACTIVITY} />
           </View>
         }
@@ -33,4 +36,5 @@ export function ActivityScreen() {
 
 const styles = StyleSheet.create({
   title: { ...type.display, marginBottom: spacing.lg },
+  statement: { marginBottom: spacing.lg },
 });

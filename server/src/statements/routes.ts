@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
+import { StatementLink } from '@orvani/contract';
 import { Type } from 'typebox';
 import { withErrors } from '../http/errors.js';
 import { Refusal } from '../refusal.js';
 import { signedIn } from '../sessions/guard.js';
-import { STATEMENT_LINK_SECONDS, orderStatement, statementFile, type StatementFormat } from './statements.js';
+import { orderStatement, statementFile, type StatementFormat } from './statements.js';
 
 const TashkentDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'a Tashkent date, YYYY-MM-DD' });
 
@@ -13,11 +14,6 @@ const StatementBody = Type.Object({
   to: Type.String({ ...TashkentDate, description: 'the last Tashkent date included, at most 366 days after `from`' }),
   card_uid: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()], { description: "one card's payments; all cards when absent" })),
   format: Type.Union([Type.Literal('csv'), Type.Literal('pdf')]),
-});
-
-const StatementLink = Type.Object({
-  url: Type.String({ description: `where the file downloads, with no header, for ${STATEMENT_LINK_SECONDS / 60} minutes and while this session lasts` }),
-  expires_at: Type.String(),
 });
 
 const FileReply = Type.String({ description: 'the file, sent as an attachment' });

@@ -12,7 +12,7 @@ export type StatementFormat = 'csv' | 'pdf';
 export type StatementRefusalKind = 'range_too_long';
 
 /** A download address lives this long, and only with the session that asked for it. */
-export const STATEMENT_LINK_SECONDS = 5 * 60;
+const STATEMENT_LINK_SECONDS = 5 * 60;
 const MAX_DAYS = 366;
 const PER_HOUR = 10;
 const DAY_MS = 24 * 60 * 60 * 1000;

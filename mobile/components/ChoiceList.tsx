@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { GlassCard } from '../../components/GlassCard';
-import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
+import { GlassCard } from './GlassCard';
+import { MIN_TOUCH, spacing, type, useTheme } from '../theme';
 
 export type Choice<T extends string> = { value: T; label: string; leading: (selected: boolean) => ReactNode };
 
