@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { activityAmountText, activityDateText, activityTitle, type ActivityRecord } from '../core/activity';
-import { MIN_TOUCH, spacing, type, useTheme } from '../theme';
+import { MIN_TOUCH, spacing, type } from '../theme';
 import { GlassCard } from './GlassCard';
+import { Text } from './Text';
 
 export type ActivityRowProps = {
   activity: ActivityRecord;
@@ -13,7 +14,6 @@ export type ActivityRowProps = {
 
 /** One payment in a list: title and date on the left, the amount on the right. */
 export const ActivityRow = memo(function ActivityRow({ activity, onPress }: ActivityRowProps) {
-  const { colors } = useTheme();
   const title = activityTitle(activity);
   const date = activityDateText(activity);
   const amount = activityAmountText(activity);
@@ -22,10 +22,10 @@ export const ActivityRow = memo(function ActivityRow({ activity, onPress }: Acti
     <GlassCard blur={false} style={styles.card}>
       <View style={styles.line}>
         <View style={styles.left}>
-          <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
-          {date ? <Text style={[styles.date, { color: colors.textMuted }]}>{date}</Text> : null}
+          <Text style={styles.title}>{title}</Text>
+          {date ? <Text tone="muted" style={styles.date}>{date}</Text> : null}
         </View>
-        {amount !== null ? <Text style={[styles.amount, { color: colors.brandGreenText }]}>{amount}</Text> : null}
+        {amount !== null ? <Text tone="accent" style={styles.amount}>{amount}</Text> : null}
       </View>
     </GlassCard>
   );

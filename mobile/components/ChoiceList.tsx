@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { GlassCard } from './GlassCard';
+import { Text } from './Text';
 import { MIN_TOUCH, spacing, type, useTheme } from '../theme';
 
 export type Choice<T extends string> = { value: T; label: string; leading: (selected: boolean) => ReactNode };
@@ -31,7 +32,7 @@ export function ChoiceList<T extends string>({ choices, selected, onChoose }: Ch
               style={({ pressed }) => [styles.row, { opacity: pressed ? 0.6 : 1 }]}
             >
               {leading(current)}
-              <Text style={[styles.label, { color: current ? colors.brandGreenText : colors.text }]}>{label}</Text>
+              <Text tone={current ? 'accent' : 'default'} style={styles.label}>{label}</Text>
               {current ? <Ionicons name="checkmark-circle" size={22} color={colors.brandGreen} /> : null}
             </Pressable>
           );

@@ -17,6 +17,8 @@ export type AuthValue = {
   login: (token: string, user: User | null) => Promise<void>;
   logout: () => Promise<void>;
   refreshUser: () => Promise<void>;
+  /** After a change: the user record its reply holds, else (a reply without one) GET /me again. */
+  takeUser: (reply: unknown) => Promise<void>;
 };
 
 type Session = { status: SessionStatus; user: User | null };
@@ -100,9 +102,18 @@ export function AuthProvider({ children, firstLoads = NO_LOADS }: { children: Re
     setSession((current) => (current.status === 'authenticated' ? { ...current, user } : current));
   }, []);
 
+  const takeUser = useCallback(
+    async (reply: unknown) => {
+      const user = typeof reply === 'object' && reply !== null && 'user' in reply ? readRecord('user', reply.user) : null;
+      if (!user) return refreshUser();
+      setSession((current) => (current.status === 'authenticated' ? { ...current, user } : current));
+    },
+    [refreshUser],
+  );
+
   const value = useMemo<AuthValue>(
-    () => ({ status: session.status, user: session.user, login, logout, refreshUser }),
-    [session, login, logout, refreshUser],
+    () => ({ status: session.status, user: session.user, login, logout, refreshUser, takeUser }),
+    [session, login, logout, refreshUser, takeUser],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

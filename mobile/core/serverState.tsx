@@ -6,12 +6,15 @@
  *   useFocusList(list)                      load on every focus
  *   useListExtra(list)                      what `list.extra` read from the reply the rows came from
  *   useSubmitGuard()                        a press's task as a mutation: one at a time
+ *   useTakeRecord(list)                     a record a change's reply returned, put in the list without a load
  * A list is `{ key, path, field, narrow, keyOf }`, a module constant of the area's call module. Only the newest
  * load is applied (a new load cancels the one out, a tick while one is out sends nothing) and only while
  * the screen is focused; a failed load or a reply without a readable list keeps the rows; unchanged rows
  * keep their objects, an unchanged reply sets no state; the load sends the ETag of the rows it holds and
  * keeps them on a 304. A list with `deltas` asks, once it holds a version, for what changed since
  * (`?since=`) and merges it; a list's first load takes the reply started beside GET /me, if any.
+ * Until a load has succeeded the list says so (`status`): the screens show a spinner, a retry, and
+ * their empty text only once the backend has answered that there is nothing.
  */
 import { useIsFocused } from '@react-navigation/native';
 import {
@@ -54,6 +57,8 @@ function newClient(): QueryClient {
         // The next focus or tick tries again; the screens decide when to load.
         retry: false,
         refetchOnMount: false,
+        // Nor does a list without rows after a failure load again as it comes back in view: its focus load does.
+        retryOnMount: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         // Kept for the session: the cache ends with its tree, and no timer outlives a screen.
@@ -124,8 +129,16 @@ export type ListQuery<R> = {
   extra?: (reply: unknown) => unknown;
 };
 
+/**
+ * "loading" until the first load ends; "failed" after a first load failed, until one succeeds (later
+ * loads, the list's own and a retry, go on meanwhile); "ready" from the first success on, also
+ * through later failures, which keep the rows.
+ */
+export type ListStatus = 'loading' | 'failed' | 'ready';
+
 export type RemoteList<R> = {
   rows: readonly R[];
+  status: ListStatus;
   /** True while a pull-to-refresh load runs. */
   refreshing: boolean;
   /** For the list's pull-to-refresh. */
@@ -233,7 +246,9 @@ function useServerList<R>(list: ListQuery<R>, polled: boolean): RemoteList<R> {
   }, [reload]);
 
   const rows = query.data ?? NO_ROWS;
-  return useMemo(() => ({ rows, refreshing, onRefresh, reload }), [rows, refreshing, onRefresh, reload]);
+  // The library makes a list without rows "pending" again at each new load: the failure count stays.
+  const status: ListStatus = query.data !== undefined ? 'ready' : query.errorUpdateCount > 0 ? 'failed' : 'loading';
+  return useMemo(() => ({ rows, status, refreshing, onRefresh, reload }), [rows, status, refreshing, onRefresh, reload]);
 }
 
 function isListed(value: unknown): value is Listed<unknown> {
@@ -272,6 +287,29 @@ export function useListExtra<R, E>(list: ListQuery<R> & { extra: (reply: unknown
     select: useCallback((data: Listed<R>) => data.extra as E | undefined, []),
   });
   return query.data;
+}
+
+/**
+ * Returns `take(item)` for a change whose reply holds the changed record: the record replaces its
+ * row in the list (or joins at the end, where the backend lists new records) without a load. False,
+ * and nothing changes, when the item is not a readable row or the list was never loaded: then reload.
+ */
+export function useTakeRecord<R>(list: ListQuery<R>): (item: unknown) => boolean {
+  const client = useQueryClient();
+  const { key, narrow, keyOf } = list;
+  return useCallback(
+    (item: unknown) => {
+      const row = narrow(item);
+      const held = client.getQueryData<Listed<R>>(key);
+      if (row === null || held === undefined) return false;
+      const at = held.rows.findIndex((other) => keyOf(other) === keyOf(row));
+      const rows = at === -1 ? [...held.rows, row] : held.rows.map((other, index) => (index === at ? row : other));
+      // The tag was the old list's: the next load asks for the whole list again.
+      client.setQueryData<Listed<R>>(key, { ...held, rows, etag: null });
+      return true;
+    },
+    [client, key, narrow, keyOf],
+  );
 }
 
 export type SubmitGuard = {

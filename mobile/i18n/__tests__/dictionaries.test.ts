@@ -11,9 +11,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('dictionaries', () => {
-  it('hold the same keys in the same order: 138 of the other areas, the app lock, the approval, card control, receipt and statement texts', () => {
+  it('hold the same keys in the same order: 139 of the other areas, the app lock, the approval, card control, receipt and statement texts', () => {
     const later = ['security_', 'approval_', 'controls_', 'receipt_', 'statement_'];
-    expect(Object.keys(uz).filter((key) => !later.some((prefix) => key.startsWith(prefix)))).toHaveLength(138);
+    expect(Object.keys(uz).filter((key) => !later.some((prefix) => key.startsWith(prefix)))).toHaveLength(139);
     expect(Object.keys(ru)).toEqual(Object.keys(uz));
     expect(Object.keys(en)).toEqual(Object.keys(uz));
   });

@@ -158,6 +158,7 @@ export const en: Dictionary = {
   common_copied: 'Copied',
   common_yes: 'Yes',
   common_no: 'No',
+  common_load_failed: 'Could not load. Try again.',
   security_title: 'Security',
   security_lock_switch: 'Lock the app',
   security_lock_after: 'Lock after',

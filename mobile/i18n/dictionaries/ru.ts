@@ -158,6 +158,7 @@ export const ru: Dictionary = {
   common_copied: 'Скопировано',
   common_yes: 'Да',
   common_no: 'Нет',
+  common_load_failed: 'Не удалось загрузить. Попробуйте снова.',
   security_title: 'Безопасность',
   security_lock_switch: 'Блокировать приложение',
   security_lock_after: 'Блокировать через',

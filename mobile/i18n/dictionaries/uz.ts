@@ -157,6 +157,7 @@ export const uz = {
   common_copied: 'Nusxalandi',
   common_yes: 'Ha',
   common_no: "Yo'q",
+  common_load_failed: "Yuklab bo'lmadi. Qaytadan urinib ko'ring.",
   security_title: 'Xavfsizlik',
   security_lock_switch: 'Ilovani qulflash',
   security_lock_after: 'Qulflash vaqti',

@@ -1,18 +1,21 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
 
-import type { MainTabScreenProps } from '../../app/navigationTypes';
+import type { MainStackParamList } from '../../app/navigationTypes';
 import { ActivityList } from '../../components/ActivityList';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
+import { Heading } from '../../components/Text';
 import { useLocale } from '../../i18n';
-import { spacing, type, useTheme } from '../../theme';
+import { spacing, type } from '../../theme';
 import { WaitingBanner } from '../approval/WaitingBanner';
 import { ACTIVITY } from './activityCalls';
 import { useActivityFeed } from './useActivityFeed';
 
-export function ActivityScreen({ navigation }: MainTabScreenProps<'Activity'>) {
+export function ActivityScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<MainStackParamList>>();
   const { t } = useLocale();
-  const { colors } = useTheme();
   const feed = useActivityFeed(ACTIVITY);
 
   return (
@@ -22,9 +25,9 @@ export function ActivityScreen({ navigation }: MainTabScreenProps<'Activity'>) {
         emptyText={t('activity_empty')}
         header={
           <View>
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            <Heading style={styles.title}>
               {t('activity_title')}
-            </Text>
+            </Heading>
             <PrimaryButton label={t('statement_title')} variant="outline" onPress={() => navigation.navigate('Statement')} style={styles.statement} />
             <WaitingBanner feed={ACTIVITY} />
           </View>

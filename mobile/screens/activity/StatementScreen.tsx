@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { MainStackScreenProps } from '../../app/navigationTypes';
 import { ChoiceList, type Choice } from '../../components/ChoiceList';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Heading, Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
@@ -38,7 +39,7 @@ export function StatementScreen(_props: MainStackScreenProps<'Statement'>) {
   return (
     <Screen contentStyle={styles.body}>
       <ScreenHeader title={t('statement_title')} />
-      <Text accessibilityRole="header" style={[styles.section, { color: colors.textMuted }]}>{t('statement_period')}</Text>
+      <Heading tone="muted" style={styles.section}>{t('statement_period')}</Heading>
       <ChoiceList choices={periods} selected={statement.period} onChoose={statement.setPeriod} />
       {statement.period === 'dates' ? (
         <View style={styles.dates}>
@@ -58,12 +59,12 @@ export function StatementScreen(_props: MainStackScreenProps<'Statement'>) {
           />
         </View>
       ) : null}
-      <Text accessibilityRole="header" style={[styles.section, { color: colors.textMuted }]}>{t('statement_cards')}</Text>
+      <Heading tone="muted" style={styles.section}>{t('statement_cards')}</Heading>
       <ChoiceList choices={cards} selected={statement.card} onChoose={statement.setCard} />
-      <Text accessibilityRole="header" style={[styles.section, { color: colors.textMuted }]}>{t('statement_format')}</Text>
+      <Heading tone="muted" style={styles.section}>{t('statement_format')}</Heading>
       <ChoiceList choices={formats} selected={statement.format} onChoose={statement.setFormat} />
       {statement.problem ? (
-        <Text accessibilityLiveRegion="polite" style={[styles.problem, { color: colors.danger }]}>
+        <Text accessibilityLiveRegion="polite" tone="danger" style={styles.problem}>
           {statement.problem}
         </Text>
       ) : null}

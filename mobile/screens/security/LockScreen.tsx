@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PinPad } from '../../components/PinPad';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { Text } from '../../components/Text';
 import { useLocale } from '../../i18n';
-import { spacing, type, useTheme } from '../../theme';
+import { spacing, useTheme } from '../../theme';
 import { PinResetView } from './PinResetView';
 import { usePinUnlock } from './usePinUnlock';
 
@@ -26,7 +27,7 @@ export function LockScreen({ onUnlocked, onCancel }: LockScreenProps) {
   return (
     <View testID="app-lock" style={[StyleSheet.absoluteFill, { backgroundColor: colors.bg, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {onCancel ? null : <Text style={[type.heading, styles.centred, { color: colors.textMuted }]}>{t('security_locked_title')}</Text>}
+        {onCancel ? null : <Text variant="heading" tone="muted" style={styles.centred}>{t('security_locked_title')}</Text>}
         {resetting ? (
           <PinResetView onDone={onUnlocked} />
         ) : (

@@ -1,10 +1,11 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { amountText } from '../../core/activity';
 import { useLocale, type TranslationKey } from '../../i18n';
@@ -29,20 +30,20 @@ export function CardLimitsScreen({ navigation, route }: WalletsScreenProps<'Card
   return (
     <Screen contentStyle={styles.body}>
       <ScreenHeader title={t('controls_limits_title')} />
-      <Text style={[styles.subtitle, { color: colors.textMuted }]}>{label}</Text>
+      <Text tone="muted" style={styles.subtitle}>{label}</Text>
       {card === null || texts === null ? (
         <ActivityIndicator accessibilityLabel={a11y('loading')} size="large" color={colors.brandGreen} />
       ) : (
         <>
           <GlassCard style={styles.spent}>
-            <Text style={[styles.spentText, { color: colors.text }]}>
+            <Text style={styles.spentText}>
               {t('controls_limits_spent_today', { amount: amountText(card.spent_today ?? 0) })}
             </Text>
-            <Text style={[styles.spentText, { color: colors.text }]}>
+            <Text style={styles.spentText}>
               {t('controls_limits_spent_month', { amount: amountText(card.spent_this_month ?? 0) })}
             </Text>
           </GlassCard>
-          <Text style={[styles.hint, { color: colors.textMuted }]}>{t('controls_limits_hint')}</Text>
+          <Text tone="muted" style={styles.hint}>{t('controls_limits_hint')}</Text>
           {LIMIT_FIELDS.map((field) => {
             const error = limits.errors[field];
             return (

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
+import { Text } from '../../components/Text';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
 import { cardTitle, isFrozen, type CardRecord } from './cards';
@@ -38,12 +39,12 @@ export const CardRow = memo(function CardRow({ card, onOpen, onMenu }: CardRowPr
               rather than squeezing the title and number into a column of broken words. */}
           <View style={styles.middle}>
             <View style={styles.texts}>
-              <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
-              <Text style={[styles.number, { color: colors.textMuted }]}>{card.masked_number}</Text>
+              <Text style={styles.title}>{title}</Text>
+              <Text tone="muted" style={styles.number}>{card.masked_number}</Text>
             </View>
             {card.is_default ? (
               <View style={[styles.pill, { backgroundColor: colors.pillBg }]}>
-                <Text style={[styles.pillText, { color: colors.brandGreenText }]}>{t('wallets_default')}</Text>
+                <Text tone="accent" style={styles.pillText}>{t('wallets_default')}</Text>
               </View>
             ) : null}
             {frozen ? (
