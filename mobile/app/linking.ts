@@ -50,6 +50,7 @@ const SIGNED_IN_SCREENS: Screens = {
           Theme: 'theme',
           Language: 'language',
           LegalDoc: 'document',
+          Disputes: 'reports',
         },
       },
     },
@@ -58,6 +59,8 @@ const SIGNED_IN_SCREENS: Screens = {
   Approve: 'approve/:uid',
   Waiting: 'approve',
   Statement: 'statement',
+  ReportProblem: 'activity/:uid/report',
+  Dispute: 'reports/:uid',
 };
 
 // Never written into an address: a code ticket is as good as the code request it names, and

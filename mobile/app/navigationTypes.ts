@@ -20,6 +20,10 @@ export type MainStackParamList = {
   Waiting: undefined;
   /** A statement of the payments, as a file. */
   Statement: undefined;
+  /** The report form of a payment. */
+  ReportProblem: { uid: string };
+  /** One report and its timeline. */
+  Dispute: { uid: string };
 };
 
 export type MainStackScreenProps<Route extends keyof MainStackParamList> = NativeStackScreenProps<MainStackParamList, Route>;

@@ -57,8 +57,6 @@ function newClient(): QueryClient {
         // The next focus or tick tries again; the screens decide when to load.
         retry: false,
         refetchOnMount: false,
-        // Nor does a list without rows after a failure load again as it comes back in view: its focus load does.
-        retryOnMount: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         // Kept for the session: the cache ends with its tree, and no timer outlives a screen.
@@ -218,6 +216,8 @@ function useServerList<R>(list: ListQuery<R>, polled: boolean): RemoteList<R> {
     ...listOptions(list),
     select: useCallback((data: Listed<R>) => (limit === undefined ? data.rows : data.rows.slice(0, limit)), [limit]),
     refetchInterval: polled ? (streamUp ? STREAM_SAFETY_POLL_MS : POLL_INTERVAL_MS) : false,
+    // A list without rows after a failure does not load again as it comes back in view: its focus load does.
+    retryOnMount: false,
     // Off focus (and, when polled, in the background) the screen hears nothing and no timer runs.
     subscribed: live,
   });

@@ -8,13 +8,15 @@ import { IconButton } from '../../components/IconButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Text } from '../../components/Text';
-import { activityDateText, isSet, type ActivityRecord } from '../../core/activity';
+import { useRefundTitle } from '../../components/ActivityRow';
+import { activityDateText, isRefund, isSet, type ActivityRecord } from '../../core/activity';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
 import { FiscalReceiptCard } from './FiscalReceiptCard';
 import { detailRows, detailTitle, initialOf, type DetailRow } from './detailRows';
 import { useActivityDetail } from './useActivityDetail';
 import { useCopyValue } from './useCopyValue';
+import { ReportActions } from '../disputes/ReportActions';
 
 const LOGO_SIZE = 88;
 // From this system font scale, or below this window width, a label and its value no longer share
@@ -51,7 +53,8 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
   const { t, a11y } = useLocale();
   const { colors } = useTheme();
   const { copied, copy } = useCopyValue<DetailRow['label']>();
-  const title = detailTitle(activity);
+  const shopTitle = detailTitle(activity);
+  const title = useRefundTitle(activity, shopTitle);
   const [logoFailed, setLogoFailed] = useState(false);
   const showLogo = isSet(activity.shop_logo) && !logoFailed;
   const window = useWindowDimensions();
@@ -64,7 +67,7 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
           {showLogo ? (
             <Image source={{ uri: activity.shop_logo }} onError={() => setLogoFailed(true)} style={styles.logoImage} />
           ) : (
-            <Text tone="brand" style={styles.initial}>{initialOf(title)}</Text>
+            <Text tone="brand" style={styles.initial}>{initialOf(shopTitle)}</Text>
           )}
         </View>
         <Text style={styles.title}>{title}</Text>
@@ -103,6 +106,7 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
         })}
       </GlassCard>
       <FiscalReceiptCard url={activity.fiscal_receipt_url} />
+      {isRefund(activity) ? null : <ReportActions payment={activity} />}
     </ScrollView>
   );
 }

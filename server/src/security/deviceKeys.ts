@@ -1,20 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { seal, unseal } from '../secrets.js';
 
+export type { ProofBinding } from '@orvani/contract/proof';
+
 export const DEVICE_KEY_BYTES = 32;
-
-/** What a device proof is bound to: the purpose and, for an approval, the request, its amount and shop. */
-export interface ProofBinding {
-  purpose: string;
-  objectId?: string;
-  amount?: number;
-  shop?: string;
-}
-
-/** The text a device signs: each part on its own line, absent parts empty, the server's nonce last. */
-export function proofMessage(binding: ProofBinding, nonce: string): string {
-  return ['orvani-proof-v1', binding.purpose, binding.objectId ?? '', binding.amount === undefined ? '' : String(binding.amount), binding.shop ?? '', nonce].join('\n');
-}
 
 const SEALED_AS = 'device keys';
 
