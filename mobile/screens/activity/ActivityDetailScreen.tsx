@@ -105,8 +105,13 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
           );
         })}
       </GlassCard>
-      <FiscalReceiptCard url={activity.fiscal_receipt_url} />
-      {isRefund(activity) ? null : <ReportActions payment={activity} />}
+      {/* A refund is no sale: it has no fiscal receipt and nothing to report. */}
+      {isRefund(activity) ? null : (
+        <>
+          <FiscalReceiptCard url={activity.fiscal_receipt_url} />
+          <ReportActions payment={activity} />
+        </>
+      )}
     </ScrollView>
   );
 }

@@ -183,10 +183,12 @@ describe('payment detail screen', () => {
 
   it.each([
     ['no link', {}],
+    ['a refund, which has no receipt of its own, shows no receipt card', { type: 'refund', amount: -5000 }],
     ['a link to anywhere else, which the app never shows', { fiscal_receipt_url: 'https://ofd-soliq.example/check?t=UZ191211501001' }],
-  ])('with %s says the shop has not issued it', async (_name, fields) => {
+  ])('with %s: no QR code and nothing to open', async (name, fields) => {
     await openDetail({ body: { activity: { uid: 'p/1', shop_name: 'Korzinka', ...fields } } });
-    expect(await screen.findByText('Not issued by the shop yet')).toBeTruthy();
+    await screen.findAllByText('Korzinka');
+    expect(screen.queryByText('Not issued by the shop yet') === null).toBe(name.startsWith('a refund'));
     expect(screen.queryByRole('button', { name: 'Open' })).toBeNull();
     expect(screen.queryByRole('image', { name: 'QR code of the fiscal receipt' })).toBeNull();
   });
