@@ -74,7 +74,7 @@ describe('the app lock', () => {
     await page.getByRole('switch', { name: en('security_lock_switch') }).waitFor();
   });
 
-  test('approving a charge asks for the PIN, then the charge goes through', async () => {
+  test("approving a charge from Home's banner asks for the PIN, then the charge goes through", async () => {
     const person = newPerson('Nodira', 'Karimova');
     const elsewhere = await signUpElsewhere(app.origin(), person);
     await linkCardElsewhere(app.origin(), elsewhere, KAPITALBANK_CARD, `998${person.phoneDigits}`);
@@ -87,7 +87,7 @@ describe('the app lock', () => {
 
     // Signed in on this phone with a session of its own, whose step-up window is closed.
     const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token: await signInElsewhere(app.origin(), person.email) });
-    await page.goto(`${app.origin()}/app/approve/${charge_request.id}`);
+    await page.getByText(en('approval_waiting_one', { count: '1' }), { exact: true }).click();
     await shown(page, amountText(54000));
     const answers: number[] = [];
     page.on('response', (response) => {

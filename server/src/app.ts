@@ -2,6 +2,7 @@ import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { Agent as HttpsAgent } from 'node:https';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
 import { ConfigError, type Config, type TrustedProxies } from './config.js';
@@ -34,6 +35,8 @@ import { cardRoutes } from './cards/routes.js';
 import { activityRoutes } from './activity/routes.js';
 import { statementRoutes } from './statements/routes.js';
 import { eventRoutes } from './events/routes.js';
+import { pushRoutes } from './push/routes.js';
+import { pushLoop, vapidKeys, webPushSender } from './push/sender.js';
 import { chargeRequestRoutes } from './chargeRequests/routes.js';
 import { consentRoutes } from './consents/routes.js';
 import { disputeRoutes } from './disputes/routes.js';
@@ -71,6 +74,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   activityRoutes,
   statementRoutes,
   eventRoutes,
+  pushRoutes,
   chargeRequestRoutes,
   consentRoutes,
   disputeRoutes,
@@ -89,6 +93,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Where log lines go (tests capture them); stdout when absent. */
   logStream?: DestinationStream;
+  /** Tests: the agent Web Push connects with (one that trusts a fake push service's certificate). */
+  pushAgent?: HttpsAgent;
   /** Where the dev outbox prints each message; stdout when absent. */
   printOutbox?: (line: string) => void;
 }
@@ -146,7 +152,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
   const expiry = new RequestExpiry({ db: database.db, changes: database.changes, clock, log: app.log }, config.requestExpiryMs);
   const webhooks = webhookSender({ db: database.db, clock, secret: config.secret, production: config.production, log: app.log }, config.webhookPollMs);
+  const vapid = vapidKeys(config.secret, config.vapid, config.serviceOrigin);
+  const pushes = pushLoop({ db: database.db, clock, sender: webPushSender(vapid, options.pushAgent), log: app.log }, config.pushPollMs);
   app.addHook('onClose', async () => {
+    await pushes.stop();
     await mailSender.stop();
     await expiry.stop();
     await webhooks.stop();
@@ -163,6 +172,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   mailSender.start();
   expiry.start();
   webhooks.start(0);
+  pushes.start(0);
   if (metrics && config.metricsPort !== null) {
     metrics.countRequests(app);
     const server = await serveMetrics(metrics, config.metricsPort, config.metricsHost).catch(async (error: unknown) => {

@@ -17,7 +17,8 @@ import * as events from './0600_events.js';
 import * as cardControls from './0610_card_controls.js';
 import * as disputesRefunds from './0700_disputes_refunds.js';
 import * as webhooks from './0710_webhooks.js';
-import * as fiscalReceipts from './0720_fiscal_receipts.js';
+import * as push from './0720_push.js';
+import * as fiscalReceipts from './0740_fiscal_receipts.js';
 
 /** Every migration, by name; names sort in the order they run. Add one line per new file. */
 export const migrations: Record<string, Migration> = {
@@ -39,5 +40,6 @@ export const migrations: Record<string, Migration> = {
   '0610_card_controls': cardControls,
   '0700_disputes_refunds': disputesRefunds,
   '0710_webhooks': webhooks,
-  '0720_fiscal_receipts': fiscalReceipts,
+  '0720_push': push,
+  '0740_fiscal_receipts': fiscalReceipts,
 };
