@@ -222,7 +222,7 @@ export const uz = {
   statement_get: 'Varaqani olish',
   statement_dates_error: "Ikkala sanani YYYY-OO-KK ko'rinishida kiriting.",
   dispute_report_button: 'Muammo haqida xabar berish',
-  dispute_report_title: 'Muammo haqida xabar',
+  dispute_report_title: 'Muammo xabari',
   dispute_reason_label: "Nima bo'ldi?",
   dispute_reason_unauthorized: "Bu to'lovni men qilmaganman",
   dispute_reason_duplicate: 'Mendan ikki marta yechildi',
