@@ -187,6 +187,50 @@ describe('every signed-in screen', () => {
   }
 });
 
+describe('every list that could not load', () => {
+  const app = useApp();
+  // Every list's path, whatever it asks (Home asks for its five).
+  const LIST_PATHS = /\/api\/mobile\/v1\/(activity|wallets|settings\/(addresses|emails|sessions)|charge-requests)(\?.*)?$/;
+  const LISTS: Tour[] = [
+    { path: '/app', heading: (t) => t('home_recent_activity') },
+    { path: '/app/activity', heading: (t) => t('activity_title') },
+    { path: '/app/wallets', heading: (t) => t('wallets_title') },
+    { path: '/app/profile/addresses', heading: (t) => t('profile_addresses') },
+    { path: '/app/profile/emails', heading: (t) => t('profile_emails') },
+    { path: '/app/profile/devices', heading: (t) => t('profile_sessions') },
+    { path: '/app/approve', heading: (t) => t('approval_waiting_title') },
+  ];
+
+  for (const [locale, browserLocale] of [['uz', 'uz-UZ'], ['ru', 'ru-RU'], ['en', 'en-US']] as const) {
+    test(`says so at 320 px, with 135 % text, in ${locale} and both looks: nothing cut, its retry inside its card, WCAG AA contrast`, async () => {
+      const t = textsOf(locale);
+      const token = await signUpElsewhere(app.origin(), newPerson('Malika', 'Yusupova'));
+      const found: Record<string, string[]> = {};
+      for (const scheme of ['light', 'dark'] as const) {
+        const page = await app.open({
+          locale: browserLocale,
+          stored: { 'orvani:locale': locale, 'orvani:hasOnboarded': '1', 'orvani:themeMode': scheme },
+          token,
+          viewport: { width: 320, height: 640 },
+        });
+        await page.route(LIST_PATHS, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"down"}' }));
+        for (const screen of LISTS) {
+          await visit(page, app.origin(), screen, t);
+          await button(page, t('common_load_failed')).filter({ visible: true }).last().waitFor();
+          const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+          const low = violations.flatMap((violation) => violation.nodes.map((node) => `low contrast: ${node.target.join(' ')}`));
+          const plain = await layoutFaults(page, true);
+          await enlargeText(page, 1.35);
+          await page.waitForTimeout(100);
+          const large = (await layoutFaults(page, false)).map((fault) => `at 135 %: ${fault}`);
+          if (low.length + plain.length + large.length > 0) found[`${scheme} ${screen.path}`] = [...low, ...plain, ...large];
+        }
+      }
+      assert.deepEqual(found, {});
+    });
+  }
+});
+
 /**
  * What a customer sees broken on the screen now: a text cut with an ellipsis, a word split across
  * lines, a control or glyph reaching out of a card (a box that clips) or out of the window.

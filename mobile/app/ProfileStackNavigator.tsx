@@ -13,6 +13,7 @@ import { SessionsScreen } from '../screens/profile/SessionsScreen';
 import type { ProfileStackParamList } from '../screens/profile/profileRoutes';
 import { ThemeScreen } from '../screens/profile/ThemeScreen';
 import { SecurityScreen } from '../screens/security/SecurityScreen';
+import { DisputesScreen } from '../screens/disputes/DisputesScreen';
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
 
@@ -29,6 +30,7 @@ export function ProfileStackNavigator() {
       <Stack.Screen name="Emails" component={EmailsScreen} />
       <Stack.Screen name="Sessions" component={SessionsScreen} />
       <Stack.Screen name="Security" component={SecurityScreen} />
+      <Stack.Screen name="Disputes" component={DisputesScreen} />
       <Stack.Screen name="Theme" component={ThemeScreen} />
       <Stack.Screen name="Language" component={LanguageScreen} />
       <Stack.Screen name="LegalDoc" component={LegalWebViewScreen} />

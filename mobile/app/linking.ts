@@ -50,6 +50,7 @@ const SIGNED_IN_SCREENS: Screens = {
           Theme: 'theme',
           Language: 'language',
           LegalDoc: 'document',
+          Disputes: 'reports',
         },
       },
     },
@@ -57,6 +58,8 @@ const SIGNED_IN_SCREENS: Screens = {
   ActivityDetail: 'activity/:uid',
   Approve: 'approve/:uid',
   Waiting: 'approve',
+  ReportProblem: 'activity/:uid/report',
+  Dispute: 'reports/:uid',
 };
 
 // Never written into an address: a code ticket is as good as the code request it names, and

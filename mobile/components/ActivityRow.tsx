@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { activityAmountText, activityDateText, activityTitle, type ActivityRecord } from '../core/activity';
+import { activityAmountText, activityDateText, activityTitle, isRefund, type ActivityRecord } from '../core/activity';
+import { useLocale } from '../i18n';
 import { MIN_TOUCH, spacing, type } from '../theme';
 import { GlassCard } from './GlassCard';
 import { Text } from './Text';
@@ -12,9 +13,15 @@ export type ActivityRowProps = {
   onPress?: (activity: ActivityRecord) => void;
 };
 
+/** `title` of a payment, or "Refund: shop" for a refund of one. */
+export function useRefundTitle(activity: ActivityRecord, title: string): string {
+  const { t } = useLocale();
+  return isRefund(activity) ? t('dispute_refund_title', { shop: activity.shop_name ?? '' }) : title;
+}
+
 /** One payment in a list: title and date on the left, the amount on the right. */
 export const ActivityRow = memo(function ActivityRow({ activity, onPress }: ActivityRowProps) {
-  const title = activityTitle(activity);
+  const title = useRefundTitle(activity, activityTitle(activity));
   const date = activityDateText(activity);
   const amount = activityAmountText(activity);
 

@@ -1,20 +1,22 @@
 import type { ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
-import { spacing, type, useTheme } from '../theme';
-import { GlassCard } from './GlassCard';
-import { Text } from './Text';
+import type { ListStatus } from '../core/serverState';
+import { spacing } from '../theme';
+import { ListFallback } from './ListFallback';
+import { ListRefreshControl } from './ListRefreshControl';
 
 export type RefreshListProps<R> = {
   rows: readonly R[];
   keyOf: (row: R) => string;
   /** Keep it stable so unchanged rows do not redraw. */
   renderItem: ListRenderItem<R>;
+  status: ListStatus;
   refreshing: boolean;
   onRefresh: () => void;
   /** Scrolls with the rows. */
   header?: ReactElement;
-  /** Shown in a card when there are no rows. */
+  /** Shown in a card once a load has answered with no rows. */
   emptyText: string;
 };
 
@@ -23,9 +25,8 @@ const INITIAL_ROWS = 10;
 const BATCH_ROWS = 5;
 const WINDOW_SCREENS = 5;
 
-/** A scrolling list of rows with pull-to-refresh and an empty card. */
-export function RefreshList<R>({ rows, keyOf, renderItem, refreshing, onRefresh, header, emptyText }: RefreshListProps<R>) {
-  const { colors } = useTheme();
+/** A scrolling list of rows with pull-to-refresh, and its loading, failed and empty states. */
+export function RefreshList<R>({ rows, keyOf, renderItem, status, refreshing, onRefresh, header, emptyText }: RefreshListProps<R>) {
   return (
     <FlatList
       data={rows}
@@ -37,19 +38,12 @@ export function RefreshList<R>({ rows, keyOf, renderItem, refreshing, onRefresh,
       windowSize={WINDOW_SCREENS}
       contentContainerStyle={styles.content}
       ListHeaderComponent={header}
-      ListEmptyComponent={
-        <GlassCard>
-          <Text tone="muted" style={styles.empty}>{emptyText}</Text>
-        </GlassCard>
-      }
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.brandGreen} colors={[colors.brandGreen]} />
-      }
+      ListEmptyComponent={<ListFallback list={{ status, refreshing, onRefresh }} emptyText={emptyText} />}
+      refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     />
   );
 }
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: spacing.xl },
-  empty: { ...type.body, textAlign: 'center' },
 });

@@ -14,6 +14,8 @@
  * keep their objects, an unchanged reply sets no state; the load sends the ETag of the rows it holds and
  * keeps them on a 304. A list with `deltas` asks, once it holds a version, for what changed since
  * (`?since=`) and merges it; a list's first load takes the reply started beside GET /me, if any.
+ * Until a load has succeeded the list says so (`status`): the screens show a spinner, a retry, and
+ * their empty text only once the backend has answered that there is nothing.
  */
 import { useIsFocused } from '@react-navigation/native';
 import {
@@ -126,8 +128,16 @@ export type ListQuery<R> = {
   extra?: (reply: unknown) => unknown;
 };
 
+/**
+ * "loading" until the first load ends; "failed" after a first load failed, until one succeeds (later
+ * loads, the list's own and a retry, go on meanwhile); "ready" from the first success on, also
+ * through later failures, which keep the rows.
+ */
+export type ListStatus = 'loading' | 'failed' | 'ready';
+
 export type RemoteList<R> = {
   rows: readonly R[];
+  status: ListStatus;
   /** True while a pull-to-refresh load runs. */
   refreshing: boolean;
   /** For the list's pull-to-refresh. */
@@ -207,6 +217,8 @@ function useServerList<R>(list: ListQuery<R>, polled: boolean): RemoteList<R> {
     ...listOptions(list),
     select: useCallback((data: Listed<R>) => (limit === undefined ? data.rows : data.rows.slice(0, limit)), [limit]),
     refetchInterval: polled ? (streamUp ? STREAM_SAFETY_POLL_MS : POLL_INTERVAL_MS) : false,
+    // A list without rows after a failure does not load again as it comes back in view: its focus load does.
+    retryOnMount: false,
     // Off focus (and, when polled, in the background) the screen hears nothing and no timer runs.
     subscribed: live,
   });
@@ -235,7 +247,9 @@ function useServerList<R>(list: ListQuery<R>, polled: boolean): RemoteList<R> {
   }, [reload]);
 
   const rows = query.data ?? NO_ROWS;
-  return useMemo(() => ({ rows, refreshing, onRefresh, reload }), [rows, refreshing, onRefresh, reload]);
+  // The library makes a list without rows "pending" again at each new load: the failure count stays.
+  const status: ListStatus = query.data !== undefined ? 'ready' : query.errorUpdateCount > 0 ? 'failed' : 'loading';
+  return useMemo(() => ({ rows, status, refreshing, onRefresh, reload }), [rows, status, refreshing, onRefresh, reload]);
 }
 
 function isListed(value: unknown): value is Listed<unknown> {

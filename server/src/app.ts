@@ -26,6 +26,7 @@ import { answerMobileRefusal, withRefusalCodes } from './mobileRefusals.js';
 import { withOperation } from './apiOperations.js';
 import { MailSender } from './notifications/loop.js';
 import { RequestExpiry } from './chargeRequests/expiry.js';
+import { webhookSender } from './webhooks/sender.js';
 import { turnOffRoutes } from './notifications/routes.js';
 import { meRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
@@ -141,9 +142,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config.mailPollMs,
   );
   const expiry = new RequestExpiry({ db: database.db, changes: database.changes, clock, log: app.log }, config.requestExpiryMs);
+  const webhooks = webhookSender({ db: database.db, clock, secret: config.secret, production: config.production, log: app.log }, config.webhookPollMs);
   app.addHook('onClose', async () => {
     await mailSender.stop();
     await expiry.stop();
+    await webhooks.stop();
     messenger.close();
     await database.close();
   });
@@ -156,6 +159,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   mailSender.start();
   expiry.start();
+  webhooks.start(0);
   if (metrics && config.metricsPort !== null) {
     metrics.countRequests(app);
     const server = await serveMetrics(metrics, config.metricsPort, config.metricsHost).catch(async (error: unknown) => {

@@ -80,6 +80,8 @@ export interface Config {
   shopResponseDays: number;
   /** How often requests that ran out are marked expired, which tells the customer's streams. */
   requestExpiryMs: number;
+  /** How often shops' webhook deliveries that are due are tried. */
+  webhookPollMs: number;
   /** Seconds a PIN or device proof keeps the session's step-up window open. */
   stepUpSeconds: number;
   /** Seconds the PIN stays locked after the fifth wrong try in a row. */
@@ -298,6 +300,7 @@ export function loadConfig(env: Env = process.env): Config {
     disputeWindowDays: positiveSetting(env, 'DISPUTE_WINDOW_DAYS', 120),
     shopResponseDays: positiveSetting(env, 'SHOP_RESPONSE_DAYS', 10),
     requestExpiryMs: positiveSetting(env, 'REQUEST_EXPIRY_MS', 5000),
+    webhookPollMs: positiveSetting(env, 'WEBHOOK_POLL_MS', 1000),
     stepUpSeconds,
     pinLockSeconds,
     appLockIdleSeconds,

@@ -8,12 +8,14 @@ import { IconButton } from '../../components/IconButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Text } from '../../components/Text';
-import { activityDateText, isSet, type ActivityRecord } from '../../core/activity';
+import { useRefundTitle } from '../../components/ActivityRow';
+import { activityDateText, isRefund, isSet, type ActivityRecord } from '../../core/activity';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
 import { detailRows, detailTitle, initialOf, type DetailRow } from './detailRows';
 import { useActivityDetail } from './useActivityDetail';
 import { useCopyValue } from './useCopyValue';
+import { ReportActions } from '../disputes/ReportActions';
 
 const LOGO_SIZE = 88;
 // From this system font scale, or below this window width, a label and its value no longer share
@@ -50,7 +52,8 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
   const { t, a11y } = useLocale();
   const { colors } = useTheme();
   const { copied, copy } = useCopyValue<DetailRow['label']>();
-  const title = detailTitle(activity);
+  const shopTitle = detailTitle(activity);
+  const title = useRefundTitle(activity, shopTitle);
   const [logoFailed, setLogoFailed] = useState(false);
   const showLogo = isSet(activity.shop_logo) && !logoFailed;
   const window = useWindowDimensions();
@@ -63,7 +66,7 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
           {showLogo ? (
             <Image source={{ uri: activity.shop_logo }} onError={() => setLogoFailed(true)} style={styles.logoImage} />
           ) : (
-            <Text tone="brand" style={styles.initial}>{initialOf(title)}</Text>
+            <Text tone="brand" style={styles.initial}>{initialOf(shopTitle)}</Text>
           )}
         </View>
         <Text style={styles.title}>{title}</Text>
@@ -101,6 +104,7 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
           );
         })}
       </GlassCard>
+      {isRefund(activity) ? null : <ReportActions payment={activity} />}
     </ScrollView>
   );
 }

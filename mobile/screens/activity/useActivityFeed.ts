@@ -8,7 +8,7 @@ import { usePolledList, type ListQuery } from '../../core/serverState';
 /** A payment list polled while the screen is in view, and a press that opens one. */
 export function useActivityFeed(list: ListQuery<ActivityRecord>) {
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
-  const { rows, refreshing, onRefresh } = usePolledList(list);
+  const { rows, status, refreshing, onRefresh } = usePolledList(list);
   const onOpen = useCallback((activity: ActivityRecord) => navigation.navigate('ActivityDetail', { uid: activity.uid }), [navigation]);
-  return { rows, refreshing, onRefresh, onOpen };
+  return { rows, status, refreshing, onRefresh, onOpen };
 }

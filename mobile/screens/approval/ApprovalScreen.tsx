@@ -10,6 +10,7 @@ import { amountText } from '../../core/activity';
 import { useLocale, type TranslationKey } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
 import { SwitchRow } from '../profile/SwitchRow';
+import { PinSuggestionCard } from '../security/PinSuggestionCard';
 import { countdownText, useApproval, type ApprovalOutcome } from './useApproval';
 
 const OUTCOME_TEXTS: Record<ApprovalOutcome, TranslationKey> = {
@@ -82,6 +83,8 @@ export function ApprovalScreen({ route }: MainStackScreenProps<'Approve'>) {
               <Text accessibilityRole="alert" style={styles.outcome}>
                 {t(OUTCOME_TEXTS[outcome])}
               </Text>
+              {/* A customer without a PIN approved with the session alone: the first time, a PIN is offered. */}
+              <PinSuggestionCard place="approval" showing={outcome === 'done'} />
               <PrimaryButton label={t('approval_back')} onPress={approval.back} />
             </View>
           )}

@@ -10,6 +10,7 @@ import { MIN_TOUCH, spacing, type } from '../../theme';
 import { RECENT_ACTIVITY } from '../activity/activityCalls';
 import { useActivityFeed } from '../activity/useActivityFeed';
 import { WaitingBanner } from '../approval/WaitingBanner';
+import { HomePinSuggestion } from './HomePinSuggestion';
 
 export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   const { t } = useLocale();
@@ -27,6 +28,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
               {t('home_greeting', { name: user?.first_name ?? '' })}
             </Heading>
             <WaitingBanner feed={RECENT_ACTIVITY} />
+            <HomePinSuggestion />
             <View style={styles.recentLine}>
               <Heading style={styles.recent}>
                 {t('home_recent_activity')}

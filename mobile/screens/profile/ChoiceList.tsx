@@ -10,7 +10,7 @@ export type Choice<T extends string> = { value: T; label: string; leading: (sele
 
 export type ChoiceListProps<T extends string> = {
   choices: readonly Choice<T>[];
-  selected: T;
+  selected: T | null;
   onChoose: (value: T) => void;
 };
 

@@ -2,6 +2,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
 import { IconButton } from '../../components/IconButton';
+import { ListFallback } from '../../components/ListFallback';
+import { ListRefreshControl } from '../../components/ListRefreshControl';
 import { OtpBoxInput } from '../../components/OtpBoxInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
@@ -40,18 +42,17 @@ showDialog(`${t('common_delete')}?`, '', [
           }
         />
         {mode === 'list' ? (
-          <ScrollView contentContainerStyle={styles.content}>
+          <ScrollView
+            contentContainerStyle={styles.content}
+            refreshControl={<ListRefreshControl refreshing={steps.list.refreshing} onRefresh={steps.list.onRefresh} />}
+          >
             {steps.emails.map((record) => (
               <GlassCard key={byId(record)} blur={false} style={styles.row}>
                 <Text style={styles.email}>{record.email}</Text>
                 <IconButton icon="trash-outline" label={t('common_delete')} color={colors.danger} size={22} onPress={() => onRemove(record)} />
               </GlassCard>
             ))}
-            {steps.emails.length === 0 ? (
-              <GlassCard>
-                <Text tone="muted" style={styles.centred}>{t('settings_email_no_emails')}</Text>
-              </GlassCard>
-            ) : null}
+            {steps.emails.length === 0 ? <ListFallback list={steps.list} emptyText={t('settings_email_no_emails')} /> : null}
           </ScrollView>
         ) : null}
         {mode === 'add' ? (

@@ -31,6 +31,7 @@ const CARDS: readonly (readonly Row[])[] = [
     { icon: 'mail-outline', label: 'profile_emails', opens: 'Emails' },
     { icon: 'shield-checkmark-outline', label: 'profile_sessions', opens: 'Sessions' },
     { icon: 'lock-closed-outline', label: 'security_title', opens: 'Security' },
+    { icon: 'flag-outline', label: 'dispute_my_reports', opens: 'Disputes' },
   ],
   [
     { icon: 'language-outline', label: 'profile_language', opens: 'Language' },

@@ -1,6 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
+import { ListFallback } from '../../components/ListFallback';
+import { ListRefreshControl } from '../../components/ListRefreshControl';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -14,7 +16,7 @@ import { useSessionList } from './useSessionList';
 
 export function SessionsScreen() {
   const { t } = useLocale();
-  const { current, others, clearOthers, clearAll } = useSessionList();
+  const { current, others, list, clearOthers, clearAll } = useSessionList();
 
   const onClearOthers = () =>
     showDialog(t('settings_clear_others'), t('settings_clear_others_confirm'), [
@@ -31,7 +33,10 @@ export function SessionsScreen() {
   return (
     <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
       <ScreenHeader title={t('profile_sessions')} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<ListRefreshControl refreshing={list.refreshing} onRefresh={list.onRefresh} />}
+      >
         {current ? (
           <GlassCard style={styles.card}>
             <Text tone="accent" style={styles.currentLabel}>{t('settings_current_device')}</Text>
@@ -41,11 +46,7 @@ export function SessionsScreen() {
         {others.map((session) => (
           <OtherDevice key={byId(session)} session={session} />
         ))}
-        {others.length === 0 ? (
-          <GlassCard style={styles.card}>
-            <Text tone="muted" style={styles.centred}>{t('settings_no_other_devices')}</Text>
-          </GlassCard>
-        ) : null}
+        {others.length === 0 ? <ListFallback list={list} emptyText={t('settings_no_other_devices')} style={styles.card} /> : null}
         <View style={styles.foot}>
           {others.length > 0 ? <PrimaryButton variant="outline" label={t('settings_clear_others')} onPress={onClearOthers} /> : null}
           <PrimaryButton variant="outline" label={t('settings_clear_all')} onPress={onClearAll} />
@@ -71,6 +72,5 @@ const styles = StyleSheet.create({
   currentLabel: { ...type.small, fontWeight: '700', marginBottom: spacing.xs },
   name: { ...type.bodyStrong },
   small: { ...type.small, marginTop: spacing.xs },
-  centred: { textAlign: 'center' },
   foot: { gap: spacing.md, marginTop: spacing.sm },
 });

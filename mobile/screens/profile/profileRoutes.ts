@@ -12,7 +12,9 @@ export type ProfileStackParamList = {
   AddressForm: { address?: AddressRecord } | undefined;
   Emails: undefined;
   Sessions: undefined;
-  Security: undefined;
+  /** `choosePin`: straight to choosing the first PIN (from a suggestion to set one). */
+  Security: { choosePin?: boolean } | undefined;
+  Disputes: undefined;
   Theme: undefined;
   Language: undefined;
   /** `path` begins with "/"; `title` is already translated. */

@@ -15,7 +15,8 @@ export type EmailMode = 'list' | 'add' | 'code';
  */
 export function useEmailSteps() {
   const { t } = useLocale();
-  const { rows, reload } = useFocusList(EMAILS);
+  const list = useFocusList(EMAILS);
+  const { rows, reload } = list;
   const takeRecord = useTakeRecord(EMAILS);
   const [mode, setMode] = useState<EmailMode>('list');
   const [address, setAddress] = useState('');
@@ -91,6 +92,7 @@ export function useEmailSteps() {
 
   return {
     emails: rows,
+    list,
     mode,
     address,
     setAddress,

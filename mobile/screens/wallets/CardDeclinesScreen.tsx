@@ -37,13 +37,13 @@ const renderItem: ListRenderItem<CardDecline> = ({ item }) => <DeclineRow declin
 export function CardDeclinesScreen({ route }: WalletsScreenProps<'CardDeclines'>) {
   const { uid, label } = route.params;
   const { t } = useLocale();
-  const { rows, refreshing, onRefresh } = useFocusList(useMemo(() => cardDeclines(uid), [uid]));
+  const declines = useFocusList(useMemo(() => cardDeclines(uid), [uid]));
 
   return (
     <Screen body="fixed" edges={['top', 'left', 'right']}>
       <ScreenHeader title={t('controls_declines_title')} />
       <Text tone="muted" style={styles.subtitle}>{label}</Text>
-      <RefreshList rows={rows} keyOf={byUid} renderItem={renderItem} refreshing={refreshing} onRefresh={onRefresh} emptyText={t('controls_declines_empty')} />
+      <RefreshList {...declines} keyOf={byUid} renderItem={renderItem} emptyText={t('controls_declines_empty')} />
     </Screen>
   );
 }

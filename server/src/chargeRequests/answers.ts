@@ -18,6 +18,7 @@ import {
   lockSubject,
   noteRequestsChanged,
   PENDING,
+  tellShop,
 } from './store.js';
 
 export interface ChargeApproval {
@@ -53,6 +54,7 @@ export async function approveChargeRequest(context: RequestContext, userId: stri
       ? await grantConsent(trx, changed, { ...answer.allowFuture, userId, shopId: request.shop_id, validUntil: null, note: null, source: 'approval' }, now)
       : null;
     await trx.updateTable('charge_requests').set({ status: APPROVED, decided_at: now.toISOString() }).where('id', '=', id).execute();
+    await tellShop(trx, request, 'charge_request.approved', APPROVED, now);
     const pending: PendingCharge = {
       uid: randomUUID(),
       userId,
@@ -90,7 +92,10 @@ async function decline(context: RequestContext, userId: string, table: 'charge_r
       await declineWaitingOfShop(trx, userId, request.shop_id, now);
     }
     await noteRequestsChanged(trx, changed, userId, now);
-    if (table === 'charge_requests') await recordEvent(trx, changed, userId, { kind: 'charge_request.updated', objectId: id, data: { id, status: DECLINED } });
+    if (table === 'charge_requests') {
+      await recordEvent(trx, changed, userId, { kind: 'charge_request.updated', objectId: id, data: { id, status: DECLINED } });
+      await tellShop(trx, await findChargeRequest(trx, id, { userId }), 'charge_request.declined', DECLINED, now);
+    }
   });
 }
 

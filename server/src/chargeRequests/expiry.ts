@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
-import { customersWithDueRequests, expireDue } from './store.js';
+import { Repeating } from '../repeating.js';
+import { customersWithDueRequests, expireDue, expireUnaddressed } from './store.js';
 
 /** Customers whose requests are expired in one round; more wait for the next. */
 const ROUND = 100;
@@ -19,35 +20,22 @@ export interface ExpiryContext {
  * by whichever update finds it still pending.
  */
 export class RequestExpiry {
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private stopped = false;
+  private readonly loop: Repeating;
   private failing = false;
 
   constructor(
     private readonly context: ExpiryContext,
-    private readonly everyMs: number,
-  ) {}
+    everyMs: number,
+  ) {
+    this.loop = new Repeating(() => this.round(), everyMs);
+  }
 
   start(): void {
-    this.schedule();
+    this.loop.start();
   }
 
-  async stop(): Promise<void> {
-    this.stopped = true;
-    if (this.timer) clearTimeout(this.timer);
-    await this.running;
-  }
-
-  private schedule(): void {
-    if (this.stopped) return;
-    this.timer = setTimeout(() => {
-      this.running = this.round().finally(() => {
-        this.running = null;
-        this.schedule();
-      });
-    }, this.everyMs);
-    this.timer.unref();
+  stop(): Promise<void> {
+    return this.loop.stop();
   }
 
   private async round(): Promise<void> {
@@ -55,9 +43,10 @@ export class RequestExpiry {
     try {
       const now = clock();
       for (const userId of await customersWithDueRequests(db, now, ROUND)) {
-        if (this.stopped) return;
+        if (this.loop.isStopped) return;
         await expireDue(changes, userId, now);
       }
+      await expireUnaddressed(db, now);
       this.failing = false;
     } catch (error) {
       if (!this.failing) log.warn({ err: error }, 'expired requests not marked; trying again');

@@ -6,6 +6,7 @@ import type { UserChanges } from '../db/userChanges.js';
 import { lockKey } from '../db/locks.js';
 import { defaultCard, type ChargedCard } from '../payments/charges.js';
 import { recordEvent } from '../eventLog/log.js';
+import { queueWebhook, type WebhookType } from '../webhooks/queue.js';
 import { recordActivityChange, STATUS_SUCCESS } from '../payments/records.js';
 import { keyedHash } from '../secrets.js';
 import { requestRefusal } from './refusals.js';
@@ -177,21 +178,19 @@ export async function noteRequestsChanged(trx: Kysely<Database>, changed: (userI
 /** Marks the customer's requests that ran out as expired, so the poll's count and tag move on and the streams hear of it. */
 export async function expireDue(changes: UserChanges, userId: string, now: Date): Promise<void> {
   await changes.transaction(async (trx, changed) => {
-    const expired: Record<string, string[]> = {};
-    for (const table of ['charge_requests', 'consent_requests'] as const) {
-      const rows = await trx
+    const due = (table: 'charge_requests' | 'consent_requests') =>
+      trx
         .updateTable(table as 'charge_requests')
         .set({ status: EXPIRED })
         .where('user_id', '=', userId)
         .where('status', '=', PENDING)
-        .where('expires_at', '<=', now.toISOString())
-        .returning('id')
-        .execute();
-      expired[table] = rows.map((row) => row.id);
-    }
+        .where('expires_at', '<=', now.toISOString());
+    await due('consent_requests').execute();
+    const expired = await due('charge_requests').returning(['id', 'shop_id', 'order_id', 'amount']).execute();
     await noteRequestsChanged(trx, changed, userId, now);
-    for (const id of expired.charge_requests) {
-      await recordEvent(trx, changed, userId, { kind: 'charge_request.updated', objectId: id, data: { id, status: EXPIRED } });
+    for (const request of expired) {
+      await recordEvent(trx, changed, userId, { kind: 'charge_request.updated', objectId: request.id, data: { id: request.id, status: EXPIRED } });
+      await tellShop(trx, request, 'charge_request.expired', EXPIRED, now);
     }
   });
 }
@@ -231,15 +230,42 @@ export async function waitingCounts(db: Kysely<Database>, userId: string, now: D
 
 /** A blocked shop's waiting requests are declined with the block. */
 export async function declineWaitingOfShop(trx: Kysely<Database>, userId: string, shopId: string, now: Date): Promise<void> {
-  for (const table of ['charge_requests', 'consent_requests'] as const) {
-    await trx
+  const waiting = (table: 'charge_requests' | 'consent_requests') =>
+    trx
       .updateTable(table as 'charge_requests')
       .set({ status: DECLINED, decided_at: now.toISOString() })
       .where('user_id', '=', userId)
       .where('shop_id', '=', shopId)
+      .where('status', '=', PENDING);
+  await waiting('consent_requests').execute();
+  const declined = await waiting('charge_requests').returning(['id', 'shop_id', 'order_id', 'amount']).execute();
+  for (const request of declined) await tellShop(trx, request, 'charge_request.declined', DECLINED, now);
+}
+
+/** What the shop's webhook endpoints are told of a charge request, in the transaction of its change. */
+export function tellShop(
+  trx: Kysely<Database>,
+  request: Pick<ChargeRequestRow, 'id' | 'shop_id' | 'order_id' | 'amount'>,
+  type: WebhookType,
+  status: string,
+  now: Date,
+): Promise<void> {
+  return queueWebhook(trx, request.shop_id, type, { id: request.id, order_id: request.order_id, amount: Number(request.amount), status }, now);
+}
+
+/** Charge requests for addresses that name no customer, marked expired once they ran out, so their shops hear of it. */
+export async function expireUnaddressed(db: Kysely<Database>, now: Date): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const expired = await trx
+      .updateTable('charge_requests')
+      .set({ status: EXPIRED })
+      .where('user_id', 'is', null)
       .where('status', '=', PENDING)
+      .where('expires_at', '<=', now.toISOString())
+      .returning(['id', 'shop_id', 'order_id', 'amount'])
       .execute();
-  }
+    for (const request of expired) await tellShop(trx, request, 'charge_request.expired', EXPIRED, now);
+  });
 }
 
 /** The expiry of a request opened now. */

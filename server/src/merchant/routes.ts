@@ -49,6 +49,7 @@ import {
   RefundReplies,
 } from './schemas.js';
 import { AcceptBody, ContestBody, ShopDisputeQuery } from '../disputes/schemas.js';
+import { WEBHOOKS_DESCRIPTION } from '../webhooks/signature.js';
 
 const MERCHANT_PREFIX = '/api/merchant/v1';
 
@@ -235,7 +236,7 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(swagger, {
     decorator: 'merchantSwagger',
     openapi: {
-      info: { title: 'Orvani merchant API', version: '1.0.0' },
+      info: { title: 'Orvani merchant API', version: '1.0.0', description: WEBHOOKS_DESCRIPTION },
       servers: [{ url: `${app.deps.config.serviceOrigin}${MERCHANT_PREFIX}` }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: "the shop's API key" } } },
     },

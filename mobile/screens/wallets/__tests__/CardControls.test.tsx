@@ -25,7 +25,8 @@ const stepUp: FakeReply = { status: 403, body: { error: 'Enter your PIN', code: 
 const changes = () => backend.requests.filter((request) => request.method !== 'GET').map((r) => [r.method, r.path, r.json]);
 const button = (name: string) => screen.getByRole('button', { name });
 const alerts = () => jest.mocked(Alert.alert).mock.calls.map(([title, message]) => [title, message]);
-const asker = jest.fn<Promise<boolean>, []>();
+/** The step-up's answer: the window opened, or null when the customer gave up. */
+const asker = jest.fn<Promise<{ proof: null } | null>, []>();
 
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -66,8 +67,8 @@ describe('freezing a card', () => {
   });
 
   it.each([
-    ['the PIN given', true, 2, 'Salary, 8600 12** **** 9012, Default'],
-    ['the PIN prompt put away', false, 1, 'Salary, 8600 12** **** 9012, Default, Frozen'],
+    ['the PIN given', { proof: null }, 2, 'Salary, 8600 12** **** 9012, Default'],
+    ['the PIN prompt put away', null, 1, 'Salary, 8600 12** **** 9012, Default, Frozen'],
   ])('unfreezes with step-up: %s', async (_name, given, sent, row) => {
     asker.mockResolvedValue(given);
     backend.route('POST', '/wallets/c1/unfreeze', stepUp, { body: { ok: true } });
@@ -114,7 +115,7 @@ describe('the limits screen', () => {
   });
 
   it('asks for the PIN when the backend wants it for a raise, then sends it again', async () => {
-    asker.mockResolvedValue(true);
+    asker.mockResolvedValue({ proof: null });
     backend.route('PUT', '/wallets/c1/limits', stepUp, { body: { limits: { ...limits, daily: 900000 } } });
     await openLimits();
     fireEvent.changeText(field("Per day, so'm"), '900000');

@@ -41,16 +41,20 @@ function openMenuOf(title: string) {
 }
 
 describe('the card list', () => {
-  it.each([
-    ['empty', listed(), []],
-    ['one card without a name, titled by its brand', listed(humo), ['HUMO, 9860 10** **** 6780']],
-    ['the default card first, as the reply has it', listed(salary, humo), ['Salary, 8600 12** **** 9012, Default', 'HUMO, 9860 10** **** 6780']],
-    ['a failing load, as empty', { status: 500, body: {} }, []],
-    ['a 401, as empty', { status: 401, body: {} }, []],
-  ])('shows %s', async (_name, reply, rows) => {
+  it.each<[string, FakeReply, string[], 'empty' | 'failed' | null]>([
+    ['empty', listed(), [], 'empty'],
+    ['one card without a name, titled by its brand', listed(humo), ['HUMO, 9860 10** **** 6780'], null],
+    ['the default card first, as the reply has it', listed(salary, humo), ['Salary, 8600 12** **** 9012, Default', 'HUMO, 9860 10** **** 6780'], null],
+    // Not "no cards" and an Add button: the customer may well have cards.
+    ['a failing load, as not loaded', { status: 500, body: {} }, [], 'failed'],
+    ['a 401, as not loaded', { status: 401, body: {} }, [], 'failed'],
+  ])('shows %s', async (_name, reply, rows, instead) => {
     await showList(reply);
     expect(rowNames()).toEqual(rows);
-    expect(screen.queryByText('No linked cards yet.') !== null).toBe(rows.length === 0);
+    expect(screen.queryByText('No linked cards yet.') !== null).toBe(instead === 'empty');
+    // The header's add glyph, and the empty list's own button.
+    expect(screen.queryAllByRole('button', { name: 'Add card' })).toHaveLength(instead === 'empty' ? 2 : 1);
+    expect(screen.queryByRole('button', { name: 'Could not load. Try again.' }) !== null).toBe(instead === 'failed');
     expect(alerts()).toEqual([]);
   });
 

@@ -16,6 +16,7 @@ import * as signInClients from './0520_sign_in_clients.js';
 import * as events from './0600_events.js';
 import * as cardControls from './0610_card_controls.js';
 import * as disputesRefunds from './0700_disputes_refunds.js';
+import * as webhooks from './0710_webhooks.js';
 
 /** Every migration, by name; names sort in the order they run. Add one line per new file. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0600_events': events,
   '0610_card_controls': cardControls,
   '0700_disputes_refunds': disputesRefunds,
+  '0710_webhooks': webhooks,
 };
