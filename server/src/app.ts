@@ -2,6 +2,7 @@ import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { Agent as HttpsAgent } from 'node:https';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
 import { ConfigError, type Config, type TrustedProxies } from './config.js';
@@ -12,9 +13,9 @@ import { securityRoutes } from './security/routes.js';
 import { refuseControlCharacters } from './http/controlCharacters.js';
 import { answerUnknownAddresses, installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';
+import { lazySchemaCompilers } from './http/lazySchemas.js';
 import { echoRequestIds, requestId } from './http/requestIds.js';
 import { healthRoutes, Readiness } from './health/routes.js';
-import { Metrics, serveMetrics } from './metrics/metrics.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { loggerOptions, requestLoggerFactory, ResponseLines } from './http/logging.js';
 import { declareSecurityFromHooks } from './http/security.js';
@@ -33,6 +34,8 @@ import { authRoutes } from './auth/routes.js';
 import { cardRoutes } from './cards/routes.js';
 import { activityRoutes } from './activity/routes.js';
 import { eventRoutes } from './events/routes.js';
+import { pushRoutes } from './push/routes.js';
+import { pushLoop, vapidKeys, webPushSender } from './push/sender.js';
 import { chargeRequestRoutes } from './chargeRequests/routes.js';
 import { consentRoutes } from './consents/routes.js';
 import { disputeRoutes } from './disputes/routes.js';
@@ -68,6 +71,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   cardRoutes,
   activityRoutes,
   eventRoutes,
+  pushRoutes,
   chargeRequestRoutes,
   consentRoutes,
   disputeRoutes,
@@ -86,6 +90,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Where log lines go (tests capture them); stdout when absent. */
   logStream?: DestinationStream;
+  /** Tests: the agent Web Push connects with (one that trusts a fake push service's certificate). */
+  pushAgent?: HttpsAgent;
   /** Where the dev outbox prints each message; stdout when absent. */
   printOutbox?: (line: string) => void;
 }
@@ -109,6 +115,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return503OnClosing: true,
     // Unique across instances; a balancer's or a client's own id is kept.
     genReqId: requestId,
+    schemaController: lazySchemaCompilers(),
     // Unknown body fields are dropped; values are never silently converted.
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -121,7 +128,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const messenger = createMessenger({ smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, outbox, smsGateway, clock, log: app.log });
   const issuer = issuerFromConfig(config, database.db, clock);
   const counts = new WindowCounts(database.db, database.engine, config.secret);
-  const metrics = config.metricsPort === null ? null : new Metrics(database.db);
+  // prom-client is loaded only by an instance that serves metrics.
+  const metricsArea = config.metricsPort === null ? null : await import('./metrics/metrics.js');
+  const metrics = metricsArea ? new metricsArea.Metrics(database.db) : null;
   const readiness = new Readiness();
   app.decorate('deps', {
     config,
@@ -143,7 +152,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
   const expiry = new RequestExpiry({ db: database.db, changes: database.changes, clock, log: app.log }, config.requestExpiryMs);
   const webhooks = webhookSender({ db: database.db, clock, secret: config.secret, production: config.production, log: app.log }, config.webhookPollMs);
+  const vapid = vapidKeys(config.secret, config.vapid, config.serviceOrigin);
+  const pushes = pushLoop({ db: database.db, clock, sender: webPushSender(vapid, options.pushAgent), log: app.log }, config.pushPollMs);
   app.addHook('onClose', async () => {
+    await pushes.stop();
     await mailSender.stop();
     await expiry.stop();
     await webhooks.stop();
@@ -160,9 +172,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   mailSender.start();
   expiry.start();
   webhooks.start(0);
-  if (metrics && config.metricsPort !== null) {
+  pushes.start(0);
+  if (metricsArea && metrics && config.metricsPort !== null) {
     metrics.countRequests(app);
-    const server = await serveMetrics(metrics, config.metricsPort, config.metricsHost).catch(async (error: unknown) => {
+    const server = await metricsArea.serveMetrics(metrics, config.metricsPort, config.metricsHost).catch(async (error: unknown) => {
       await app.close();
       throw (error as { code?: unknown }).code === 'EADDRINUSE' ? new ConfigError(`METRICS_PORT ${config.metricsPort} on ${config.metricsHost} is in use`) : error;
     });

@@ -82,6 +82,12 @@ export interface Config {
   requestExpiryMs: number;
   /** How often shops' webhook deliveries that are due are tried. */
   webhookPollMs: number;
+  /** How often the push outbox is looked at. */
+  pushPollMs: number;
+  /** Tests only: push subscriptions may name http://127.0.0.1 (a fake push service). */
+  pushAllowLoopback: boolean;
+  /** The VAPID pair for Web Push; derived from SECRET when unset. */
+  vapid: { publicKey: string | null; privateKey: string | null };
   /** Seconds a PIN or device proof keeps the session's step-up window open. */
   stepUpSeconds: number;
   /** Seconds the PIN stays locked after the fifth wrong try in a row. */
@@ -301,6 +307,9 @@ export function loadConfig(env: Env = process.env): Config {
     shopResponseDays: positiveSetting(env, 'SHOP_RESPONSE_DAYS', 10),
     requestExpiryMs: positiveSetting(env, 'REQUEST_EXPIRY_MS', 5000),
     webhookPollMs: positiveSetting(env, 'WEBHOOK_POLL_MS', 1000),
+    pushPollMs: positiveSetting(env, 'PUSH_POLL_MS', 1000),
+    pushAllowLoopback: env.PUSH_ALLOW_LOOPBACK === '1' && !production,
+    vapid: { publicKey: env.VAPID_PUBLIC_KEY || null, privateKey: env.VAPID_PRIVATE_KEY || null },
     stepUpSeconds,
     pinLockSeconds,
     appLockIdleSeconds,

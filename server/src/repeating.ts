@@ -38,3 +38,17 @@ export class Repeating {
     this.timer.unref();
   }
 }
+
+/** `task` repeated every `everyMs`; a failing run is logged once per spell of failures, and tried again next time. */
+export function repeatLogged(task: () => Promise<void>, everyMs: number, log: { warn(details: object, message: string): void }, failed: string): Repeating {
+  let failing = false;
+  return new Repeating(async () => {
+    try {
+      await task();
+      failing = false;
+    } catch (error) {
+      if (!failing) log.warn({ err: error }, failed);
+      failing = true;
+    }
+  }, everyMs);
+}

@@ -11,6 +11,7 @@ import { queueReceipt } from '../messaging/mailQueue.js';
 import { Refusal } from '../refusal.js';
 import type { Shop } from '../shops/shops.js';
 import { weighCard } from './cardControls.js';
+import { queuePush } from '../push/store.js';
 import { queueWebhook } from '../webhooks/queue.js';
 import { recordActivityChange, shopPayment, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './records.js';
 
@@ -118,6 +119,8 @@ async function recordCharged(context: ChargeContext, uid: string, transactionId:
       await queueWebhook(trx, charged.shop_id, 'charge_request.charged', request, now);
     }
     if (!charged.user_id) return;
+    const shop = await trx.selectFrom('shops').select('name').where('id', '=', charged.shop_id).executeTakeFirst();
+    await queuePush(trx, charged.user_id, { type: 'payment', id: uid, title: shop?.name ?? '', body: `${payment.amount} so'm`, url: `/app/activity/${uid}` }, now);
     await recordActivityChange(trx, changed, charged.user_id, [uid]);
     await queueReceipt(trx, charged.user_id, uid, now);
   });

@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { Repeating } from '../repeating.js';
+import { repeatLogged, type Repeating } from '../repeating.js';
 import { isPublicAddress, signingSecretOf } from './endpoints.js';
 import { DELIVERY_PENDING } from './queue.js';
 import { SIGNATURE_HEADER, signatureHeader } from './signature.js';
@@ -150,16 +150,7 @@ async function tryDelivery(context: WebhookContext, eventId: string, endpointId:
   if (givenUp) context.log.warn({ eventId, endpointId, attempts }, 'webhook given up after a day of failed tries');
 }
 
-/** Tries due deliveries every `pollMs` once started; one warning per spell of failures. */
+/** Tries due deliveries every `pollMs` once started. */
 export function webhookSender(context: WebhookContext, pollMs: number): Repeating {
-  let failing = false;
-  return new Repeating(async () => {
-    try {
-      await deliverDueWebhooks(context);
-      failing = false;
-    } catch (error) {
-      if (!failing) context.log.warn({ err: error }, 'webhook deliveries not read; trying again');
-      failing = true;
-    }
-  }, pollMs);
+  return repeatLogged(() => deliverDueWebhooks(context), pollMs, context.log, 'webhook deliveries not read; trying again');
 }
