@@ -115,15 +115,24 @@ async function signedInTour(app: ReturnType<typeof useApp>) {
   const customer = await customerWithPayments(app.origin(), app.backendEnv(), newPerson('Dilnoza', 'Saidova'), 2);
   const listed = async (path: string, field: string) => {
     const reply = await fetch(`${app.origin()}/api/mobile/v1${path}`, { headers: { authorization: `Bearer ${customer.token}` } });
-    return ((await reply.json()) as Record<string, { uid: string }[]>)[field][0].uid;
+    return ((await reply.json()) as Record<string, { uid: string }[]>)[field].map((row) => row.uid);
   };
-  const payment = await listed('/activity', 'activities');
-  const card = await listed('/wallets', 'wallets');
+  const [payment, older] = await listed('/activity', 'activities');
+  const [card] = await listed('/wallets', 'wallets');
+  // The older payment is reported, so its report and the list of reports have something to show.
+  const reported = await fetch(`${app.origin()}/api/mobile/v1/activity/${older}/disputes`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${customer.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ reason: 'not_received', details: 'The parcel never came to the Chilonzor pick-up point' }),
+  });
+  const { dispute } = (await reported.json()) as { dispute: { uid: string } };
   await addAddressElsewhere(app.origin(), customer.token, 'Dilnoza Saidova');
   const screens: Tour[] = [
     { path: '/app', heading: (t) => t('home_recent_activity') },
     { path: '/app/activity', heading: (t) => t('activity_title') },
     { path: `/app/activity/${payment}`, heading: (t) => t('activity_detail_title') },
+    { path: `/app/activity/${payment}/report`, heading: (t) => t('dispute_report_title') },
+    { path: `/app/reports/${dispute.uid}`, heading: (t) => t('dispute_title') },
     { path: '/app/wallets', heading: (t) => t('wallets_title') },
     { path: `/app/wallets/history/${card}?label=Kapitalbank`, heading: () => 'Kapitalbank' },
     { path: '/app/wallets/card', heading: (t) => t('wallets_add_title') },
@@ -137,6 +146,7 @@ async function signedInTour(app: ReturnType<typeof useApp>) {
     { path: '/app/profile/devices', heading: (t) => t('profile_sessions') },
     { path: '/app/profile/theme', heading: (t) => t('profile_theme') },
     { path: '/app/profile/language', heading: (t) => t('profile_language') },
+    { path: '/app/profile/reports', heading: (t) => t('dispute_my_reports') },
   ];
   return { token: customer.token, screens };
 }
@@ -190,7 +200,7 @@ describe('every signed-in screen', () => {
 describe('every list that could not load', () => {
   const app = useApp();
   // Every list's path, whatever it asks (Home asks for its five).
-  const LIST_PATHS = /\/api\/mobile\/v1\/(activity|wallets|settings\/(addresses|emails|sessions)|charge-requests)(\?.*)?$/;
+  const LIST_PATHS = /\/api\/mobile\/v1\/(activity|wallets|settings\/(addresses|emails|sessions)|charge-requests|disputes)(\?.*)?$/;
   const LISTS: Tour[] = [
     { path: '/app', heading: (t) => t('home_recent_activity') },
     { path: '/app/activity', heading: (t) => t('activity_title') },
@@ -199,6 +209,7 @@ describe('every list that could not load', () => {
     { path: '/app/profile/emails', heading: (t) => t('profile_emails') },
     { path: '/app/profile/devices', heading: (t) => t('profile_sessions') },
     { path: '/app/approve', heading: (t) => t('approval_waiting_title') },
+    { path: '/app/profile/reports', heading: (t) => t('dispute_my_reports') },
   ];
 
   for (const [locale, browserLocale] of [['uz', 'uz-UZ'], ['ru', 'ru-RU'], ['en', 'en-US']] as const) {

@@ -11,7 +11,9 @@ import { CONSENTS_OFF, type TestApp } from './helpers/app.js';
 import { listCards } from './helpers/cards.js';
 import { merchant } from './helpers/consents.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
+import { outboxFor } from './helpers/outbox.js';
 import { onEachEngine } from './helpers/suites.js';
+import { eventually } from './helpers/wait.js';
 
 const DAY = 86_400;
 const WINDOW_DAYS = 5;
@@ -243,6 +245,14 @@ onEachEngine(
             ['rejected', 'operator', 'signed for at the door'],
           ],
         );
+        // Each step is mailed to the customer, with its note, whatever the mail switches say.
+        const disputeMails = async () => (await outboxFor(t.client, customer.email)).filter((mail) => /murojaat|обращен|report/i.test(mail.text));
+        const mails = await eventually(disputeMails, (sent) => sent.length >= 3, 'three dispute mails', 10_000);
+        const texts = mails.map((mail) => mail.text).reverse();
+        assert.equal(texts.length, 3, texts.join('\n---\n'));
+        assert.match(texts[0], /Uzum Market/);
+        assert.match(texts[1], /Delivered on time, signed for/);
+        assert.match(texts[2], /signed for at the door/);
       });
 
       it('another shop’s and another customer’s dispute ids answer 404', async () => {

@@ -8,6 +8,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setupFakeAppState } from '../../test/fakeAppState';
 import { setupFakeBackend, type FakeReply } from '../../test/fakeBackend';
 import { advanceIntervals, eventually, settle, setupFakeIntervals } from '../../test/fakeIntervals';
+import { chargeRequest } from '../../test/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { setToken } from '../../core/tokenStore';
 import { ActivityScreen } from '../../screens/activity/ActivityScreen';
@@ -156,28 +157,13 @@ const LISTS: ListScreen[] = [
     again: returnFrom(() => mainNavigation.navigate('ActivityDetail', { uid: 'p1' }), () => mainNavigation.goBack()),
     emptyText: 'Nothing waits for your approval.',
     empty: { body: { charge_requests: [] } },
-    rows: {
-      body: {
-        charge_requests: [
-          {
-            uid: 'r1',
-            status: 'pending',
-            shop: { id: 'shop-1', name: 'Korzinka', logo: null },
-            amount: 5000,
-            card: null,
-            order_id: 'order-1',
-            description: null,
-            reason: 'no_consent',
-            nonce: 'n',
-            expires_at: '2099-01-01T00:00:00.000Z',
-            created_at: '2026-12-26T09:00:00.000Z',
-            payment_uid: null,
-          },
-        ],
-      },
-    },
+    rows: { body: { charge_requests: [chargeRequest()] } },
     row: 'Korzinka',
   },
+  profileList('My reports', 'My reports', '/disputes', 'disputes',
+    { uid: 'd1', payment_uid: 'p1', shop_name: 'Texnomart', shop_logo: null, amount: 25000, reason: 'duplicate', details: '', status: 'under_review',
+      created_at: '2026-03-02T09:00:00Z', shop_respond_by: '2026-03-12T09:00:00Z', answer_by: '2026-03-17T09:00:00Z', refunded_amount: 0, timeline: [] },
+    'Texnomart', 'No reports yet.'),
   profileList('Signed-in devices', 'Login activity', '/settings/sessions', 'sessions',
     { id: 's2', device_name: 'Galaxy Tab', last_used_at: '2026-12-20T10:30:00.000Z', is_current: false }, 'Galaxy Tab', 'No other active devices.'),
 ];

@@ -205,7 +205,7 @@ export const uz = {
   approval_allowed_by_approval: 'Siz tasdiqlagansiz',
   approval_allowed_by_consent: 'Sizning ruxsatingiz bilan yechilgan',
   dispute_report_button: 'Muammo haqida xabar berish',
-  dispute_report_title: 'Muammo haqida xabar',
+  dispute_report_title: 'Muammo xabari',
   dispute_reason_label: "Nima bo'ldi?",
   dispute_reason_unauthorized: "Bu to'lovni men qilmaganman",
   dispute_reason_duplicate: 'Mendan ikki marta yechildi',

@@ -6,11 +6,12 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import { freezeCard } from '../cards/controls.js';
 import { endConsents } from '../consents/store.js';
+import { queueMails } from '../messaging/mailQueue.js';
 import type { ChargeContext } from '../payments/charges.js';
 import { PAYMENT_TYPE, recordActivityChange, STATUS_SUCCESS } from '../payments/records.js';
 import { refundPayment } from '../payments/refunds.js';
 import { Refusal } from '../refusal.js';
-import { startSweep } from '../sweep.js';
+import { Repeating } from '../repeating.js';
 import './tables.js';
 
 /** Why a dispute or a step of one is turned down. */
@@ -87,12 +88,15 @@ export function timelineOf(db: Kysely<Database>, uid: string) {
     .execute();
 }
 
-/** A dated entry, the dispute's and the payment's new state, and the customer's lists told. */
+/** A dated entry and its mail, the dispute's and the payment's new state, and the customer's lists told. */
 async function enter(trx: Transaction<Database>, changed: (userId: string) => Promise<void>, dispute: DisputeRow, step: Step, now: Date): Promise<void> {
-  await trx
+  const { seq } = await trx
     .insertInto('dispute_entries')
     .values({ dispute_uid: dispute.uid, status: step.to, actor: step.by, note: step.note ?? null, created_at: now.toISOString() })
-    .execute();
+    .returning('seq')
+    .executeTakeFirstOrThrow();
+  // Every step is mailed to the customer, queued with it: the mail exists exactly when the step does.
+  await queueMails(trx, 'dispute', `${dispute.uid}.${seq}`, [dispute.user_id], now);
   await trx.updateTable('payments').set({ dispute_status: step.to }).where('uid', '=', dispute.payment_uid).execute();
   await recordActivityChange(trx, changed, dispute.user_id, [dispute.payment_uid]);
 }
@@ -249,5 +253,7 @@ export async function catchUp(context: DisputeContext): Promise<void> {
 
 /** Catches up at once and then every minute, until stopped. */
 export function startDisputeSweep(context: DisputeContext, onError: (error: unknown) => void): { stop(): Promise<void> } {
-  return startSweep(() => catchUp(context).catch(onError), 60_000);
+  const sweep = new Repeating(() => catchUp(context).catch(onError), 60_000);
+  sweep.start(0);
+  return sweep;
 }

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { addSeconds } from '../clock.js';
-import { startSweep } from '../sweep.js';
+import { Repeating } from '../repeating.js';
 import { REFUND_TYPE, STATUS_PENDING } from './records.js';
 import { settlePending, type ChargeContext } from './charges.js';
 import { settlePendingRefund } from './refunds.js';
@@ -35,6 +35,10 @@ export async function settleCutOffCharges(context: ChargeContext, log: FastifyBa
  * once records it once (both ask the issuer, whose answer stays the same).
  */
 export function startChargeRecovery(context: ChargeContext, log: FastifyBaseLogger): { stop(): Promise<void> } {
-  const sweep = () => settleCutOffCharges(context, log).catch((error: unknown) => log.error({ err: error }, 'charge recovery sweep failed'));
-  return startSweep(sweep, Math.max(1, context.pendingLimitSeconds / 2) * 1000);
+  const sweep = new Repeating(
+    () => settleCutOffCharges(context, log).catch((error: unknown) => log.error({ err: error }, 'charge recovery sweep failed')),
+    Math.max(1, context.pendingLimitSeconds / 2) * 1000,
+  );
+  sweep.start(0);
+  return sweep;
 }
