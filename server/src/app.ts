@@ -13,9 +13,9 @@ import { securityRoutes } from './security/routes.js';
 import { refuseControlCharacters } from './http/controlCharacters.js';
 import { answerUnknownAddresses, installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';
+import { lazySchemaCompilers } from './http/lazySchemas.js';
 import { echoRequestIds, requestId } from './http/requestIds.js';
 import { healthRoutes, Readiness } from './health/routes.js';
-import { Metrics, serveMetrics } from './metrics/metrics.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { loggerOptions, requestLoggerFactory, ResponseLines } from './http/logging.js';
 import { declareSecurityFromHooks } from './http/security.js';
@@ -115,6 +115,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return503OnClosing: true,
     // Unique across instances; a balancer's or a client's own id is kept.
     genReqId: requestId,
+    schemaController: lazySchemaCompilers(),
     // Unknown body fields are dropped; values are never silently converted.
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -127,7 +128,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const messenger = createMessenger({ smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, outbox, smsGateway, clock, log: app.log });
   const issuer = issuerFromConfig(config, database.db, clock);
   const counts = new WindowCounts(database.db, database.engine, config.secret);
-  const metrics = config.metricsPort === null ? null : new Metrics(database.db);
+  // prom-client is loaded only by an instance that serves metrics.
+  const metricsArea = config.metricsPort === null ? null : await import('./metrics/metrics.js');
+  const metrics = metricsArea ? new metricsArea.Metrics(database.db) : null;
   const readiness = new Readiness();
   app.decorate('deps', {
     config,
@@ -170,9 +173,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   expiry.start();
   webhooks.start(0);
   pushes.start(0);
-  if (metrics && config.metricsPort !== null) {
+  if (metricsArea && metrics && config.metricsPort !== null) {
     metrics.countRequests(app);
-    const server = await serveMetrics(metrics, config.metricsPort, config.metricsHost).catch(async (error: unknown) => {
+    const server = await metricsArea.serveMetrics(metrics, config.metricsPort, config.metricsHost).catch(async (error: unknown) => {
       await app.close();
       throw (error as { code?: unknown }).code === 'EADDRINUSE' ? new ConfigError(`METRICS_PORT ${config.metricsPort} on ${config.metricsHost} is in use`) : error;
     });

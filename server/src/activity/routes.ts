@@ -1,20 +1,35 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
 import { withErrors } from '../http/errors.js';
 import { Refusal } from '../refusal.js';
 import { listActivity } from '../payments/records.js';
 import { signedIn } from '../sessions/guard.js';
-import { polledLists } from './lists.js';
+import { polledLists, type ListKeyOf } from './lists.js';
 import { waitingCounts } from '../chargeRequests/store.js';
 import { ACTIVITY_DESCRIPTION, ActivityDetail, ActivityPollReplies, ActivityQuery, ActivityUid } from './schemas.js';
+
+/** The activity list's memory key: the whole list (and its deltas) or the newest `limit`. */
+function activityKey(userId: string, limit?: string): string {
+  return limit === undefined ? `activity:${userId}` : `activity:${userId}:limit:${Number(limit)}`;
+}
+
+/** The list a plain query asks for, told from the route's own query rules; null for anything the route would refuse or trim. */
+const activityKeyOf: ListKeyOf = (request, userId) => {
+  const query = request.query as Static<typeof ActivityQuery>;
+  const names = Object.keys(query);
+  if (!names.every((name) => name === 'limit' || name === 'since') || names.length > 1) return null;
+  if (request.getValidationFunction('querystring')?.(query) !== true) return null;
+  return activityKey(userId, query.limit);
+};
 
 /** The customer's payments: the polled list and one payment's detail. */
 export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.deps;
-  const { signInWithVersion, sendList } = polledLists(app);
+  const { signInOrUnchanged, sendList } = polledLists(app);
 
   app.get(
     '/activity',
-    { onRequest: signInWithVersion, schema: { description: ACTIVITY_DESCRIPTION, querystring: ActivityQuery, response: ActivityPollReplies } },
+    { onRequest: signInOrUnchanged(activityKeyOf), schema: { description: ACTIVITY_DESCRIPTION, querystring: ActivityQuery, response: ActivityPollReplies } },
     async (request, reply) => {
       const { userId } = signedIn(request);
       const { limit, since } = request.query;
@@ -26,10 +41,10 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (limit !== undefined && since !== undefined) throw new Refusal('invalid_request', { problems: { 'query.since': 'cannot go with limit' } });
       if (limit !== undefined) {
         const newest = Number(limit);
-        return sendList(request, reply, { key: `activity:${userId}:limit:${newest}`, load: () => listActivity(db, { userId, limit: newest }), more });
+        return sendList(request, reply, { key: activityKey(userId, limit), load: () => listActivity(db, { userId, limit: newest }), more });
       }
       return sendList(request, reply, {
-        key: `activity:${userId}`,
+        key: activityKey(userId),
         since: since === undefined ? undefined : Number(since),
         load: (changedSince) => listActivity(db, { userId, changedSince }),
         more,
