@@ -7,7 +7,7 @@
 import { Type, type Static, type TOptional, type TProperties } from 'typebox';
 
 import { CodeSent, ExampleReply, ExistsReply, FormattedReply, ResendReply, TicketReply, VerifyReply } from './bodies.ts';
-import { Activity, Card, CardDecline, Country, Dispute, Email, ErrorReply, PhoneCode, Session, User } from './records.ts';
+import { Activity, Card, CardDecline, StatementLink, Country, Dispute, Email, ErrorReply, PhoneCode, Session, User } from './records.ts';
 
 type OptionalFields<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> };
 
@@ -102,6 +102,7 @@ export const READING = {
   card: ReadCard,
   cardHint: ReadCardHint,
   cardDecline: CardDecline,
+  statementLink: StatementLink,
   user: ReadUser,
   address: ReadAddress,
   email: ReadEmail,

@@ -33,6 +33,7 @@ import { meRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { cardRoutes } from './cards/routes.js';
 import { activityRoutes } from './activity/routes.js';
+import { statementRoutes } from './statements/routes.js';
 import { eventRoutes } from './events/routes.js';
 import { pushRoutes } from './push/routes.js';
 import { pushLoop, vapidKeys, webPushSender } from './push/sender.js';
@@ -59,6 +60,7 @@ import { WindowCounts } from './limits/windowCounts.js';
  * /api/merchant/v1 -> merchant/, /dev/outbox -> messaging/, /<locale>/<page> -> pages/,
  * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/, /consent-requests ->
  * chargeRequests/ (a shop's requests of both kinds live together), /shops (the blocked ones) -> consents/,
+ * /activity/{uid}/receipt.pdf -> activity/ (its file is made in statements/).
  * POST /activity/{uid}/disputes -> disputes/.
  */
 
@@ -70,6 +72,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   meRoutes,
   cardRoutes,
   activityRoutes,
+  statementRoutes,
   eventRoutes,
   pushRoutes,
   chargeRequestRoutes,

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { withErrors } from '../http/errors.js';
+import { isLocale } from '../http/locale.js';
+import { receiptPdf } from '../statements/files.js';
+import { sendFile } from '../statements/routes.js';
 import { Refusal } from '../refusal.js';
 import { listActivity } from '../payments/records.js';
 import { signedIn } from '../sessions/guard.js';
@@ -62,6 +65,26 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const [activity] = await listActivity(db, { userId: signedIn(request).userId, uid: request.params.uid });
       if (!activity) throw new Refusal('not_found');
       return { activity };
+    },
+  );
+
+  app.get(
+    '/activity/:uid/receipt.pdf',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        description: "One payment's receipt as a PDF, in the account's language, as an attachment (`Cache-Control: no-store`).",
+        params: ActivityUid,
+        response: withErrors({ 200: Type.String({ description: 'the PDF' }) }),
+      },
+    },
+    async (request, reply) => {
+      const { userId } = signedIn(request);
+      const [activity] = await listActivity(db, { userId, uid: request.params.uid });
+      const user = await db.selectFrom('users').select(['first_name', 'last_name', 'locale']).where('id', '=', userId).executeTakeFirst();
+      if (!activity || !user) throw new Refusal('not_found');
+      const body = await receiptPdf(isLocale(user.locale) ? user.locale : 'uz', `${user.first_name} ${user.last_name}`.trim(), activity);
+      return sendFile(reply, { body, format: 'pdf', name: `orvani-receipt-${activity.order_id.replace(/[^\w.-]/g, '_')}.pdf` });
     },
   );
 };
