@@ -8,6 +8,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { amountText } from '../../core/activity';
 import { useLocale, type TranslationKey } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
+import { CapsFields } from '../consents/CapsFields';
 import { SwitchRow } from '../profile/SwitchRow';
 import { countdownText, useApproval, type ApprovalOutcome } from './useApproval';
 
@@ -67,6 +68,7 @@ export function ApprovalScreen({ route }: MainStackScreenProps<'Approve'>) {
                 onChange={approval.setAllowFuture}
                 labelStyle={styles.switchLabel}
               />
+              {approval.allowFuture ? <CapsFields form={approval.capsForm} /> : null}
               {approval.problem !== null ? (
                 <Text accessibilityRole="alert" style={[styles.problem, { color: colors.danger }]}>
                   {approval.problem}

@@ -2,6 +2,7 @@ import { api, apiPath } from '../../core/api';
 import { isRecord, readList } from '../../core/replies';
 import { byUid, type ListQuery } from '../../core/serverState';
 import { withStepUp } from '../../core/stepUp';
+import type { Caps } from '../consents/consentCalls';
 
 /** A shop's charge waiting for the customer's yes, as the approval screen reads it. */
 export type ChargeRequest = {
@@ -16,8 +17,6 @@ export type ChargeRequest = {
   expiresAt: string;
 };
 
-/** What may be given with the approval: the shop charges without asking within these caps. */
-export type AllowFuture = { max_per_charge: number; monthly_limit: number | null };
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -69,8 +68,8 @@ export async function loadChargeRequest(uid: string): Promise<ChargeRequest> {
   return chargeRequestOf(await api(apiPath`/charge-requests/${uid}`));
 }
 
-/** Approves what the customer saw (its amount and shop, echoed back); a PIN is asked first when the account wants one. */
-export async function approveChargeRequest(request: ChargeRequest, allowFuture: AllowFuture | null): Promise<ChargeRequest> {
+/** Approves what the customer saw (its amount and shop, echoed back), with the caps the shop may charge within from now on when given; a PIN is asked first when the account wants one. */
+export async function approveChargeRequest(request: ChargeRequest, allowFuture: Caps | null): Promise<ChargeRequest> {
   const body = { amount: request.amount, shop_id: request.shop.id, ...(allowFuture ? { allow_future: allowFuture } : null) };
   return chargeRequestOf(await withStepUp(() => api(apiPath`/charge-requests/${request.uid}/approve`, { method: 'POST', body })));
 }

@@ -1,19 +1,20 @@
+import { MAX_AMOUNT } from '@orvani/contract/limits';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { MainStackParamList } from '../../app/navigationTypes';
-import { ApiError } from '../../core/api';
 import { isUnauthorized } from '../../core/guards';
-import { isRecord } from '../../core/replies';
 import { useSubmitGuard } from '../../core/serverState';
-import { refusalCode } from '../../core/stepUp';
+import { refusalCode, refusalText } from '../../core/stepUp';
 import { useLocale } from '../../i18n';
-import { approveChargeRequest, declineChargeRequest, loadChargeRequest, type AllowFuture, type ChargeRequest } from './approvalCalls';
+import type { Caps } from '../consents/consentCalls';
+import { useCapsForm } from '../consents/useCapsForm';
+import { approveChargeRequest, declineChargeRequest, loadChargeRequest, type ChargeRequest } from './approvalCalls';
 
 export type ApprovalOutcome = 'done' | 'declined' | 'expired' | 'failed';
 
-// The shop proposes no caps: the switch offers this payment's amount a payment, and ten of them a month.
+// The shop proposes no caps: the switch starts at this payment's amount a payment, and ten of them a month.
 const MONTHLY_PAYMENTS = 10;
 
 const OUTCOMES: Record<string, ApprovalOutcome> = { approved: 'done', charged: 'done', declined: 'declined', expired: 'expired', cancelled: 'expired', failed: 'failed' };
@@ -63,10 +64,11 @@ export function useApproval(uid: string) {
   const [problem, setProblem] = useState<string | null>(null);
 
   const amount = request?.amount;
-  const caps = useMemo<AllowFuture | null>(
-    () => (amount === undefined ? null : { max_per_charge: amount, monthly_limit: amount * MONTHLY_PAYMENTS }),
+  const proposed = useMemo<Caps | null>(
+    () => (amount === undefined ? null : { max_per_charge: amount, monthly_limit: Math.min(amount * MONTHLY_PAYMENTS, MAX_AMOUNT) }),
     [amount],
   );
+  const capsForm = useCapsForm(proposed);
 
   const decide = useCallback(
     (send: () => Promise<ChargeRequest>) =>
@@ -79,26 +81,29 @@ export function useApproval(uid: string) {
         } catch (failure) {
           if (isUnauthorized(failure)) return;
           const code = refusalCode(failure);
-          if (code !== 'request_not_pending') {
-            const said = failure instanceof ApiError && isRecord(failure.body) ? failure.body.error : null;
-            setProblem(code !== null && typeof said === 'string' ? said : t('error_generic'));
-          }
+          if (code !== 'request_not_pending') setProblem(refusalText(failure) ?? t('error_generic'));
           if (code !== null) await query.refetch();
         }
       }),
     [client, key, query, submit, t],
   );
 
+  const { read } = capsForm;
   const approve = useCallback(() => {
-    if (request) void decide(() => approveChargeRequest(request, allowFuture ? caps : null));
-  }, [allowFuture, caps, decide, request]);
+    if (!request) return;
+    const caps = allowFuture ? read() : null;
+    if (allowFuture && caps === null) return;
+    void decide(() => approveChargeRequest(request, caps));
+  }, [allowFuture, decide, read, request]);
   const decline = useCallback((blockShop: boolean) => void decide(() => declineChargeRequest(uid, blockShop)), [decide, uid]);
   const back = useCallback(() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Tabs')), [navigation]);
 
   return {
     loading: query.isPending,
     request,
-    caps,
+    /** What the switch's text says: the caps as typed, while they make sense. */
+    caps: capsForm.current ?? proposed,
+    capsForm,
     secondsLeft,
     outcome: request ? outcomeOf(request, secondsLeft) : null,
     allowFuture,

@@ -11,7 +11,7 @@ import { spacing, type, useTheme, type ThemeMode } from '../../theme';
 import type { ProfileScreenProps, ProfileStackParamList } from './profileRoutes';
 import { useAccountDeletion } from './useAccountDeletion';
 
-type PlainRoute = Exclude<keyof ProfileStackParamList, 'ProfileHome' | 'AddressForm' | 'LegalDoc'>;
+type PlainRoute = Exclude<keyof ProfileStackParamList, 'ProfileHome' | 'AddressForm' | 'LegalDoc' | 'Consent'>;
 
 type Row = { icon: IoniconName; label: TranslationKey } & (
   | { opens: PlainRoute }
@@ -30,6 +30,7 @@ const CARDS: readonly (readonly Row[])[] = [
     { icon: 'mail-outline', label: 'profile_emails', opens: 'Emails' },
     { icon: 'shield-checkmark-outline', label: 'profile_sessions', opens: 'Sessions' },
     { icon: 'lock-closed-outline', label: 'security_title', opens: 'Security' },
+    { icon: 'storefront-outline', label: 'consent_shops_title', opens: 'ShopsWithAccess' },
   ],
   [
     { icon: 'language-outline', label: 'profile_language', opens: 'Language' },

@@ -13,6 +13,10 @@ export type ProfileStackParamList = {
   Emails: undefined;
   Sessions: undefined;
   Security: undefined;
+  /** The shops that may charge without asking. */
+  ShopsWithAccess: undefined;
+  Consent: { uid: string };
+  BlockedShops: undefined;
   Theme: undefined;
   Language: undefined;
   /** `path` begins with "/"; `title` is already translated. */

@@ -13,8 +13,7 @@ import type { Shop } from '../shops/shops.js';
 import { weighCard } from './cardControls.js';
 import { recordActivityChange, shopPayment, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './records.js';
 
-/** Whole so'm; far above any card payment, well inside a 32-bit column. */
-export const MAX_AMOUNT = 1_000_000_000;
+export { MAX_AMOUNT } from '@orvani/contract';
 
 export interface ChargeContext {
   db: Kysely<Database>;
