@@ -24,6 +24,17 @@ export default [
     },
   },
   {
+    files: ['mobile/**/*.tsx'],
+    ignores: ['mobile/**/__tests__/**', 'mobile/test/**', 'mobile/components/Text.tsx'],
+    rules: {
+      // Text takes its colour and size from the theme: the app's own Text and Heading.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-native', importNames: ['Text'], message: 'Use Text or Heading from components/Text.' }] },
+      ],
+    },
+  },
+  {
     files: ['contract/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
     rules: {
       // Node code: the React Native import resolver does not apply here.

@@ -67,6 +67,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     codeSigningCertificate: './certs/certificate.pem',
     codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
   },
-  plugins: [['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: BRAND_GREEN }]],
+  plugins: [
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: BRAND_GREEN }],
+    // The fingerprint or face that unlocks the app and confirms payments.
+    ['expo-local-authentication', { faceIDPermission: 'Orvani asks for your face to unlock the app and confirm payments.' }],
+  ],
   extra: { serviceOrigin },
 });

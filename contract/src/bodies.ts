@@ -1,8 +1,8 @@
 /** The request bodies the app sends and the replies that wrap the records, per area. */
 import { Type, type Static } from 'typebox';
 
-import { EMAIL_MAX, NOTIFICATION_FIELDS } from './limits.ts';
-import { Activity, Address, Card, Country, Email, PhoneCode, Session, User } from './records.ts';
+import { DISPUTE_DETAILS_MAX, EMAIL_MAX, NOTIFICATION_FIELDS } from './limits.ts';
+import { Activity, Address, Card, Country, Dispute, DisputeReasonSchema, Email, PhoneCode, Session, User } from './records.ts';
 
 // The lengths here bound what a body may carry before the area's own checks answer with a field text.
 const Ticket = Type.String({ maxLength: 200 });
@@ -107,3 +107,14 @@ export const EmailReply = Type.Object({ email: Email });
 
 // Signed-in devices
 export const SessionList = Type.Object({ sessions: Type.Array(Session) });
+
+// Disputes
+export const DisputeBody = Type.Object({
+  reason: DisputeReasonSchema,
+  details: Type.String({ maxLength: DISPUTE_DETAILS_MAX, description: "the customer's own words" }),
+  freeze_card: Type.Optional(Type.Boolean({ description: 'freeze the card the payment took, at once' })),
+  revoke_consent: Type.Optional(Type.Boolean({ description: "end the shop's consents, at once" })),
+});
+export type DisputeInput = Static<typeof DisputeBody>;
+export const DisputeReply = Type.Object({ dispute: Dispute });
+export const DisputeList = Type.Object({ disputes: Type.Array(Dispute, { description: 'newest first' }) });

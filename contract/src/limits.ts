@@ -21,3 +21,10 @@ export const CARD_DIGITS = 16;
 /** The user record's switches, each a boolean of the record and a `field` of POST /settings/notifications. */
 export const NOTIFICATION_FIELDS = ['notify_receipts', 'notify_monthly_activity', 'notify_promotions'] as const;
 export type NotificationField = (typeof NOTIFICATION_FIELDS)[number];
+
+/** What the customer may say about a disputed payment. */
+export const DISPUTE_DETAILS_MAX = 2000;
+
+/** Why a customer disputes a payment. */
+export const DISPUTE_REASONS = ['unauthorized', 'duplicate', 'wrong_amount', 'not_received', 'cancelled_subscription', 'no_fiscal_receipt', 'other'] as const;
+export type DisputeReason = (typeof DISPUTE_REASONS)[number];

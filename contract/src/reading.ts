@@ -7,7 +7,7 @@
 import { Type, type Static, type TOptional, type TProperties } from 'typebox';
 
 import { CodeSent, ExampleReply, ExistsReply, FormattedReply, ResendReply, TicketReply, VerifyReply } from './bodies.ts';
-import { Activity, BlockedShop, Card, Consent, Country, Email, ErrorReply, PhoneCode, Session, User } from './records.ts';
+import { Activity, BlockedShop, Card, CardDecline, Consent, Country, Dispute, Email, ErrorReply, PhoneCode, Session, User } from './records.ts';
 
 type OptionalFields<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> };
 
@@ -85,6 +85,15 @@ export type ConsentRow = Static<typeof ReadConsent>;
 
 export const ReadBlockedShop = Type.Object({ ...optionalFields(BlockedShop.properties), id: NonEmptyText, name: TextOrEmpty });
 
+/** A dispute: what the status screen cannot do without; a missing timeline reads as empty. */
+export const ReadDispute = Type.Object({
+  ...optionalFields(Dispute.properties),
+  uid: NonEmptyText,
+  status: Dispute.properties.status,
+  timeline: Type.Array(Dispute.properties.timeline.items, { default: [] }),
+});
+export type DisputeRow = Static<typeof ReadDispute>;
+
 export const ReadCountry = Country;
 export const ReadPhoneCode = PhoneCode;
 
@@ -105,12 +114,14 @@ export const READING = {
   activity: ReadActivity,
   card: ReadCard,
   cardHint: ReadCardHint,
+  cardDecline: CardDecline,
   user: ReadUser,
   address: ReadAddress,
   email: ReadEmail,
   session: ReadSession,
   consent: ReadConsent,
   blockedShop: ReadBlockedShop,
+  dispute: ReadDispute,
   country: ReadCountry,
   phoneCode: ReadPhoneCode,
   exists: ExistsReply,

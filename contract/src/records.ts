@@ -1,9 +1,16 @@
 /** The records the backend sends and the app reads, each written once. */
 import { Type, type Static } from 'typebox';
 
-import { MAX_AMOUNT } from './limits.ts';
+import { DISPUTE_REASONS, MAX_AMOUNT } from './limits.ts';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
+
+/** A dispute's states: open while the shop or an operator still has to answer, then closed for good. */
+export const DISPUTE_STATUSES = ['awaiting_shop', 'under_review', 'refunded', 'rejected', 'withdrawn'] as const;
+export type DisputeStatus = (typeof DISPUTE_STATUSES)[number];
+export const DisputeStatusSchema = Type.Enum(DISPUTE_STATUSES);
+export const DisputeReasonSchema = Type.Enum(DISPUTE_REASONS);
+export const OPEN_DISPUTE_STATUSES: readonly DisputeStatus[] = ['awaiting_shop', 'under_review'];
 
 /** One payment as the app and the shops read it. */
 export const Activity = Type.Object({
@@ -24,6 +31,8 @@ export const Activity = Type.Object({
       description: 'how the customer allowed it: within a consent given to the shop, or by approving this charge in the app',
     }),
   ),
+  refunded_amount: Type.Optional(Type.Integer({ description: "a payment some of which was given back: the sum of its refunds, whole so'm" })),
+  dispute_status: Type.Optional(Type.Enum(DISPUTE_STATUSES, { description: "a payment the customer disputed: its latest dispute's state" })),
 });
 export type ActivityRecord = Static<typeof Activity>;
 
@@ -161,3 +170,31 @@ export const ErrorReply = Type.Object({
   reason: Type.Optional(Type.String({ description: "with `card_declined` when the card's own controls declined: `card_frozen` or `card_limit_exceeded`" })),
 });
 export type ErrorBody = Static<typeof ErrorReply>;
+
+/** One dated step of a dispute: the state it entered, who moved it there, and their note. */
+export const DisputeEntry = Type.Object({
+  status: DisputeStatusSchema,
+  at: Type.String(),
+  by: Type.Union([Type.Literal('customer'), Type.Literal('shop'), Type.Literal('operator'), Type.Literal('system')], {
+    description: '`system`: the shop let its time to answer pass',
+  }),
+  note: NullableText,
+});
+
+/** A customer's dispute of one payment, as the app reads it. */
+export const Dispute = Type.Object({
+  uid: Type.String(),
+  payment_uid: Type.String(),
+  shop_name: Type.String(),
+  shop_logo: NullableText,
+  amount: Type.Integer({ description: "the disputed payment's amount, whole so'm" }),
+  reason: DisputeReasonSchema,
+  details: Type.String(),
+  status: DisputeStatusSchema,
+  created_at: Type.String(),
+  shop_respond_by: Type.String({ description: 'until then the shop may accept or contest; its silence sends the dispute to review' }),
+  answer_by: Type.String({ description: 'the latest the customer gets an answer: 15 days after the report' }),
+  refunded_amount: Type.Integer({ description: "what the payment's refunds gave back so far" }),
+  timeline: Type.Array(DisputeEntry, { description: 'oldest first; the first entry is the report' }),
+});
+export type DisputeRecord = Static<typeof Dispute>;

@@ -22,7 +22,8 @@ export async function countApiRequests(context: BrowserContext): Promise<void> {
     const realFetch = window.fetch.bind(window);
     window.fetch = async (input, init) => {
       const url = new URL(input instanceof Request ? input.url : String(input), window.location.href);
-      if (!url.pathname.startsWith(apiPath)) return realFetch(input, init);
+      // The event stream stays open by design: no answer to wait for.
+      if (!url.pathname.startsWith(apiPath) || url.pathname === `${apiPath}events`) return realFetch(input, init);
       counter.__orvaniApiOut = (counter.__orvaniApiOut ?? 0) + 1;
       try {
         const response = await realFetch(input, init);

@@ -10,22 +10,26 @@ export type Till = {
   charge(email: string, amount: number): Promise<string>;
   /** Asks the customer for a consent to charge without asking, up to `maxPerCharge` a payment; resolves with the request's id. */
   askConsent(email: string, maxPerCharge: number): Promise<string>;
+  /** Any call of the merchant API with the till's key; resolves with the reply's body. */
+  call(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<unknown>;
 };
 
 /** Opens a shop with the shops' command line on the backend's database and charges through its merchant API. */
 export async function openTill(origin: string, backendEnv: Record<string, string>, name: string): Promise<Till> {
   const printed = (await shop(backendEnv, 'create', name)).trim().split('\n');
   const apiKey = printed[printed.length - 1].trim();
-  const post = async (path: string, body: Record<string, unknown>) => {
+  const call = async (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>) => {
     const response = await fetch(`${origin}/api/merchant/v1${path}`, {
-      method: 'POST',
+      method,
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
-      body: JSON.stringify(body),
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (!response.ok) throw new Error(`POST ${path} answered ${response.status}.`);
+    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}.`);
     return response.json();
   };
+  const post = (path: string, body: Record<string, unknown>) => call('POST', path, body);
   return {
+    call,
     async charge(email, amount) {
       const { payment } = (await post('/charges', { email, amount, order_id: randomUUID() })) as { payment: { uid: string } };
       return payment.uid;

@@ -7,14 +7,19 @@
  *   proxy.inject({ path: /^\/activity\/[^/]+$/, fault: json(null), after: 2 });   // the third and later
  *   proxy.randomly({ seed: 7, rate: 0.2, paths: ['/activity'] });              // one in five, seeded
  *   proxy.heal();                                              // the network is back
+ *   proxy.passStreams(); proxy.cutStreams();                   // event streams pass as they come; cut the open ones
  *
  * Paths are those of the mobile API, without /api/mobile/v1 and the query; everything else (the web
- * build, the dev outbox) passes untouched. The newest matching rule decides.
+ * build, the dev outbox) passes untouched. The newest matching rule decides. Answers are passed on
+ * whole, so the event stream is refused with a 503 (the app polls as with the stream down) unless
+ * `passStreams()` was called.
  */
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 const API_PREFIX = '/api/mobile/v1';
+const EVENTS_PATH = '/events';
+const STREAM_REFUSED: Fault = { kind: 'status', status: 503 };
 
 export type Fault =
   /** The connection is cut without an answer, as when the network is gone. */
@@ -72,6 +77,10 @@ export type FaultProxy = {
   heal(): void;
   /** Every mobile API request seen so far, oldest first. */
   passages(): readonly Passage[];
+  /** From now on an event stream's answer is passed on as it comes, not held until it ends. */
+  passStreams(): void;
+  /** Cuts the event streams open now, as a lost network does. */
+  cutStreams(): void;
   close(): Promise<void>;
 };
 
@@ -123,6 +132,8 @@ export async function startFaultProxy(backendOrigin: string): Promise<FaultProxy
   let held: Held[] = [];
   const hung = new Set<ServerResponse>();
   const seen: Passage[] = [];
+  let streaming = false;
+  const streams = new Set<ServerResponse>();
 
   function choose(method: string, path: string): Fault | null {
     for (let i = rules.length - 1; i >= 0; i--) {
@@ -144,6 +155,17 @@ export async function startFaultProxy(backendOrigin: string): Promise<FaultProxy
     const proxied = forward(
       { host: upstream.hostname, port: upstream.port, method: incoming.method, path: incoming.url, headers: { ...incoming.headers, host: upstream.host } },
       (answer) => {
+        if (streaming && !holdAs && String(answer.headers['content-type']).startsWith('text/event-stream')) {
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          outgoing.flushHeaders();
+          streams.add(outgoing);
+          outgoing.on('close', () => {
+            streams.delete(outgoing);
+            answer.destroy();
+          });
+          answer.pipe(outgoing);
+          return;
+        }
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
@@ -183,7 +205,7 @@ export async function startFaultProxy(backendOrigin: string): Promise<FaultProxy
         return;
       }
       const path = url.slice(API_PREFIX.length).split('?')[0];
-      const fault = choose(method, path);
+      const fault = choose(method, path) ?? (path === EVENTS_PATH && !streaming ? STREAM_REFUSED : null);
       const key = `${method} ${path}`;
       seen.push({ method, path, fault: fault?.kind ?? 'none' });
       switch (fault?.kind) {
@@ -235,6 +257,13 @@ export async function startFaultProxy(backendOrigin: string): Promise<FaultProxy
     },
     heal,
     passages: () => seen,
+    passStreams() {
+      streaming = true;
+    },
+    cutStreams() {
+      for (const outgoing of streams) outgoing.socket?.destroy();
+      streams.clear();
+    },
     async close() {
       heal();
       server.closeAllConnections();

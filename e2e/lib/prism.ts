@@ -44,6 +44,9 @@ export async function startContractProxy(backendOrigin: string): Promise<Contrac
     async watch(page) {
       await page.route(`**${API_PATH}/**`, async (route) => {
         const url = new URL(route.request().url());
+        // A proxy that checks whole answers cannot pass an open stream on: the visit runs with the
+        // event stream down, on the 3 s poll.
+        if (url.pathname === `${API_PATH}/events`) return route.abort('connectionrefused');
         const response = await route.fetch({ url: `${origin}${url.pathname.slice(API_PATH.length)}${url.search}` });
         const name = `${route.request().method()} ${url.pathname.slice(API_PATH.length)} ${response.status()}`;
         checked.push(name);

@@ -3,8 +3,10 @@ import { describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
+import { amountText, KAPITALBANK_CARD } from '../lib/charges';
 import { useApp } from '../lib/harness';
-import { signUpElsewhere } from '../lib/mobileApi';
+import { linkCardElsewhere, signInElsewhere, signUpElsewhere } from '../lib/mobileApi';
+import { shop } from '../lib/shop';
 import { newPerson } from '../lib/people';
 import { button, openTab, RETURNING_IN_ENGLISH, shown, signInInEnglish } from '../lib/screens';
 import { textsOf } from '../lib/texts';
@@ -71,4 +73,47 @@ describe('the app lock', () => {
     await page.keyboard.type(PIN);
     await page.getByRole('switch', { name: en('security_lock_switch') }).waitFor();
   });
+
+  test("approving a charge from Home's banner asks for the PIN, then the charge goes through", async () => {
+    const person = newPerson('Nodira', 'Karimova');
+    const elsewhere = await signUpElsewhere(app.origin(), person);
+    await linkCardElsewhere(app.origin(), elsewhere, KAPITALBANK_CARD, `998${person.phoneDigits}`);
+    await mobileCall(app.origin(), 'PUT', '/settings/security/pin', elsewhere, { pin: PIN });
+    // The shop has no consent: its charge waits for the customer's yes.
+    const printed = (await shop(app.backendEnv(), 'create', 'Korzinka')).trim().split('\n');
+    const refused = await merchantCharge(app.origin(), printed[printed.length - 1].trim(), person.email, 54000);
+    assert.equal(refused.status, 403);
+    const { charge_request } = (await refused.json()) as { charge_request: { id: string } };
+
+    // Signed in on this phone with a session of its own, whose step-up window is closed.
+    const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token: await signInElsewhere(app.origin(), person.email) });
+    await page.getByText(en('approval_waiting_one', { count: '1' }), { exact: true }).click();
+    await shown(page, amountText(54000));
+    const answers: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith(`/charge-requests/${charge_request.id}/approve`)) answers.push(response.status());
+    });
+    await button(page, en('approval_approve')).click();
+    await shown(page, en('security_pin_enter'));
+    await page.keyboard.type(PIN);
+    await shown(page, en('approval_done'));
+    assert.deepEqual(answers, [403, 200]);
+  });
 });
+
+async function mobileCall(origin: string, method: string, path: string, token: string, body: unknown): Promise<void> {
+  const response = await fetch(`${origin}/api/mobile/v1${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  assert.equal(response.status, 200, await response.text());
+}
+
+function merchantCharge(origin: string, apiKey: string, email: string, amount: number): Promise<Response> {
+  return fetch(`${origin}/api/merchant/v1/charges`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
+    body: JSON.stringify({ email, amount, order_id: `order-${amount}` }),
+  });
+}

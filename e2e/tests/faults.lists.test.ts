@@ -34,6 +34,8 @@ import { button, openTab, RETURNING_IN_ENGLISH, shown, signedIn } from '../lib/s
 type PolledScreen = {
   name: string;
   path: string | RegExp;
+  /** What it shows once a load has found no payments. */
+  empty: string;
   /** How many of the newest payments it shows. */
   shows: number;
   /** From Home, signed in, to the screen. */
@@ -58,6 +60,7 @@ const POLLED: PolledScreen[] = [
   {
     name: 'Home',
     path: '/activity',
+    empty: en('home_no_activity'),
     shows: 5,
     reach: async (page) => shown(page, en('home_recent_activity')),
     refocus: viaProfile(en('tab_home')),
@@ -66,6 +69,7 @@ const POLLED: PolledScreen[] = [
   {
     name: 'Activity',
     path: '/activity',
+    empty: en('activity_empty'),
     shows: Infinity,
     async reach(page) {
       await openTab(page, en('tab_activity'));
@@ -77,6 +81,7 @@ const POLLED: PolledScreen[] = [
   {
     name: 'Card history',
     path: /^\/wallets\/[^/]+\/history$/,
+    empty: en('wallets_history_empty'),
     shows: Infinity,
     async reach(page) {
       await openTab(page, en('tab_wallets'));
@@ -92,6 +97,8 @@ const POLLED: PolledScreen[] = [
 type FocusScreen = {
   name: string;
   path: string;
+  /** What it shows once a load has found nothing. */
+  empty: string;
   /** From Home, signed in, to the screen. */
   reach(page: Page): Promise<void>;
   /** Another tab and back, the screen staying where it was. */
@@ -121,6 +128,7 @@ const LATE_EMAIL = 'added.elsewhere@example.com';
 const FOCUS: FocusScreen[] = [
   {
     name: 'Card list',
+    empty: en('wallets_empty'),
     path: '/wallets',
     reach: (page) => openTab(page, en('tab_wallets')),
     async refocus(page) {
@@ -134,6 +142,7 @@ const FOCUS: FocusScreen[] = [
   },
   {
     name: 'Addresses',
+    empty: en('address_no_addresses'),
     path: '/settings/addresses',
     reach: (page) => openSetting(page, en('profile_addresses')),
     refocus: throughProfile,
@@ -144,6 +153,7 @@ const FOCUS: FocusScreen[] = [
   },
   {
     name: 'E-mails',
+    empty: en('settings_email_no_emails'),
     path: '/settings/emails',
     reach: (page) => openSetting(page, en('profile_emails')),
     refocus: throughProfile,
@@ -154,6 +164,7 @@ const FOCUS: FocusScreen[] = [
   },
   {
     name: 'Signed-in devices',
+    empty: en('settings_no_other_devices'),
     path: '/settings/sessions',
     reach: (page) => openSetting(page, en('profile_sessions')),
     refocus: throughProfile,
@@ -199,6 +210,17 @@ const ONCE: OnceScreen[] = [
     shapes: shapeFailures({ activity: { amount: 5, shop_name: 'No uid' } }, { activity: 'paid' }),
   },
 ];
+
+/** The first loads that fail: each list then says it could not load, whichever came. */
+const FIRST_LOAD_FAILURES = QUICK_FAILURES.filter(({ name }) => ['connection cut', '503', '200 {}'].includes(name));
+
+// A tab or a stack keeps the screens behind the front one drawn: the front one is the last.
+const couldNotLoad = (page: Page) => button(page, en('common_load_failed')).filter({ visible: true }).last();
+const refreshButton = (page: Page) => button(page, spoken('refresh')).filter({ visible: true }).last();
+
+async function assertNotShown(page: Page, text: string): Promise<void> {
+  assert.equal(await page.getByText(text, { exact: true }).filter({ visible: true }).count(), 0, `"${text}" is shown`);
+}
 
 // A list draws its first rows at once and the rest as it scrolls.
 const DRAWN_AT_ONCE = 10;
@@ -254,6 +276,52 @@ faultLanes('lists and start-up under a failing network and backend', (suite, lan
           await waitForRows(page, screen);
         });
       }
+
+      for (const { name, fault } of FIRST_LOAD_FAILURES) {
+        test(`${screen.name} × first load ${name}: says it could not load, not that there are none, and its retry shows the rows`, async () => {
+          const proxy = app.network();
+          const from = proxy.passages().length;
+          proxy.inject({ method: 'GET', path: screen.path, fault });
+          const page = await openSignedIn();
+          await screen.reach(page);
+          await couldNotLoad(page).waitFor();
+          await assertNotShown(page, screen.empty);
+          // It goes on polling, and says the same meanwhile.
+          await nextPoll(page);
+          await faultsMet(proxy, screen.path, fault.kind, from, 2);
+          await answersTaken(page);
+          await couldNotLoad(page).waitFor();
+          await assertNotShown(page, screen.empty);
+          proxy.heal();
+          await couldNotLoad(page).click();
+          await waitForRows(page, screen);
+          assert.equal(await couldNotLoad(page).count(), 0);
+          await assertNoDialog(page);
+        });
+      }
+
+      test(`${screen.name} × first load ${SLOW.name}: a spinner, not the empty text, then the rows`, async () => {
+        app.network().inject({ method: 'GET', path: screen.path, fault: SLOW.fault });
+        const page = await openSignedIn();
+        await screen.reach(page);
+        await page.getByRole('progressbar', { name: spoken('loading'), exact: true }).filter({ visible: true }).last().waitFor();
+        await assertNotShown(page, screen.empty);
+        await waitForRows(page, screen);
+      });
+
+      test(`${screen.name}: the browser's Refresh button loads at once`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        await screen.reach(page);
+        await waitForRows(page, screen);
+        // The page's clock stands still: no poll comes to show the payment instead.
+        await suite.customer().pay();
+        const from = proxy.passages().length;
+        await refreshButton(page).click();
+        await faultsMet(proxy, screen.path, 'none', from);
+        await waitForRows(page, screen);
+        await refreshButton(page).waitFor();
+      });
 
       test(`${screen.name} × ${HANG.name}: keeps its rows, gives up on the request and polls again`, async () => {
         const proxy = app.network();
@@ -406,6 +474,36 @@ faultLanes('lists and start-up under a failing network and backend', (suite, lan
           await assertLoadsAgain(page);
         });
       }
+
+      for (const { name, fault } of FIRST_LOAD_FAILURES) {
+        test(`${screen.name} × first load ${name}: says it could not load, not that there is nothing, and its retry shows the list`, async () => {
+          const proxy = app.network();
+          proxy.inject({ method: 'GET', path: screen.path, fault });
+          const page = await openSignedIn();
+          await screen.reach(page);
+          await couldNotLoad(page).waitFor();
+          await assertNotShown(page, screen.empty);
+          assert.equal(await screen.marker(page).count(), 0);
+          proxy.heal();
+          await couldNotLoad(page).click();
+          await screen.marker(page).waitFor();
+          assert.equal(await couldNotLoad(page).count(), 0);
+          await assertNoDialog(page);
+        });
+      }
+
+      test(`${screen.name}: the browser's Refresh button loads at once and keeps what it showed`, async () => {
+        const proxy = app.network();
+        const page = await openSignedIn();
+        await screen.reach(page);
+        await screen.marker(page).waitFor();
+        const from = proxy.passages().length;
+        await refreshButton(page).click();
+        await faultsMet(proxy, screen.path, 'none', from);
+        await answersTaken(page);
+        await screen.marker(page).waitFor();
+        await refreshButton(page).waitFor();
+      });
 
       test(`${screen.name} × ${HANG.name}: keeps what it showed, then loads again`, async () => {
         const proxy = app.network();

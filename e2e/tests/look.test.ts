@@ -115,15 +115,24 @@ async function signedInTour(app: ReturnType<typeof useApp>) {
   const customer = await customerWithPayments(app.origin(), app.backendEnv(), newPerson('Dilnoza', 'Saidova'), 2);
   const listed = async (path: string, field: string) => {
     const reply = await fetch(`${app.origin()}/api/mobile/v1${path}`, { headers: { authorization: `Bearer ${customer.token}` } });
-    return ((await reply.json()) as Record<string, { uid: string }[]>)[field][0].uid;
+    return ((await reply.json()) as Record<string, { uid: string }[]>)[field].map((row) => row.uid);
   };
-  const payment = await listed('/activity', 'activities');
-  const card = await listed('/wallets', 'wallets');
+  const [payment, older] = await listed('/activity', 'activities');
+  const [card] = await listed('/wallets', 'wallets');
+  // The older payment is reported, so its report and the list of reports have something to show.
+  const reported = await fetch(`${app.origin()}/api/mobile/v1/activity/${older}/disputes`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${customer.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ reason: 'not_received', details: 'The parcel never came to the Chilonzor pick-up point' }),
+  });
+  const { dispute } = (await reported.json()) as { dispute: { uid: string } };
   await addAddressElsewhere(app.origin(), customer.token, 'Dilnoza Saidova');
   const screens: Tour[] = [
     { path: '/app', heading: (t) => t('home_recent_activity') },
     { path: '/app/activity', heading: (t) => t('activity_title') },
     { path: `/app/activity/${payment}`, heading: (t) => t('activity_detail_title') },
+    { path: `/app/activity/${payment}/report`, heading: (t) => t('dispute_report_title') },
+    { path: `/app/reports/${dispute.uid}`, heading: (t) => t('dispute_title') },
     { path: '/app/wallets', heading: (t) => t('wallets_title') },
     { path: `/app/wallets/history/${card}?label=Kapitalbank`, heading: () => 'Kapitalbank' },
     { path: '/app/wallets/card', heading: (t) => t('wallets_add_title') },
@@ -137,6 +146,7 @@ async function signedInTour(app: ReturnType<typeof useApp>) {
     { path: '/app/profile/devices', heading: (t) => t('profile_sessions') },
     { path: '/app/profile/theme', heading: (t) => t('profile_theme') },
     { path: '/app/profile/language', heading: (t) => t('profile_language') },
+    { path: '/app/profile/reports', heading: (t) => t('dispute_my_reports') },
   ];
   return { token: customer.token, screens };
 }
@@ -183,6 +193,51 @@ describe('every signed-in screen', () => {
         if (plain.length + large.length > 0) faults[path] = [...plain, ...large];
       }
       assert.deepEqual(faults, {});
+    });
+  }
+});
+
+describe('every list that could not load', () => {
+  const app = useApp();
+  // Every list's path, whatever it asks (Home asks for its five).
+  const LIST_PATHS = /\/api\/mobile\/v1\/(activity|wallets|settings\/(addresses|emails|sessions)|charge-requests|disputes)(\?.*)?$/;
+  const LISTS: Tour[] = [
+    { path: '/app', heading: (t) => t('home_recent_activity') },
+    { path: '/app/activity', heading: (t) => t('activity_title') },
+    { path: '/app/wallets', heading: (t) => t('wallets_title') },
+    { path: '/app/profile/addresses', heading: (t) => t('profile_addresses') },
+    { path: '/app/profile/emails', heading: (t) => t('profile_emails') },
+    { path: '/app/profile/devices', heading: (t) => t('profile_sessions') },
+    { path: '/app/approve', heading: (t) => t('approval_waiting_title') },
+    { path: '/app/profile/reports', heading: (t) => t('dispute_my_reports') },
+  ];
+
+  for (const [locale, browserLocale] of [['uz', 'uz-UZ'], ['ru', 'ru-RU'], ['en', 'en-US']] as const) {
+    test(`says so at 320 px, with 135 % text, in ${locale} and both looks: nothing cut, its retry inside its card, WCAG AA contrast`, async () => {
+      const t = textsOf(locale);
+      const token = await signUpElsewhere(app.origin(), newPerson('Malika', 'Yusupova'));
+      const found: Record<string, string[]> = {};
+      for (const scheme of ['light', 'dark'] as const) {
+        const page = await app.open({
+          locale: browserLocale,
+          stored: { 'orvani:locale': locale, 'orvani:hasOnboarded': '1', 'orvani:themeMode': scheme },
+          token,
+          viewport: { width: 320, height: 640 },
+        });
+        await page.route(LIST_PATHS, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"down"}' }));
+        for (const screen of LISTS) {
+          await visit(page, app.origin(), screen, t);
+          await button(page, t('common_load_failed')).filter({ visible: true }).last().waitFor();
+          const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+          const low = violations.flatMap((violation) => violation.nodes.map((node) => `low contrast: ${node.target.join(' ')}`));
+          const plain = await layoutFaults(page, true);
+          await enlargeText(page, 1.35);
+          await page.waitForTimeout(100);
+          const large = (await layoutFaults(page, false)).map((fault) => `at 135 %: ${fault}`);
+          if (low.length + plain.length + large.length > 0) found[`${scheme} ${screen.path}`] = [...low, ...plain, ...large];
+        }
+      }
+      assert.deepEqual(found, {});
     });
   }
 });

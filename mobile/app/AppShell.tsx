@@ -7,6 +7,7 @@ import { AppDialogHost } from '../components/AppDialog';
 import { UpdateBanner } from '../components/UpdateBanner';
 import { useAuth } from '../core/auth';
 import { useOtaUpdate } from '../core/ota';
+import { LiveEventsProvider } from '../core/liveEvents';
 import { ServerStateProvider } from '../core/serverState';
 import { useLocale } from '../i18n';
 import { LanguageSelectScreen } from '../screens/onboarding/LanguageSelectScreen';
@@ -15,6 +16,7 @@ import { appColumn, useTheme } from '../theme';
 import { AuthStackNavigator } from './AuthStackNavigator';
 import { chooseScreen } from './chooseScreen';
 import { LockGate } from './LockGate';
+import { liveRefresh } from './liveRefresh';
 import { rewindAppHistory } from './historyRewind';
 import { signedInLinking, signInLinking } from './linking';
 import { MainStack } from './MainStack';
@@ -74,7 +76,7 @@ export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboa
           {signedIn ? <MainStack /> : <AuthStackNavigator />}
         </NavigationContainer>
       );
-      if (signedIn) content = <LockGate key={screen}>{content}</LockGate>;
+      if (signedIn) content = <LiveEventsProvider refresh={liveRefresh}><LockGate key={screen}>{content}</LockGate></LiveEventsProvider>;
       // Each tree has a cache of its own, so nothing of one session's server state reaches the next.
       content = <ServerStateProvider key={screen}>{content}</ServerStateProvider>;
       break;

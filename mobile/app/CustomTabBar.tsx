@@ -2,9 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { BlurView } from 'expo-blur';
 import { useLayoutEffect, useRef, type ComponentProps } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Text } from '../components/Text';
 import { PRESS_ON_SPACE } from '../components/spaceKey';
 import { selectionTick } from '../core/haptics';
 import { useLocale, type TranslationKey } from '../i18n';
@@ -108,10 +109,11 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
               <Ionicons name={icon} size={24} color={focused ? colors.brandGreen : colors.textMuted} />
               {/* One line inside the tab: large system text shrinks it to fit (cut on the web) rather than spilling into the next tab. */}
               <Text
+                tone={focused ? 'accent' : 'muted'}
                 numberOfLines={1}
                 adjustsFontSizeToFit
                 minimumFontScale={0.6}
-                style={[styles.label, { color: focused ? colors.brandGreenText : colors.textMuted }]}
+                style={styles.label}
               >
                 {text}
               </Text>

@@ -2,13 +2,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ActivityDetailScreen } from '../screens/activity/ActivityDetailScreen';
 import { ApprovalScreen } from '../screens/approval/ApprovalScreen';
+import { DisputeScreen } from '../screens/disputes/DisputeScreen';
+import { ReportProblemScreen } from '../screens/disputes/ReportProblemScreen';
 import { WaitingScreen } from '../screens/approval/WaitingScreen';
 import { MainTabs } from './MainTabs';
 import type { MainStackParamList } from './navigationTypes';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
-/** The signed-in stack: the tabs, and the payment detail and the approval of a charge pushed over them (and their bar). */
+/** The signed-in stack: the tabs, and the payment detail, its report and the approval of a charge pushed over them (and their bar). */
 export function MainStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -16,6 +18,8 @@ export function MainStack() {
       <Stack.Screen name="ActivityDetail" component={ActivityDetailScreen} />
       <Stack.Screen name="Approve" component={ApprovalScreen} />
       <Stack.Screen name="Waiting" component={WaitingScreen} />
+      <Stack.Screen name="ReportProblem" component={ReportProblemScreen} />
+      <Stack.Screen name="Dispute" component={DisputeScreen} />
     </Stack.Navigator>
   );
 }

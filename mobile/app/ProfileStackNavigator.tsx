@@ -16,6 +16,7 @@ import { BlockedShopsScreen } from '../screens/consents/BlockedShopsScreen';
 import { ConsentScreen } from '../screens/consents/ConsentScreen';
 import { ShopsWithAccessScreen } from '../screens/consents/ShopsWithAccessScreen';
 import { SecurityScreen } from '../screens/security/SecurityScreen';
+import { DisputesScreen } from '../screens/disputes/DisputesScreen';
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
 
@@ -35,6 +36,7 @@ export function ProfileStackNavigator() {
       <Stack.Screen name="ShopsWithAccess" component={ShopsWithAccessScreen} />
       <Stack.Screen name="Consent" component={ConsentScreen} />
       <Stack.Screen name="BlockedShops" component={BlockedShopsScreen} />
+      <Stack.Screen name="Disputes" component={DisputesScreen} />
       <Stack.Screen name="Theme" component={ThemeScreen} />
       <Stack.Screen name="Language" component={LanguageScreen} />
       <Stack.Screen name="LegalDoc" component={LegalWebViewScreen} />

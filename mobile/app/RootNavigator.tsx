@@ -6,6 +6,7 @@ import { AuthProvider } from '../core/auth';
 import { setHasOnboarded } from '../core/preferences';
 import { LocaleProvider, type Locale } from '../i18n';
 import { palettes, SPLASH_GREEN, ThemeProvider, type ThemeMode } from '../theme';
+import { RECENT_ACTIVITY } from '../screens/activity/activityCalls';
 import { AppShell } from './AppShell';
 import { detectDeviceLocale } from './detectDeviceLocale';
 import { hideSplash } from './splash';
@@ -14,6 +15,9 @@ import { readStartupPreferences } from './startupPreferences';
 type Gate =
   | { ready: false }
   | { ready: true; localeWasStored: boolean; onboarded: boolean; initialLocale: Locale; initialMode: ThemeMode };
+
+/** Home's list, asked for beside GET /me when a session is stored: Home is the signed-in start. */
+const FIRST_LOADS = [RECENT_ACTIVITY.path];
 
 export function RootNavigator() {
   const [gate, setGate] = useState<Gate>({ ready: false });
@@ -58,7 +62,7 @@ export function RootNavigator() {
     <LocaleProvider initialLocale={gate.initialLocale}>
       <ThemeProvider initialMode={gate.initialMode}>
         <AppErrorBoundary>
-          <AuthProvider>
+          <AuthProvider firstLoads={FIRST_LOADS}>
             <AppShell
               localeWasStored={gate.localeWasStored}
               onboarded={gate.onboarded}

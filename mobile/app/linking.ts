@@ -31,6 +31,8 @@ const SIGNED_IN_SCREENS: Screens = {
           AddCard: 'card/:uid?',
           AddCardOtp: 'code',
           WalletHistory: 'history/:uid',
+          CardLimits: 'limits/:uid',
+          CardDeclines: 'blocked/:uid',
         },
       },
       Profile: {
@@ -51,6 +53,7 @@ const SIGNED_IN_SCREENS: Screens = {
           Theme: 'theme',
           Language: 'language',
           LegalDoc: 'document',
+          Disputes: 'reports',
         },
       },
     },
@@ -58,6 +61,8 @@ const SIGNED_IN_SCREENS: Screens = {
   ActivityDetail: 'activity/:uid',
   Approve: 'approve/:uid',
   Waiting: 'approve',
+  ReportProblem: 'activity/:uid/report',
+  Dispute: 'reports/:uid',
 };
 
 // Never written into an address: a code ticket is as good as the code request it names, and

@@ -18,6 +18,10 @@ export type MainStackParamList = {
   Approve: { uid: string };
   /** The charges waiting for the customer's answer, when there are several. */
   Waiting: undefined;
+  /** The report form of a payment. */
+  ReportProblem: { uid: string };
+  /** One report and its timeline. */
+  Dispute: { uid: string };
 };
 
 export type MainStackScreenProps<Route extends keyof MainStackParamList> = NativeStackScreenProps<MainStackParamList, Route>;

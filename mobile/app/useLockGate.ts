@@ -5,13 +5,15 @@ import { allowScreenCaptureAsync, preventScreenCaptureAsync } from 'expo-screen-
 import { setAppLocked, setLockSettings, useAppLocked, useLockSettings } from '../core/appLockState';
 import { setStepUpAsker } from '../core/stepUp';
 import { useIdleLock } from '../core/useIdleLock';
+import { useLocale } from '../i18n';
+import { proveWithDevice, unlockWithBiometrics } from '../screens/security/biometricProof';
 import { fetchSecurity } from '../screens/security/securityCalls';
 
 const CAPTURE_KEY = 'app-lock';
 
 /**
  * The lock over the signed-in screens: locked at a cold start and after the idle time when the
- * lock is on, and asked for the PIN by a call that needs a step-up.
+ * lock is on, and asked for a proof (fingerprint or PIN) by a call that needs a step-up.
  */
 export function useLockGate() {
   const settings = useLockSettings();
@@ -31,7 +33,7 @@ export function useLockGate() {
         // The first answer of this run decides: a cold start with the lock on is locked.
         if (!decided.current) setAppLocked(state.lockEnabled);
         decided.current = true;
-        setLockSettings({ enabled: state.lockEnabled, idleSeconds: state.idleSeconds });
+        setLockSettings({ enabled: state.lockEnabled, idleSeconds: state.idleSeconds, pinSet: state.pinSet });
       } catch {
         // Unknown (offline): open, and asked again on the next return to the front.
       }
@@ -50,10 +52,22 @@ export function useLockGate() {
     };
   }, []);
 
+  const { t } = useLocale();
+  // The fingerprint first where the phone keeps a key, the PIN when it gives no proof.
   useEffect(() => {
-    setStepUpAsker(() => new Promise<boolean>((resolve) => setPrompt(() => resolve)));
+    setStepUpAsker(async ({ binding, pinOnly }) => {
+      if (!pinOnly) {
+        const title = t('security_biometric_prompt');
+        if (binding) {
+          const proof = await proveWithDevice(binding, title);
+          if (proof) return { proof };
+        } else if (await unlockWithBiometrics(title)) return { proof: null };
+      }
+      const ok = await new Promise<boolean>((resolve) => setPrompt(() => resolve));
+      return ok ? { proof: null } : null;
+    });
     return () => setStepUpAsker(null);
-  }, []);
+  }, [t]);
 
   const lockNow = useCallback(() => setAppLocked(true), []);
   const enabled = settings?.enabled === true;

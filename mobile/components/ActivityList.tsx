@@ -1,18 +1,19 @@
 import { useCallback, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import type { ListRenderItem } from 'react-native';
 
 import type { ActivityRecord } from '../core/activity';
-import { spacing, type, useTheme } from '../theme';
+import type { ListStatus } from '../core/serverState';
 import { ActivityRow } from './ActivityRow';
-import { GlassCard } from './GlassCard';
+import { RefreshList } from './RefreshList';
 
 export type ActivityListProps = {
   rows: readonly ActivityRecord[];
+  status: ListStatus;
   refreshing: boolean;
   onRefresh: () => void;
   /** Scrolls with the rows. */
   header?: ReactElement;
-  /** Shown in a card when there are no rows. */
+  /** Shown in a card once a load has answered with no rows. */
   emptyText: string;
   /** Given: rows are pressable. Keep it stable so unchanged rows do not redraw. */
   onOpen?: (activity: ActivityRecord) => void;
@@ -20,31 +21,8 @@ export type ActivityListProps = {
 
 const keyOf = (row: ActivityRecord) => row.uid;
 
-/** A scrolling list of payment rows with pull-to-refresh and an empty card. */
-export function ActivityList({ rows, refreshing, onRefresh, header, emptyText, onOpen }: ActivityListProps) {
-  const { colors } = useTheme();
+/** A scrolling list of payment rows with pull-to-refresh, and its loading, failed and empty states. */
+export function ActivityList({ onOpen, ...list }: ActivityListProps) {
   const renderItem: ListRenderItem<ActivityRecord> = useCallback(({ item }) => <ActivityRow activity={item} onPress={onOpen} />, [onOpen]);
-
-  return (
-    <FlatList
-      data={rows}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      contentContainerStyle={styles.content}
-      ListHeaderComponent={header}
-      ListEmptyComponent={
-        <GlassCard>
-          <Text style={[styles.empty, { color: colors.textMuted }]}>{emptyText}</Text>
-        </GlassCard>
-      }
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.brandGreen} colors={[colors.brandGreen]} />
-      }
-    />
-  );
+  return <RefreshList {...list} keyOf={keyOf} renderItem={renderItem} />;
 }
-
-const styles = StyleSheet.create({
-  content: { padding: spacing.lg, paddingBottom: spacing.xl },
-  empty: { ...type.body, textAlign: 'center' },
-});

@@ -1,9 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { activityAmountText, activityDateText, activityTitle, type ActivityRecord } from '../core/activity';
-import { MIN_TOUCH, spacing, type, useTheme } from '../theme';
+import { activityAmountText, activityDateText, activityTitle, isRefund, type ActivityRecord } from '../core/activity';
+import { useLocale } from '../i18n';
+import { MIN_TOUCH, spacing, type } from '../theme';
 import { GlassCard } from './GlassCard';
+import { Text } from './Text';
 
 export type ActivityRowProps = {
   activity: ActivityRecord;
@@ -11,10 +13,15 @@ export type ActivityRowProps = {
   onPress?: (activity: ActivityRecord) => void;
 };
 
+/** `title` of a payment, or "Refund: shop" for a refund of one. */
+export function useRefundTitle(activity: ActivityRecord, title: string): string {
+  const { t } = useLocale();
+  return isRefund(activity) ? t('dispute_refund_title', { shop: activity.shop_name ?? '' }) : title;
+}
+
 /** One payment in a list: title and date on the left, the amount on the right. */
 export const ActivityRow = memo(function ActivityRow({ activity, onPress }: ActivityRowProps) {
-  const { colors } = useTheme();
-  const title = activityTitle(activity);
+  const title = useRefundTitle(activity, activityTitle(activity));
   const date = activityDateText(activity);
   const amount = activityAmountText(activity);
 
@@ -22,10 +29,10 @@ export const ActivityRow = memo(function ActivityRow({ activity, onPress }: Acti
     <GlassCard blur={false} style={styles.card}>
       <View style={styles.line}>
         <View style={styles.left}>
-          <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
-          {date ? <Text style={[styles.date, { color: colors.textMuted }]}>{date}</Text> : null}
+          <Text style={styles.title}>{title}</Text>
+          {date ? <Text tone="muted" style={styles.date}>{date}</Text> : null}
         </View>
-        {amount !== null ? <Text style={[styles.amount, { color: colors.brandGreenText }]}>{amount}</Text> : null}
+        {amount !== null ? <Text tone="accent" style={styles.amount}>{amount}</Text> : null}
       </View>
     </GlassCard>
   );

@@ -1,10 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { setDialogPresenter, type DialogButton, type DialogRequest } from '../core/dialog';
-import { useEscapeToClose } from '../core/useEscapeToClose';
+import { setDialogPresenter, type DialogButton, type DialogButtonStyle, type DialogRequest } from '../core/dialog';
 import { useLocale } from '../i18n';
-import { MIN_TOUCH, spacing, type, useTheme } from '../theme';
+import { MIN_TOUCH, spacing, type } from '../theme';
+import { ModalShell } from './ModalShell';
+import { Heading, Text, type TextTone } from './Text';
+
+const BUTTON_TONE = { default: 'accent', cancel: 'muted', destructive: 'danger' } as const satisfies Record<DialogButtonStyle, TextTone>;
 
 /**
  * The in-app dialog of the browser build, where `showDialog` cannot use the system alert.
@@ -33,66 +36,41 @@ export function AppDialogHost() {
 }
 
 function DialogView({ request, onClose }: { request: DialogRequest; onClose: (button?: DialogButton) => void }) {
-  const { colors } = useTheme();
   const { a11y } = useLocale();
   const buttons: DialogButton[] = request.buttons.length ? request.buttons : [{ text: a11y('close') }];
   const escape = buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
 
   const onEscape = () => escape && onClose(escape);
-  useEscapeToClose(onEscape, true);
-
-  const colourOf = (button: DialogButton) =>
-    button.style === 'destructive' ? colors.danger : button.style === 'cancel' ? colors.textMuted : colors.brandGreenText;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onEscape}>
-      <View style={styles.backdrop}>
-        <View
-          role="alertdialog"
-          aria-modal
-          aria-label={request.title}
-          style={[styles.panel, { backgroundColor: colors.bgElevated, borderColor: colors.border }]}
-        >
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            {request.title}
-          </Text>
-          {request.message ? <Text style={[styles.message, { color: colors.textMuted }]}>{request.message}</Text> : null}
-          <View style={styles.buttons}>
-            {buttons.map((button, index) => (
-              <Pressable
-                // The order is fixed for as long as the dialog stands.
-                key={index}
-                accessibilityRole="button"
-                onPress={() => onClose(button)}
-                style={({ pressed }) => [styles.button, { opacity: pressed ? 0.6 : 1 }]}
-              >
-                <Text style={[styles.buttonText, { color: colourOf(button) }, button.style !== 'cancel' && styles.strong]}>
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+    <ModalShell look="dialog" visible onClose={onEscape} alertLabel={request.title} panelStyle={styles.panel}>
+      <Heading style={styles.title}>{request.title}</Heading>
+      {request.message ? (
+        <Text tone="muted" style={styles.message}>
+          {request.message}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        {buttons.map((button, index) => (
+          <Pressable
+            // The order is fixed for as long as the dialog stands.
+            key={index}
+            accessibilityRole="button"
+            onPress={() => onClose(button)}
+            style={({ pressed }) => [styles.button, { opacity: pressed ? 0.6 : 1 }]}
+          >
+            <Text tone={BUTTON_TONE[button.style ?? 'default']} style={[styles.buttonText, button.style !== 'cancel' && styles.strong]}>
+              {button.text}
+            </Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </ModalShell>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-  },
-  panel: {
-    width: '100%',
-    maxWidth: 400,
-    borderRadius: 20,
-    borderWidth: StyleSheet.hairlineWidth,
-    padding: spacing.xl,
-  },
+  panel: { padding: spacing.xl },
   title: { ...type.heading },
   message: { ...type.body, marginTop: spacing.sm },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: spacing.lg, gap: spacing.sm },

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Glyph, type GlyphName } from './Glyph';
 import { Screen } from './Screen';
 import { useTheme } from '../theme';
+import { Heading, Text } from './Text';
 
 export type CenteredScreenProps = {
   icon: GlyphName;
@@ -18,10 +19,10 @@ export function CenteredScreen({ icon, title, text, children }: CenteredScreenPr
   return (
     <Screen centred contentStyle={styles.body}>
       <Glyph name={icon} size={64} color={colors.brandGreen} style={styles.icon} />
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Heading style={styles.title}>
         {title}
-      </Text>
-      <Text style={[styles.text, { color: colors.textMuted }]}>{text}</Text>
+      </Heading>
+      <Text tone="muted" style={styles.text}>{text}</Text>
       {children}
     </Screen>
   );

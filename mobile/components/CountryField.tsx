@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { fetchCountries, type Country } from '../core/countryLists';
+import { Text } from './Text';
 import { useCountryList } from './useCountryList';
 import { useTheme } from '../theme';
 import { CountryPickerModal } from './CountryPickerModal';
@@ -32,7 +33,7 @@ export function CountryField({ label, value, code, onChange }: CountryFieldProps
 
   return (
     <View>
-      <Text style={[styles.label, { color: colors.textMuted }]}>{label}</Text>
+      <Text tone="muted" style={styles.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={value ? `${label}, ${value}` : label}
@@ -40,7 +41,7 @@ export function CountryField({ label, value, code, onChange }: CountryFieldProps
         style={[styles.row, { backgroundColor: colors.pillBg }]}
       >
         {shown ? <FlagImage code={shown.code} /> : <View style={styles.noFlag} />}
-        <Text numberOfLines={1} style={[styles.value, { color: value ? colors.text : colors.textMuted }]}>
+        <Text tone={value ? 'default' : 'muted'} numberOfLines={1} style={styles.value}>
           {value || label}
         </Text>
         <Glyph name="chevron-down" size={18} color={colors.textMuted} />

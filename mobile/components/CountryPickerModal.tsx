@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Country } from '../core/countryLists';
@@ -8,6 +8,7 @@ import { useLocale } from '../i18n';
 import { MIN_TOUCH, useTheme } from '../theme';
 import { FlagImage } from './FlagImage';
 import { Glyph } from './Glyph';
+import { Heading, Text } from './Text';
 import { hideAppBehind } from './hideAppBehind';
 
 export type CountryPickerModalProps<T extends Country> = {
@@ -65,9 +66,9 @@ export function CountryPickerModal<T extends Country>({ visible, items, onSelect
           >
             <Glyph name="close" size={26} color={colors.text} />
           </Pressable>
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          <Heading style={styles.title}>
             {t('address_country')}
-          </Text>
+          </Heading>
           <View style={styles.close} />
         </View>
         <View style={[styles.searchRow, { backgroundColor: colors.pillBg }]}>
@@ -95,7 +96,7 @@ export function CountryPickerModal<T extends Country>({ visible, items, onSelect
               style={({ pressed }) => [styles.row, { borderColor: colors.border, opacity: pressed ? 0.6 : 1 }]}
             >
               <FlagImage code={item.code} />
-              <Text style={[styles.name, { color: colors.text }]}>{item.name}</Text>
+              <Text style={styles.name}>{item.name}</Text>
               {renderRight ? renderRight(item) : null}
             </Pressable>
           )}

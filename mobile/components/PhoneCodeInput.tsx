@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { fetchPhoneCodes, formatPhone, phoneExample, type PhoneCode } from '../core/countryLists';
+import { Text } from './Text';
 import { useCountryList } from './useCountryList';
 import { useLocale } from '../i18n';
 import { useTheme } from '../theme';
@@ -97,7 +98,7 @@ export function PhoneCodeInput({
 
   return (
     <View>
-      <Text style={[styles.label, { color: colors.textMuted }]}>{t('auth_phone')}</Text>
+      <Text tone="muted" style={styles.label}>{t('auth_phone')}</Text>
       <View style={[styles.row, { backgroundColor: colors.pillBg, borderColor }]}>
         <Pressable
           accessibilityRole="button"
@@ -106,7 +107,7 @@ export function PhoneCodeInput({
           style={styles.trigger}
         >
           <FlagImage code={isoCode} />
-          <Text style={[styles.callingCode, { color: colors.text }]}>+{callingCode}</Text>
+          <Text style={styles.callingCode}>+{callingCode}</Text>
         </Pressable>
         <View style={[styles.divider, { backgroundColor: colors.border }]} />
         <TextInput
@@ -126,7 +127,7 @@ export function PhoneCodeInput({
         />
       </View>
       {error ? (
-        <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
+        <Text tone="danger" accessibilityLiveRegion="polite" style={styles.error}>
           {error}
         </Text>
       ) : null}
@@ -138,7 +139,7 @@ export function PhoneCodeInput({
           setPickerOpen(false);
         }}
         onClose={() => setPickerOpen(false)}
-        renderRight={(record) => <Text style={{ color: colors.textMuted }}>+{record.callingCode}</Text>}
+        renderRight={(record) => <Text tone="muted">+{record.callingCode}</Text>}
       />
     </View>
   );

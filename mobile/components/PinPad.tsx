@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useLocale } from '../i18n';
-import { MIN_TOUCH, spacing, type, useTheme } from '../theme';
+import { MIN_TOUCH, spacing, useTheme } from '../theme';
 import { Glyph } from './Glyph';
+import { Heading, Text } from './Text';
 
 export const PIN_LENGTH = 6;
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'delete'] as const;
@@ -88,9 +89,9 @@ export function PinPad({ title, onComplete, busy = false, message = null, lock =
 
   return (
     <View style={styles.pad}>
-      <Text accessibilityRole="header" style={[type.title, styles.centred, { color: colors.text }]}>
+      <Heading variant="title" style={styles.centred}>
         {title}
-      </Text>
+      </Heading>
       <View accessible accessibilityLabel={t('security_pin_entered', { count: pin.length })} style={styles.boxes}>
         {Array.from({ length: PIN_LENGTH }, (_, index) => (
           <View key={index} style={[styles.box, { borderColor: status ? colors.danger : colors.border, backgroundColor: colors.pillBg }]}>
@@ -98,7 +99,7 @@ export function PinPad({ title, onComplete, busy = false, message = null, lock =
           </View>
         ))}
       </View>
-      <Text accessibilityLiveRegion="polite" aria-live="polite" style={[type.body, styles.centred, styles.status, { color: colors.danger }]}>
+      <Text variant="body" tone="danger" accessibilityLiveRegion="polite" aria-live="polite" style={[styles.centred, styles.status]}>
         {status ?? ''}
       </Text>
       <View style={styles.grid}>
@@ -118,7 +119,7 @@ export function PinPad({ title, onComplete, busy = false, message = null, lock =
               {key === 'delete' ? (
                 <Glyph name="backspace-outline" size={26} color={colors.text} />
               ) : (
-                <Text style={[type.title, { color: colors.text }]}>{key}</Text>
+                <Text variant="title">{key}</Text>
               )}
             </Pressable>
           ),

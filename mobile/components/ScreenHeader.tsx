@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLocale } from '../i18n';
 import { useTheme } from '../theme';
+import { Heading } from './Text';
 
 export type ScreenHeaderProps = {
   title?: string;
@@ -32,9 +33,9 @@ export function ScreenHeader({ title, right }: ScreenHeaderProps) {
           <Ionicons name="chevron-back" size={26} color={colors.text} />
         </Pressable>
       </View>
-      <Text accessibilityRole="header" numberOfLines={2} style={[styles.title, { color: colors.text }]}>
+      <Heading numberOfLines={2} style={styles.title}>
         {title}
-      </Text>
+      </Heading>
       <View style={[styles.side, styles.right]}>{right}</View>
     </View>
   );

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../theme';
+import { Text } from './Text';
 
 export type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -31,8 +32,8 @@ export function SettingsRow({ icon, label, value, onPress, danger = false, showC
       <View style={[styles.iconSquare, { backgroundColor: colors.pillBg }]}>
         <Ionicons name={icon} size={20} color={accent} />
       </View>
-      <Text style={[styles.label, { color: danger ? colors.danger : colors.text }]}>{label}</Text>
-      {value ? <Text style={[styles.value, { color: colors.textMuted }]}>{value}</Text> : null}
+      <Text tone={danger ? 'danger' : 'default'} style={styles.label}>{label}</Text>
+      {value ? <Text tone="muted" style={styles.value}>{value}</Text> : null}
       {showChevron ? <Ionicons testID="settings-row-chevron" name="chevron-forward" size={18} color={colors.textMuted} /> : null}
     </Pressable>
   );

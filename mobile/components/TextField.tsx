@@ -1,7 +1,8 @@
 import { forwardRef, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../theme';
+import { Text } from './Text';
 import { useFieldFocus, withoutBrowserOutline } from './useFieldFocus';
 
 export type TextFieldProps = Omit<TextInputProps, 'style'> & {
@@ -25,7 +26,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
 
   return (
     <View style={containerStyle}>
-      {label ? <Text style={[styles.label, { color: colors.textMuted }]}>{label}</Text> : null}
+      {label ? <Text tone="muted" style={styles.label}>{label}</Text> : null}
       <View
         style={[
           styles.field,
@@ -45,7 +46,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         {rightElement}
       </View>
       {hasError ? (
-        <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
+        <Text tone="danger" accessibilityLiveRegion="polite" style={styles.error}>
           {error}
         </Text>
       ) : null}

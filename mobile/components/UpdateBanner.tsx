@@ -1,8 +1,9 @@
 import { BlurView } from 'expo-blur';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../theme';
+import { Text } from './Text';
 
 /** Floats over everything while an update downloads; touches pass through it. */
 export function UpdateBanner({ text }: { text: string }) {
@@ -18,7 +19,7 @@ export function UpdateBanner({ text }: { text: string }) {
       >
         <BlurView intensity={60} tint={scheme} style={StyleSheet.absoluteFill} />
         <ActivityIndicator size="small" color={colors.brandGreen} />
-        <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
+        <Text style={styles.text}>{text}</Text>
       </View>
     </View>
   );

@@ -15,6 +15,11 @@ export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
+/** A refund of a payment: its own row, the amount negative. */
+export function isRefund(record: ActivityRecord): boolean {
+  return record.type === 'refund';
+}
+
 /** Row title: the shop, else the description, else nothing. */
 export function activityTitle(record: ActivityRecord): string {
   return record.shop_name || record.description || '';

@@ -1,3 +1,5 @@
+import { fetch as streamingFetch } from 'expo/fetch';
+
 import type { Locale } from './preferences';
 import { API_BASE_URL } from './config';
 import { clearToken, getToken } from './tokenStore';
@@ -110,10 +112,7 @@ async function send(path: string, options: ApiOptions, extraHeaders: Record<stri
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 
-  if (response.status === 401 && auth) {
-    await clearToken();
-    unauthorizedHandler?.();
-  }
+  if (response.status === 401 && auth) await sessionLost();
   return { response, decoded };
 }
 
@@ -139,4 +138,28 @@ export async function apiConditional(path: string, etag: string | null, options:
     throw new ApiError(response.status, decoded);
   }
   return { changed: true, body: decoded, etag: response.headers.get('etag') };
+}
+
+/** What the 401 rule does, for a session the backend said has ended some other way (the event stream). */
+export async function sessionLost(): Promise<void> {
+  await clearToken();
+  unauthorizedHandler?.();
+}
+
+/** The head of a streamed reply and its body as it arrives. */
+export type StreamedReply = { status: number; contentType: string; body: ReadableStream<Uint8Array> | null };
+
+/**
+ * A GET whose body is read as it arrives (the event stream), with the bearer token and the 401 rule as
+ * `api` has them; no time limit, `signal` ends it. React Native's own fetch cannot stream a body, so
+ * this goes through Expo's.
+ */
+export async function apiStream(path: string, headers: Record<string, string>, signal: AbortSignal): Promise<StreamedReply> {
+  const token = await getToken();
+  const response = await streamingFetch(`${API_BASE_URL}${path}`, {
+    headers: { 'X-Locale': apiLocale, ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
+    signal,
+  });
+  if (response.status === 401) await sessionLost();
+  return { status: response.status, contentType: response.headers.get('content-type') ?? '', body: response.body };
 }

@@ -1,10 +1,10 @@
 /**
  * The app lock's shared state: whether it covers the signed-in screens (polling rests while it
- * does) and the lock setting as the backend last told it (null until known).
+ * does) and the lock setting and whether a PIN exists, as the backend last told them (null until known).
  */
 import { useSyncExternalStore } from 'react';
 
-export type LockSettings = { enabled: boolean; idleSeconds: number };
+export type LockSettings = { enabled: boolean; idleSeconds: number; pinSet: boolean };
 
 let locked = false;
 let settings: LockSettings | null = null;

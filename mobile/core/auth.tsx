@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { Readings } from '@orvani/contract/reading';
 
 import { api, setUnauthorizedHandler } from './api';
+import { dropFirstLoads, startFirstLoads } from './firstLoads';
 import { readRecord } from './replies';
 import { clearToken, getToken, setToken } from './tokenStore';
 
@@ -16,6 +17,8 @@ export type AuthValue = {
   login: (token: string, user: User | null) => Promise<void>;
   logout: () => Promise<void>;
   refreshUser: () => Promise<void>;
+  /** After a change: the user record its reply holds, else (a reply without one) GET /me again. */
+  takeUser: (reply: unknown) => Promise<void>;
 };
 
 type Session = { status: SessionStatus; user: User | null };
@@ -32,14 +35,18 @@ export function userOfReply(reply: unknown): User | null {
 
 function ignoreFailure(): void {}
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+const NO_LOADS: readonly string[] = [];
+
+export function AuthProvider({ children, firstLoads = NO_LOADS }: { children: ReactNode; firstLoads?: readonly string[] }) {
   const [session, setSession] = useState<Session>({ status: 'loading', user: null });
   // Counts sign-ins and sign-outs, so that a user record fetched for an earlier session is dropped.
   const sessionEpoch = useRef(0);
+  const startLoads = useRef(firstLoads);
 
   useEffect(() => {
     setUnauthorizedHandler(() => {
       clearToken().catch(ignoreFailure);
+      dropFirstLoads();
       sessionEpoch.current += 1;
       setSession(GUEST);
     });
@@ -50,9 +57,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           setSession(GUEST);
           return;
         }
+        // The first screen's list loads beside the sign-in; a failed sign-in drops it.
+        startFirstLoads(startLoads.current);
         const user = userOfReply(await api('/me'));
         setSession({ status: 'authenticated', user });
       } catch {
+        dropFirstLoads();
         // The token is kept: a 401 has already deleted it inside api, while being
         // offline or a server fault must not lose a valid session for the next start.
         setSession(GUEST);
@@ -64,6 +74,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(async (token: string, user: User | null) => {
     await setToken(token);
+    dropFirstLoads();
     sessionEpoch.current += 1;
     setSession({ status: 'authenticated', user });
   }, []);
@@ -77,6 +88,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     try {
       await clearToken();
     } finally {
+      dropFirstLoads();
       sessionEpoch.current += 1;
       setSession(GUEST);
     }
@@ -90,9 +102,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setSession((current) => (current.status === 'authenticated' ? { ...current, user } : current));
   }, []);
 
+  const takeUser = useCallback(
+    async (reply: unknown) => {
+      const user = typeof reply === 'object' && reply !== null && 'user' in reply ? readRecord('user', reply.user) : null;
+      if (!user) return refreshUser();
+      setSession((current) => (current.status === 'authenticated' ? { ...current, user } : current));
+    },
+    [refreshUser],
+  );
+
   const value = useMemo<AuthValue>(
-    () => ({ status: session.status, user: session.user, login, logout, refreshUser }),
-    [session, login, logout, refreshUser],
+    () => ({ status: session.status, user: session.user, login, logout, refreshUser, takeUser }),
+    [session, login, logout, refreshUser, takeUser],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

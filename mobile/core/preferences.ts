@@ -11,6 +11,7 @@ const KEYS = {
   hasOnboarded: 'orvani:hasOnboarded',
   locale: 'orvani:locale',
   themeMode: 'orvani:themeMode',
+  pinSuggestion: 'orvani:pinSuggestion:',
 } as const;
 
 function oneOf<T extends string>(allowed: readonly T[], text: string | null): T | null {
@@ -39,4 +40,15 @@ export async function getStoredThemeMode(): Promise<ThemeMode | null> {
 
 export async function setStoredThemeMode(mode: ThemeMode): Promise<void> {
   await AsyncStorage.setItem(KEYS.themeMode, mode);
+}
+
+/** Where the app suggests a PIN, each once: on Home (until dismissed) and at the first approval. */
+export type PinSuggestionPlace = 'home' | 'approval';
+
+export async function getPinSuggestionDone(place: PinSuggestionPlace): Promise<boolean> {
+  return (await AsyncStorage.getItem(KEYS.pinSuggestion + place)) === '1';
+}
+
+export async function setPinSuggestionDone(place: PinSuggestionPlace): Promise<void> {
+  await AsyncStorage.setItem(KEYS.pinSuggestion + place, '1');
 }

@@ -2,14 +2,19 @@
  * Server state: every list, detail and form the backend feeds goes through TanStack Query.
  *   <ServerStateProvider>                  one cache per signed-in session (the signed-in stack holds it)
  *   usePolledList(list)                     load on focus, then every 3000 ms while focused and in the foreground
+ *                                           (every 60 s while the live event stream is up: its events load it)
  *   useFocusList(list)                      load on every focus
  *   useListExtra(list)                      what `list.extra` read from the reply the rows came from
  *   useSubmitGuard()                        a press's task as a mutation: one at a time
+ *   useTakeRecord(list)                     a record a change's reply returned, put in the list without a load
  * A list is `{ key, path, field, narrow, keyOf }`, a module constant of the area's call module. Only the newest
  * load is applied (a new load cancels the one out, a tick while one is out sends nothing) and only while
  * the screen is focused; a failed load or a reply without a readable list keeps the rows; unchanged rows
  * keep their objects, an unchanged reply sets no state; the load sends the ETag of the rows it holds and
- * keeps them on a 304.
+ * keeps them on a 304. A list with `deltas` asks, once it holds a version, for what changed since
+ * (`?since=`) and merges it; a list's first load takes the reply started beside GET /me, if any.
+ * Until a load has succeeded the list says so (`status`): the screens show a spinner, a retry, and
+ * their empty text only once the backend has answered that there is nothing.
  */
 import { useIsFocused } from '@react-navigation/native';
 import {
@@ -27,9 +32,13 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState, useSyncExtern
 import { AppState } from 'react-native';
 
 import { apiConditional } from './api';
-import { readList } from './replies';
+import { takeFirstLoad } from './firstLoads';
+import { isRecord, readList } from './replies';
+import { useLiveStreamUp } from './streamStatus';
 
 export const POLL_INTERVAL_MS = 3000;
+/** While the event stream is up a polled list loads on its events, and this often as a safety net. */
+export const STREAM_SAFETY_POLL_MS = 60_000;
 
 // A reply reaches the screen in the same turn it arrives, as a state update would (not a timer later).
 notifyManager.setScheduler(queueMicrotask);
@@ -95,8 +104,11 @@ export function reuseRows<R>(previous: readonly R[], next: readonly R[], keyOf: 
   return unchanged ? previous : merged;
 }
 
-/** What a list query holds: the rows, the version tag of the reply they came from and what `extra` read of it. */
-type Listed<R> = { rows: readonly R[]; etag: string | null; extra?: unknown };
+/**
+ * What a list query holds: the rows, the version tag of the reply they came from, the list's version
+ * when told, and what `extra` read of it.
+ */
+type Listed<R> = { rows: readonly R[]; etag: string | null; version: number | null; extra?: unknown };
 
 export type ListQuery<R> = {
   key: QueryKey;
@@ -107,12 +119,24 @@ export type ListQuery<R> = {
   narrow: (item: unknown) => R | null;
   /** The row's identity, for keeping unchanged rows. */
   keyOf: KeyOf<R>;
+  /** The list answers `?since=<version>` with what changed since: loads after the first ask for that only. */
+  deltas?: boolean;
+  /** At most this many rows are shown (the path asks the backend for the same). */
+  limit?: number;
   /** What else the screen reads from the reply (a count beside the list); held under the same tag. */
   extra?: (reply: unknown) => unknown;
 };
 
+/**
+ * "loading" until the first load ends; "failed" after a first load failed, until one succeeds (later
+ * loads, the list's own and a retry, go on meanwhile); "ready" from the first success on, also
+ * through later failures, which keep the rows.
+ */
+export type ListStatus = 'loading' | 'failed' | 'ready';
+
 export type RemoteList<R> = {
   rows: readonly R[];
+  status: ListStatus;
   /** True while a pull-to-refresh load runs. */
   refreshing: boolean;
   /** For the list's pull-to-refresh. */
@@ -123,35 +147,77 @@ export type RemoteList<R> = {
 
 const NO_ROWS: readonly never[] = [];
 
+function withSince(path: string, since: number): string {
+  return `${path}${path.includes('?') ? '&' : '?'}since=${since}`;
+}
+
+function numberField(body: unknown, name: string): number | null {
+  const value = isRecord(body) ? body[name] : undefined;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+function removedKeys(body: unknown): ReadonlySet<string> {
+  const removed = isRecord(body) ? body.removed : undefined;
+  return new Set(Array.isArray(removed) ? removed.filter((item): item is string => typeof item === 'string') : []);
+}
+
+/**
+ * The held rows with a delta applied: a changed row replaces its old self where it stands, rows new
+ * to the list go on top in the delta's order (newest first), removed keys leave.
+ */
+export function mergeDelta<R>(held: readonly R[], changed: readonly R[], removed: ReadonlySet<string>, keyOf: KeyOf<R>): readonly R[] {
+  if (changed.length === 0 && removed.size === 0) return held;
+  const byKey = new Map(changed.map((row) => [keyOf(row), row]));
+  const kept = held.filter((row) => !removed.has(keyOf(row))).map((row) => {
+    const key = keyOf(row);
+    const replacement = byKey.get(key);
+    if (replacement === undefined) return row;
+    byKey.delete(key);
+    return replacement;
+  });
+  return [...[...byKey.values()].filter((row) => !removed.has(keyOf(row))), ...kept];
+}
+
 /** The cache entry of `list`: every observer of one key loads and shares it alike. */
 function listOptions<R>(list: ListQuery<R>) {
-  const { key, path, field, narrow, keyOf, extra } = list;
+  const { key, path, field, narrow, keyOf, extra, deltas = false } = list;
   return {
     queryKey: key,
     queryFn: async ({ client }: { client: QueryClient }): Promise<Listed<R>> => {
       const held = client.getQueryData<Listed<R>>(key);
-      const reply = await apiConditional(path, held?.etag ?? null);
+      const since = deltas && held?.version != null ? held.version : null;
+      const early = held === undefined ? takeFirstLoad(path) : null;
+      const reply = await (early ?? apiConditional(since === null ? path : withSince(path, since), held?.etag ?? null));
       // A 304 comes only to a load that sent the tag of the rows held.
       if (!reply.changed) return held as Listed<R>;
       const rows = readList(reply.body, field, narrow);
       if (rows === null) throw new Error(`${path} answered without a readable ${field} list`);
-      return extra === undefined ? { rows, etag: reply.etag } : { rows, etag: reply.etag, extra: extra(reply.body) };
+      const version = numberField(reply.body, 'version');
+      const read = extra === undefined ? {} : { extra: extra(reply.body) };
+      // A delta names the version it starts from; any other reply is the whole list.
+      if (held && since !== null && numberField(reply.body, 'since') === since) {
+        return { rows: mergeDelta(held.rows, rows, removedKeys(reply.body), keyOf), etag: reply.etag, version, ...read };
+      }
+      return { rows, etag: reply.etag, version, ...read };
     },
     structuralSharing: (old: unknown, next: unknown) => shareRows(old, next, keyOf),
   };
 }
 
-function useServerList<R>(list: ListQuery<R>, polled: boolean, limit?: number): RemoteList<R> {
+function useServerList<R>(list: ListQuery<R>, polled: boolean): RemoteList<R> {
   const focused = useIsFocused();
   const active = useAppActive();
   // A focus list does not load again when the app comes back; a polled one does.
   const live = focused && (!polled || active);
-  const { key } = list;
+  const streamUp = useLiveStreamUp();
+  const { key, limit } = list;
 
   const query = useQuery<Listed<R>, Error, readonly R[]>({
     ...listOptions(list),
     select: useCallback((data: Listed<R>) => (limit === undefined ? data.rows : data.rows.slice(0, limit)), [limit]),
-    refetchInterval: polled ? POLL_INTERVAL_MS : false,
+    refetchInterval: polled ? (streamUp ? STREAM_SAFETY_POLL_MS : POLL_INTERVAL_MS) : false,
+    // A list without rows after a failure does not load again as it comes back in view: its focus load does.
+    retryOnMount: false,
     // Off focus (and, when polled, in the background) the screen hears nothing and no timer runs.
     subscribed: live,
   });
@@ -180,7 +246,9 @@ function useServerList<R>(list: ListQuery<R>, polled: boolean, limit?: number): 
   }, [reload]);
 
   const rows = query.data ?? NO_ROWS;
-  return useMemo(() => ({ rows, refreshing, onRefresh, reload }), [rows, refreshing, onRefresh, reload]);
+  // The library makes a list without rows "pending" again at each new load: the failure count stays.
+  const status: ListStatus = query.data !== undefined ? 'ready' : query.errorUpdateCount > 0 ? 'failed' : 'loading';
+  return useMemo(() => ({ rows, status, refreshing, onRefresh, reload }), [rows, status, refreshing, onRefresh, reload]);
 }
 
 function isListed(value: unknown): value is Listed<unknown> {
@@ -193,12 +261,14 @@ function shareRows<R>(old: unknown, next: unknown, keyOf: KeyOf<R>): unknown {
   const before = isListed(old) ? old : null;
   const rows = reuseRows((before?.rows ?? NO_ROWS) as readonly R[], next.rows as readonly R[], keyOf);
   const extra = replaceEqualDeep(before?.extra, next.extra);
-  return before && rows === before.rows && before.etag === next.etag && extra === before.extra ? before : { ...next, rows, extra };
+  return before && rows === before.rows && before.etag === next.etag && before.version === next.version && extra === before.extra
+    ? before
+    : { ...next, rows, extra };
 }
 
 /** Load on focus, then every 3000 ms while focused and the app is in the foreground. */
-export function usePolledList<R>(list: ListQuery<R>, limit?: number): RemoteList<R> {
-  return useServerList(list, true, limit);
+export function usePolledList<R>(list: ListQuery<R>): RemoteList<R> {
+  return useServerList(list, true);
 }
 
 /** Load once on every focus. */
@@ -217,6 +287,29 @@ export function useListExtra<R, E>(list: ListQuery<R> & { extra: (reply: unknown
     select: useCallback((data: Listed<R>) => data.extra as E | undefined, []),
   });
   return query.data;
+}
+
+/**
+ * Returns `take(item)` for a change whose reply holds the changed record: the record replaces its
+ * row in the list (or joins at the end, where the backend lists new records) without a load. False,
+ * and nothing changes, when the item is not a readable row or the list was never loaded: then reload.
+ */
+export function useTakeRecord<R>(list: ListQuery<R>): (item: unknown) => boolean {
+  const client = useQueryClient();
+  const { key, narrow, keyOf } = list;
+  return useCallback(
+    (item: unknown) => {
+      const row = narrow(item);
+      const held = client.getQueryData<Listed<R>>(key);
+      if (row === null || held === undefined) return false;
+      const at = held.rows.findIndex((other) => keyOf(other) === keyOf(row));
+      const rows = at === -1 ? [...held.rows, row] : held.rows.map((other, index) => (index === at ? row : other));
+      // The tag was the old list's: the next load asks for the whole list again.
+      client.setQueryData<Listed<R>>(key, { ...held, rows, etag: null });
+      return true;
+    },
+    [client, key, narrow, keyOf],
+  );
 }
 
 export type SubmitGuard = {

@@ -1,13 +1,29 @@
 /**
  * Calls that raise risk may answer 403 `step_up_required` once the account has a PIN: the app asks
- * for the PIN (through the one asker the lock gate registers) and repeats the call once.
+ * for a proof (through the one asker the lock gate registers) and repeats the call once.
  *   await withStepUp(() => api('/wallets/add', { method: 'POST', body }))
+ * A call that can carry a device proof bound to what it does gives the binding and takes the proof:
+ *   await withStepUp((proof) => api(path, { method: 'POST', body: { ...body, proof } }), { purpose: 'approve', … })
  */
+import type { DeviceProof, ProofBinding } from '@orvani/contract/proof';
+
 import { ApiError } from './api';
 import { isRecord } from './replies';
 
-/** Resolves true once the step-up window is open, false when the customer gave up. */
-type StepUpAsker = () => Promise<boolean>;
+export type { DeviceProof, ProofBinding };
+
+export type StepUpRequest = {
+  /** Given when the call takes a device proof over it. */
+  binding: ProofBinding | null;
+  /** The fingerprint's proof was refused: only the PIN this time. */
+  pinOnly: boolean;
+};
+
+/**
+ * Resolves null when the customer gave up; otherwise the step-up window is open (`proof` null) or
+ * `proof` is to be sent with the repeated call.
+ */
+type StepUpAsker = (request: StepUpRequest) => Promise<{ proof: DeviceProof | null } | null>;
 
 let asker: StepUpAsker | null = null;
 
@@ -29,12 +45,21 @@ export function refusalText(failure: unknown): string | null {
   return typeof said === 'string' ? said : null;
 }
 
-export async function withStepUp<T>(call: () => Promise<T>): Promise<T> {
+export async function withStepUp<T>(call: (proof?: DeviceProof) => Promise<T>, binding: ProofBinding | null = null): Promise<T> {
   try {
     return await call();
   } catch (failure) {
     if (refusalCode(failure) !== 'step_up_required' || asker === null) throw failure;
-    if (!(await asker())) throw failure;
-    return call();
+    const answer = await asker({ binding, pinOnly: false });
+    if (answer === null) throw failure;
+    if (answer.proof === null) return call();
+    try {
+      return await call(answer.proof);
+    } catch (refused) {
+      if (refusalCode(refused) !== 'proof_invalid') throw refused;
+      const byPin = await asker({ binding, pinOnly: true });
+      if (byPin === null) throw refused;
+      return call();
+    }
   }
 }

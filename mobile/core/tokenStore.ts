@@ -1,5 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { forgetDeviceKey } from './deviceKey';
+
 const TOKEN_KEY = 'orvani_auth_token';
 
 export async function getToken(): Promise<string | null> {
@@ -11,5 +13,6 @@ export async function setToken(token: string): Promise<void> {
 }
 
 export async function clearToken(): Promise<void> {
-  await SecureStore.deleteItemAsync(TOKEN_KEY);
+  // The fingerprint's key belongs to the session the token opened.
+  await Promise.all([SecureStore.deleteItemAsync(TOKEN_KEY), forgetDeviceKey()]);
 }

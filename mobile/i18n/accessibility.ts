@@ -13,6 +13,7 @@ const uz = {
   choose_country: 'Mamlakatni tanlash',
   card_menu: ':card kartasi bilan amallar',
   copy: ':label nusxalash',
+  refresh: 'Yangilash',
 };
 
 export type A11yKey = keyof typeof uz;
@@ -27,6 +28,7 @@ const ru: Record<A11yKey, string> = {
   choose_country: 'Выбрать страну',
   card_menu: 'Действия с картой :card',
   copy: 'Копировать: :label',
+  refresh: 'Обновить',
 };
 
 const en: Record<A11yKey, string> = {
@@ -39,6 +41,7 @@ const en: Record<A11yKey, string> = {
   choose_country: 'Choose country',
   card_menu: 'Actions for :card',
   copy: 'Copy :label',
+  refresh: 'Refresh',
 };
 
 export const a11yDictionaries: Record<Locale, Record<A11yKey, string>> = { uz, ru, en };

@@ -11,6 +11,9 @@
  *   backend.route('GET', '/me', { drop: true });        // connection cut: fetch fails as when offline
  *   backend.route('GET', '/me', { hang: true });        // never answers (until the client gives up)
  *   backend.route('GET', '/me', { body, stallBody: true }); // headers, part of the body, then nothing
+ *   const events = new FakeEventStream();
+ *   backend.route('GET', '/events', { stream: events }); // a server-sent event stream the test writes to:
+ *   events.send('activity.changed', { version: 2 }); events.cut(); await events.connected(1);
  *   backend.requests          // every request: method, path (with query), headers (lower-case), body, json
  *   backend.requestsTo('POST', '/auth/login')
  *
@@ -39,7 +42,60 @@ export type FakeReply = {
   hang?: boolean;
   /** Send the headers and half the JSON body, then nothing more. */
   stallBody?: boolean;
+  /** Answer as a server-sent event stream that stays open, written to through the `FakeEventStream`. */
+  stream?: FakeEventStream;
 };
+
+/** The open connections of a scripted event stream; each message goes to all of them. */
+export class FakeEventStream {
+  private open = new Set<ServerResponse>();
+  private opened = 0;
+  private lastId = 0;
+
+  attach(response: ServerResponse): void {
+    response.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+    response.flushHeaders();
+    this.open.add(response);
+    this.opened += 1;
+    response.on('close', () => this.open.delete(response));
+  }
+
+  /** Sends an event to every open connection; the id counts up unless given. Returns the id. */
+  send(event: string, data: unknown = {}, id = String(++this.lastId)): string {
+    this.write(`id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    return id;
+  }
+
+  /** A heartbeat, `retry:` hint or any raw text. */
+  write(text: string): void {
+    for (const response of this.open) response.write(text);
+  }
+
+  /** Cuts every open connection. */
+  cut(): void {
+    for (const response of this.open) response.socket?.destroy();
+    this.open.clear();
+  }
+
+  /** Ends every open connection cleanly, as the backend does after `session.ended` or a `retry:` hint. */
+  end(): void {
+    for (const response of this.open) response.end();
+    this.open.clear();
+  }
+
+  get openCount(): number {
+    return this.open.size;
+  }
+
+  /** Waits (on real time) until `count` connections were opened in all. */
+  async connected(count: number, timeoutMs = 2000): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    while (this.opened < count) {
+      if (Date.now() > end) throw new Error(`${this.opened} of ${count} event stream connections opened`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+}
 
 export type RecordedRequest = {
   method: string;
@@ -147,6 +203,7 @@ export class FakeBackend {
       return;
     }
     if (reply.hang) return;
+    if (reply.stream) return reply.stream.attach(response);
     const status = reply.status ?? 200;
     const extra = reply.headers ?? {};
     if (reply.raw !== undefined) {

@@ -2,12 +2,13 @@
  * Runs before every test file:
  * - Node's real fetch/Headers/Request/Response replace the RN/Expo stubs (see environment.js);
  * - core/config points at testConfig (set by setupFakeBackend);
- * - official mocks for AsyncStorage and safe-area; expo-secure-store is fakeSecureStore;
- *   react-native-webview is a plain View (testID "webview"); Haptics.selectionAsync is a jest.fn;
+ * - official mocks for AsyncStorage and safe-area; expo-secure-store is fakeSecureStore,
+ *   expo-local-authentication fakeBiometrics (none enrolled), expo-crypto's bytes node's;
+ *   expo/fetch is Node's fetch; react-native-webview is a plain View (testID "webview"); Haptics.selectionAsync is a jest.fn;
  *   react-native-svg's SvgUri gives up at once (no picture loads mid-test);
  *   useColorScheme follows fakeColorScheme; expo-font reports every font as loaded;
  * - after each test (and after unmountFirst.ts has unmounted the tree): storage emptied, secure
- *   store reset, system scheme back to light;
+ *   store and biometrics reset, system scheme back to light;
  * - a React update outside act(...) fails the test: it means the test looked before the app was
  *   done, or left work running when it ended.
  */
@@ -17,6 +18,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { format } from 'node:util';
 
 import { resetSystemScheme } from './fakeColorScheme';
+import { biometrics } from './fakeBiometrics';
 import { secureStore } from './fakeSecureStore';
 
 type NodeFetch = { fetch: typeof fetch; Headers: typeof Headers; Request: typeof Request; Response: typeof Response };
@@ -31,6 +33,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
+// No fingerprint or face unless a test enrols one (fakeBiometrics.ts).
+jest.mock('expo-local-authentication', () => require('./fakeBiometrics'));
+jest.mock('expo-crypto', () => ({ getRandomBytes: (count: number) => new Uint8Array(require('node:crypto').randomBytes(count)) }));
+// The streamed fetch is Node's, which streams bodies as Expo's does on the device.
+jest.mock('expo/fetch', () => ({ ...jest.requireActual('expo/fetch'), fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args) }));
 jest.mock('react-native-webview', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');
@@ -74,6 +81,7 @@ console.error = (...args: unknown[]) => {
 afterEach(async () => {
   await AsyncStorage.clear();
   secureStore.reset();
+  biometrics.reset();
   resetSystemScheme();
   const seen = updatesOutsideAct.splice(0);
   if (seen.length > 0) throw new Error(`React updates outside act(...):\n${seen.join('\n')}`);

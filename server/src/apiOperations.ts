@@ -31,6 +31,9 @@ export const OPERATIONS: Operations = {
   'GET /activity': ['listActivity', "The customer's payments"],
   'GET /activity/{uid}': ['getPayment', 'One payment'],
   'GET /events': ['streamEvents', "The customer's live events"],
+  'GET /push/vapid-key': ['getVapidKey', 'The Web Push public key'],
+  'POST /push/subscriptions': ['addPushSubscription', "Keep this browser's push subscription"],
+  'DELETE /push/subscriptions': ['removePushSubscription', "Drop this browser's push subscription"],
   'GET /settings/addresses': ['listAddresses', 'The postal addresses'],
   'POST /settings/addresses': ['addAddress', 'Add a postal address'],
   'PUT /settings/addresses/{id}': ['changeAddress', 'Change a postal address'],
@@ -69,6 +72,10 @@ export const OPERATIONS: Operations = {
   'GET /consents/{uid}': ['getConsent', 'One consent with its payments'],
   'PATCH /consents/{uid}': ['changeConsent', "Change a consent's caps"],
   'DELETE /consents/{uid}': ['revokeConsent', 'Revoke a consent from the next charge on'],
+  'POST /activity/{uid}/disputes': ['reportPayment', 'Report a problem with a payment'],
+  'GET /disputes': ['listDisputes', "The customer's reports"],
+  'GET /disputes/{uid}': ['getDispute', 'One report with its timeline'],
+  'POST /disputes/{uid}/withdraw': ['withdrawDispute', 'Withdraw an open report'],
   'GET /shops/blocked': ['listBlockedShops', 'The shops the customer blocked'],
   'DELETE /shops/{id}/block': ['unblockShop', 'Unblock a shop'],
 };
@@ -82,6 +89,11 @@ export const MERCHANT_OPERATIONS: Operations = {
   'GET /consent-requests/{id}': ['getConsentRequest', "A consent request and the customer's answer"],
   'GET /consents': ['listConsents', "The shop's consents from the customer of an address"],
   'DELETE /consents/{id}': ['endConsent', 'End a consent from the next charge on'],
+  'POST /orders/{order_id}/refunds': ['refund', 'Give money of a paid order back to its card'],
+  'GET /disputes': ['listDisputes', "The customers' disputes of the shop's payments"],
+  'GET /disputes/{id}': ['getDispute', 'A dispute with its payment and timeline'],
+  'POST /disputes/{id}/accept': ['acceptDispute', 'Accept a dispute: the rest of the payment goes back'],
+  'POST /disputes/{id}/contest': ['contestDispute', 'Contest a dispute: an operator decides'],
 };
 
 type Schema = { summary?: string; operationId?: string; response?: unknown; headers?: unknown };

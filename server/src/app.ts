@@ -2,6 +2,7 @@ import helmet from '@fastify/helmet';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { Agent as HttpsAgent } from 'node:https';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
 import { ConfigError, type Config, type TrustedProxies } from './config.js';
@@ -25,14 +26,19 @@ import { outboxRoutes } from './messaging/routes.js';
 import { answerMobileRefusal, withRefusalCodes } from './mobileRefusals.js';
 import { withOperation } from './apiOperations.js';
 import { MailSender } from './notifications/loop.js';
+import { RequestExpiry } from './chargeRequests/expiry.js';
+import { webhookSender } from './webhooks/sender.js';
 import { turnOffRoutes } from './notifications/routes.js';
 import { meRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { cardRoutes } from './cards/routes.js';
 import { activityRoutes } from './activity/routes.js';
 import { eventRoutes } from './events/routes.js';
+import { pushRoutes } from './push/routes.js';
+import { pushLoop, vapidKeys, webPushSender } from './push/sender.js';
 import { chargeRequestRoutes } from './chargeRequests/routes.js';
 import { consentRoutes } from './consents/routes.js';
+import { disputeRoutes } from './disputes/routes.js';
 import { merchantRoutes } from './merchant/routes.js';
 import { addressRoutes } from './settings/addresses/routes.js';
 import { emailRoutes } from './settings/emails/routes.js';
@@ -52,7 +58,8 @@ import { WindowCounts } from './limits/windowCounts.js';
  * /settings/security -> security/ (the step-up check other areas use lives there too),
  * /api/merchant/v1 -> merchant/, /dev/outbox -> messaging/, /<locale>/<page> -> pages/,
  * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/, /consent-requests ->
- * chargeRequests/ (a shop's requests of both kinds live together), /shops (the blocked ones) -> consents/.
+ * chargeRequests/ (a shop's requests of both kinds live together), /shops (the blocked ones) -> consents/,
+ * POST /activity/{uid}/disputes -> disputes/.
  */
 
 export const API_PREFIX = '/api/mobile/v1';
@@ -64,8 +71,10 @@ const API_ROUTES: FastifyPluginAsync[] = [
   cardRoutes,
   activityRoutes,
   eventRoutes,
+  pushRoutes,
   chargeRequestRoutes,
   consentRoutes,
+  disputeRoutes,
   addressRoutes,
   emailRoutes,
   profileRoutes,
@@ -81,6 +90,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Where log lines go (tests capture them); stdout when absent. */
   logStream?: DestinationStream;
+  /** Tests: the agent Web Push connects with (one that trusts a fake push service's certificate). */
+  pushAgent?: HttpsAgent;
   /** Where the dev outbox prints each message; stdout when absent. */
   printOutbox?: (line: string) => void;
 }
@@ -136,8 +147,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { db: database.db, messenger, clock, log: app.log, serviceOrigin: config.serviceOrigin, secret: config.secret },
     config.mailPollMs,
   );
+  const expiry = new RequestExpiry({ db: database.db, changes: database.changes, clock, log: app.log }, config.requestExpiryMs);
+  const webhooks = webhookSender({ db: database.db, clock, secret: config.secret, production: config.production, log: app.log }, config.webhookPollMs);
+  const vapid = vapidKeys(config.secret, config.vapid, config.serviceOrigin);
+  const pushes = pushLoop({ db: database.db, clock, sender: webPushSender(vapid, options.pushAgent), log: app.log }, config.pushPollMs);
   app.addHook('onClose', async () => {
+    await pushes.stop();
     await mailSender.stop();
+    await expiry.stop();
+    await webhooks.stop();
     messenger.close();
     await database.close();
   });
@@ -149,6 +167,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
   mailSender.start();
+  expiry.start();
+  webhooks.start(0);
+  pushes.start(0);
   if (metrics && config.metricsPort !== null) {
     metrics.countRequests(app);
     const server = await serveMetrics(metrics, config.metricsPort, config.metricsHost).catch(async (error: unknown) => {

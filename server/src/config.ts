@@ -74,6 +74,20 @@ export interface Config {
   chargeRequestTtlSeconds: number;
   /** Seconds a shop's request for a standing consent waits for the customer's answer. */
   consentRequestTtlSeconds: number;
+  /** Days after a payment within which the customer may dispute it. */
+  disputeWindowDays: number;
+  /** Days a shop has to accept or contest a dispute; silent longer, an operator decides. */
+  shopResponseDays: number;
+  /** How often requests that ran out are marked expired, which tells the customer's streams. */
+  requestExpiryMs: number;
+  /** How often shops' webhook deliveries that are due are tried. */
+  webhookPollMs: number;
+  /** How often the push outbox is looked at. */
+  pushPollMs: number;
+  /** Tests only: push subscriptions may name http://127.0.0.1 (a fake push service). */
+  pushAllowLoopback: boolean;
+  /** The VAPID pair for Web Push; derived from SECRET when unset. */
+  vapid: { publicKey: string | null; privateKey: string | null };
   /** Seconds a PIN or device proof keeps the session's step-up window open. */
   stepUpSeconds: number;
   /** Seconds the PIN stays locked after the fifth wrong try in a row. */
@@ -289,6 +303,13 @@ export function loadConfig(env: Env = process.env): Config {
     consentMode,
     chargeRequestTtlSeconds: positiveSetting(env, 'CHARGE_REQUEST_TTL_SECONDS', 600),
     consentRequestTtlSeconds: positiveSetting(env, 'CONSENT_REQUEST_TTL_SECONDS', 86_400),
+    disputeWindowDays: positiveSetting(env, 'DISPUTE_WINDOW_DAYS', 120),
+    shopResponseDays: positiveSetting(env, 'SHOP_RESPONSE_DAYS', 10),
+    requestExpiryMs: positiveSetting(env, 'REQUEST_EXPIRY_MS', 5000),
+    webhookPollMs: positiveSetting(env, 'WEBHOOK_POLL_MS', 1000),
+    pushPollMs: positiveSetting(env, 'PUSH_POLL_MS', 1000),
+    pushAllowLoopback: env.PUSH_ALLOW_LOOPBACK === '1' && !production,
+    vapid: { publicKey: env.VAPID_PUBLIC_KEY || null, privateKey: env.VAPID_PRIVATE_KEY || null },
     stepUpSeconds,
     pinLockSeconds,
     appLockIdleSeconds,

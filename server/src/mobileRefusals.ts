@@ -8,6 +8,8 @@ import { REQUEST_TEXTS } from './chargeRequests/texts.js';
 import type { CardRefusalKind } from './cards/refusals.js';
 import type { ConsentRefusalKind } from './consents/store.js';
 import { CARD_TEXTS } from './cards/texts.js';
+import type { DisputeRefusalKind } from './disputes/store.js';
+import { DISPUTE_TEXTS } from './disputes/texts.js';
 import { Type } from 'typebox';
 import { COMMON_ANSWERS, ErrorReply, TEXTS, type RefusalAnswer, type RefusalAnswers } from './http/errors.js';
 import { localize, type Locale, type Localized } from './http/locale.js';
@@ -29,6 +31,7 @@ type MobileRefusalKind =
   | ProfileRefusalKind
   | SignInRefusalKind
   | CardRefusalKind
+  | DisputeRefusalKind
   | AddressRefusalKind
   | EmailRefusalKind
   | SecurityRefusalKind;
@@ -88,6 +91,11 @@ const ANSWERS: Record<MobileRefusalKind, RefusalAnswer> = {
   no_card: answer(409, 'no_card', REQUEST_TEXTS.noCard),
   invalid_terms: answer(422, 'invalid_terms', REQUEST_TEXTS.invalidTerms),
   card_declined: answer(402, 'card_declined', REQUEST_TEXTS.cardDeclined),
+  dispute_open: answer(409, 'dispute_open', DISPUTE_TEXTS.open),
+  dispute_window_closed: answer(422, 'dispute_window_closed', DISPUTE_TEXTS.windowClosed),
+  payment_refunded: answer(409, 'payment_refunded', DISPUTE_TEXTS.refunded),
+  dispute_closed: answer(409, 'dispute_closed', DISPUTE_TEXTS.closed),
+  dispute_wrong_state: answer(409, 'dispute_wrong_state', DISPUTE_TEXTS.wrongState),
 };
 
 function isMobileRefusal(kind: string): kind is MobileRefusalKind {

@@ -53,6 +53,8 @@ onEachEngine('the published API documents', (t) => {
       assert.ok(get.parameters?.some((parameter) => parameter.name === 'since'), path);
     }
     assert.ok(document.paths['/activity'].get.parameters?.some((parameter) => parameter.name === 'limit'));
+    const reportCodes = JSON.stringify(document.paths['/activity/{uid}/disputes'].post.responses);
+    for (const code of ['dispute_open', 'dispute_window_closed', 'payment_refunded', 'dispute_closed']) assert.ok(reportCodes.includes(code), code);
   });
 
   it('shops: their own document at /api/merchant/v1/openapi.json, with every call, its refusal codes and the order id rule', async () => {
@@ -61,10 +63,22 @@ onEachEngine('the published API documents', (t) => {
     const document = reply.body;
     assert.match(document.openapi, /^3\./);
     assert.match(document.servers[0].url, /\/api\/merchant\/v1$/);
-    assert.deepEqual(Object.keys(document.paths).sort(), ['/charge-requests/{id}', '/charges', '/consent-requests', '/consent-requests/{id}', '/consents', '/consents/{id}']);
+    assert.deepEqual(Object.keys(document.paths).sort(), [
+      '/charge-requests/{id}',
+      '/charges',
+      '/consent-requests',
+      '/consent-requests/{id}',
+      '/consents',
+      '/consents/{id}',
+      '/disputes',
+      '/disputes/{id}',
+      '/disputes/{id}/accept',
+      '/disputes/{id}/contest',
+      '/orders/{order_id}/refunds',
+    ]);
     const { mismatches, secured } = await tokenCheck(t.client, '/api/merchant/v1', document);
     assert.deepEqual(mismatches, []);
-    assert.equal(secured, 7);
+    assert.equal(secured, 12);
 
     const post = document.paths['/charges'].post;
     assert.match(post.description ?? '', /order_id_reused/);
@@ -89,6 +103,10 @@ onEachEngine('the published API documents', (t) => {
     underStatus(document.paths['/consent-requests'].post, 429, 'too_many_requests');
     underStatus(document.paths['/consent-requests'].post, 400, 'invalid_terms');
     underStatus(document.paths['/consents/{id}'].delete, 404, 'not_found');
+    underStatus(document.paths['/orders/{order_id}/refunds'].post, 409, 'refund_exceeds_payment');
+    underStatus(document.paths['/orders/{order_id}/refunds'].post, 409, 'refund_id_reused');
+    underStatus(document.paths['/disputes/{id}/contest'].post, 409, 'dispute_wrong_state');
+    underStatus(document.paths['/disputes/{id}/accept'].post, 409, 'dispute_closed');
     // Every code the document gives under a status is what the service answers with that status.
     const shopKey = await newShopKey(t, 'Document shop');
     const customer = await customerWithCard(t.client);
@@ -128,7 +146,7 @@ onEachEngine('the published API documents', (t) => {
     assert.ok(!('/charges' in mobile.paths) && !('/activity' in merchant.paths));
     // Both speak of consents and requests, each of its own side: the shop names the customer by address, the app is the customer.
     const operations = (document: Document) => Object.entries(document.paths).flatMap(([path, methods]) => Object.keys(methods).map((method) => `${method} ${path}`));
-    assert.deepEqual(operations(merchant).filter((operation) => operations(mobile).includes(operation)), ['get /consents']);
+    assert.deepEqual(operations(merchant).filter((operation) => operations(mobile).includes(operation)), ['get /consents', 'get /disputes']);
     const parameters = (operation: Operation & { parameters?: { name: string }[] }) => (operation.parameters ?? []).map((parameter) => parameter.name);
     assert.deepEqual([parameters(merchant.paths['/consents'].get), parameters(mobile.paths['/consents'].get)], [['email'], []]);
   });

@@ -3,7 +3,7 @@ import { after, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CONSENTS_OFF } from './helpers/app.js';
 import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
-import { approve, merchant, type RefusedCharge } from './helpers/consents.js';
+import { approve, giveConsent, merchant, type RefusedCharge } from './helpers/consents.js';
 import { openEventStream, type TestEventStream } from './helpers/eventStream.js';
 import { startSecondInstance, type SecondInstance } from './helpers/instances.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
@@ -57,7 +57,7 @@ onEachEngine(
       assert.ok(again.events.every((event) => event.event === 'activity.changed'));
     });
 
-    it('tells of each change to a card: linked, made default, renamed, frozen, removed', async () => {
+    it('tells of each change to a card: linked, made default, renamed, frozen, limited, removed', async () => {
       const customer = await customerWithCard(t.client);
       const s = await stream(t.client, customer.token);
       const second = await linkCard(t.client, customer.token, TEST_CARDS.agro.number, undefined, freshCardPhone());
@@ -65,11 +65,15 @@ onEachEngine(
       assert.equal((await post(`/wallets/${second.uid}/default`)).status, 200);
       assert.equal((await post(`/wallets/${second.uid}/rename`, { card_name: 'Humo' })).status, 200);
       assert.equal((await post(`/wallets/${second.uid}/freeze`)).status, 200);
+      const limits = { per_charge: 50_000, daily: null, monthly: null };
+      const limited = await t.client.api(`/wallets/${second.uid}/limits`, { method: 'PUT', token: customer.token, body: limits });
+      assert.equal(limited.status, 200, limited.text);
       assert.equal((await t.client.api(`/wallets/${customer.card.uid}`, { method: 'DELETE', token: customer.token })).status, 200);
-      await s.waitFor(5);
+      await s.waitFor(6);
       await sleep(100);
       const told = s.events.map((event) => [event.event, (JSON.parse(event.data) as { uid: string }).uid]);
       assert.deepEqual(told, [
+        ['card.changed', second.uid],
         ['card.changed', second.uid],
         ['card.changed', second.uid],
         ['card.changed', second.uid],
@@ -195,7 +199,15 @@ onEachEngine(
   { config: { ...CONSENTS_OFF, eventHeartbeatMs: HEARTBEAT_MS, handlerTimeoutMs: 300 } },
 );
 
-onEachEngine('charge requests on the event stream', (t) => {
+const requestEvents = (s: TestEventStream) =>
+  s.events
+    .filter((event) => event.event !== 'activity.changed')
+    .map((event) => {
+      const data = JSON.parse(event.data) as { id?: string; status?: string };
+      return [event.event, data.id, data.status];
+    });
+
+onEachEngine('charge requests and consents on the event stream', (t) => {
   it('tells of a charge request when it opens and when it is approved, declined or cancelled', async () => {
     const customer = await customerWithCard(t.client);
     const shopKey = await newShopKey(t, 'Asking shop');
@@ -216,13 +228,7 @@ onEachEngine('charge requests on the event stream', (t) => {
       await sleep(100);
       // The activity reply counts the requests waiting, so each change moves it too.
       assert.ok(s.events.some((event) => event.event === 'activity.changed'));
-      const told = s.events
-        .filter((event) => event.event !== 'activity.changed')
-        .map((event) => {
-          const data = JSON.parse(event.data) as { id?: string; status?: string };
-          return [event.event, data.id, data.status];
-        });
-      assert.deepEqual(told, [
+      assert.deepEqual(requestEvents(s), [
         ['charge_request.created', approved, 'pending'],
         ['charge_request.updated', approved, 'approved'],
         ['charge_request.created', declined, 'pending'],
@@ -235,4 +241,58 @@ onEachEngine('charge requests on the event stream', (t) => {
       s.close();
     }
   });
-});
+
+  it('tells of a request that ran out with nobody asking, once', async () => {
+    const customer = await customerWithCard(t.client);
+    const shopKey = await newShopKey(t, 'Waiting shop');
+    const s = await openEventStream(t.client, customer.token);
+    try {
+      const refused = await charge(t.client, shopKey, { email: customer.email, amount: 7000, order_id: 'late-1' });
+      assert.equal(refused.status, 403, refused.text);
+      const id = (refused.body as unknown as RefusedCharge).charge_request?.id ?? '';
+      t.clock.advance(t.app.deps.config.chargeRequestTtlSeconds + 1);
+      await eventually(() => requestEvents(s), (told) => told.length >= 2, 'the expiry event');
+      await sleep(200);
+      assert.deepEqual(requestEvents(s), [
+        ['charge_request.created', id, 'pending'],
+        ['charge_request.updated', id, 'expired'],
+      ]);
+      // The poll finds it expired already and tells of nothing more.
+      assert.equal((await t.client.api('/activity', { token: customer.token })).status, 200);
+      await sleep(200);
+      assert.equal(requestEvents(s).length, 2);
+    } finally {
+      s.close();
+    }
+  });
+
+  it('tells of each change to consents and blocked shops', async () => {
+    const customer = await customerWithCard(t.client);
+    const shopKey = await newShopKey(t, 'Consenting shop');
+    const s = await openEventStream(t.client, customer.token);
+    try {
+      const consented = () => s.events.filter((event) => event.event === 'consent.changed').map((event) => JSON.parse(event.data) as { uid: string | null; shop_id: string });
+      const first = await giveConsent(t.client, shopKey, customer, { max_per_charge: 10_000 });
+      const lowered = await t.client.api(`/consents/${first}`, { method: 'PATCH', token: customer.token, body: { max_per_charge: 5000 } });
+      assert.equal(lowered.status, 200, lowered.text);
+      assert.equal((await t.client.api(`/consents/${first}`, { method: 'DELETE', token: customer.token })).status, 200);
+      const second = await giveConsent(t.client, shopKey, customer, { max_per_charge: 10_000 });
+      assert.equal((await merchant(t.client, shopKey, `/consents/${second}`, 'DELETE')).status, 200);
+      // Revoking an ended consent changes nothing, so tells of nothing.
+      assert.equal((await merchant(t.client, shopKey, `/consents/${second}`, 'DELETE')).status, 200);
+      const refused = await charge(t.client, shopKey, { email: customer.email, amount: 7000, order_id: 'block-1' });
+      const asked = (refused.body as unknown as RefusedCharge).charge_request?.id ?? '';
+      const declined = await t.client.api(`/charge-requests/${asked}/decline`, { method: 'POST', token: customer.token, body: { block_shop: true } });
+      assert.equal(declined.status, 200, declined.text);
+      await eventually(consented, (told) => told.length >= 6, 'the block');
+      const shopId = consented()[0].shop_id;
+      assert.equal((await t.client.api(`/shops/${shopId}/block`, { method: 'DELETE', token: customer.token })).status, 200);
+      await eventually(consented, (told) => told.length >= 7, 'the unblock');
+      await sleep(100);
+      assert.deepEqual(consented().map((data) => data.uid), [first, first, first, second, second, null, null]);
+      assert.ok(consented().every((data) => data.shop_id === shopId));
+    } finally {
+      s.close();
+    }
+  });
+}, { config: { requestExpiryMs: 50 } });

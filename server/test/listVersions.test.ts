@@ -1,101 +1,95 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, it } from 'node:test';
 import { createShop } from '../src/shops/shops.js';
-import { CONSENTS_OFF, startApp, type TestApp } from './helpers/app.js';
+import { CONSENTS_OFF } from './helpers/app.js';
 import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
-import { ENGINES } from './helpers/engines.js';
+import { onEachEngine } from './helpers/suites.js';
 import { registerAndSignIn } from './helpers/signIn.js';
 
-for (const { engine, skip } of ENGINES) {
-  describe(`list version tags on ${engine}`, { skip }, () => {
-    let t: TestApp;
-    let shopKey: string;
-    let orders = 0;
+onEachEngine('list version tags', (t) => {
+  let shopKey: string;
+  let orders = 0;
 
-    before(async () => {
-      t = await startApp({ engine, config: CONSENTS_OFF });
-      shopKey = (await createShop(t.app.deps.db, t.clock.now(), 'Korzinka')).apiKey;
-    });
-    after(() => t.close());
-
-    const charge = async (email: string, card_uid?: string) => {
-      const reply = await t.client.request('/api/merchant/v1/charges', {
-        method: 'POST',
-        body: { email, amount: 1000, order_id: `v-${(orders += 1)}`, ...(card_uid ? { card_uid } : {}) },
-        headers: { authorization: `Bearer ${shopKey}` },
-      });
-      assert.equal(reply.status, 201, reply.text);
-    };
-    const get = (path: string, token: string, tag?: string) =>
-      // The no-cache that fetch sends beside its own If-None-Match is for caches, not for this origin.
-      t.client.api<{ activities?: unknown[] }>(path, { token, headers: tag ? { 'if-none-match': tag, 'cache-control': 'no-cache' } : {} });
-
-    async function customer() {
-      const user = await registerAndSignIn(t.client);
-      const card = await linkCard(t.client, user.token, TEST_CARDS.kapital.number, undefined, freshCardPhone());
-      return { ...user, card };
-    }
-
-    for (const path of ['/activity', 'history'] as const) {
-      it(`${path}: 200 with a tag, 304 with no body while nothing changed, a new tag after a payment`, async () => {
-        const { token, email, card } = await customer();
-        const url = path === 'history' ? `/wallets/${card.uid}/history` : path;
-        await charge(email);
-
-        const first = await get(url, token);
-        assert.equal(first.status, 200);
-        assert.equal(first.body.activities?.length, 1);
-        const tag = first.headers.get('etag');
-        assert.match(tag ?? '', /^W\/"[^"]+"$/);
-
-        const unchanged = await get(url, token, tag ?? '');
-        assert.equal(unchanged.status, 304);
-        assert.equal(unchanged.text, '');
-        assert.equal(unchanged.headers.get('etag'), tag);
-        // The security headers came with the 200 that gave the tag; what caches read stays.
-        const security = ['content-security-policy', 'cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security', 'x-content-type-options', 'x-frame-options'];
-        for (const name of security) {
-          assert.equal(unchanged.headers.get(name), null, name);
-          assert.notEqual(first.headers.get(name), null, name);
-        }
-        assert.equal(unchanged.headers.get('cache-control'), 'no-store');
-        assert.equal(unchanged.headers.get('vary'), 'accept-encoding');
-
-        // A list of tags, one of them current, also matches; so does the strong form of the tag.
-        assert.equal((await get(url, token, `"other", ${tag}`)).status, 304);
-        assert.equal((await get(url, token, tag?.slice(2))).status, 304);
-        assert.equal((await get(url, token, '"other"')).status, 200);
-        // No If-None-Match: the full reply, as before.
-        assert.equal((await get(url, token)).status, 200);
-
-        await charge(email);
-        const changed = await get(url, token, tag ?? '');
-        assert.equal(changed.status, 200);
-        assert.equal(changed.body.activities?.length, 2);
-        const next = changed.headers.get('etag');
-        assert.notEqual(next, tag);
-        assert.equal((await get(url, token, next ?? '')).status, 304);
-      });
-    }
-
-    it('tags name the customer and the list: another customer or another card never matches', async () => {
-      const a = await customer();
-      const b = await customer();
-      const second = await linkCard(t.client, a.token, TEST_CARDS.agro.number, undefined, freshCardPhone());
-      const tagOf = async (url: string, token: string) => (await get(url, token)).headers.get('etag') ?? '';
-      const aActivity = await tagOf('/activity', a.token);
-      const aHistory = await tagOf(`/wallets/${a.card.uid}/history`, a.token);
-
-      assert.equal((await get('/activity', b.token, aActivity)).status, 200);
-      assert.equal((await get(`/wallets/${second.uid}/history`, a.token, aHistory)).status, 200);
-      assert.equal((await get('/activity', a.token, aHistory)).status, 200);
-    });
-
-    it('a matching tag does not skip the checks: no session is 401, an unknown card 404', async () => {
-      const { token, card } = await customer();
-      const tag = (await get(`/wallets/${card.uid}/history`, token)).headers.get('etag') ?? '';
-      assert.equal((await get(`/wallets/${card.uid}/history`, 'not-a-token', tag)).status, 401);
-      assert.equal((await get('/wallets/no-such-card/history', token, '*')).status, 404);
-    });
+  before(async () => {
+    shopKey = (await createShop(t.app.deps.db, t.clock.now(), 'Korzinka')).apiKey;
   });
-}
+  const charge = async (email: string, card_uid?: string) => {
+    const reply = await t.client.request('/api/merchant/v1/charges', {
+      method: 'POST',
+      body: { email, amount: 1000, order_id: `v-${(orders += 1)}`, ...(card_uid ? { card_uid } : {}) },
+      headers: { authorization: `Bearer ${shopKey}` },
+    });
+    assert.equal(reply.status, 201, reply.text);
+  };
+  const get = (path: string, token: string, tag?: string) =>
+    // The no-cache that fetch sends beside its own If-None-Match is for caches, not for this origin.
+    t.client.api<{ activities?: unknown[] }>(path, { token, headers: tag ? { 'if-none-match': tag, 'cache-control': 'no-cache' } : {} });
+
+  async function customer() {
+    const user = await registerAndSignIn(t.client);
+    const card = await linkCard(t.client, user.token, TEST_CARDS.kapital.number, undefined, freshCardPhone());
+    return { ...user, card };
+  }
+
+  for (const path of ['/activity', 'history'] as const) {
+    it(`${path}: 200 with a tag, 304 with no body while nothing changed, a new tag after a payment`, async () => {
+      const { token, email, card } = await customer();
+      const url = path === 'history' ? `/wallets/${card.uid}/history` : path;
+      await charge(email);
+
+      const first = await get(url, token);
+      assert.equal(first.status, 200);
+      assert.equal(first.body.activities?.length, 1);
+      const tag = first.headers.get('etag');
+      assert.match(tag ?? '', /^W\/"[^"]+"$/);
+
+      const unchanged = await get(url, token, tag ?? '');
+      assert.equal(unchanged.status, 304);
+      assert.equal(unchanged.text, '');
+      assert.equal(unchanged.headers.get('etag'), tag);
+      // The security headers came with the 200 that gave the tag; what caches read stays.
+      const security = ['content-security-policy', 'cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security', 'x-content-type-options', 'x-frame-options'];
+      for (const name of security) {
+        assert.equal(unchanged.headers.get(name), null, name);
+        assert.notEqual(first.headers.get(name), null, name);
+      }
+      assert.equal(unchanged.headers.get('cache-control'), 'no-store');
+      assert.equal(unchanged.headers.get('vary'), 'accept-encoding');
+
+      // A list of tags, one of them current, also matches; so does the strong form of the tag.
+      assert.equal((await get(url, token, `"other", ${tag}`)).status, 304);
+      assert.equal((await get(url, token, tag?.slice(2))).status, 304);
+      assert.equal((await get(url, token, '"other"')).status, 200);
+      // No If-None-Match: the full reply, as before.
+      assert.equal((await get(url, token)).status, 200);
+
+      await charge(email);
+      const changed = await get(url, token, tag ?? '');
+      assert.equal(changed.status, 200);
+      assert.equal(changed.body.activities?.length, 2);
+      const next = changed.headers.get('etag');
+      assert.notEqual(next, tag);
+      assert.equal((await get(url, token, next ?? '')).status, 304);
+    });
+  }
+
+  it('tags name the customer and the list: another customer or another card never matches', async () => {
+    const a = await customer();
+    const b = await customer();
+    const second = await linkCard(t.client, a.token, TEST_CARDS.agro.number, undefined, freshCardPhone());
+    const tagOf = async (url: string, token: string) => (await get(url, token)).headers.get('etag') ?? '';
+    const aActivity = await tagOf('/activity', a.token);
+    const aHistory = await tagOf(`/wallets/${a.card.uid}/history`, a.token);
+
+    assert.equal((await get('/activity', b.token, aActivity)).status, 200);
+    assert.equal((await get(`/wallets/${second.uid}/history`, a.token, aHistory)).status, 200);
+    assert.equal((await get('/activity', a.token, aHistory)).status, 200);
+  });
+
+  it('a matching tag does not skip the checks: no session is 401, an unknown card 404', async () => {
+    const { token, card } = await customer();
+    const tag = (await get(`/wallets/${card.uid}/history`, token)).headers.get('etag') ?? '';
+    assert.equal((await get(`/wallets/${card.uid}/history`, 'not-a-token', tag)).status, 401);
+    assert.equal((await get('/wallets/no-such-card/history', token, '*')).status, 404);
+  });
+}, { config: CONSENTS_OFF });

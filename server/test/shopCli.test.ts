@@ -9,6 +9,7 @@ import { approve } from './helpers/consents.js';
 import { outboxFor } from './helpers/outbox.js';
 import { registerAndSignIn, signInAgain } from './helpers/signIn.js';
 import { eventually } from './helpers/wait.js';
+import { createShop } from '../src/shops/shops.js';
 
 const run = promisify(execFile);
 // A command that hangs fails its test instead of holding the run up.
@@ -112,5 +113,22 @@ describe('shop command line', () => {
       assert.equal(reply.code, 1, args.join(' '));
       assert.match(reply.stderr, message, args.join(' '));
     }
+  });
+
+  it('registers a webhook endpoint, printing its signing secret once, refuses an address that is not one, and shows the delivery log', async () => {
+    await createShop(t.app.deps.db, new Date(), 'Hooked CLI shop');
+    const refused = await shop('webhook', 'Hooked CLI shop', 'ftp://shop.example/hook');
+    assert.equal(refused.code, 1);
+    assert.match(refused.stderr, /https URL/);
+    const registered = await shop('webhook', 'Hooked CLI shop', 'http://127.0.0.1:9/orvani');
+    assert.equal(registered.code, 0, registered.stderr);
+    const secret = registered.stdout.trim().split('\n').at(-1) ?? '';
+    assert.match(secret, /^whsec_[\w-]{40,}$/);
+    const [stored] = await t.app.deps.db.selectFrom('webhook_endpoints').selectAll().execute();
+    assert.equal(stored.url, 'http://127.0.0.1:9/orvani');
+    assert.ok(!JSON.stringify(stored).includes(secret), 'kept sealed only');
+    const log = await shop('webhooks', 'Hooked CLI shop');
+    assert.equal(log.code, 0, log.stderr);
+    assert.match(log.stdout, /No webhook deliveries yet/);
   });
 });

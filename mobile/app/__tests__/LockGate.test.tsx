@@ -8,6 +8,7 @@ import { SecurityScreen } from '../../screens/security/SecurityScreen';
 import { setupFakeAppState } from '../../test/fakeAppState';
 import { setupFakeBackend } from '../../test/fakeBackend';
 import { advanceIntervals, eventually } from '../../test/fakeIntervals';
+import { securityState } from '../../test/records';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { LockGate } from '../LockGate';
 
@@ -26,17 +27,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const IDLE_SECONDS = 60;
-const STATE = {
-  pin_set: true,
-  lock_enabled: true,
-  idle_seconds: IDLE_SECONDS,
-  device_key_id: null,
-  step_up_until: null,
-  pin_tries_left: 5,
-  pin_locked_until: null,
-  pin_reset_required: false,
-  first_pin_free_until: null,
-};
+const STATE = securityState({ pin_set: true, lock_enabled: true, idle_seconds: IDLE_SECONDS, first_pin_free_until: null });
 
 const typePin = (pin: string) => [...pin].forEach((digit) => fireEvent.press(screen.getByRole('button', { name: digit })));
 const lockShown = () => screen.queryByTestId('app-lock') !== null;

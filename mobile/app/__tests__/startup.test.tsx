@@ -199,6 +199,30 @@ describe('what fills the screen', () => {
     expect(await screen.findByText('Hi, Ali!')).toBeTruthy();
   });
 
+  it("with a stored session Home's list is asked for beside GET /me, and Home shows that reply without asking again", async () => {
+    await storePreferences({ ...LANGUAGE, ...ONBOARDED });
+    await setToken('tok');
+    backend.route('GET', '/me', { body: { user: ALI }, delayMs: 150 });
+    backend.route('GET', '/activity', { body: { activities: [{ uid: 'p1', shop_name: 'Early shop', amount: 5 }] } });
+    await startApp();
+    await settle();
+    // /me has not answered yet: the list went out beside it.
+    expect(screen.getByTestId('session-spinner')).toBeTruthy();
+    expect(backend.requests.map((request) => request.path)).toEqual(expect.arrayContaining(['/me', '/activity?limit=5']));
+    expect(await screen.findByText('Early shop')).toBeTruthy();
+    expect(backend.requestsTo('GET', '/activity')).toHaveLength(1);
+  });
+
+  it('a refused GET /me still decides: the list asked for beside it is dropped', async () => {
+    await storePreferences({ ...LANGUAGE, ...ONBOARDED });
+    await setToken('tok');
+    backend.route('GET', '/me', { status: 401, body: {} });
+    backend.route('GET', '/activity', { body: { activities: [{ uid: 'p1', shop_name: 'Early shop', amount: 5 }] } });
+    await startApp();
+    expect(await screen.findByText('sign-in stack')).toBeTruthy();
+    expect(screen.queryByText('Early shop')).toBeNull();
+  });
+
   it('a valid token without a stored language goes straight to the signed-in stack; a 401 then shows the first-run choice', async () => {
     await setToken('tok');
     backend.route('GET', '/me', { body: { user: ALI } });

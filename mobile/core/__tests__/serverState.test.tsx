@@ -204,6 +204,76 @@ describe('version tags', () => {
   });
 });
 
+describe('deltas', () => {
+  const DELTAS: ListQuery<ActivityRecord> = { ...QUERY, deltas: true };
+  const row = (uid: string, amount = 1) => ({ uid, amount });
+  const whole = (version: number, ...rows: { uid: string; amount: number }[]): FakeReply => ({ body: { activities: rows, version } });
+  const delta = (since: number, version: number, rows: { uid: string; amount: number }[], removed: string[] = []): FakeReply => ({
+    body: { activities: rows, removed, since, version },
+  });
+
+  function renderDeltaList() {
+    function DeltaList({ onList }: { onList: (list: RemoteList<ActivityRecord>) => void }) {
+      const list = usePolledList(DELTAS);
+      onList(list);
+      return <Text testID="rows">{list.rows.map((item) => `${item.uid}${item.amount}`).join(',')}</Text>;
+    }
+    return render(
+      <ServerStateProvider>
+        <NavigationContainer ref={navigation}>
+          <Tab.Navigator screenOptions={{ headerShown: false }}>
+            <Tab.Screen name="List">{() => <DeltaList onList={(list) => (latest = list)} />}</Tab.Screen>
+            <Tab.Screen name="Other">{() => null}</Tab.Screen>
+          </Tab.Navigator>
+        </NavigationContainer>
+      </ServerStateProvider>,
+    );
+  }
+
+  it.each<[string, FakeReply, string]>([
+    ['a new row goes on top, the others keep their objects', delta(7, 8, [row('d')]), 'd1,c1,b1,a1'],
+    ['a changed row replaces its old self where it stands', delta(7, 8, [row('b', 5)]), 'c1,b5,a1'],
+    ['removed rows leave', delta(7, 9, [row('d')], ['c', 'a']), 'd1,b1'],
+    ['a reply without `since` is the whole list', whole(30, row('x')), 'x1'],
+    ['a delta from another version is taken as the whole list', delta(5, 8, [row('y')]), 'y1'],
+  ])('%s', async (_name, next, expected) => {
+    backend.route('GET', '/activity', whole(7, row('c'), row('b'), row('a')), next);
+    renderDeltaList();
+    await eventually(() => expect(shown()).toBe('c1,b1,a1'));
+    const before = latest.rows;
+    await tick(3000);
+    await eventually(() => expect(shown()).toBe(expected));
+    expect(loads().map((request) => request.path)).toEqual(['/activity', '/activity?since=7']);
+    for (const kept of latest.rows.filter((item) => before.some((old) => old.uid === item.uid && old.amount === item.amount))) {
+      expect(before).toContain(kept);
+    }
+  });
+
+  it('asks from the newest version it holds, with its tag, and keeps the rows on a 304', async () => {
+    backend.route(
+      'GET',
+      '/activity',
+      { ...whole(7, row('a')), headers: { ETag: '"v7"' } },
+      { ...delta(7, 8, [row('b')]), headers: { ETag: '"v8"' } },
+      { status: 304 },
+    );
+    renderDeltaList();
+    await eventually(() => expect(shown()).toBe('a1'));
+    await tick(3000);
+    await eventually(() => expect(shown()).toBe('b1,a1'));
+    const rows = latest.rows;
+    await tick(3000);
+    await eventually(() => expect(loads()).toHaveLength(3));
+    await settle();
+    expect(latest.rows).toBe(rows);
+    expect(loads().map((request) => [request.path, request.headers['if-none-match']])).toEqual([
+      ['/activity', undefined],
+      ['/activity?since=7', '"v7"'],
+      ['/activity?since=8', '"v8"'],
+    ]);
+  });
+});
+
 describe('focus list', () => {
   it('loads on every focus and never on a timer', async () => {
     backend.route('GET', '/activity', reply('a'), reply('b'));

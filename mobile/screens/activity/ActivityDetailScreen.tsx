@@ -1,18 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { MainStackScreenProps } from '../../app/navigationTypes';
 import { GlassCard } from '../../components/GlassCard';
 import { IconButton } from '../../components/IconButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { activityDateText, isSet, type ActivityRecord } from '../../core/activity';
+import { Text } from '../../components/Text';
+import { useRefundTitle } from '../../components/ActivityRow';
+import { activityDateText, isRefund, isSet, type ActivityRecord } from '../../core/activity';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
 import { detailRows, detailTitle, initialOf, type DetailRow } from './detailRows';
 import { useActivityDetail } from './useActivityDetail';
 import { useCopyValue } from './useCopyValue';
+import { ReportActions } from '../disputes/ReportActions';
 
 const LOGO_SIZE = 88;
 // From this system font scale, or below this window width, a label and its value no longer share
@@ -37,7 +40,7 @@ export function ActivityDetailScreen({ route }: MainStackScreenProps<'ActivityDe
       ) : (
         <View style={styles.padded}>
           <GlassCard>
-            <Text style={[styles.empty, { color: colors.textMuted }]}>{t('activity_empty')}</Text>
+            <Text tone="muted" style={styles.empty}>{t('activity_empty')}</Text>
           </GlassCard>
         </View>
       )}
@@ -49,7 +52,8 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
   const { t, a11y } = useLocale();
   const { colors } = useTheme();
   const { copied, copy } = useCopyValue<DetailRow['label']>();
-  const title = detailTitle(activity);
+  const shopTitle = detailTitle(activity);
+  const title = useRefundTitle(activity, shopTitle);
   const [logoFailed, setLogoFailed] = useState(false);
   const showLogo = isSet(activity.shop_logo) && !logoFailed;
   const window = useWindowDimensions();
@@ -62,11 +66,11 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
           {showLogo ? (
             <Image source={{ uri: activity.shop_logo }} onError={() => setLogoFailed(true)} style={styles.logoImage} />
           ) : (
-            <Text style={[styles.initial, { color: colors.brandGreen }]}>{initialOf(title)}</Text>
+            <Text tone="brand" style={styles.initial}>{initialOf(shopTitle)}</Text>
           )}
         </View>
-        <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
-        <Text style={[styles.date, { color: colors.textMuted }]}>{activityDateText(activity)}</Text>
+        <Text style={styles.title}>{title}</Text>
+        <Text tone="muted" style={styles.date}>{activityDateText(activity)}</Text>
       </View>
       <GlassCard style={styles.card}>
         {detailRows(activity).map((row, index) => {
@@ -76,11 +80,11 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
             <View key={row.label} style={[styles.row, whole && styles.stackedRow, index > 0 && { borderTopWidth: 1, borderTopColor: colors.border }]}>
               <View style={styles.rowLabel}>
                 <Ionicons name={row.icon} size={18} color={colors.textMuted} />
-                <Text style={[styles.label, { color: colors.textMuted }]}>{t(row.label)}</Text>
+                <Text tone="muted" style={styles.label}>{t(row.label)}</Text>
                 {row.copyable ? (
                   <View style={styles.copy}>
                     {copied === row.label ? (
-                      <Text accessibilityLiveRegion="polite" style={[styles.copied, { color: colors.brandGreenText }]}>
+                      <Text tone="accent" accessibilityLiveRegion="polite" style={styles.copied}>
                         {t('common_copied')}
                       </Text>
                     ) : null}
@@ -92,7 +96,7 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
                 selectable={row.copyable}
                 numberOfLines={whole ? undefined : 1}
                 ellipsizeMode="tail"
-                style={[styles.value, whole && styles.stackedValue, { color: colors.text }]}
+                style={[styles.value, whole && styles.stackedValue]}
               >
                 {value}
               </Text>
@@ -100,6 +104,7 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
           );
         })}
       </GlassCard>
+      {isRefund(activity) ? null : <ReportActions payment={activity} />}
     </ScrollView>
   );
 }

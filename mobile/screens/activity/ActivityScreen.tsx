@@ -1,16 +1,17 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ActivityList } from '../../components/ActivityList';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
+import { Heading } from '../../components/Text';
 import { useLocale } from '../../i18n';
-import { spacing, type, useTheme } from '../../theme';
+import { spacing, type } from '../../theme';
 import { WaitingBanner } from '../approval/WaitingBanner';
+import { ACTIVITY } from './activityCalls';
 import { useActivityFeed } from './useActivityFeed';
 
 export function ActivityScreen() {
   const { t } = useLocale();
-  const { colors } = useTheme();
-  const feed = useActivityFeed();
+  const feed = useActivityFeed(ACTIVITY);
 
   return (
     <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
@@ -19,10 +20,10 @@ export function ActivityScreen() {
         emptyText={t('activity_empty')}
         header={
           <View>
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            <Heading style={styles.title}>
               {t('activity_title')}
-            </Text>
-            <WaitingBanner />
+            </Heading>
+            <WaitingBanner feed={ACTIVITY} />
           </View>
         }
       />

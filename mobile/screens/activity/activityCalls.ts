@@ -13,18 +13,19 @@ export function readWaiting(reply: unknown): Waiting {
   return { charges: countOf(reply.pending_approvals), consents: countOf(reply.pending_consent_requests) };
 }
 
-/**
- * Every payment, newest first, and the requests waiting beside them; Home and Activity share it, so either
- * shows at once what the other loaded.
- */
-export const ACTIVITY: ListQuery<ActivityRecord> & { extra: typeof readWaiting } = {
-  key: ['activity'],
-  path: '/activity',
-  field: 'activities',
-  narrow: narrowActivity,
-  keyOf: byUid,
-  extra: readWaiting,
-};
+/** A polled list of payments that also tells the requests waiting beside them. */
+export type PaymentFeed = ListQuery<ActivityRecord> & { extra: typeof readWaiting };
+
+const FEED_READING = { field: 'activities', narrow: narrowActivity, keyOf: byUid, extra: readWaiting };
+
+/** Every payment, newest first; after the first load, only what changed since the version held. */
+export const ACTIVITY: PaymentFeed = { key: ['activity'], path: '/activity', ...FEED_READING, deltas: true };
+
+/** How many payments Home shows. */
+const RECENT_COUNT = 5;
+
+/** Home's newest few: a list of the backend's own, so a new payment costs Home those few rows, not the whole list. */
+export const RECENT_ACTIVITY: PaymentFeed = { key: ['activity', 'recent'], path: `/activity?limit=${RECENT_COUNT}`, ...FEED_READING, limit: RECENT_COUNT };
 
 /** One payment; null when the reply holds none that can be read. */
 export async function loadActivity(uid: string): Promise<ActivityRecord | null> {

@@ -1,8 +1,9 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
-import { activityAmountText, activityDateText, isSet, type ActivityRecord } from '../../core/activity';
+import { activityAmountText, activityDateText, amountText, isSet, type ActivityRecord } from '../../core/activity';
 import type { TranslationKey } from '../../i18n';
+import { STATUS_LABELS } from '../disputes/disputeTexts';
 
 export type DetailRow = {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -44,6 +45,10 @@ export function detailRows(activity: ActivityRecord): DetailRow[] {
   if (isSet(activity.description) && activity.description !== activity.shop_name) {
     rows.push({ icon: 'document-text-outline', label: 'wallets_history_description', value: { text: activity.description ?? '' } });
   }
+  if (activity.refunded_amount !== undefined && activity.refunded_amount > 0) {
+    rows.push({ icon: 'arrow-undo-outline', label: 'dispute_refunded_label', value: { text: amountText(activity.refunded_amount) } });
+  }
+  if (activity.dispute_status !== undefined) rows.push({ icon: 'flag-outline', label: 'dispute_status_label', value: { key: STATUS_LABELS[activity.dispute_status] } });
   if (activity.allowed_by !== undefined) {
     const allowed = activity.allowed_by === 'approval' ? 'approval_allowed_by_approval' : 'approval_allowed_by_consent';
     rows.push({ icon: 'shield-checkmark-outline', label: 'approval_allowed_label', value: { key: allowed } });

@@ -3,13 +3,12 @@ import { useCallback } from 'react';
 
 import type { MainStackParamList } from '../../app/navigationTypes';
 import type { ActivityRecord } from '../../core/activity';
-import { usePolledList } from '../../core/serverState';
-import { ACTIVITY } from './activityCalls';
+import { usePolledList, type ListQuery } from '../../core/serverState';
 
-/** GET /activity polled while the screen is in view (the first `limit` payments when given), and a press that opens one. */
-export function useActivityFeed(limit?: number) {
+/** A payment list polled while the screen is in view, and a press that opens one. */
+export function useActivityFeed(list: ListQuery<ActivityRecord>) {
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
-  const { rows, refreshing, onRefresh } = usePolledList(ACTIVITY, limit);
+  const { rows, status, refreshing, onRefresh } = usePolledList(list);
   const onOpen = useCallback((activity: ActivityRecord) => navigation.navigate('ActivityDetail', { uid: activity.uid }), [navigation]);
-  return { rows, refreshing, onRefresh, onOpen };
+  return { rows, status, refreshing, onRefresh, onOpen };
 }

@@ -1,15 +1,17 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MainStackScreenProps } from '../../app/navigationTypes';
 import { GlassCard } from '../../components/GlassCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Heading, Text } from '../../components/Text';
 import { amountText } from '../../core/activity';
 import { useLocale, type TranslationKey } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
 import { CapsFields } from '../consents/CapsFields';
 import { SwitchRow } from '../profile/SwitchRow';
+import { PinSuggestionCard } from '../security/PinSuggestionCard';
 import { countdownText, useApproval, type ApprovalOutcome } from './useApproval';
 
 const OUTCOME_TEXTS: Record<ApprovalOutcome, TranslationKey> = {
@@ -35,18 +37,18 @@ export function ApprovalScreen({ route }: MainStackScreenProps<'Approve'>) {
       ) : request === null || caps === null ? (
         <View style={styles.padded}>
           <GlassCard>
-            <Text style={[styles.muted, { color: colors.textMuted }]}>{t('error_generic')}</Text>
+            <Text tone="muted" style={styles.muted}>{t('error_generic')}</Text>
           </GlassCard>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.padded}>
           <View style={styles.head}>
-            <Text accessibilityRole="header" style={[styles.shop, { color: colors.text }]}>
+            <Heading style={styles.shop}>
               {request.shop.name}
-            </Text>
-            <Text style={[styles.amount, { color: colors.text }]}>{amountText(request.amount)}</Text>
+            </Heading>
+            <Text style={styles.amount}>{amountText(request.amount)}</Text>
             {outcome === null ? (
-              <Text accessibilityLiveRegion="polite" style={[styles.muted, { color: colors.textMuted }]}>
+              <Text tone="muted" accessibilityLiveRegion="polite" style={styles.muted}>
                 {t('approval_expires_in', { time: countdownText(approval.secondsLeft) })}
               </Text>
             ) : null}
@@ -54,7 +56,7 @@ export function ApprovalScreen({ route }: MainStackScreenProps<'Approve'>) {
           <GlassCard style={styles.card}>
             {request.cardLast4 !== null ? <Row label={t('approval_card')} value={`•••• ${request.cardLast4}`} /> : null}
             <Row label={t('approval_order')} value={request.orderId} />
-            {request.description ? <Text style={[styles.description, { color: colors.text }]}>{request.description}</Text> : null}
+            {request.description ? <Text style={styles.description}>{request.description}</Text> : null}
           </GlassCard>
           {outcome === null ? (
             <View style={styles.actions}>
@@ -70,7 +72,7 @@ export function ApprovalScreen({ route }: MainStackScreenProps<'Approve'>) {
               />
               {approval.allowFuture ? <CapsFields form={approval.capsForm} /> : null}
               {approval.problem !== null ? (
-                <Text accessibilityRole="alert" style={[styles.problem, { color: colors.danger }]}>
+                <Text tone="danger" accessibilityRole="alert" style={styles.problem}>
                   {approval.problem}
                 </Text>
               ) : null}
@@ -80,9 +82,11 @@ export function ApprovalScreen({ route }: MainStackScreenProps<'Approve'>) {
             </View>
           ) : (
             <View style={styles.actions}>
-              <Text accessibilityRole="alert" style={[styles.outcome, { color: colors.text }]}>
+              <Text accessibilityRole="alert" style={styles.outcome}>
                 {t(OUTCOME_TEXTS[outcome])}
               </Text>
+              {/* A customer without a PIN approved with the session alone: the first time, a PIN is offered. */}
+              <PinSuggestionCard place="approval" showing={outcome === 'done'} />
               <PrimaryButton label={t('approval_back')} onPress={approval.back} />
             </View>
           )}
@@ -93,11 +97,10 @@ export function ApprovalScreen({ route }: MainStackScreenProps<'Approve'>) {
 }
 
 function Row({ label, value }: { label: string; value: string }) {
-  const { colors } = useTheme();
   return (
     <View style={styles.row}>
-      <Text style={[styles.label, { color: colors.textMuted }]}>{label}</Text>
-      <Text selectable style={[styles.value, { color: colors.text }]}>
+      <Text tone="muted" style={styles.label}>{label}</Text>
+      <Text selectable style={styles.value}>
         {value}
       </Text>
     </View>

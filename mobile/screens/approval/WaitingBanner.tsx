@@ -1,15 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { Text } from '../../components/Text';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
+import type { PaymentFeed } from '../activity/activityCalls';
 import { useWaitingBanner } from './useWaitingBanner';
 
-/** "1 payment waits for your approval" above a list of payments, while one does; a press opens it. */
-export function WaitingBanner() {
+/** "1 payment waits for your approval" above the list of payments `feed` loads, while one does; a press opens it. */
+export function WaitingBanner({ feed }: { feed: PaymentFeed }) {
   const { t } = useLocale();
   const { colors } = useTheme();
-  const { count, onOpen } = useWaitingBanner();
+  const { count, onOpen } = useWaitingBanner(feed);
   if (count === 0) return null;
   const label = t(count === 1 ? 'approval_waiting_one' : 'approval_waiting_many', { count: String(count) });
 

@@ -1,7 +1,7 @@
 import { api, apiPath } from '../../core/api';
 import { isRecord, readList } from '../../core/replies';
 import { byUid, type ListQuery } from '../../core/serverState';
-import { withStepUp } from '../../core/stepUp';
+import { withStepUp, type DeviceProof } from '../../core/stepUp';
 import type { Caps } from '../consents/consentCalls';
 
 /** A shop's charge waiting for the customer's yes, as the approval screen reads it. */
@@ -68,10 +68,16 @@ export async function loadChargeRequest(uid: string): Promise<ChargeRequest> {
   return chargeRequestOf(await api(apiPath`/charge-requests/${uid}`));
 }
 
-/** Approves what the customer saw (its amount and shop, echoed back), with the caps the shop may charge within from now on when given; a PIN is asked first when the account wants one. */
+/**
+ * Approves what the customer saw (its amount and shop, echoed back), with the caps the shop may charge
+ * within from now on when given. When the account wants a proof
+ * the fingerprint signs this request, its amount and shop, or the PIN is asked.
+ */
 export async function approveChargeRequest(request: ChargeRequest, allowFuture: Caps | null): Promise<ChargeRequest> {
   const body = { amount: request.amount, shop_id: request.shop.id, ...(allowFuture ? { allow_future: allowFuture } : null) };
-  return chargeRequestOf(await withStepUp(() => api(apiPath`/charge-requests/${request.uid}/approve`, { method: 'POST', body })));
+  const binding = { purpose: 'approve', objectId: request.uid, amount: request.amount, shop: request.shop.id };
+  const send = (proof?: DeviceProof) => api(apiPath`/charge-requests/${request.uid}/approve`, { method: 'POST', body: proof ? { ...body, proof } : body });
+  return chargeRequestOf(await withStepUp(send, binding));
 }
 
 export async function declineChargeRequest(uid: string, blockShop: boolean): Promise<ChargeRequest> {

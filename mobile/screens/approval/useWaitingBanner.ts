@@ -3,16 +3,16 @@ import { useCallback } from 'react';
 
 import type { MainStackParamList } from '../../app/navigationTypes';
 import { useListExtra, useSubmitGuard } from '../../core/serverState';
-import { ACTIVITY } from '../activity/activityCalls';
+import type { PaymentFeed } from '../activity/activityCalls';
 import { loadWaitingCharges } from './approvalCalls';
 
 /**
- * The count of charges waiting for the customer, from the polled activity reply (no request of its own),
+ * The count of charges waiting for the customer, from the reply of the payment list `feed` (no request of its own),
  * and a press that opens the one waiting, or the list of them when there are several (or the one
  * cannot be told).
  */
-export function useWaitingBanner() {
-  const waiting = useListExtra(ACTIVITY);
+export function useWaitingBanner(feed: PaymentFeed) {
+  const waiting = useListExtra(feed);
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
   const { submit } = useSubmitGuard();
   const count = waiting?.charges ?? 0;

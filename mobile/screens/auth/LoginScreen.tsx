@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type TextInput } from 'react-native';
 
 import { CenteredScreen } from '../../components/CenteredScreen';
 import { AnimatedEmailChip } from '../../components/AnimatedEmailChip';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { useLocale } from '../../i18n';
 import { useTheme } from '../../theme';
@@ -112,7 +113,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
         <View>
           <AnimatedEmailChip email={text.trim()} onClear={onClearChip} />
           {errorText ? (
-            <Text accessibilityLiveRegion="polite" style={[styles.chipError, { color: colors.danger }]}>
+            <Text tone="danger" accessibilityLiveRegion="polite" style={styles.chipError}>
               {errorText}
             </Text>
           ) : null}

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { CenteredScreen } from '../../components/CenteredScreen';
 import { OtpBoxInput } from '../../components/OtpBoxInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { Text } from '../../components/Text';
 import { useAuth } from '../../core/auth';
 import { useLocale } from '../../i18n';
-import { MIN_TOUCH, useTheme } from '../../theme';
+import { MIN_TOUCH } from '../../theme';
 import { codeRequestFailure, resendCode, verifyCode } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
 
@@ -21,7 +22,6 @@ function waitOf(value: number | undefined): number {
 export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
   const { email } = route.params;
   const { t } = useLocale();
-  const { colors } = useTheme();
   const { login } = useAuth();
   const [ticket, setTicket] = useState(route.params.ticket);
   const [code, setCode] = useState('');
@@ -76,7 +76,7 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
     <CenteredScreen icon="mail-open-outline" title={t('auth_otp_title')} text={t('auth_otp_text', { email })}>
       <OtpBoxInput length={6} value={code} onChange={setCode} autoFocus error={error !== null} onSubmit={busy ? undefined : onVerify} />
       {error ? (
-        <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
+        <Text tone="danger" accessibilityLiveRegion="polite" style={styles.error}>
           {error}
         </Text>
       ) : null}
@@ -88,7 +88,7 @@ export function OtpScreen({ route }: AuthScreenProps<'Otp'>) {
         onPress={onResend}
         style={styles.resend}
       >
-        <Text style={[styles.resendText, { color: waiting ? colors.textMuted : colors.brandGreenText }]}>
+        <Text tone={waiting ? 'muted' : 'accent'} style={styles.resendText}>
           {waiting ? t('auth_otp_resend_wait', { seconds: secondsLeft }) : t('auth_otp_resend')}
         </Text>
       </Pressable>

@@ -1,13 +1,14 @@
 import { PHONE_MIN_DIGITS } from '@orvani/contract/limits';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, type TextInput } from 'react-native';
 
 import { PhoneCodeInput } from '../../components/PhoneCodeInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
+import { Heading, Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { useLocale } from '../../i18n';
-import { MIN_TOUCH, useTheme } from '../../theme';
+import { MIN_TOUCH } from '../../theme';
 import { codeRequestFailure, refusalOf, register } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
 
@@ -23,7 +24,6 @@ function backendFieldErrors(failure: unknown): FieldErrors | null {
 export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'>) {
   const email = route.params?.email ?? '';
   const { t } = useLocale();
-  const { colors } = useTheme();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [isoCode, setIsoCode] = useState('UZ');
@@ -65,12 +65,12 @@ export function RegisterScreen({ navigation, route }: AuthScreenProps<'Register'
         onPress={() => navigation.goBack()}
         style={styles.back}
       >
-        <Text style={[styles.backText, { color: colors.textMuted }]}>{`← ${t('auth_back')}`}</Text>
+        <Text tone="muted" style={styles.backText}>{`← ${t('auth_back')}`}</Text>
       </Pressable>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Heading style={styles.title}>
         {t('auth_register_title')}
-      </Text>
-      <Text style={[styles.subtitle, { color: colors.textMuted }]}>{t('auth_register_subtitle')}</Text>
+      </Heading>
+      <Text tone="muted" style={styles.subtitle}>{t('auth_register_subtitle')}</Text>
       <TextField label={t('auth_email_placeholder')} value={email} editable={false} containerStyle={styles.field} />
       <TextField
         label={t('auth_first_name')}

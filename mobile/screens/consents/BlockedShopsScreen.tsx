@@ -1,9 +1,10 @@
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
 import { BLOCKED_SHOPS, unblockShop } from './consentCalls';

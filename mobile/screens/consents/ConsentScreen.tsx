@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MainStackParamList } from '../../app/navigationTypes';
 import { ActivityRow } from '../../components/ActivityRow';
@@ -7,6 +7,7 @@ import { GlassCard } from '../../components/GlassCard';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import type { ActivityRecord } from '../../core/activity';
 import { showDialog } from '../../core/dialog';
 import { useLocale } from '../../i18n';

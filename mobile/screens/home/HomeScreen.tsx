@@ -1,21 +1,21 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { MainTabScreenProps } from '../../app/navigationTypes';
 import { ActivityList } from '../../components/ActivityList';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
+import { Heading, Text } from '../../components/Text';
 import { useAuth } from '../../core/auth';
 import { useLocale } from '../../i18n';
-import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
+import { MIN_TOUCH, spacing, type } from '../../theme';
+import { RECENT_ACTIVITY } from '../activity/activityCalls';
 import { useActivityFeed } from '../activity/useActivityFeed';
 import { WaitingBanner } from '../approval/WaitingBanner';
-
-const RECENT_COUNT = 5;
+import { HomePinSuggestion } from './HomePinSuggestion';
 
 export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   const { t } = useLocale();
-  const { colors } = useTheme();
   const { user } = useAuth();
-  const feed = useActivityFeed(RECENT_COUNT);
+  const feed = useActivityFeed(RECENT_ACTIVITY);
 
   return (
     <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
@@ -24,16 +24,17 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
         emptyText={t('home_no_activity')}
         header={
           <View>
-            <Text accessibilityRole="header" style={[styles.greeting, { color: colors.text }]}>
+            <Heading style={styles.greeting}>
               {t('home_greeting', { name: user?.first_name ?? '' })}
-            </Text>
-            <WaitingBanner />
+            </Heading>
+            <WaitingBanner feed={RECENT_ACTIVITY} />
+            <HomePinSuggestion />
             <View style={styles.recentLine}>
-              <Text accessibilityRole="header" style={[styles.recent, { color: colors.text }]}>
+              <Heading style={styles.recent}>
                 {t('home_recent_activity')}
-              </Text>
+              </Heading>
               <Pressable accessibilityRole="button" hitSlop={8} onPress={() => navigation.navigate('Activity')} style={styles.seeAll}>
-                <Text style={[styles.seeAllText, { color: colors.brandGreenText }]}>{t('home_see_all')}</Text>
+                <Text tone="accent" style={styles.seeAllText}>{t('home_see_all')}</Text>
               </Pressable>
             </View>
           </View>

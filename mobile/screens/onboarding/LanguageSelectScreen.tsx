@@ -1,8 +1,9 @@
 import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { Heading, Text } from '../../components/Text';
 import { PRESS_ON_SPACE } from '../../components/spaceKey';
 import { LOCALES, useLocale, type Locale } from '../../i18n';
 import { useTheme } from '../../theme';
@@ -35,10 +36,10 @@ export function LanguageSelectScreen({ onDone }: LanguageSelectScreenProps) {
   return (
     <SafeAreaView edges={['top', 'bottom']} style={[styles.screen, { backgroundColor: colors.bg }]}>
       <View>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        <Heading style={styles.title}>
           {t('language_title')}
-        </Text>
-        <Text style={[styles.subtitle, { color: colors.textMuted }]}>{t('language_subtitle')}</Text>
+        </Heading>
+        <Text tone="muted" style={styles.subtitle}>{t('language_subtitle')}</Text>
       </View>
       <View accessibilityRole="radiogroup" style={styles.list}>
         {LOCALES.map(({ code, label, flag }) => {
@@ -60,7 +61,7 @@ export function LanguageSelectScreen({ onDone }: LanguageSelectScreenProps) {
               ]}
             >
               <Image source={flag} style={styles.flag} />
-              <Text style={[styles.label, { color: selected ? colors.brandGreenText : colors.text }]}>{label}</Text>
+              <Text tone={selected ? 'accent' : 'default'} style={styles.label}>{label}</Text>
               <View style={[styles.ring, { borderColor: selected ? colors.brandGreen : colors.border }]}>
                 {selected ? <View style={[styles.dot, { backgroundColor: colors.brandGreen }]} /> : null}
               </View>

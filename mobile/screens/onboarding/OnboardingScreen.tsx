@@ -1,19 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, Platform, Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Glyph, type GlyphName } from '../../components/Glyph';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { Heading, Text } from '../../components/Text';
 import { useLocale, type TranslationKey } from '../../i18n';
 import { MIN_TOUCH, useTheme } from '../../theme';
 import { usePageWidth } from './usePageWidth';
@@ -72,7 +63,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
     <SafeAreaView edges={['top', 'bottom']} style={[styles.screen, { backgroundColor: colors.bg }]}>
       <View style={styles.top}>
         <Pressable accessibilityRole="button" onPress={onDone} style={styles.skip}>
-          <Text style={[styles.skipText, { color: colors.textMuted }]}>{t('onboarding_skip')}</Text>
+          <Text tone="muted" style={styles.skipText}>{t('onboarding_skip')}</Text>
         </Pressable>
       </View>
       <FlatList
@@ -99,10 +90,10 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
             <View style={[styles.circle, { backgroundColor: colors.pillBg }]}>
               <Glyph name={item.icon} size={72} color={colors.brandGreen} />
             </View>
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            <Heading style={styles.title}>
               {t(item.title)}
-            </Text>
-            <Text style={[styles.text, { color: colors.textMuted }]}>{t(item.text)}</Text>
+            </Heading>
+            <Text tone="muted" style={styles.text}>{t(item.text)}</Text>
           </ScrollView>
         )}
       />

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
 import { IconButton } from '../../components/IconButton';
+import { Text } from '../../components/Text';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
 import { addressSummary, type AddressRecord } from './addresses';
@@ -45,12 +46,12 @@ export function AddressRow({ address, onOpen, onRemove }: AddressRowProps) {
           style={({ pressed }) => [styles.row, removeShown && styles.roomForRemove, { opacity: pressed ? 0.7 : 1 }]}
         >
           <View style={styles.text}>
-            <Text style={[styles.name, { color: colors.text }]}>{address.full_name}</Text>
-            <Text style={{ color: colors.textMuted }}>{addressSummary(address)}</Text>
+            <Text style={styles.name}>{address.full_name}</Text>
+            <Text tone="muted">{addressSummary(address)}</Text>
           </View>
           {address.is_default ? (
             <View style={[styles.pill, { backgroundColor: colors.pillBg }]}>
-              <Text style={[styles.pillText, { color: colors.brandGreenText }]}>{t('wallets_default')}</Text>
+              <Text tone="accent" style={styles.pillText}>{t('wallets_default')}</Text>
             </View>
           ) : null}
         </Pressable>

@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { GlassCard } from '../../components/GlassCard';
 import { IconButton } from '../../components/IconButton';
+import { ListFallback } from '../../components/ListFallback';
+import { ListRefreshControl } from '../../components/ListRefreshControl';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { showDialog } from '../../core/dialog';
@@ -16,7 +17,7 @@ import { useAddressList } from './useAddressList';
 export function AddressesScreen({ navigation }: ProfileScreenProps<'Addresses'>) {
   const { t } = useLocale();
   const { colors } = useTheme();
-  const { addresses, remove } = useAddressList();
+  const { addresses, list, remove } = useAddressList();
 
   const onRemove = (address: AddressRecord) =>
 showDialog(`${t('common_delete')}?`, '', [
@@ -30,7 +31,10 @@ showDialog(`${t('common_delete')}?`, '', [
         title={t('profile_addresses')}
         right={<IconButton icon="add-circle" label={t('common_add')} color={colors.brandGreen} onPress={() => navigation.navigate('AddressForm')} />}
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<ListRefreshControl refreshing={list.refreshing} onRefresh={list.onRefresh} />}
+      >
         {addresses.map((address) => (
           <AddressRow
             key={byId(address)}
@@ -39,11 +43,7 @@ showDialog(`${t('common_delete')}?`, '', [
             onRemove={() => onRemove(address)}
           />
         ))}
-        {addresses.length === 0 ? (
-          <GlassCard>
-            <Text style={[styles.empty, { color: colors.textMuted }]}>{t('address_no_addresses')}</Text>
-          </GlassCard>
-        ) : null}
+        {addresses.length === 0 ? <ListFallback list={list} emptyText={t('address_no_addresses')} /> : null}
       </ScrollView>
     </Screen>
   );
@@ -51,5 +51,4 @@ showDialog(`${t('common_delete')}?`, '', [
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: 120 },
-  empty: { textAlign: 'center' },
 });

@@ -1,15 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
+import { Text } from '../../components/Text';
 import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
 
 export type Choice<T extends string> = { value: T; label: string; leading: (selected: boolean) => ReactNode };
 
 export type ChoiceListProps<T extends string> = {
   choices: readonly Choice<T>[];
-  selected: T;
+  selected: T | null;
   onChoose: (value: T) => void;
 };
 
@@ -31,7 +32,7 @@ export function ChoiceList<T extends string>({ choices, selected, onChoose }: Ch
               style={({ pressed }) => [styles.row, { opacity: pressed ? 0.6 : 1 }]}
             >
               {leading(current)}
-              <Text style={[styles.label, { color: current ? colors.brandGreenText : colors.text }]}>{label}</Text>
+              <Text tone={current ? 'accent' : 'default'} style={styles.label}>{label}</Text>
               {current ? <Ionicons name="checkmark-circle" size={22} color={colors.brandGreen} /> : null}
             </Pressable>
           );

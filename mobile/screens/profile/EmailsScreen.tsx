@@ -1,11 +1,14 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
 import { IconButton } from '../../components/IconButton';
+import { ListFallback } from '../../components/ListFallback';
+import { ListRefreshControl } from '../../components/ListRefreshControl';
 import { OtpBoxInput } from '../../components/OtpBoxInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { showDialog } from '../../core/dialog';
 import { useLocale } from '../../i18n';
@@ -39,18 +42,17 @@ showDialog(`${t('common_delete')}?`, '', [
           }
         />
         {mode === 'list' ? (
-          <ScrollView contentContainerStyle={styles.content}>
+          <ScrollView
+            contentContainerStyle={styles.content}
+            refreshControl={<ListRefreshControl refreshing={steps.list.refreshing} onRefresh={steps.list.onRefresh} />}
+          >
             {steps.emails.map((record) => (
               <GlassCard key={byId(record)} blur={false} style={styles.row}>
-                <Text style={[styles.email, { color: colors.text }]}>{record.email}</Text>
+                <Text style={styles.email}>{record.email}</Text>
                 <IconButton icon="trash-outline" label={t('common_delete')} color={colors.danger} size={22} onPress={() => onRemove(record)} />
               </GlassCard>
             ))}
-            {steps.emails.length === 0 ? (
-              <GlassCard>
-                <Text style={[styles.centred, { color: colors.textMuted }]}>{t('settings_email_no_emails')}</Text>
-              </GlassCard>
-            ) : null}
+            {steps.emails.length === 0 ? <ListFallback list={steps.list} emptyText={t('settings_email_no_emails')} /> : null}
           </ScrollView>
         ) : null}
         {mode === 'add' ? (
@@ -70,10 +72,10 @@ showDialog(`${t('common_delete')}?`, '', [
         ) : null}
         {mode === 'code' ? (
           <View style={styles.form}>
-            <Text style={{ color: colors.textMuted }}>{t('settings_email_code_sent', { email: steps.address })}</Text>
+            <Text tone="muted">{t('settings_email_code_sent', { email: steps.address })}</Text>
             <OtpBoxInput length={6} autoFocus value={steps.code} onChange={steps.setCode} error={error !== null} />
             {error ? (
-              <Text accessibilityLiveRegion="polite" style={[styles.centred, styles.small, { color: colors.danger }]}>
+              <Text tone="danger" accessibilityLiveRegion="polite" style={[styles.centred, styles.small]}>
                 {error}
               </Text>
             ) : null}

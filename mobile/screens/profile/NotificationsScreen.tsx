@@ -29,7 +29,7 @@ export function NotificationsScreen() {
             label={t(label)}
             value={values[field]}
             onChange={(enabled) => {
-              void onToggle(field, enabled);
+              onToggle(field, enabled);
             }}
             labelStyle={type.bodyStrong}
           />

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { SettingsRow, type IoniconName } from '../../components/SettingsRow';
+import { Heading, Text } from '../../components/Text';
 import { useAuth } from '../../core/auth';
 import { useSubmitGuard } from '../../core/serverState';
 import { LOCALES, useLocale, type TranslationKey } from '../../i18n';
@@ -31,6 +32,7 @@ const CARDS: readonly (readonly Row[])[] = [
     { icon: 'shield-checkmark-outline', label: 'profile_sessions', opens: 'Sessions' },
     { icon: 'lock-closed-outline', label: 'security_title', opens: 'Security' },
     { icon: 'storefront-outline', label: 'consent_shops_title', opens: 'ShopsWithAccess' },
+    { icon: 'flag-outline', label: 'dispute_my_reports', opens: 'Disputes' },
   ],
   [
     { icon: 'language-outline', label: 'profile_language', opens: 'Language' },
@@ -78,19 +80,19 @@ export function ProfileHomeScreen({ navigation }: ProfileScreenProps<'ProfileHom
 
   return (
     <Screen edges={TAB_SCREEN_EDGES} contentStyle={styles.content}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Heading style={styles.title}>
         {t('profile_title')}
-      </Text>
+      </Heading>
       <GlassCard style={styles.header}>
         <View style={styles.headerRow}>
           <View style={[styles.avatar, { backgroundColor: colors.pillBg }]}>
             <Ionicons name="person" size={28} color={colors.brandGreen} />
           </View>
           <View style={styles.who}>
-            <Text style={[styles.name, { color: colors.text }]}>
+            <Text style={styles.name}>
               {`${user?.first_name ?? ''} ${user?.last_name ?? ''}`}
             </Text>
-            <Text style={[styles.email, { color: colors.textMuted }]}>{user?.email ?? ''}</Text>
+            <Text tone="muted" style={styles.email}>{user?.email ?? ''}</Text>
           </View>
         </View>
       </GlassCard>

@@ -1,20 +1,22 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
+import { ListFallback } from '../../components/ListFallback';
+import { ListRefreshControl } from '../../components/ListRefreshControl';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import { showDialog } from '../../core/dialog';
 import { useLocale } from '../../i18n';
-import { spacing, type, useTheme } from '../../theme';
+import { spacing, type } from '../../theme';
 import { byId } from './recordKeys';
 import { deviceLabel, lastUsedText, type SessionRecord } from './sessions';
 import { useSessionList } from './useSessionList';
 
 export function SessionsScreen() {
   const { t } = useLocale();
-  const { colors } = useTheme();
-  const { current, others, clearOthers, clearAll } = useSessionList();
+  const { current, others, list, clearOthers, clearAll } = useSessionList();
 
   const onClearOthers = () =>
     showDialog(t('settings_clear_others'), t('settings_clear_others_confirm'), [
@@ -31,21 +33,20 @@ export function SessionsScreen() {
   return (
     <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
       <ScreenHeader title={t('profile_sessions')} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<ListRefreshControl refreshing={list.refreshing} onRefresh={list.onRefresh} />}
+      >
         {current ? (
           <GlassCard style={styles.card}>
-            <Text style={[styles.currentLabel, { color: colors.brandGreenText }]}>{t('settings_current_device')}</Text>
-            <Text style={[styles.name, { color: colors.text }]}>{deviceLabel(current)}</Text>
+            <Text tone="accent" style={styles.currentLabel}>{t('settings_current_device')}</Text>
+            <Text style={styles.name}>{deviceLabel(current)}</Text>
           </GlassCard>
         ) : null}
         {others.map((session) => (
           <OtherDevice key={byId(session)} session={session} />
         ))}
-        {others.length === 0 ? (
-          <GlassCard style={styles.card}>
-            <Text style={[styles.centred, { color: colors.textMuted }]}>{t('settings_no_other_devices')}</Text>
-          </GlassCard>
-        ) : null}
+        {others.length === 0 ? <ListFallback list={list} emptyText={t('settings_no_other_devices')} style={styles.card} /> : null}
         <View style={styles.foot}>
           {others.length > 0 ? <PrimaryButton variant="outline" label={t('settings_clear_others')} onPress={onClearOthers} /> : null}
           <PrimaryButton variant="outline" label={t('settings_clear_all')} onPress={onClearAll} />
@@ -56,12 +57,11 @@ export function SessionsScreen() {
 }
 
 function OtherDevice({ session }: { session: SessionRecord }) {
-  const { colors } = useTheme();
   const lastUsed = lastUsedText(session);
   return (
     <GlassCard blur={false} style={styles.card}>
-      <Text style={[styles.name, { color: colors.text }]}>{deviceLabel(session)}</Text>
-      {lastUsed ? <Text style={[styles.small, { color: colors.textMuted }]}>{lastUsed}</Text> : null}
+      <Text style={styles.name}>{deviceLabel(session)}</Text>
+      {lastUsed ? <Text tone="muted" style={styles.small}>{lastUsed}</Text> : null}
     </GlassCard>
   );
 }
@@ -72,6 +72,5 @@ const styles = StyleSheet.create({
   currentLabel: { ...type.small, fontWeight: '700', marginBottom: spacing.xs },
   name: { ...type.bodyStrong },
   small: { ...type.small, marginTop: spacing.xs },
-  centred: { textAlign: 'center' },
   foot: { gap: spacing.md, marginTop: spacing.sm },
 });

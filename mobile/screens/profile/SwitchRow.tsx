@@ -1,5 +1,6 @@
-import { Platform, Pressable, StyleSheet, Switch, Text, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, View, type TextStyle } from 'react-native';
 
+import { Text } from '../../components/Text';
 import { MIN_TOUCH, spacing, useTheme } from '../../theme';
 
 type SwitchRowProps = {
@@ -24,7 +25,7 @@ export function SwitchRow({ label, value, onChange, labelStyle }: SwitchRowProps
       onPress={() => onChange(!value)}
       style={styles.row}
     >
-      <Text style={[styles.label, labelStyle, { color: colors.text }]}>{label}</Text>
+      <Text style={[styles.label, labelStyle]}>{label}</Text>
       {/* Drawn only: taps belong to the row, so one touch is one change. In the browser its own
           checkbox would be a second stop for the keyboard; disabled, and with its thumbs given, it
           looks the same as an enabled one. */}

@@ -31,7 +31,11 @@ export const removeAddress = (id: Id) => api(apiPath`/settings/addresses/${id}`,
 
 export const addEmail = (email: string) => api('/settings/emails', { method: 'POST', body: { email } });
 
-export const confirmEmail = (code: string) => api('/settings/emails/confirm', { method: 'POST', body: { code } });
+/** Confirms the waiting address; answers the added record as the reply holds it, not yet read. */
+export async function confirmEmail(code: string): Promise<unknown> {
+  const reply = await api<{ email?: unknown } | null>('/settings/emails/confirm', { method: 'POST', body: { code } });
+  return typeof reply === 'object' && reply !== null ? reply.email : undefined;
+}
 
 export const removeEmail = (id: Id) => api(apiPath`/settings/emails/${id}`, { method: 'DELETE' });
 

@@ -12,7 +12,9 @@ export type ProfileStackParamList = {
   AddressForm: { address?: AddressRecord } | undefined;
   Emails: undefined;
   Sessions: undefined;
-  Security: undefined;
+  /** `choosePin`: straight to choosing the first PIN (from a suggestion to set one). */
+  Security: { choosePin?: boolean } | undefined;
+  Disputes: undefined;
   /** The shops that may charge without asking. */
   ShopsWithAccess: undefined;
   Consent: { uid: string };

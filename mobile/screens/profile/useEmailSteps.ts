@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useFocusList, useSilentChange, useSubmitGuard } from '../../core/serverState';
+import { useFocusList, useSilentChange, useSubmitGuard, useTakeRecord } from '../../core/serverState';
 import { withStepUp } from '../../core/stepUp';
 import { useLocale } from '../../i18n';
 import { refusalText, type EmailRecord } from './emails';
@@ -15,7 +15,9 @@ export type EmailMode = 'list' | 'add' | 'code';
  */
 export function useEmailSteps() {
   const { t } = useLocale();
-  const { rows, reload } = useFocusList(EMAILS);
+  const list = useFocusList(EMAILS);
+  const { rows, reload } = list;
+  const takeRecord = useTakeRecord(EMAILS);
   const [mode, setMode] = useState<EmailMode>('list');
   const [address, setAddress] = useState('');
   const [code, setCode] = useState('');
@@ -65,14 +67,15 @@ export function useEmailSteps() {
     submit(async () => {
       const sentIn = step.current;
       setError(null);
+      let added: unknown;
       try {
-        await confirmEmail(code.trim());
+        added = await confirmEmail(code.trim());
       } catch {
         if (step.current === sentIn) setError(t('auth_otp_invalid'));
         return;
       }
       if (step.current === sentIn) backToList();
-      void reload();
+      if (!takeRecord(added)) void reload();
     });
 
   const onCancelAdd = async () => {
@@ -89,6 +92,7 @@ export function useEmailSteps() {
 
   return {
     emails: rows,
+    list,
     mode,
     address,
     setAddress,

@@ -6,13 +6,14 @@ import { useIfFocused } from '../../core/guards';
 import { useSubmitGuard } from '../../core/serverState';
 
 /**
- * Save of a profile form: one call, then the session's user record read again, then back to the
+ * Save of a profile form: one call, then the session takes the user record the reply holds (or reads it
+ * again when the reply has none), then back to the
  * profile home. Any failure (or fields refused before sending) shows the one generic error; the
  * fields keep what was typed. A second press while a save is out sends nothing.
  */
 export function useProfileSave() {
   const navigation = useNavigation();
-  const { refreshUser } = useAuth();
+  const { takeUser } = useAuth();
   const { busy, submit } = useSubmitGuard();
   const ifFocused = useIfFocused();
   const [failed, setFailed] = useState(false);
@@ -27,15 +28,14 @@ export function useProfileSave() {
       await submit(async () => {
         setFailed(false);
         try {
-          await send();
-          await refreshUser();
+          await takeUser(await send());
           ifFocused(() => navigation.goBack());
         } catch {
           setFailed(true);
         }
       });
     },
-    [submit, refreshUser, ifFocused, navigation],
+    [submit, takeUser, ifFocused, navigation],
   );
 
   return { failed, loading: busy, save };

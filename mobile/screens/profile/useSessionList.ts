@@ -9,7 +9,8 @@ import { splitSessions } from './sessions';
  */
 export function useSessionList() {
   const { logout } = useAuth();
-  const { rows, reload } = useFocusList(SESSIONS);
+  const list = useFocusList(SESSIONS);
+  const { rows, reload } = list;
   const change = useSilentChange();
 
   const clearOthers = () => change(clearOtherSessions, () => void reload());
@@ -20,5 +21,5 @@ export function useSessionList() {
       () => void logout().catch(() => undefined),
     );
 
-  return { ...splitSessions(rows), clearOthers, clearAll };
+  return { ...splitSessions(rows), list, clearOthers, clearAll };
 }

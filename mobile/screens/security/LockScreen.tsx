@@ -1,12 +1,14 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PinPad } from '../../components/PinPad';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { Text } from '../../components/Text';
 import { useLocale } from '../../i18n';
-import { spacing, type, useTheme } from '../../theme';
+import { spacing, useTheme } from '../../theme';
 import { PinResetView } from './PinResetView';
+import { useBiometricUnlock } from './useBiometricUnlock';
 import { usePinUnlock } from './usePinUnlock';
 
 export type LockScreenProps = {
@@ -15,18 +17,20 @@ export type LockScreenProps = {
   onCancel?: () => void;
 };
 
-/** Covers the signed-in screens until the PIN (or a reset by mailed code) opens them again. */
+/** Covers the signed-in screens until the fingerprint, the PIN (or a reset by mailed code) opens them again. */
 export function LockScreen({ onUnlocked, onCancel }: LockScreenProps) {
   const { t } = useLocale();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const unlock = usePinUnlock(onUnlocked);
   const [resetting, setResetting] = useState(false);
+  // A step-up asked the fingerprint before it showed the PIN.
+  const biometric = useBiometricUnlock(onUnlocked, !onCancel);
 
   return (
     <View testID="app-lock" style={[StyleSheet.absoluteFill, { backgroundColor: colors.bg, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {onCancel ? null : <Text style={[type.heading, styles.centred, { color: colors.textMuted }]}>{t('security_locked_title')}</Text>}
+        {onCancel ? null : <Text variant="heading" tone="muted" style={styles.centred}>{t('security_locked_title')}</Text>}
         {resetting ? (
           <PinResetView onDone={onUnlocked} />
         ) : (
@@ -39,6 +43,9 @@ export function LockScreen({ onUnlocked, onCancel }: LockScreenProps) {
           />
         )}
         <View style={styles.actions}>
+          {biometric.offered && !resetting ? (
+            <PrimaryButton variant="outline" label={t('security_biometric_retry')} onPress={() => void biometric.attempt()} />
+          ) : null}
           {resetting ? null : <PrimaryButton variant="outline" label={t('security_forgot_pin')} onPress={() => setResetting(true)} />}
           {onCancel ? <PrimaryButton variant="outline" label={t('common_cancel')} onPress={onCancel} /> : null}
         </View>

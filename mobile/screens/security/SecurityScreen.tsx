@@ -26,6 +26,14 @@ export function SecurityScreen() {
       <>
         <GlassCard style={styles.card}>
           <SwitchRow label={t('security_lock_switch')} value={state.lockEnabled} onChange={security.onToggleLock} labelStyle={type.bodyStrong} />
+          {security.biometric.shown ? (
+            <SwitchRow
+              label={t('security_biometric_switch')}
+              value={security.biometric.on}
+              onChange={(enabled) => void security.biometric.onToggle(enabled)}
+              labelStyle={type.bodyStrong}
+            />
+          ) : null}
         </GlassCard>
         {state.lockEnabled ? (
           <ChoiceList

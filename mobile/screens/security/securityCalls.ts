@@ -1,5 +1,6 @@
 import { api } from '../../core/api';
 import { isRecord } from '../../core/replies';
+import type { DeviceProof } from '../../core/stepUp';
 
 export type SecurityState = {
   pinSet: boolean;
@@ -8,6 +9,8 @@ export type SecurityState = {
   pinResetRequired: boolean;
   /** Until then a first PIN needs no mailed code (ms since the epoch), or null. */
   firstPinFreeUntil: number | null;
+  /** This session's registered device key, if any. */
+  deviceKeyId: string | null;
 };
 
 export type IdleChoice = 60 | 180;
@@ -22,6 +25,7 @@ export function toSecurityState(reply: unknown): SecurityState {
     idleSeconds: typeof reply.idle_seconds === 'number' && reply.idle_seconds > 0 ? reply.idle_seconds : 180,
     pinResetRequired: reply.pin_reset_required === true,
     firstPinFreeUntil: timeOf(reply.first_pin_free_until),
+    deviceKeyId: typeof reply.device_key_id === 'string' ? reply.device_key_id : null,
   };
 }
 
@@ -31,6 +35,28 @@ export async function fetchSecurity(): Promise<SecurityState> {
 
 export async function unlockWithPin(pin: string): Promise<void> {
   await api('/settings/security/unlock', { method: 'POST', body: { proof: { method: 'pin', pin } } });
+}
+
+export async function unlockWithDevice(proof: DeviceProof): Promise<void> {
+  await api('/settings/security/unlock', { method: 'POST', body: { proof } });
+}
+
+/** The session's one challenge; the next device proof answers it. */
+export async function fetchChallenge(): Promise<string> {
+  const reply = await api('/settings/security/challenge');
+  if (!isRecord(reply) || typeof reply.nonce !== 'string') throw new TypeError('not a challenge');
+  return reply.nonce;
+}
+
+/** Registers this session's device key; answers its id. */
+export async function registerDeviceKey(keyHex: string): Promise<string> {
+  const reply = await api('/settings/security/devices', { method: 'POST', body: { key: keyHex } });
+  if (!isRecord(reply) || typeof reply.key_id !== 'string') throw new TypeError('not a key id');
+  return reply.key_id;
+}
+
+export async function removeDeviceKey(): Promise<void> {
+  await api('/settings/security/devices', { method: 'DELETE' });
 }
 
 /** Sets or changes the PIN; with `code` (mailed) it also resets a locked or forgotten one. */

@@ -1,15 +1,23 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { setLockSettings } from '../../core/appLockState';
 import { showDialog } from '../../core/dialog';
 import { withStepUp } from '../../core/stepUp';
 import { useLocale } from '../../i18n';
+import type { ProfileStackParamList } from '../profile/profileRoutes';
+import { useBiometricSwitch } from './useBiometricSwitch';
 import { fetchSecurity, saveLock, savePin, type IdleChoice, type SecurityState } from './securityCalls';
 
 export type SecurityMode = 'list' | 'choosePin' | 'reset';
 
 const idleChoiceOf = (state: SecurityState): IdleChoice => (state.idleSeconds <= 60 ? 60 : 180);
+
+/** A change of PIN, or a first one while it is free; otherwise a mailed code first. */
+function choiceModeOf(state: SecurityState): SecurityMode {
+  const free = state.firstPinFreeUntil !== null && state.firstPinFreeUntil > Date.now();
+  return state.pinSet || free ? 'choosePin' : 'reset';
+}
 
 /**
  * The security settings: the lock switch and its idle time, the PIN. Turning the lock off, waiting
@@ -25,16 +33,23 @@ export function useSecuritySettings() {
 
   const apply = useCallback((next: SecurityState) => {
     setState(next);
-    setLockSettings({ enabled: next.lockEnabled, idleSeconds: next.idleSeconds });
+    setLockSettings({ enabled: next.lockEnabled, idleSeconds: next.idleSeconds, pinSet: next.pinSet });
   }, []);
+
+  // Opened from a suggestion to set a PIN: straight to its choice once the state is known.
+  const choosePin = useRoute<RouteProp<ProfileStackParamList, 'Security'>>().params?.choosePin === true;
+  const firstLoad = useRef(true);
 
   const load = useCallback(async () => {
     try {
-      apply(await fetchSecurity());
+      const next = await fetchSecurity();
+      apply(next);
+      if (choosePin && firstLoad.current && !next.pinSet) setMode(choiceModeOf(next));
+      firstLoad.current = false;
     } catch {
       // Keeps what it showed.
     }
-  }, [apply]);
+  }, [apply, choosePin]);
 
   useFocusEffect(
     useCallback(() => {
@@ -58,9 +73,7 @@ export function useSecuritySettings() {
   );
 
   const onOpenPinChoice = useCallback(() => {
-    if (!state) return;
-    const free = state.firstPinFreeUntil !== null && state.firstPinFreeUntil > Date.now();
-    setMode(state.pinSet || free ? 'choosePin' : 'reset');
+    if (state) setMode(choiceModeOf(state));
   }, [state]);
 
   const onToggleLock = useCallback(
@@ -99,5 +112,7 @@ export function useSecuritySettings() {
     setMode('list');
   }, []);
 
-  return { state, mode, onToggleLock, onChooseIdle, onOpenPinChoice, onForgotPin: () => setMode('reset'), saveNewPin, onPinSaved, onBack };
+  const biometric = useBiometricSwitch(state, load);
+
+  return { state, mode, biometric, onToggleLock, onChooseIdle, onOpenPinChoice, onForgotPin: () => setMode('reset'), saveNewPin, onPinSaved, onBack };
 }

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { CenteredScreen } from '../../components/CenteredScreen';
 import { OtpBoxInput } from '../../components/OtpBoxInput';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { Text } from '../../components/Text';
 import { useEscapeToClose } from '../../core/useEscapeToClose';
 import { useLocale } from '../../i18n';
 import { useTheme } from '../../theme';
@@ -30,7 +31,7 @@ export function AddCardOtpScreen({ navigation, route }: WalletsScreenProps<'AddC
       ) : null}
       <OtpBoxInput length={6} value={code} onChange={setCode} autoFocus error={error !== null} />
       {error ? (
-        <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
+        <Text tone="danger" accessibilityLiveRegion="polite" style={styles.error}>
           {t(error)}
         </Text>
       ) : null}

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
+import { Heading, Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
 import { useEscapeToClose } from '../../core/useEscapeToClose';
 import { useLocale, type TranslationKey } from '../../i18n';
@@ -27,9 +28,9 @@ export function AddCardScreen({ navigation, route }: WalletsScreenProps<'AddCard
   return (
     <Screen contentStyle={styles.body}>
       <View style={styles.header}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        <Heading style={styles.title}>
           {t(uid ? 'wallets_edit_title' : 'wallets_add_title')}
-        </Text>
+        </Heading>
         <Pressable accessibilityRole="button" accessibilityLabel={a11y('back')} onPress={goBack} style={styles.back}>
           <Ionicons name="arrow-back" size={26} color={colors.text} />
         </Pressable>
@@ -80,7 +81,7 @@ export function AddCardScreen({ navigation, route }: WalletsScreenProps<'AddCard
         error={errorOf(form.fieldErrors.phone)}
       />
       {form.failed ? (
-        <Text accessibilityLiveRegion="polite" style={[styles.failure, { color: colors.danger }]}>
+        <Text tone="danger" accessibilityLiveRegion="polite" style={styles.failure}>
           {t('error_generic')}
         </Text>
       ) : null}

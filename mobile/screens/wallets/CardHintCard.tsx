@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
+import { Text } from '../../components/Text';
 import { useTheme } from '../../theme';
 import { networkColours, type CardHint } from './cards';
 
@@ -21,8 +22,8 @@ export function CardHintCard({ hint }: { hint: CardHint | null }) {
               </View>
             ) : null}
             <View style={styles.names}>
-              {hint.owner !== '' ? <Text style={[styles.owner, { color: colors.text }]}>{hint.owner}</Text> : null}
-              {hint.bank !== '' ? <Text style={[styles.bank, { color: colors.textMuted }]}>{hint.bank}</Text> : null}
+              {hint.owner !== '' ? <Text style={styles.owner}>{hint.owner}</Text> : null}
+              {hint.bank !== '' ? <Text tone="muted" style={styles.bank}>{hint.bank}</Text> : null}
             </View>
           </View>
         </GlassCard>

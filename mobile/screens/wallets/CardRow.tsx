@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
+import { Text } from '../../components/Text';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
-import { cardTitle, type CardRecord } from './cards';
+import { cardTitle, isFrozen, type CardRecord } from './cards';
 
 export type CardRowProps = {
   card: CardRecord;
@@ -18,7 +19,8 @@ export const CardRow = memo(function CardRow({ card, onOpen, onMenu }: CardRowPr
   const { t, a11y } = useLocale();
   const { colors } = useTheme();
   const title = cardTitle(card);
-  const spoken = [title, card.masked_number, card.is_default ? t('wallets_default') : ''].filter(Boolean).join(', ');
+  const frozen = isFrozen(card);
+  const spoken = [title, card.masked_number, card.is_default ? t('wallets_default') : '', frozen ? t('controls_frozen') : ''].filter(Boolean).join(', ');
 
   return (
     <GlassCard blur={false} style={styles.card}>
@@ -31,18 +33,23 @@ export const CardRow = memo(function CardRow({ card, onOpen, onMenu }: CardRowPr
           style={({ pressed }) => [styles.open, { opacity: pressed ? 0.75 : 1 }]}
         >
           <View style={[styles.icon, { backgroundColor: colors.pillBg }]}>
-            <Ionicons name="card" size={22} color={colors.brandGreen} />
+            <Ionicons name={frozen ? 'snow' : 'card'} size={22} color={frozen ? colors.textMuted : colors.brandGreen} />
           </View>
           {/* On a narrow screen, in Russian or with large text, the pill goes under the number
               rather than squeezing the title and number into a column of broken words. */}
           <View style={styles.middle}>
             <View style={styles.texts}>
-              <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
-              <Text style={[styles.number, { color: colors.textMuted }]}>{card.masked_number}</Text>
+              <Text style={styles.title}>{title}</Text>
+              <Text tone="muted" style={styles.number}>{card.masked_number}</Text>
             </View>
             {card.is_default ? (
               <View style={[styles.pill, { backgroundColor: colors.pillBg }]}>
-                <Text style={[styles.pillText, { color: colors.brandGreenText }]}>{t('wallets_default')}</Text>
+                <Text tone="accent" style={styles.pillText}>{t('wallets_default')}</Text>
+              </View>
+            ) : null}
+            {frozen ? (
+              <View style={[styles.pill, { backgroundColor: colors.pillBg }]}>
+                <Text style={[styles.pillText, { color: colors.text }]}>{t('controls_frozen')}</Text>
               </View>
             ) : null}
           </View>

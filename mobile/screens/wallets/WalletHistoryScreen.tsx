@@ -1,19 +1,21 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ActivityList } from '../../components/ActivityList';
+import { GlassCard } from '../../components/GlassCard';
+import { SettingsRow } from '../../components/SettingsRow';
 import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import { usePolledList } from '../../core/serverState';
 import { useLocale } from '../../i18n';
-import { spacing, type, useTheme } from '../../theme';
+import { spacing, type } from '../../theme';
 import { cardHistory } from './cardCalls';
 import type { WalletsScreenProps } from './walletsRoutes';
 
-export function WalletHistoryScreen({ route }: WalletsScreenProps<'WalletHistory'>) {
+export function WalletHistoryScreen({ navigation, route }: WalletsScreenProps<'WalletHistory'>) {
   const { uid, label } = route.params;
   const { t } = useLocale();
-  const { colors } = useTheme();
   // Polled like the activity list; a failed load (a card removed meanwhile: 404) keeps the rows.
   const history = usePolledList(useMemo(() => cardHistory(uid), [uid]));
 
@@ -21,9 +23,17 @@ export function WalletHistoryScreen({ route }: WalletsScreenProps<'WalletHistory
     <Screen body="fixed" edges={['top', 'left', 'right']}>
       <ScreenHeader title={label} />
       <View style={styles.subtitle}>
-        <Text style={[styles.subtitleText, { color: colors.textMuted }]}>{t('wallets_history_title')}</Text>
+        <Text tone="muted" style={styles.subtitleText}>{t('wallets_history_title')}</Text>
       </View>
-      <ActivityList {...history} emptyText={t('wallets_history_empty')} />
+      <ActivityList
+        {...history}
+        header={
+          <GlassCard style={styles.declines}>
+            <SettingsRow icon="hand-left-outline" label={t('controls_declines_title')} onPress={() => navigation.navigate('CardDeclines', { uid, label })} />
+          </GlassCard>
+        }
+        emptyText={t('wallets_history_empty')}
+      />
     </Screen>
   );
 }
@@ -31,4 +41,5 @@ export function WalletHistoryScreen({ route }: WalletsScreenProps<'WalletHistory
 const styles = StyleSheet.create({
   subtitle: { paddingHorizontal: spacing.lg },
   subtitleText: { ...type.small, textAlign: 'center' },
+  declines: { marginBottom: spacing.md, paddingVertical: spacing.xs },
 });

@@ -1,12 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ActionSheetModal } from '../../components/ActionSheetModal';
-import { GlassCard } from '../../components/GlassCard';
+import { ListFallback } from '../../components/ListFallback';
+import { ListRefreshControl } from '../../components/ListRefreshControl';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { PromptModal } from '../../components/PromptModal';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
+import { Heading } from '../../components/Text';
 import { byUid, useFocusList } from '../../core/serverState';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
@@ -20,12 +22,17 @@ export function WalletsScreen({ navigation }: WalletsScreenProps<'WalletsHome'>)
   const { t } = useLocale();
   const { colors } = useTheme();
   // One load on every focus, the first one included.
-  const { rows, refreshing, onRefresh, reload } = useFocusList(CARDS);
+  const cards = useFocusList(CARDS);
+  const { rows, refreshing, onRefresh, reload } = cards;
   const onHistory = useCallback(
     (card: CardRecord) => navigation.navigate('WalletHistory', { uid: card.uid, label: cardTitle(card) }),
     [navigation],
   );
-  const menu = useCardMenu(reload, onHistory);
+  const onLimits = useCallback(
+    (card: CardRecord) => navigation.navigate('CardLimits', { uid: card.uid, label: cardTitle(card) }),
+    [navigation],
+  );
+  const menu = useCardMenu(reload, { history: onHistory, limits: onLimits });
   const { openMenu } = menu;
   const onAdd = useCallback(() => navigation.navigate('AddCard'), [navigation]);
   const onOpen = useCallback((card: CardRecord) => navigation.navigate('AddCard', { uid: card.uid }), [navigation]);
@@ -43,25 +50,20 @@ export function WalletsScreen({ navigation }: WalletsScreenProps<'WalletsHome'>)
         contentContainerStyle={styles.content}
         ListHeaderComponent={
           <View style={styles.header}>
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            <Heading style={styles.title}>
               {t('wallets_title')}
-            </Text>
+            </Heading>
             <Pressable accessibilityRole="button" accessibilityLabel={t('wallets_add')} onPress={onAdd} style={styles.add}>
               <Ionicons name="add-circle" size={34} color={colors.brandGreen} />
             </Pressable>
           </View>
         }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <GlassCard>
-              <Text style={[styles.emptyText, { color: colors.textMuted }]}>{t('wallets_empty')}</Text>
-            </GlassCard>
+          <ListFallback list={cards} emptyText={t('wallets_empty')}>
             <PrimaryButton label={t('wallets_add')} onPress={onAdd} />
-          </View>
+          </ListFallback>
         }
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.brandGreen} colors={[colors.brandGreen]} />
-        }
+        refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
       <ActionSheetModal {...menu.sheet} />
       <PromptModal {...menu.prompt} title={t('wallets_rename_title')} placeholder={t('wallets_rename_placeholder')} />
@@ -74,6 +76,4 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
   title: { ...type.display, flex: 1 },
   add: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
-  empty: { gap: spacing.lg },
-  emptyText: { ...type.body, textAlign: 'center' },
 });

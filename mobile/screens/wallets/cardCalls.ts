@@ -1,10 +1,10 @@
-import type { CardFormInput } from '@orvani/contract';
+import type { CardFormInput, CardLimitsRecord } from '@orvani/contract';
 
 import { narrowActivity, type ActivityRecord } from '../../core/activity';
 import { api, apiPath } from '../../core/api';
 import { byUid, type ListQuery } from '../../core/serverState';
 import { withStepUp } from '../../core/stepUp';
-import { narrowCard, sentPhoneOf, toCardHint, type CardHint, type CardRecord } from './cards';
+import { narrowCard, narrowDecline, sentPhoneOf, toCardHint, type CardDecline, type CardHint, type CardRecord } from './cards';
 
 export type CardForm = CardFormInput;
 
@@ -12,7 +12,19 @@ export const CARDS: ListQuery<CardRecord> = { key: ['wallets'], path: '/wallets'
 
 /** A card's payments. */
 export function cardHistory(uid: string): ListQuery<ActivityRecord> {
-  return { key: ['wallets', uid, 'history'], path: apiPath`/wallets/${uid}/history`, field: 'activities', narrow: narrowActivity, keyOf: byUid };
+  return {
+    key: ['wallets', uid, 'history'],
+    path: apiPath`/wallets/${uid}/history`,
+    field: 'activities',
+    narrow: narrowActivity,
+    keyOf: byUid,
+    deltas: true,
+  };
+}
+
+/** The charges the card's freeze or limits turned down, newest first. */
+export function cardDeclines(uid: string): ListQuery<CardDecline> {
+  return { key: ['wallets', uid, 'declines'], path: apiPath`/wallets/${uid}/declines`, field: 'declines', narrow: narrowDecline, keyOf: byUid };
 }
 
 export async function lookUpCard(cardNumber: string): Promise<CardHint> {
@@ -42,4 +54,20 @@ export async function renameCard(uid: string, name: string): Promise<void> {
 
 export async function removeCard(uid: string): Promise<void> {
   await api(apiPath`/wallets/${uid}`, { method: 'DELETE' });
+}
+
+/** One tap: no PIN, so a customer who fears for the card stops it at once. */
+export async function freezeCard(uid: string): Promise<void> {
+  await api(apiPath`/wallets/${uid}/freeze`, { method: 'POST' });
+}
+
+export async function unfreezeCard(uid: string): Promise<void> {
+  await withStepUp(() => api(apiPath`/wallets/${uid}/unfreeze`, { method: 'POST' }));
+}
+
+export type CardLimits = CardLimitsRecord;
+
+/** The backend asks for the PIN only when a limit rises or goes. */
+export async function setCardLimits(uid: string, limits: CardLimits): Promise<void> {
+  await withStepUp(() => api(apiPath`/wallets/${uid}/limits`, { method: 'PUT', body: limits }));
 }

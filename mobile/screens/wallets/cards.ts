@@ -3,6 +3,7 @@ import { CARD_DIGITS } from '@orvani/contract/limits';
 import type { Readings } from '@orvani/contract/reading';
 
 import { expectRecord, reader, readRecord } from '../../core/replies';
+import type { TranslationKey } from '../../i18n';
 
 /** One linked card as GET /wallets lists it. */
 export type CardRecord = Readings['card'];
@@ -12,6 +13,18 @@ export type CardHint = Readings['cardHint'];
 
 /** An item of GET /wallets as a card; null when it lacks what a row shows or the calls need. */
 export const narrowCard = reader('card');
+
+/** A charge the card's freeze or limits turned down. */
+export type CardDecline = Readings['cardDecline'];
+
+export const narrowDecline = reader('cardDecline');
+
+/** The customer's words for why the card's own controls declined. */
+export function declineReasonKey(reason: CardDecline['reason']): TranslationKey {
+  return reason === 'card_frozen' ? 'controls_decline_frozen' : 'controls_decline_limit';
+}
+
+export const isFrozen = (card: CardRecord): boolean => card.status === 'frozen';
 
 /** The customer's own name when set, otherwise the network in capitals. */
 export function cardTitle(card: { card_name?: string | null; brand: string }): string {

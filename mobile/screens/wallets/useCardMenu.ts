@@ -6,15 +6,16 @@ import { useReportFailure } from '../../components/useReportFailure';
 import { showDialog } from '../../core/dialog';
 import { useSubmitGuard, type SubmitGuard } from '../../core/serverState';
 import { useLocale } from '../../i18n';
-import { removeCard, renameCard, setDefaultCard } from './cardCalls';
-import type { CardRecord } from './cards';
+import { freezeCard, removeCard, renameCard, setDefaultCard, unfreezeCard } from './cardCalls';
+import { isFrozen, type CardRecord } from './cards';
 
 /**
- * A card's menu and what its entries do: rename through the prompt, make default, open the
- * history, remove after a confirmation. After each change the list reloads; a failure shows
- * `error_generic` (none after a 401).
+ * A card's menu and what its entries do: rename through the prompt, make default, freeze (one tap,
+ * then what the freeze does and does not do), unfreeze (the backend asks for the PIN), open the
+ * limits or the history, remove after a confirmation. After each change the list reloads; a
+ * failure shows `error_generic` (none after a 401 or a PIN the customer did not give).
  */
-export function useCardMenu(reload: () => Promise<void>, onHistory: (card: CardRecord) => void) {
+export function useCardMenu(reload: () => Promise<void>, open: { history: (card: CardRecord) => void; limits: (card: CardRecord) => void }) {
   const { t } = useLocale();
   const reportFailure = useReportFailure();
   const [menuCard, setMenuCard] = useState<CardRecord | null>(null);
@@ -22,8 +23,9 @@ export function useCardMenu(reload: () => Promise<void>, onHistory: (card: CardR
   const defaultGuard = useSubmitGuard();
   const renameGuard = useSubmitGuard();
   const removeGuard = useSubmitGuard();
+  const freezeGuard = useSubmitGuard();
 
-  const change = (guard: SubmitGuard, task: () => Promise<void>) =>
+  const change = (guard: SubmitGuard, task: () => Promise<void>, after?: () => void) =>
     void guard.submit(async () => {
       try {
         await task();
@@ -31,8 +33,19 @@ export function useCardMenu(reload: () => Promise<void>, onHistory: (card: CardR
         reportFailure(failure);
         return;
       }
+      after?.();
       void reload();
     });
+
+  const freezeEntry = (card: CardRecord): ActionSheetItem =>
+    isFrozen(card)
+      ? { key: 'unfreeze', icon: 'sunny-outline', label: t('controls_menu_unfreeze'), onPress: () => change(freezeGuard, () => unfreezeCard(card.uid)) }
+      : {
+          key: 'freeze',
+          icon: 'snow-outline',
+          label: t('controls_menu_freeze'),
+          onPress: () => change(freezeGuard, () => freezeCard(card.uid), () => showDialog(t('controls_frozen_title'), t('controls_frozen_text'))),
+        };
 
   const confirmRemove = (card: CardRecord) =>
     showDialog(t('wallets_delete_confirm'), '', [
@@ -52,7 +65,9 @@ export function useCardMenu(reload: () => Promise<void>, onHistory: (card: CardR
             onPress: () => change(defaultGuard, () => setDefaultCard(card.uid)),
           } satisfies ActionSheetItem,
         ]),
-    { key: 'history', icon: 'time-outline', label: t('wallets_menu_history'), onPress: () => onHistory(card) },
+    freezeEntry(card),
+    { key: 'limits', icon: 'speedometer-outline', label: t('controls_menu_limits'), onPress: () => open.limits(card) },
+    { key: 'history', icon: 'time-outline', label: t('wallets_menu_history'), onPress: () => open.history(card) },
     { key: 'delete', icon: 'trash-outline', label: t('wallets_menu_delete'), danger: true, onPress: () => confirmRemove(card) },
   ];
 

@@ -8,6 +8,10 @@ export type WalletsStackParamList = {
   AddCardOtp: { phone: string };
   /** `label` is the card's title, shown as the screen's title. */
   WalletHistory: { uid: string; label: string };
+  /** The card's three limits; `label` as for the history. */
+  CardLimits: { uid: string; label: string };
+  /** The charges the card's freeze or limits turned down. */
+  CardDeclines: { uid: string; label: string };
 };
 
 export type WalletsScreenProps<Route extends keyof WalletsStackParamList> = NativeStackScreenProps<WalletsStackParamList, Route>;

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { clientHash } from '../limits/clientAddress.js';
-import { cleanNames, type ProfileRefusalKind } from '../account/profileFields.js';
 import { refuseIfConfirmedElsewhere } from '../account/emailOwners.js';
 import { markEmailVerified, saveRegistration } from '../account/registration.js';
 import { findUserByEmail, userRecord } from '../account/store.js';
@@ -10,9 +9,10 @@ import { withErrors } from '../http/errors.js';
 import { localeOf, requestedLocale } from '../http/locale.js';
 import { Refusal } from '../refusal.js';
 import { forgetAddressesOnDeletion, signInLimits } from './signInLimits.js';
-import { exampleNational, formatNational, phoneCountry, validInternational } from '../phone/numbers.js';
+import { exampleNational, formatNational } from '../phone/numbers.js';
 import { openTicketEmail, redeemCode } from './codes.js';
-import { isEmailAddress, normalizeEmail } from './email.js';
+import { normalizeEmail } from './email.js';
+import { checkedEmail, checkedRegistration, knownCountry } from './fields.js';
 import { endSessions, startSession } from '../sessions/store.js';
 import {
   CountryQuery,
@@ -34,18 +34,6 @@ import { sendSignInCode, signInTicket, type CodeAsker, type SignInRefusalKind } 
 const MAX_DEVICE_NAME_LENGTH = 100;
 
 const refused = (kind: SignInRefusalKind) => new Refusal(kind);
-
-function checkedEmail(raw: string): string {
-  const email = normalizeEmail(raw);
-  if (!isEmailAddress(email)) throw refused('sign_in_email_invalid');
-  return email;
-}
-
-function knownCountry(code: string) {
-  const country = phoneCountry(code);
-  if (!country) throw refused('country_unknown');
-  return country;
-}
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   forgetAddressesOnDeletion(app);
@@ -94,17 +82,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { db, changes, clock } = app.deps;
-      const email = checkedEmail(request.body.email);
-      const names = cleanNames(request.body.first_name, request.body.last_name);
-      const phone = validInternational(request.body.phone_code.trim(), request.body.phone_number.trim());
-      if (!names || !phone) {
-        const fields: Record<string, ProfileRefusalKind> = {};
-        if (!names) fields.name = 'name_required';
-        if (!phone) fields.phone = 'phone_invalid';
-        throw new Refusal<ProfileRefusalKind>(names ? 'phone_invalid' : 'name_required', { fields });
-      }
-      await saveRegistration(db, changes, { email, ...names, phone }, clock());
-      return signInTicket(app, email, localeOf(request), askerOf(request));
+      const registration = checkedRegistration(request.body);
+      await saveRegistration(db, changes, registration, clock());
+      return signInTicket(app, registration.email, localeOf(request), askerOf(request));
     },
   );
 

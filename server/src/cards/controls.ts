@@ -29,6 +29,7 @@ function raises(old: number | null, next: number | null): boolean {
  * the card pay more; setting or lowering a limit needs none.
  */
 export async function setCardLimits(
+  changes: UserChanges,
   db: Kysely<Database>,
   userId: string,
   uid: string,
@@ -40,15 +41,20 @@ export async function setCardLimits(
     if (!card) throw refusal('not_found');
     const old = limitsOf(card);
     if (raises(old.per_charge, limits.per_charge) || raises(old.daily, limits.daily) || raises(old.monthly, limits.monthly)) await confirmRaise();
-    // Written only over the limits it was weighed against: a change in between is weighed anew.
-    const result = await db
-      .updateTable('cards')
-      .set({ limit_per_charge: limits.per_charge, limit_daily: limits.daily, limit_monthly: limits.monthly })
-      .where('seq', '=', card.seq)
-      .where('limit_per_charge', old.per_charge === null ? 'is' : '=', old.per_charge)
-      .where('limit_daily', old.daily === null ? 'is' : '=', old.daily)
-      .where('limit_monthly', old.monthly === null ? 'is' : '=', old.monthly)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 1) return limits;
+    const written = await changes.transaction(async (trx, changed) => {
+      // Written only over the limits it was weighed against: a change in between is weighed anew.
+      const result = await trx
+        .updateTable('cards')
+        .set({ limit_per_charge: limits.per_charge, limit_daily: limits.daily, limit_monthly: limits.monthly })
+        .where('seq', '=', card.seq)
+        .where('limit_per_charge', old.per_charge === null ? 'is' : '=', old.per_charge)
+        .where('limit_daily', old.daily === null ? 'is' : '=', old.daily)
+        .where('limit_monthly', old.monthly === null ? 'is' : '=', old.monthly)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return false;
+      await cardChanged(trx, changed, userId, uid);
+      return true;
+    });
+    if (written) return limits;
   }
 }

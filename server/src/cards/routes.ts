@@ -135,7 +135,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const session = signedIn(request);
-      const limits = await setCardLimits(db, session.userId, request.params.uid, request.body, () => app.stepUp.require(session));
+      const limits = await setCardLimits(app.deps.changes, db, session.userId, request.params.uid, request.body, () => app.stepUp.require(session));
       return { limits };
     },
   );

@@ -18,6 +18,7 @@ import {
   lockSubject,
   noteRequestsChanged,
   PENDING,
+  tellShop,
 } from './store.js';
 
 export interface ChargeApproval {
@@ -50,9 +51,10 @@ export async function approveChargeRequest(context: RequestContext, userId: stri
     const declined = await weighCard(trx, { userId, cardUid: card.uid, shopId: request.shop_id, amount: Number(request.amount) }, now);
     if (declined) return declined;
     const consentId = answer.allowFuture
-      ? await grantConsent(trx, { ...answer.allowFuture, userId, shopId: request.shop_id, validUntil: null, note: null, source: 'approval' }, now)
+      ? await grantConsent(trx, changed, { ...answer.allowFuture, userId, shopId: request.shop_id, validUntil: null, note: null, source: 'approval' }, now)
       : null;
     await trx.updateTable('charge_requests').set({ status: APPROVED, decided_at: now.toISOString() }).where('id', '=', id).execute();
+    await tellShop(trx, request, 'charge_request.approved', APPROVED, now);
     const pending: PendingCharge = {
       uid: randomUUID(),
       userId,
@@ -86,11 +88,14 @@ async function decline(context: RequestContext, userId: string, table: 'charge_r
       .where('id', '=', id)
       .execute();
     if (block) {
-      await blockShop(trx, userId, request.shop_id, now);
+      await blockShop(trx, changed, userId, request.shop_id, now);
       await declineWaitingOfShop(trx, userId, request.shop_id, now);
     }
     await noteRequestsChanged(trx, changed, userId, now);
-    if (table === 'charge_requests') await recordEvent(trx, changed, userId, { kind: 'charge_request.updated', objectId: id, data: { id, status: DECLINED } });
+    if (table === 'charge_requests') {
+      await recordEvent(trx, changed, userId, { kind: 'charge_request.updated', objectId: id, data: { id, status: DECLINED } });
+      await tellShop(trx, await findChargeRequest(trx, id, { userId }), 'charge_request.declined', DECLINED, now);
+    }
   });
 }
 
@@ -128,6 +133,7 @@ export async function approveConsentRequest(context: RequestContext, userId: str
     if (raised) throw requestRefusal('over_proposed');
     const consentId = await grantConsent(
       trx,
+      changed,
       { ...caps, userId, shopId: request.shop_id, validUntil: request.valid_until, note: request.note, source: 'consent_request' },
       now,
     );

@@ -1,6 +1,6 @@
 import type { AppDeps } from '../deps.js';
 import type { CardIssuer } from '../issuer/issuer.js';
-import type { ChargeContext } from '../payments/charges.js';
+import { chargeContext, type ChargeContext } from '../payments/charges.js';
 
 /** What the charge decision and the answers to requests need beyond a charge's own. */
 export interface RequestContext extends ChargeContext {
@@ -12,11 +12,7 @@ export interface RequestContext extends ChargeContext {
 
 export function requestContext({ db, changes, clock, config }: Pick<AppDeps, 'db' | 'changes' | 'clock' | 'config'>, issuer: CardIssuer): RequestContext {
   return {
-    db,
-    changes,
-    clock,
-    issuer,
-    pendingLimitSeconds: config.chargeRecoveryAfterSeconds,
+    ...chargeContext({ db, changes, clock, config }, issuer),
     secret: config.secret,
     chargeRequestTtlSeconds: config.chargeRequestTtlSeconds,
     consentRequestTtlSeconds: config.consentRequestTtlSeconds,

@@ -5,6 +5,8 @@ import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
 import { lockKey } from '../db/locks.js';
 import { defaultCard, type ChargedCard } from '../payments/charges.js';
+import { recordEvent } from '../eventLog/log.js';
+import { queueWebhook, type WebhookType } from '../webhooks/queue.js';
 import { recordActivityChange, STATUS_SUCCESS } from '../payments/records.js';
 import { keyedHash } from '../secrets.js';
 import { requestRefusal } from './refusals.js';
@@ -173,20 +175,42 @@ export async function noteRequestsChanged(trx: Kysely<Database>, changed: (userI
   await trx.updateTable('activity_versions').set({ pending_until: next }).where('user_id', '=', userId).execute();
 }
 
-/** Marks the customer's requests that ran out as expired, so the poll's count and tag move on. */
+/** Marks the customer's requests that ran out as expired, so the poll's count and tag move on and the streams hear of it. */
 export async function expireDue(changes: UserChanges, userId: string, now: Date): Promise<void> {
   await changes.transaction(async (trx, changed) => {
-    for (const table of ['charge_requests', 'consent_requests'] as const) {
-      await trx
+    const due = (table: 'charge_requests' | 'consent_requests') =>
+      trx
         .updateTable(table as 'charge_requests')
         .set({ status: EXPIRED })
         .where('user_id', '=', userId)
         .where('status', '=', PENDING)
-        .where('expires_at', '<=', now.toISOString())
-        .execute();
-    }
+        .where('expires_at', '<=', now.toISOString());
+    await due('consent_requests').execute();
+    const expired = await due('charge_requests').returning(['id', 'shop_id', 'order_id', 'amount']).execute();
     await noteRequestsChanged(trx, changed, userId, now);
+    for (const request of expired) {
+      await recordEvent(trx, changed, userId, { kind: 'charge_request.updated', objectId: request.id, data: { id: request.id, status: EXPIRED } });
+      await tellShop(trx, request, 'charge_request.expired', EXPIRED, now);
+    }
   });
+}
+
+/** Customers with a request that ran out but is still marked pending; at most `limit`. */
+export async function customersWithDueRequests(db: Kysely<Database>, now: Date, limit: number): Promise<string[]> {
+  const found = new Set<string>();
+  for (const table of ['charge_requests', 'consent_requests'] as const) {
+    const rows = await db
+      .selectFrom(table as 'charge_requests')
+      .select('user_id')
+      .distinct()
+      .where('user_id', 'is not', null)
+      .where('status', '=', PENDING)
+      .where('expires_at', '<=', now.toISOString())
+      .limit(limit)
+      .execute();
+    for (const row of rows) if (row.user_id !== null) found.add(row.user_id);
+  }
+  return [...found].slice(0, limit);
 }
 
 /** How many requests wait for the customer's answer. */
@@ -206,15 +230,42 @@ export async function waitingCounts(db: Kysely<Database>, userId: string, now: D
 
 /** A blocked shop's waiting requests are declined with the block. */
 export async function declineWaitingOfShop(trx: Kysely<Database>, userId: string, shopId: string, now: Date): Promise<void> {
-  for (const table of ['charge_requests', 'consent_requests'] as const) {
-    await trx
+  const waiting = (table: 'charge_requests' | 'consent_requests') =>
+    trx
       .updateTable(table as 'charge_requests')
       .set({ status: DECLINED, decided_at: now.toISOString() })
       .where('user_id', '=', userId)
       .where('shop_id', '=', shopId)
+      .where('status', '=', PENDING);
+  await waiting('consent_requests').execute();
+  const declined = await waiting('charge_requests').returning(['id', 'shop_id', 'order_id', 'amount']).execute();
+  for (const request of declined) await tellShop(trx, request, 'charge_request.declined', DECLINED, now);
+}
+
+/** What the shop's webhook endpoints are told of a charge request, in the transaction of its change. */
+export function tellShop(
+  trx: Kysely<Database>,
+  request: Pick<ChargeRequestRow, 'id' | 'shop_id' | 'order_id' | 'amount'>,
+  type: WebhookType,
+  status: string,
+  now: Date,
+): Promise<void> {
+  return queueWebhook(trx, request.shop_id, type, { id: request.id, order_id: request.order_id, amount: Number(request.amount), status }, now);
+}
+
+/** Charge requests for addresses that name no customer, marked expired once they ran out, so their shops hear of it. */
+export async function expireUnaddressed(db: Kysely<Database>, now: Date): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const expired = await trx
+      .updateTable('charge_requests')
+      .set({ status: EXPIRED })
+      .where('user_id', 'is', null)
       .where('status', '=', PENDING)
+      .where('expires_at', '<=', now.toISOString())
+      .returning(['id', 'shop_id', 'order_id', 'amount'])
       .execute();
-  }
+    for (const request of expired) await tellShop(trx, request, 'charge_request.expired', EXPIRED, now);
+  });
 }
 
 /** The expiry of a request opened now. */

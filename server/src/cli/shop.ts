@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { issuerFromConfig } from '../issuer/fromConfig.js';
 import { systemClock } from '../clock.js';
 import { runCommand, UsageError } from './command.js';
-import { loadConfig, readSettingsFile } from '../config.js';
+import { loadConfig, readSettingsFile, type Config } from '../config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/connect.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -16,6 +16,7 @@ import type { ActivityRecord } from '../payments/records.js';
 import type { Shop } from '../shops/shops.js';
 import { Refusal } from '../refusal.js';
 import { createShop, findShopByName, listShops } from '../shops/shops.js';
+import { checkEndpointUrl, deliveriesOfShop, EndpointRefused, registerEndpoint } from '../webhooks/endpoints.js';
 
 const USAGE = `Usage: npm run shop -- <command>
 
@@ -27,6 +28,10 @@ const USAGE = `Usage: npm run shop -- <command>
                                consent the customer gave the shop it is charged at once and shows
                                in the app's activity within seconds; otherwise the customer must
                                approve it in the app first: --wait waits for the answer and tells it
+  webhook NAME URL             register URL to hear of the shop's charge requests and payments; prints
+                               the signing secret once, alone on the last line (production takes only
+                               https on a public address)
+  webhooks NAME                the shop's latest webhook deliveries: event, type, status, tries, last answer
 
 Uses the database of DATABASE_URL (the development SQLite database by default).`;
 
@@ -41,6 +46,36 @@ async function create(db: Database, name: string | undefined, logo: string | und
   } catch (error) {
     if (isUniqueViolation(error)) throw new UsageError(`a shop named "${name.trim()}" exists already`);
     throw error;
+  }
+}
+
+async function shopNamed(db: Database, name: string | undefined): Promise<Shop> {
+  if (!name?.trim()) throw new UsageError('name the shop');
+  const shop = await findShopByName(db, name.trim());
+  if (!shop) throw new UsageError(`no shop named "${name.trim()}"`);
+  return shop;
+}
+
+async function webhook(db: Database, config: Config, name: string | undefined, url: string | undefined): Promise<void> {
+  const shop = await shopNamed(db, name);
+  if (!url) throw new UsageError('webhook needs the shop name and the endpoint URL');
+  let checked: string;
+  try {
+    checked = checkEndpointUrl(url, config.production);
+  } catch (error) {
+    if (error instanceof EndpointRefused) throw new UsageError(error.message);
+    throw error;
+  }
+  const { signingSecret } = await registerEndpoint(db, config.secret, shop.id, checked, systemClock());
+  process.stdout.write(`Webhooks of "${shop.name}" go to ${checked}, signed in the Orvani-Signature header.\nIts signing secret, shown only now:\n${signingSecret}\n`);
+}
+
+async function webhookLog(db: Database, name: string | undefined): Promise<void> {
+  const shop = await shopNamed(db, name);
+  const rows = await deliveriesOfShop(db, shop.id, 50);
+  if (rows.length === 0) process.stdout.write('No webhook deliveries yet.\n');
+  for (const row of rows) {
+    process.stdout.write(`${row.created_at}\t${row.event_id}\t${row.type}\t${row.status}\t${row.attempts} tries\t${row.last_answer ?? '-'}\t${row.url}\n`);
   }
 }
 
@@ -134,6 +169,8 @@ async function main(): Promise<void> {
     await migrateToLatest(handle.db);
     if (command === 'create') await create(handle.db, rest.join(' '), values.logo);
     else if (command === 'list') await list(handle.db);
+    else if (command === 'webhook') await webhook(handle.db, config, rest[0], rest[1]);
+    else if (command === 'webhooks') await webhookLog(handle.db, rest.join(' '));
     else if (command === 'charge') {
       const context = requestContext({ ...handle, clock: systemClock, config }, issuerFromConfig(config, handle.db, systemClock));
       await charge(handle, context, config.consentMode, rest[0], rest[1], values);

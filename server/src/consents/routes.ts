@@ -10,7 +10,7 @@ import { toConsentView } from './views.js';
 
 /** "Shops with access": the customer's consents, and the shops the customer blocked. */
 export const consentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock } = app.deps;
+  const { db, changes, clock } = app.deps;
   const security = securityContext(app);
   const guarded = { onRequest: app.requireUser };
   const consentOf = async (uid: string, userId: string) => toConsentView(db, await customerConsent(db, uid, userId), clock());
@@ -47,14 +47,14 @@ export const consentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const amount = max_per_charge ?? Number(consent.max_per_charge);
         await proveStepUp(security, session, proof, { purpose: 'raise', objectId: consent.id, amount, shop: consent.shop_id });
       }
-      await changeCaps(db, request.params.uid, userId, caps, clock());
+      await changeCaps(changes, request.params.uid, userId, caps, clock());
       return { consent: await consentOf(request.params.uid, userId) };
     },
   );
 
   app.delete('/consents/:uid', { ...guarded, schema: { params: ConsentUid, response: withErrors({ 200: ConsentReply }) } }, async (request) => {
     const { userId } = signedIn(request);
-    await revokeConsent(db, request.params.uid, { userId }, clock());
+    await revokeConsent(changes, request.params.uid, { userId }, clock());
     return { consent: await consentOf(request.params.uid, userId) };
   });
 
@@ -63,7 +63,7 @@ export const consentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }));
 
   app.delete('/shops/:id/block', { ...guarded, schema: { params: ShopId, response: withErrors({ 200: Ok }) } }, async (request) => {
-    await unblockShop(db, signedIn(request).userId, request.params.id);
+    await unblockShop(changes, signedIn(request).userId, request.params.id);
     return { ok: true };
   });
 };

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { UserChanges } from '../db/userChanges.js';
+import { recordEvent } from '../eventLog/log.js';
 import { monthOf, monthRange } from '../notifications/months.js';
 import { listActivity, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from '../payments/records.js';
 import { Refusal, type CommonRefusalKind } from '../refusal.js';
@@ -76,8 +78,8 @@ export interface NewConsent extends Caps {
   source: 'approval' | 'consent_request';
 }
 
-/** Ends the pair's live consent, if any. */
-async function endConsents(db: Kysely<Database>, userId: string, shopId: string, now: Date): Promise<void> {
+/** Ends the pair's live consent, if any, from the next charge on. */
+export async function endConsents(db: Kysely<Database>, userId: string, shopId: string, now: Date): Promise<void> {
   await db
     .updateTable('consents')
     .set({ status: CONSENT_REVOKED, ended_at: now.toISOString() })
@@ -87,8 +89,15 @@ async function endConsents(db: Kysely<Database>, userId: string, shopId: string,
     .execute();
 }
 
+type Changed = (userId: string) => Promise<void>;
+
+/** Call in the transaction of every change to a customer's consents or blocked shops: their streams are told. */
+function consentChanged(trx: Kysely<Database>, changed: Changed, userId: string, shopId: string, uid: string | null): Promise<void> {
+  return recordEvent(trx, changed, userId, { kind: 'consent.changed', objectId: uid ?? shopId, data: { uid, shop_id: shopId } });
+}
+
 /** A new consent in place of the pair's earlier one; run in the transaction of the answer that gives it. */
-export async function grantConsent(db: Kysely<Database>, consent: NewConsent, now: Date): Promise<string> {
+export async function grantConsent(db: Kysely<Database>, changed: Changed, consent: NewConsent, now: Date): Promise<string> {
   checkCaps(consent);
   await endConsents(db, consent.userId, consent.shopId, now);
   const id = randomUUID();
@@ -108,6 +117,7 @@ export async function grantConsent(db: Kysely<Database>, consent: NewConsent, no
       created_at: now.toISOString(),
     })
     .execute();
+  await consentChanged(db, changed, consent.userId, consent.shopId, id);
   return id;
 }
 
@@ -127,10 +137,15 @@ export async function findConsent(db: Kysely<Database>, id: string, owner: Conse
 }
 
 /** Ends a consent from the next charge on; ending one already ended changes nothing. */
-export async function revokeConsent(db: Kysely<Database>, id: string, owner: ConsentOwner, now: Date): Promise<ConsentRow> {
-  const consent = await findConsent(db, id, owner);
-  if (consent.status === CONSENT_ACTIVE) await endConsents(db, consent.user_id, consent.shop_id, now);
-  return findConsent(db, id, owner);
+export function revokeConsent(changes: UserChanges, id: string, owner: ConsentOwner, now: Date): Promise<ConsentRow> {
+  return changes.transaction(async (trx, changed) => {
+    const consent = await findConsent(trx, id, owner);
+    if (consent.status === CONSENT_ACTIVE) {
+      await endConsents(trx, consent.user_id, consent.shop_id, now);
+      await consentChanged(trx, changed, consent.user_id, consent.shop_id, consent.id);
+    }
+    return findConsent(trx, id, owner);
+  });
 }
 
 /** The customer's new caps for a live consent; an answer to it, so the review mark goes too. */
@@ -141,7 +156,11 @@ export function raisesCaps(consent: ConsentRow, caps: Partial<Caps>): boolean {
   return (caps.maxPerCharge !== undefined && caps.maxPerCharge > Number(consent.max_per_charge)) || monthlyRaised;
 }
 
-export async function changeCaps(db: Kysely<Database>, id: string, userId: string, caps: Partial<Caps>, now: Date): Promise<ConsentRow> {
+export function changeCaps(changes: UserChanges, id: string, userId: string, caps: Partial<Caps>, now: Date): Promise<ConsentRow> {
+  return changes.transaction((trx, changed) => writeCaps(trx, changed, id, userId, caps, now));
+}
+
+async function writeCaps(db: Kysely<Database>, changed: Changed, id: string, userId: string, caps: Partial<Caps>, now: Date): Promise<ConsentRow> {
   const consent = await findConsent(db, id, { userId });
   if (consentStatus(consent, now) !== CONSENT_ACTIVE) throw new Refusal<ConsentRefusalKind>('not_found');
   const next = {
@@ -155,6 +174,7 @@ export async function changeCaps(db: Kysely<Database>, id: string, userId: strin
     .where('id', '=', id)
     .where('status', '=', CONSENT_ACTIVE)
     .execute();
+  await consentChanged(db, changed, userId, consent.shop_id, id);
   return findConsent(db, id, { userId });
 }
 
@@ -200,18 +220,22 @@ export async function isBlocked(db: Kysely<Database>, userId: string, shopId: st
 }
 
 /** The customer refuses the shop: its consent ends and its charges are turned down from now on. */
-export async function blockShop(db: Kysely<Database>, userId: string, shopId: string, now: Date): Promise<void> {
+export async function blockShop(db: Kysely<Database>, changed: Changed, userId: string, shopId: string, now: Date): Promise<void> {
   await endConsents(db, userId, shopId, now);
   await db
     .insertInto('shop_blocks')
     .values({ user_id: userId, shop_id: shopId, created_at: now.toISOString() })
     .onConflict((conflict) => conflict.columns(['user_id', 'shop_id']).doNothing())
     .execute();
+  await consentChanged(db, changed, userId, shopId, null);
 }
 
-export async function unblockShop(db: Kysely<Database>, userId: string, shopId: string): Promise<void> {
-  const { numDeletedRows } = await db.deleteFrom('shop_blocks').where('user_id', '=', userId).where('shop_id', '=', shopId).executeTakeFirst();
-  if (numDeletedRows === 0n) throw new Refusal<ConsentRefusalKind>('not_found');
+export function unblockShop(changes: UserChanges, userId: string, shopId: string): Promise<void> {
+  return changes.transaction(async (trx, changed) => {
+    const { numDeletedRows } = await trx.deleteFrom('shop_blocks').where('user_id', '=', userId).where('shop_id', '=', shopId).executeTakeFirst();
+    if (numDeletedRows === 0n) throw new Refusal<ConsentRefusalKind>('not_found');
+    await consentChanged(trx, changed, userId, shopId, null);
+  });
 }
 
 export function blockedShops(db: Kysely<Database>, userId: string) {

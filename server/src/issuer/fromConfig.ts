@@ -27,7 +27,8 @@ const CardRanges = Type.Array(
  */
 export function issuerFromConfig(config: { cardRangesFile: string | null }, db: Kysely<Database>, clock: Clock): CardIssuer {
   const book = new TableChargeBook(db, clock);
-  if (!config.cardRangesFile) return new SimulatedIssuer(DEFAULT_CARD_RANGES, book);
+  const refunds = new TableChargeBook(db, clock, 'issuer_refunds');
+  if (!config.cardRangesFile) return new SimulatedIssuer(DEFAULT_CARD_RANGES, book, refunds);
   let ranges: unknown;
   try {
     ranges = JSON.parse(readFileSync(config.cardRangesFile, 'utf8'));
@@ -35,5 +36,5 @@ export function issuerFromConfig(config: { cardRangesFile: string | null }, db: 
     throw new ConfigError(`CARD_RANGES_FILE ${config.cardRangesFile} cannot be read as JSON: ${(error as Error).message}`);
   }
   if (!Value.Check(CardRanges, ranges)) throw new ConfigError(`CARD_RANGES_FILE ${config.cardRangesFile} is not a list of card ranges`);
-  return new SimulatedIssuer(ranges, book);
+  return new SimulatedIssuer(ranges, book, refunds);
 }

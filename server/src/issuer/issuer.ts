@@ -26,6 +26,14 @@ export interface ChargeRequest {
   description: string | null;
 }
 
+export interface RefundRequest {
+  /** The issuer's transaction of the charge the money goes back for. */
+  chargeTransactionId: string;
+  amount: number;
+  /** Same key, same refund. Ours: the refund row's uid. */
+  idempotencyKey: string;
+}
+
 export type IssuerErrorCode = 'unknown_card' | 'declined' | 'unknown_reference' | 'unavailable';
 
 export class IssuerError extends Error {
@@ -54,4 +62,8 @@ export interface CardIssuer {
    * request still on its way cannot charge after all.
    */
   settleCharge(idempotencyKey: string): Promise<{ transactionId: string } | null>;
+  /** Gives money of a charge back to its card, once per key. */
+  refund(request: RefundRequest): Promise<{ transactionId: string }>;
+  /** What became of the refund asked with this key, as `settleCharge` tells of a charge. */
+  settleRefund(idempotencyKey: string): Promise<{ transactionId: string } | null>;
 }

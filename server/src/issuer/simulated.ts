@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { IssuerError } from './issuer.js';
 import './tables.js';
-import type { CardDetails, CardIssuer, ChargeRequest, LinkRequest, PendingLink } from './issuer.js';
+import type { CardDetails, CardIssuer, ChargeRequest, LinkRequest, PendingLink, RefundRequest } from './issuer.js';
 
 /** One range of card numbers of the simulated bank, matched by the longest prefix. */
 export interface CardRange extends CardDetails {
@@ -36,20 +36,21 @@ export class MemoryChargeBook implements ChargeBook {
   }
 }
 
-/** Charges remembered in the bank's own table, shared by every instance and kept over restarts. */
+/** Charges (or refunds) remembered in the bank's own table, shared by every instance and kept over restarts. */
 export class TableChargeBook implements ChargeBook {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: () => Date,
+    private readonly table: 'issuer_charges' | 'issuer_refunds' = 'issuer_charges',
   ) {}
 
   async enter(key: string, transactionId: string | null): Promise<string | null> {
     await this.db
-      .insertInto('issuer_charges')
+      .insertInto(this.table)
       .values({ idempotency_key: key, transaction_id: transactionId, created_at: this.clock().toISOString() })
       .onConflict((conflict) => conflict.column('idempotency_key').doNothing())
       .execute();
-    const row = await this.db.selectFrom('issuer_charges').select('transaction_id').where('idempotency_key', '=', key).executeTakeFirstOrThrow();
+    const row = await this.db.selectFrom(this.table).select('transaction_id').where('idempotency_key', '=', key).executeTakeFirstOrThrow();
     return row.transaction_id;
   }
 }
@@ -78,6 +79,7 @@ export class SimulatedIssuer implements CardIssuer {
   constructor(
     ranges: readonly CardRange[] = DEFAULT_CARD_RANGES,
     private readonly book: ChargeBook = new MemoryChargeBook(),
+    private readonly refunds: ChargeBook = new MemoryChargeBook(),
   ) {
     this.ranges = [...ranges].sort((a, b) => b.prefix.length - a.prefix.length);
   }
@@ -105,7 +107,7 @@ export class SimulatedIssuer implements CardIssuer {
     if (range.declines) throw new IssuerError('declined', 'The bank declined the payment');
     const halfDelay = (range.delayMs ?? 0) / 2;
     if (halfDelay) await sleep(halfDelay);
-    const transactionId = await this.book.enter(request.idempotencyKey, String(BigInt(`0x${randomBytes(6).toString('hex')}`)).padStart(15, '0'));
+    const transactionId = await this.book.enter(request.idempotencyKey, newTransactionId());
     if (!transactionId) throw new IssuerError('unavailable', 'The charge was called off');
     if (halfDelay) await sleep(halfDelay);
     if (range.losesAnswers) throw new IssuerError('unavailable', 'The answer of the bank was lost');
@@ -114,6 +116,17 @@ export class SimulatedIssuer implements CardIssuer {
 
   async settleCharge(idempotencyKey: string): Promise<{ transactionId: string } | null> {
     const transactionId = await this.book.enter(idempotencyKey, null);
+    return transactionId ? { transactionId } : null;
+  }
+
+  async refund(request: RefundRequest): Promise<{ transactionId: string }> {
+    const transactionId = await this.refunds.enter(request.idempotencyKey, newTransactionId());
+    if (!transactionId) throw new IssuerError('unavailable', 'The refund was called off');
+    return { transactionId };
+  }
+
+  async settleRefund(idempotencyKey: string): Promise<{ transactionId: string } | null> {
+    const transactionId = await this.refunds.enter(idempotencyKey, null);
     return transactionId ? { transactionId } : null;
   }
 
@@ -130,6 +143,10 @@ export class SimulatedIssuer implements CardIssuer {
     }
     return prefix;
   }
+}
+
+function newTransactionId(): string {
+  return String(BigInt(`0x${randomBytes(6).toString('hex')}`)).padStart(15, '0');
 }
 
 function randomPart(): string {

@@ -9,5 +9,7 @@ export interface IssuerChargeTable {
 declare module '../db/schema.js' {
   interface Database {
     issuer_charges: IssuerChargeTable;
+    /** The same memory for refunds. */
+    issuer_refunds: IssuerChargeTable;
   }
 }

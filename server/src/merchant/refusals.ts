@@ -2,6 +2,8 @@ import type { RequestRefusalKind } from '../chargeRequests/refusals.js';
 import type { ConsentRefusalKind } from '../consents/store.js';
 import { COMMON_ANSWERS, type RefusalAnswers } from '../http/errors.js';
 import type { ChargeRefusalKind } from '../payments/charges.js';
+import type { RefundRefusalKind } from '../payments/refunds.js';
+import type { DisputeRefusalKind } from '../disputes/store.js';
 import type { CommonRefusalKind, Refusal } from '../refusal.js';
 
 export const INVALID_API_KEY = 'invalid_api_key';
@@ -10,6 +12,8 @@ export const INVALID_API_KEY = 'invalid_api_key';
 export type MerchantRefusalKind =
   | ChargeRefusalKind
   | typeof INVALID_API_KEY
+  | Exclude<RefundRefusalKind, CommonRefusalKind>
+  | Extract<DisputeRefusalKind, 'dispute_closed' | 'dispute_wrong_state'>
   | Exclude<RequestRefusalKind | ConsentRefusalKind, CommonRefusalKind | 'details_changed' | 'over_proposed' | 'no_card'>;
 
 /** The shops' API answers a refusal with a fixed code its software can test, the refusal's own name. */
@@ -37,6 +41,11 @@ export const CHARGE_REFUSALS: Record<MerchantRefusalKind, { status: number; mean
   request_expired: { status: 409, meaning: "the order's charge request ended unanswered too often; charge it under a new order id" },
   too_many_requests: { status: 429, meaning: 'too many requests wait for this customer (3 per shop, 20 a day); nothing was asked' },
   request_not_pending: { status: 409, meaning: 'the request no longer waits for an answer' },
+  refund_exceeds_payment: { status: 409, meaning: 'the amount is more than is left of the payment after its other refunds; nothing was given back' },
+  refund_id_reused: { status: 409, meaning: 'this refund id was already used with another amount; nothing was given back' },
+  refund_in_progress: { status: 409, meaning: 'the same refund is with the bank right now; send it again in a moment' },
+  dispute_closed: { status: 409, meaning: 'the dispute is closed (refunded, rejected or withdrawn)' },
+  dispute_wrong_state: { status: 409, meaning: 'the dispute is under review already: an operator decides' },
   invalid_terms: { status: 400, meaning: 'the caps or the end date make no sense (a monthly cap below the cap per charge, an end in the past)' },
 };
 

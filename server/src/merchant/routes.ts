@@ -16,9 +16,13 @@ import { findChargeRequest, findConsentRequest } from '../chargeRequests/store.j
 import { shopChargeRequest, shopConsentRequest } from '../chargeRequests/views.js';
 import { consentsOfPair, revokeConsent } from '../consents/store.js';
 import { toShopConsent } from '../consents/views.js';
-import { chargeCustomer } from '../payments/charges.js';
+import { chargeCustomer, paymentOfOrder } from '../payments/charges.js';
 import { detachPayments } from '../payments/keptPayments.js';
 import { startChargeRecovery } from '../payments/recovery.js';
+import { refundPayment } from '../payments/refunds.js';
+import { disputeContext } from '../disputes/context.js';
+import { acceptDispute, catchUp, contestDispute, findDispute, listDisputes } from '../disputes/store.js';
+import { toShopDispute } from '../disputes/views.js';
 import { answerRefusal, INVALID_API_KEY } from './refusals.js';
 import {
   CancelReplies,
@@ -33,7 +37,19 @@ import {
   ConsentRequestReplies,
   ConsentRevokeReplies,
   RequestId,
+  AcceptReplies,
+  ContestReplies,
+  DisputeId,
+  DisputeListReplies,
+  DisputeReplies,
+  DISPUTES_DESCRIPTION,
+  OrderId,
+  RefundBody,
+  REFUND_DESCRIPTION,
+  RefundReplies,
 } from './schemas.js';
+import { AcceptBody, ContestBody, ShopDisputeQuery } from '../disputes/schemas.js';
+import { WEBHOOKS_DESCRIPTION } from '../webhooks/signature.js';
 
 const MERCHANT_PREFIX = '/api/merchant/v1';
 
@@ -153,7 +169,61 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
   merchant.delete(
     '/consents/:id',
     { onRequest: requireShop, schema: { description: 'Ends a consent from the next charge on.', params: RequestId, response: ConsentRevokeReplies } },
-    async (request) => ({ consent: await toShopConsent(db, await revokeConsent(db, request.params.id, { shopId: shopOf(request).id }, clock()), clock()) }),
+    async (request) => ({ consent: await toShopConsent(db, await revokeConsent(merchant.deps.changes, request.params.id, { shopId: shopOf(request).id }, clock()), clock()) }),
+  );
+
+  const disputes = disputeContext(merchant.deps);
+
+  merchant.post(
+    '/orders/:order_id/refunds',
+    { onRequest: requireShop, schema: { description: REFUND_DESCRIPTION, params: OrderId, body: RefundBody, response: RefundReplies } },
+    async (request, reply) => {
+      const shop = shopOf(request);
+      const paid = await paymentOfOrder(db, shop.id, request.params.order_id.trim());
+      if (!paid) throw new Refusal('not_found');
+      const { refund_id: refundId, amount } = request.body;
+      const result = await refundPayment(context, shop.id, paid.uid, { refundId: refundId.trim(), amount });
+      return reply.code(result.created ? 201 : 200).send({ refund_id: refundId.trim(), refund: result.refund, payment: result.payment });
+    },
+  );
+
+  merchant.get(
+    '/disputes',
+    { onRequest: requireShop, schema: { description: DISPUTES_DESCRIPTION, querystring: ShopDisputeQuery, response: DisputeListReplies } },
+    async (request) => {
+      await catchUp(disputes);
+      const rows = await listDisputes(db, { shopId: shopOf(request).id }, request.query.status);
+      return { disputes: await Promise.all(rows.map((row) => toShopDispute(db, row))) };
+    },
+  );
+
+  merchant.get(
+    '/disputes/:id',
+    { onRequest: requireShop, schema: { description: 'A dispute of one of the shop\'s payments, with the payment and the timeline.', params: DisputeId, response: DisputeReplies } },
+    async (request) => {
+      await catchUp(disputes);
+      return { dispute: await toShopDispute(db, await findDispute(db, request.params.id, { shopId: shopOf(request).id })) };
+    },
+  );
+
+  merchant.post(
+    '/disputes/:id/accept',
+    { onRequest: requireShop, schema: { description: 'Accepts the dispute: what is left of the payment goes back to the card under `refund_id`.', params: DisputeId, body: AcceptBody, response: AcceptReplies } },
+    async (request) => {
+      const shop = shopOf(request);
+      await catchUp(disputes);
+      return { dispute: await toShopDispute(db, await acceptDispute(disputes, shop.id, request.params.id, request.body.refund_id.trim())) };
+    },
+  );
+
+  merchant.post(
+    '/disputes/:id/contest',
+    { onRequest: requireShop, schema: { description: 'Contests the dispute with the reasons in `text`: an operator decides.', params: DisputeId, body: ContestBody, response: ContestReplies } },
+    async (request) => {
+      const shop = shopOf(request);
+      await catchUp(disputes);
+      return { dispute: await toShopDispute(db, await contestDispute(disputes, shop.id, request.params.id, request.body.text)) };
+    },
   );
 
   merchant.get('/openapi.json', { schema: { hide: true } }, async () => merchant.merchantSwagger());
@@ -166,7 +236,7 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(swagger, {
     decorator: 'merchantSwagger',
     openapi: {
-      info: { title: 'Orvani merchant API', version: '1.0.0' },
+      info: { title: 'Orvani merchant API', version: '1.0.0', description: WEBHOOKS_DESCRIPTION },
       servers: [{ url: `${app.deps.config.serviceOrigin}${MERCHANT_PREFIX}` }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: "the shop's API key" } } },
     },

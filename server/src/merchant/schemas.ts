@@ -4,6 +4,7 @@ import { Amount, ShopConsent } from '../consents/schemas.js';
 import { COMMON_ANSWERS } from '../http/errors.js';
 import { MAX_AMOUNT } from '../payments/charges.js';
 import { ActivitySchema } from '../payments/schemas.js';
+import { ShopDispute } from '../disputes/schemas.js';
 import { CHARGE_REFUSALS, COMMON_MEANINGS, type MerchantRefusalKind } from './refusals.js';
 
 const Email = Type.String({ minLength: 1, maxLength: 320, description: "the customer's e-mail address" });
@@ -139,3 +140,43 @@ export const ConsentListReplies = {
   ...refusalReplies([]),
 };
 export const ConsentRevokeReplies = { 200: Type.Object({ consent: ShopConsent }), ...refusalReplies([], LOOKUP_KINDS) };
+
+export const OrderId = Type.Object({ order_id: Type.String({ minLength: 1, maxLength: 64, description: "the shop's id of the paid order" }) });
+const RefundId = Type.String({ minLength: 1, maxLength: 64, pattern: '\\S', description: "the shop's own id of the refund; the same refund sent again gives back once" });
+export const RefundBody = Type.Object({
+  refund_id: RefundId,
+  amount: Type.Integer({ minimum: 1, maximum: MAX_AMOUNT, description: "whole so'm, at most what is left of the payment" }),
+});
+const RefundReply = Type.Object({
+  refund_id: Type.String(),
+  refund: Type.Object(ActivitySchema.properties, { description: 'the refund as the customer sees it in the activity: `type` "refund", the amount negative' }),
+  payment: Type.Object(ActivitySchema.properties, { description: 'the payment, with `refunded_amount` the sum of its refunds' }),
+});
+export const RefundReplies = {
+  200: Type.Object(RefundReply.properties, { description: 'a refund id used before with the same amount: that refund, nothing given back again' }),
+  201: Type.Object(RefundReply.properties, { description: "given back to the customer's card" }),
+  ...refusalReplies(['refund_exceeds_payment', 'refund_id_reused', 'refund_in_progress', 'issuer_unavailable'], ['not_found', ...COMMON_KINDS]),
+};
+export const REFUND_DESCRIPTION =
+  'Gives part or all of a paid order back to the card it took; several partial refunds may follow one another. The refund id is its key: sent again with the same amount it answers 200 and gives nothing back again. ' +
+  'Beyond what is left of the payment (other refunds, also those under way, counted) it is refused with 409 `refund_exceeds_payment`. An order the shop was not paid for answers 404. ' +
+  'A refund the bank did not answer (502) may be sent again with the same refund id: it gives back at most once.';
+
+export const DisputeId = RequestId;
+export const DisputeListReplies = {
+  200: Type.Object({ disputes: Type.Array(ShopDispute, { description: 'newest first, at most 500' }) }),
+  ...refusalReplies([]),
+};
+export const DisputeReplies = { 200: Type.Object({ dispute: ShopDispute }), ...refusalReplies([], LOOKUP_KINDS) };
+export const AcceptReplies = {
+  200: Type.Object({ dispute: ShopDispute }, { description: 'accepted: the rest of the payment went back, the dispute is `refunded`' }),
+  ...refusalReplies(['dispute_closed', 'refund_id_reused', 'refund_in_progress', 'issuer_unavailable'], ['not_found', ...COMMON_KINDS]),
+};
+export const ContestReplies = {
+  200: Type.Object({ dispute: ShopDispute }, { description: 'contested: the dispute is `under_review` until an operator decides' }),
+  ...refusalReplies(['dispute_closed', 'dispute_wrong_state'], ['not_found', ...COMMON_KINDS]),
+};
+export const DISPUTES_DESCRIPTION =
+  'A customer disputes a payment in the app. The shop accepts (the rest of the payment goes back under the shop\'s `refund_id`, the dispute is `refunded`) or contests with its reasons (`under_review`) before `respond_by`; ' +
+  'silent past it, the dispute goes to review by itself, and an operator refunds or rejects it. Refunding the rest of the payment through `POST /orders/{order_id}/refunds` also closes its dispute as refunded. ' +
+  "A dispute of another shop is no dispute (404).";

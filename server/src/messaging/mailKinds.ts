@@ -10,3 +10,8 @@ export type MailKind = keyof typeof MAIL_SWITCHES;
 export function isMailKind(value: string): value is MailKind {
   return Object.hasOwn(MAIL_SWITCHES, value);
 }
+
+/** The mails every customer gets, whatever the switches: they tell of the customer's own requests. */
+export const SERVICE_MAILS = ['dispute'] as const;
+
+export type OutboxKind = MailKind | (typeof SERVICE_MAILS)[number];

@@ -1,13 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { MailKind } from './mailKinds.js';
+import type { OutboxKind } from './mailKinds.js';
 import './mailQueueTables.js';
 
 /** Rows per insert statement: well under either engine's limit on bound values. */
 const INSERT_CHUNK = 500;
 
 /** Queues one mail of `kind` about `ref` to each user; returns how many were not queued before. */
-export async function queueMails(db: Kysely<Database>, kind: MailKind, ref: string, userIds: string[], now: Date): Promise<number> {
+export async function queueMails(db: Kysely<Database>, kind: OutboxKind, ref: string, userIds: string[], now: Date): Promise<number> {
   const at = now.toISOString();
   let queued = 0;
   for (let start = 0; start < userIds.length; start += INSERT_CHUNK) {

@@ -1,5 +1,6 @@
 import { dayOfMonth, previousMonth, type Month } from './months.js';
 import { queueMonthly } from './mailings.js';
+import { Repeating } from '../repeating.js';
 import { deliverDue, type SenderContext } from './sender.js';
 
 /** The summary of a month goes out on the first days of the next. */
@@ -12,43 +13,30 @@ const MONTHLY_RECHECK_MS = 15 * 60 * 1000;
  * number of instances may run one: rows are claimed in the database.
  */
 export class MailSender {
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private stopped = false;
+  private readonly loop: Repeating;
   private failing = false;
   private monthly: { month: Month; at: number } | null = null;
 
   constructor(
     private readonly context: SenderContext,
-    private readonly pollMs: number,
-  ) {}
+    pollMs: number,
+  ) {
+    this.loop = new Repeating(() => this.tick(), pollMs);
+  }
 
   start(): void {
-    this.schedule(0);
+    this.loop.start(0);
   }
 
   /** Waits for a send in flight, so a mail that went out is marked sent before the database closes. */
-  async stop(): Promise<void> {
-    this.stopped = true;
-    if (this.timer) clearTimeout(this.timer);
-    await this.running;
-  }
-
-  private schedule(ms: number): void {
-    if (this.stopped) return;
-    this.timer = setTimeout(() => {
-      this.running = this.tick().finally(() => {
-        this.running = null;
-        this.schedule(this.pollMs);
-      });
-    }, ms);
-    this.timer.unref();
+  stop(): Promise<void> {
+    return this.loop.stop();
   }
 
   private async tick(): Promise<void> {
     try {
       await this.queueMonthlyWhenDue();
-      await deliverDue(this.context, undefined, () => this.stopped);
+      await deliverDue(this.context, undefined, () => this.loop.isStopped);
       if (this.failing) this.context.log.info({}, 'mail outbox read again');
       this.failing = false;
     } catch (error) {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { queueMails } from '../messaging/mailQueue.js';
-import { STATUS_SUCCESS } from '../payments/records.js';
+import { PAYMENT_TYPE, STATUS_SUCCESS } from '../payments/records.js';
 import '../payments/tables.js';
 import { monthRange, type Month } from './months.js';
 
@@ -15,6 +15,7 @@ export async function queueMonthly(db: Kysely<Database>, month: Month, now: Date
     .select('users.id as user_id')
     .distinct()
     .where('payments.status', '=', STATUS_SUCCESS)
+    .where('payments.type', '=', PAYMENT_TYPE)
     .where('payments.created_at', '>=', from)
     .where('payments.created_at', '<', to)
     .where('users.notify_monthly_activity', '=', 1)

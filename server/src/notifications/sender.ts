@@ -3,11 +3,11 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { DEFAULT_LOCALE, isLocale, type Locale } from '../http/locale.js';
 import type { Messenger } from '../messaging/messenger.js';
-import { STATUS_SUCCESS } from '../payments/records.js';
-import { MAIL_SWITCHES, type MailKind } from '../messaging/mailKinds.js';
+import { PAYMENT_TYPE, STATUS_SUCCESS } from '../payments/records.js';
+import { MAIL_SWITCHES, type MailKind, type OutboxKind } from '../messaging/mailKinds.js';
 import '../messaging/mailQueueTables.js';
 import { monthRange } from './months.js';
-import { monthlyMail, promotionMail, receiptMail, type Mail } from './texts.js';
+import { disputeMail, monthlyMail, promotionMail, receiptMail, type Mail } from './texts.js';
 import { turnOffUrl } from './turnOffLink.js';
 
 
@@ -54,7 +54,7 @@ export interface Delivered {
 interface OutboxRow {
   id: number;
   user_id: string;
-  kind: MailKind;
+  kind: OutboxKind;
   ref: string;
   attempts: number;
 }
@@ -84,7 +84,7 @@ async function claimDue(db: Kysely<Database>, now: Date, claim: string, filter?:
     .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', at)]))
     .execute();
   const rows = await db.selectFrom('mail_outbox').select(['id', 'user_id', 'kind', 'ref', 'attempts']).where('claim', '=', claim).orderBy('id').execute();
-  return rows.map((row) => ({ ...row, kind: row.kind as MailKind }));
+  return rows.map((row) => ({ ...row, kind: row.kind as OutboxKind }));
 }
 
 async function finish(db: Kysely<Database>, row: OutboxRow, claim: string, now: Date, outcome: string, error: string | null = null): Promise<void> {
@@ -106,8 +106,34 @@ async function retryLater(db: Kysely<Database>, row: OutboxRow, claim: string, n
     .execute();
 }
 
+/** A step of a dispute, as its mail tells it: the ref is the dispute's uid and the entry's number. */
+async function composeDispute(db: Kysely<Database>, row: OutboxRow, locale: Locale): Promise<Mail | null> {
+  const [disputeUid, seq] = row.ref.split('.');
+  const step = await db
+    .selectFrom('dispute_entries')
+    .innerJoin('disputes', 'disputes.uid', 'dispute_entries.dispute_uid')
+    .innerJoin('payments', 'payments.uid', 'disputes.payment_uid')
+    .innerJoin('shops', 'shops.id', 'payments.shop_id')
+    .select(['dispute_entries.status', 'dispute_entries.actor', 'dispute_entries.note', 'dispute_entries.created_at', 'disputes.answer_by', 'payments.amount', 'shops.name'])
+    .where('dispute_entries.dispute_uid', '=', disputeUid)
+    .where('dispute_entries.seq', '=', Number(seq))
+    .where('disputes.user_id', '=', row.user_id)
+    .executeTakeFirst();
+  return step
+    ? disputeMail(locale, {
+        shopName: step.name,
+        amount: Number(step.amount),
+        status: step.status,
+        by: step.actor,
+        note: step.note,
+        at: step.created_at,
+        answerBy: step.answer_by,
+      })
+    : null;
+}
+
 /** The mail a row stands for, in the customer's language, or null when what it tells is gone. */
-async function compose(db: Kysely<Database>, row: OutboxRow, locale: Locale, link: string): Promise<Mail | null> {
+async function compose(db: Kysely<Database>, row: OutboxRow & { kind: MailKind }, locale: Locale, link: string): Promise<Mail | null> {
   if (row.kind === 'receipt') {
     const payment = await db
       .selectFrom('payments')
@@ -146,6 +172,8 @@ async function compose(db: Kysely<Database>, row: OutboxRow, locale: Locale, lin
       ])
       .where('user_id', '=', row.user_id)
       .where('status', '=', STATUS_SUCCESS)
+      // A summary of what was paid: refunds are no payments.
+      .where('type', '=', PAYMENT_TYPE)
       .where('created_at', '>=', from)
       .where('created_at', '<', to)
       .groupBy(['card_uid', 'card_brand', 'card_masked_number'])
@@ -174,13 +202,19 @@ async function deliver(context: SenderContext, row: OutboxRow, claim: string): P
     .where('id', '=', row.user_id)
     .executeTakeFirst();
   // The switch is read again now: turned off after the mail was queued, it still stops it.
-  if (!user || user[MAIL_SWITCHES[row.kind]] !== 1) {
+  if (!user || (row.kind !== 'dispute' && user[MAIL_SWITCHES[row.kind]] !== 1)) {
     await finish(db, row, claim, clock(), 'switched_off');
     return 'dropped';
   }
   const locale = isLocale(user.locale) ? user.locale : DEFAULT_LOCALE;
-  const link = turnOffUrl(context.serviceOrigin, context.secret, { userId: row.user_id, kind: row.kind, locale }, clock());
-  const mail = await compose(db, row, locale, link);
+  let mail: Mail | null;
+  let headers: Record<string, string> | undefined;
+  if (row.kind === 'dispute') mail = await composeDispute(db, row, locale);
+  else {
+    const link = turnOffUrl(context.serviceOrigin, context.secret, { userId: row.user_id, kind: row.kind, locale }, clock());
+    mail = await compose(db, { ...row, kind: row.kind }, locale, link);
+    headers = { 'List-Unsubscribe': `<${link}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' };
+  }
   if (!mail) {
     await finish(db, row, claim, clock(), 'gone');
     return 'dropped';
@@ -190,7 +224,7 @@ async function deliver(context: SenderContext, row: OutboxRow, claim: string): P
       to: user.email,
       ...mail,
       locale,
-      headers: { 'List-Unsubscribe': `<${link}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' },
+      headers,
       messageId: `<${row.kind}.${row.id}.${row.ref}@${new URL(context.serviceOrigin).hostname}>`,
     });
   } catch (error) {

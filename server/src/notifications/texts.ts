@@ -140,3 +140,50 @@ export const TURN_OFF_PAGES = {
     } satisfies Localized,
   },
 };
+
+export interface DisputeStep {
+  shopName: string;
+  amount: number;
+  status: string;
+  by: string;
+  note: string | null;
+  at: string;
+  answerBy: string;
+}
+
+const DISPUTE_SUBJECT: Localized = { uz: "Orvani: to'lov bo'yicha murojaatingiz", ru: 'Orvani: ваше обращение по платежу', en: 'Orvani: your report of a payment' };
+
+/** What the step did, by the state it entered (and, for a review, who sent it there). */
+const DISPUTE_STEPS: Record<string, Localized> = {
+  awaiting_shop: { uz: "Murojaatingiz qabul qilindi, do'kon javobi kutilmoqda.", ru: 'Мы получили ваше обращение и ждём ответа магазина.', en: 'We got your report and are waiting for the shop.' },
+  under_review: { uz: "Do'kon e'tiroz bildirdi; murojaatni biz ko'rib chiqamiz.", ru: 'Магазин оспорил обращение; его рассмотрим мы.', en: 'The shop contested your report; we are reviewing it.' },
+  under_review_silent: { uz: "Do'kon o'z vaqtida javob bermadi; murojaatni biz ko'rib chiqamiz.", ru: 'Магазин не ответил вовремя; обращение рассмотрим мы.', en: 'The shop did not answer in time; we are reviewing your report.' },
+  refunded: { uz: "Pul kartangizga qaytarildi.", ru: 'Деньги возвращены на вашу карту.', en: 'The money was refunded to your card.' },
+  rejected: { uz: "Murojaatingiz rad etildi.", ru: 'Ваше обращение отклонено.', en: 'Your report was rejected.' },
+  withdrawn: { uz: "Siz murojaatni qaytarib oldingiz.", ru: 'Вы отозвали обращение.', en: 'You withdrew your report.' },
+};
+
+const DISPUTE_LABELS = {
+  shop: RECEIPT_LABELS.shop,
+  amount: RECEIPT_LABELS.amount,
+  date: RECEIPT_LABELS.date,
+  note: { uz: 'Izoh', ru: 'Комментарий', en: 'Note' },
+  answerBy: { uz: 'Javob muddati', ru: 'Ответим до', en: 'We answer by' },
+} satisfies Record<string, Localized>;
+
+/** A step of the customer's dispute: what happened, to which payment, and the note that came with it. No turn-off link: it answers the customer's own request. */
+export function disputeMail(locale: Locale, step: DisputeStep): Mail {
+  const label = (name: keyof typeof DISPUTE_LABELS) => DISPUTE_LABELS[name][locale];
+  const open = step.status === 'awaiting_shop' || step.status === 'under_review';
+  const what = DISPUTE_STEPS[step.status === 'under_review' && step.by === 'system' ? 'under_review_silent' : step.status];
+  const lines = [
+    what?.[locale] ?? step.status,
+    '',
+    `${label('shop')}: ${step.shopName}`,
+    `${label('amount')}: ${formatAmount(step.amount, locale)}`,
+    `${label('date')}: ${formatDate(step.at, locale)}`,
+  ];
+  if (step.note) lines.push(`${label('note')}: ${step.note}`);
+  if (open) lines.push(`${label('answerBy')}: ${formatDate(step.answerBy, locale)}`);
+  return { subject: DISPUTE_SUBJECT[locale], text: [...lines, ''].join('\n') };
+}

@@ -4,7 +4,7 @@ import { lockKey } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../refusal.js';
 import { tashkentDayAndMonthStart } from '../tashkentTime.js';
-import { STATUS_PENDING, STATUS_SUCCESS } from './records.js';
+import { PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS } from './records.js';
 import './tables.js';
 
 export const CARD_ACTIVE = 'active';
@@ -38,6 +38,8 @@ export async function spentByCard(db: Kysely<Database>, cardUids: string[], now:
       eb.fn.sum<number | string | null>(eb.case().when('created_at', '>=', since.day).then(eb.ref('amount')).else(0).end()).as('today'),
     ])
     .where('card_uid', 'in', cardUids)
+    // A refund gives money back; it makes no room under a limit.
+    .where('type', '=', PAYMENT_TYPE)
     .where('status', 'in', [STATUS_PENDING, STATUS_SUCCESS])
     .where('created_at', '>=', since.month)
     .groupBy('card_uid')

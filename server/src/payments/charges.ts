@@ -11,6 +11,8 @@ import { queueReceipt } from '../messaging/mailQueue.js';
 import { Refusal } from '../refusal.js';
 import type { Shop } from '../shops/shops.js';
 import { weighCard } from './cardControls.js';
+import { queuePush } from '../push/store.js';
+import { queueWebhook } from '../webhooks/queue.js';
 import { recordActivityChange, shopPayment, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './records.js';
 
 export { MAX_AMOUNT } from '@orvani/contract';
@@ -22,6 +24,13 @@ export interface ChargeContext {
   issuer: CardIssuer;
   /** A charge pending longer than this is taken for cut off: the issuer is asked what became of it. */
   pendingLimitSeconds: number;
+}
+
+export function chargeContext(
+  { db, changes, clock, config }: { db: Kysely<Database>; changes: UserChanges; clock: Clock; config: { chargeRecoveryAfterSeconds: number } },
+  issuer: CardIssuer,
+): ChargeContext {
+  return { db, changes, clock, issuer, pendingLimitSeconds: config.chargeRecoveryAfterSeconds };
 }
 
 export interface ChargeInput {
@@ -98,11 +107,21 @@ async function recordCharged(context: ChargeContext, uid: string, transactionId:
       .set({ status: STATUS_SUCCESS, transaction_id: transactionId })
       .where('uid', '=', uid)
       .where('status', '=', STATUS_PENDING)
-      .returning('user_id')
+      .returning(['user_id', 'shop_id', 'order_id', 'amount', 'charge_request_id'])
       .executeTakeFirst();
-    if (!charged?.user_id) return;
+    if (!charged) return;
+    const now = context.clock();
+    const payment = { uid, order_id: charged.order_id, amount: Number(charged.amount), transaction_id: transactionId, charge_request_id: charged.charge_request_id };
+    await queueWebhook(trx, charged.shop_id, 'payment.created', payment, now);
+    if (charged.charge_request_id) {
+      const request = { id: charged.charge_request_id, order_id: charged.order_id, amount: payment.amount, status: 'charged', payment_uid: uid };
+      await queueWebhook(trx, charged.shop_id, 'charge_request.charged', request, now);
+    }
+    if (!charged.user_id) return;
+    const shop = await trx.selectFrom('shops').select('name').where('id', '=', charged.shop_id).executeTakeFirst();
+    await queuePush(trx, charged.user_id, { type: 'payment', id: uid, title: shop?.name ?? '', body: `${payment.amount} so'm`, url: `/app/activity/${uid}` }, now);
     await recordActivityChange(trx, changed, charged.user_id, [uid]);
-    await queueReceipt(trx, charged.user_id, uid, context.clock());
+    await queueReceipt(trx, charged.user_id, uid, now);
   });
 }
 

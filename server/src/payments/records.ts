@@ -1,12 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { recordEvent } from '../eventLog/log.js';
+import type { DisputeStatus } from '@orvani/contract';
 import type { ActivityRecord } from './schemas.js';
 import './tables.js';
 
 export type { ActivityRecord };
 
 export const PAYMENT_TYPE = 'payment';
+export const REFUND_TYPE = 'refund';
 export const STATUS_PENDING = 'pending';
 export const STATUS_SUCCESS = 'success';
 
@@ -41,6 +43,8 @@ function selectPayments(db: Kysely<Database>) {
       'payments.created_at',
       'payments.consent_id',
       'payments.charge_request_id',
+      'payments.refunded_amount',
+      'payments.dispute_status',
     ])
     .where('payments.status', '=', STATUS_SUCCESS);
 }
@@ -56,14 +60,28 @@ function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
   return filter.limit === undefined ? query : query.limit(filter.limit);
 }
 
-type PaymentRow = Omit<ActivityRecord, 'allowed_by' | 'amount'> & { amount: number | string; consent_id: string | null; charge_request_id: string | null };
+type PaymentRow = Omit<ActivityRecord, 'allowed_by' | 'amount' | 'refunded_amount' | 'dispute_status'> & {
+  amount: number | string;
+  consent_id: string | null;
+  charge_request_id: string | null;
+  refunded_amount: number | string;
+  dispute_status: string | null;
+};
+
+/**
+ * A refund row keeps its order's id and refund id together in `order_id` (see refunds.ts): the
+ * shop's order id is the part before the line break.
+ */
+export const REFUND_KEY_SEPARATOR = '\n';
 
 /** A payment row as the app and the shops read it: how it was allowed told in a word, not by ids. */
-function toRecord({ consent_id, charge_request_id, ...row }: PaymentRow): ActivityRecord {
+function toRecord({ consent_id, charge_request_id, refunded_amount, dispute_status, ...row }: PaymentRow): ActivityRecord {
   // The PostgreSQL driver may hand integers back as text.
-  const record: ActivityRecord = { ...row, amount: Number(row.amount) };
+  const record: ActivityRecord = { ...row, amount: Number(row.amount), order_id: row.order_id.split(REFUND_KEY_SEPARATOR)[0] };
   if (charge_request_id !== null) record.allowed_by = 'approval';
   else if (consent_id !== null) record.allowed_by = 'consent';
+  if (Number(refunded_amount) > 0) record.refunded_amount = Number(refunded_amount);
+  if (dispute_status !== null) record.dispute_status = dispute_status as DisputeStatus;
   return record;
 }
 

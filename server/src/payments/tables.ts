@@ -20,6 +20,7 @@ export interface PaymentTable {
   transaction_id: string | null;
   description: string | null;
   type: string;
+  /** "payment" or "refund" (its amount negative). */
   /** "pending" while the issuer is asked, then "success". */
   status: string;
   created_at: string;
@@ -27,6 +28,12 @@ export interface PaymentTable {
   consent_id: Generated<string | null>;
   /** The request the customer approved, when the charge was asked for. */
   charge_request_id: Generated<string | null>;
+  /** A refund row: the uid of the payment it gives money back for; null on a payment. */
+  refund_of: Generated<string | null>;
+  /** A payment: what its refunds gave back so far, whole so'm. */
+  refunded_amount: Generated<number>;
+  /** A payment: the state of its latest dispute, null while it has none. */
+  dispute_status: Generated<string | null>;
   /** The customer's activity version at which the payment last entered or changed a list; null while pending. */
   list_version: number | null;
 }

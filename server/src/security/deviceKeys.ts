@@ -1,50 +1,20 @@
-import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { seal, unseal } from '../secrets.js';
+
+export type { ProofBinding } from '@orvani/contract/proof';
 
 export const DEVICE_KEY_BYTES = 32;
-const IV_BYTES = 12;
-const TAG_BYTES = 16;
 
-/** What a device proof is bound to: the purpose and, for an approval, the request, its amount and shop. */
-export interface ProofBinding {
-  purpose: string;
-  objectId?: string;
-  amount?: number;
-  shop?: string;
-}
-
-/** The text a device signs: each part on its own line, absent parts empty, the server's nonce last. */
-export function proofMessage(binding: ProofBinding, nonce: string): string {
-  return ['orvani-proof-v1', binding.purpose, binding.objectId ?? '', binding.amount === undefined ? '' : String(binding.amount), binding.shop ?? '', nonce].join('\n');
-}
-
-function sealingKey(secret: string): Buffer {
-  return Buffer.from(hkdfSync('sha256', secret, 'orvani', 'device keys', 32));
-}
+const SEALED_AS = 'device keys';
 
 /** The device key encrypted and tied to its session, so a row copied to another session opens nothing. */
 export function sealKey(secret: string, sessionId: string, key: Buffer): string {
-  const iv = randomBytes(IV_BYTES);
-  const cipher = createCipheriv('aes-256-gcm', sealingKey(secret), iv);
-  cipher.setAAD(Buffer.from(sessionId));
-  const sealed = Buffer.concat([cipher.update(key), cipher.final()]);
-  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
-}
-
-function openKey(secret: string, sessionId: string, box: string): Buffer | null {
-  const bytes = Buffer.from(box, 'base64url');
-  try {
-    const decipher = createDecipheriv('aes-256-gcm', sealingKey(secret), bytes.subarray(0, IV_BYTES));
-    decipher.setAAD(Buffer.from(sessionId));
-    decipher.setAuthTag(bytes.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
-    return Buffer.concat([decipher.update(bytes.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]);
-  } catch {
-    return null;
-  }
+  return seal(secret, SEALED_AS, sessionId, key);
 }
 
 /** Whether `mac` (HMAC-SHA256 in hex) is the sealed key's over the message. */
 export function macMatches(secret: string, sessionId: string, box: string, message: string, mac: string): boolean {
-  const key = openKey(secret, sessionId, box);
+  const key = unseal(secret, SEALED_AS, sessionId, box);
   if (!key) return false;
   const expected = createHmac('sha256', key).update(message).digest();
   if (!/^[0-9a-f]{64}$/i.test(mac)) return false;

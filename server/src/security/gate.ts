@@ -1,3 +1,4 @@
+import { proofMessage, type DeviceProof, type ProofBinding } from '@orvani/contract/proof';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
@@ -6,7 +7,7 @@ import type { Database } from '../db/schema.js';
 import { Refusal, type CommonRefusalKind, type RefusalDetails } from '../refusal.js';
 import { signedIn } from '../sessions/guard.js';
 import type { SessionContext } from '../sessions/store.js';
-import { macMatches, proofMessage, type ProofBinding } from './deviceKeys.js';
+import { macMatches } from './deviceKeys.js';
 import './tables.js';
 
 /** Why a PIN, a proof or a security setting is turned down. */
@@ -27,12 +28,7 @@ export type SecurityRefusalKind =
 
 export const securityRefusal = (kind: SecurityRefusalKind, details?: RefusalDetails) => new Refusal(kind, { details });
 
-/** A proof made on the device with its registered key over the session's open challenge. */
-export interface DeviceProof {
-  method: 'device';
-  key_id: string;
-  mac: string;
-}
+export type { DeviceProof };
 
 export interface GateContext {
   db: Kysely<Database>;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
+import type { Agent as HttpsAgent } from 'node:https';
 import { loadConfig, type Config } from '../../src/config.js';
 import { TestClock } from './clock.js';
 import { HttpClient } from './client.js';
@@ -23,6 +24,8 @@ export interface StartOptions {
   engine?: EngineName;
   /** Settings over the test defaults (generous rate limits, dev outbox on). */
   config?: Partial<Config>;
+  /** The agent Web Push connects with: one that trusts the test's fake push service. */
+  pushAgent?: HttpsAgent;
 }
 
 const TEST_SECRET = 'test-secret-0123456789abcdef0123456789abcdef';
@@ -58,7 +61,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   };
   const logs = captureLogs();
   const clock = new TestClock();
-  const app = await buildApp(config, { clock: clock.now, logStream: logs.stream, printOutbox: () => {} });
+  const app = await buildApp(config, { clock: clock.now, logStream: logs.stream, printOutbox: () => {}, pushAgent: options.pushAgent });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,

@@ -54,6 +54,25 @@ describe('activity list', () => {
     expect(rowRenders()).toEqual(['new']);
   });
 
+  it('after the first load it asks only for what changed: one new payment in a delta draws exactly that row', async () => {
+    const list = payments(200);
+    backend.route('GET', '/activity', { body: { activities: list, version: 200 }, headers: { ETag: '"v200"' } });
+    await renderSignedIn(backend);
+    await openActivityTab();
+    await eventually(() => expect(screen.getByText('Shop 200')).toBeTruthy());
+    await settle();
+    const before = loads().length;
+    jest.mocked(activityTitle).mockClear();
+
+    backend.route('GET', '/activity', { body: { activities: [{ uid: 'new', shop_name: 'New shop', amount: 5 }], removed: [], since: 200, version: 201 } });
+    await nextPoll(before + 1);
+    await eventually(() => expect(screen.getByText('New shop')).toBeTruthy());
+    expect(rowRenders()).toEqual(['new']);
+    expect(loads()[before]).toMatchObject({ path: '/activity?since=200', headers: { 'if-none-match': '"v200"' } });
+    // Below the new row the list is still the 200 it held.
+    expect(screen.getByText('Shop 200')).toBeTruthy();
+  });
+
   it.each<[string, FakeReply]>([
     ['fails', { status: 500, body: { error: 'down' } }],
     ['answers items none of which is a payment', { body: { activities: [{ amount: 5, shop_name: 'down' }, { uid: 7 }] } }],

@@ -3,27 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setStepUpAsker } from '../../../core/stepUp';
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
 import { advanceIntervals, eventually, setupFakeIntervals } from '../../../test/fakeIntervals';
+import { chargeRequest, chargedReply } from '../../../test/records';
 import { mainNavigation, renderSignedIn, unmountAfterEach } from '../../activity/__tests__/renderSignedIn';
 
 const backend = setupFakeBackend();
-
-function chargeRequest(fields: Record<string, unknown> = {}) {
-  return {
-    uid: 'r1',
-    status: 'pending',
-    shop: { id: 'shop-1', name: 'Korzinka', logo: null },
-    amount: 125000,
-    card: { brand: 'uzcard', masked_number: '8600 **** **** 1234' },
-    order_id: 'A-77',
-    description: '<b>Groceries</b>',
-    reason: 'no_consent',
-    nonce: 'n1',
-    expires_at: new Date(Date.now() + 600_000).toISOString(),
-    created_at: new Date().toISOString(),
-    payment_uid: null,
-    ...fields,
-  };
-}
 
 const reply = (fields: Record<string, unknown> = {}): FakeReply => ({ body: { charge_request: chargeRequest(fields) } });
 
@@ -82,13 +65,13 @@ describe('Approval screen', () => {
   });
 
   it('asks for the PIN when the approval needs it, then sends it again', async () => {
-    const asked = jest.fn(() => Promise.resolve(true));
+    const asked = jest.fn(() => Promise.resolve({ proof: null }));
     setStepUpAsker(asked);
     backend.route(
       'POST',
       '/charge-requests/r1/approve',
       { status: 403, body: { error: 'Enter your PIN', code: 'step_up_required' } },
-      { body: { charge_request: chargeRequest({ status: 'charged' }), payment: { uid: 'p1', created_at: new Date().toISOString() } } },
+      chargedReply(),
     );
     await openApproval();
     fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
@@ -101,6 +84,8 @@ describe('Approval screen', () => {
     ['decided elsewhere', { status: 409, body: { error: 'No longer waits', code: 'request_not_pending' } }, 'declined', 'Payment declined'],
     ['changed by the shop', { status: 409, body: { error: 'The payment changed; look again', code: 'details_changed' } }, 'pending', 'The payment changed; look again'],
     ['declined by the bank', { status: 402, body: { error: 'The card was declined', code: 'card_declined' } }, 'failed', 'Your bank declined the payment'],
+    ['on a frozen card', { status: 402, body: { error: 'The card was declined', code: 'card_declined', reason: 'card_frozen' } }, 'pending', 'Card was frozen'],
+    ['over the card limit', { status: 402, body: { error: 'The card was declined', code: 'card_declined', reason: 'card_limit_exceeded' } }, 'pending', "Over the card's limit"],
     ['cut off', { drop: true }, 'pending', 'Something went wrong. Please try again.'],
   ])('a refused approval (%s) shows what became of the request', async (_name, refusal, statusAfter, shown) => {
     backend.route('POST', '/charge-requests/r1/approve', refusal);

@@ -80,7 +80,7 @@ describe('Shops with access', () => {
       1,
     ],
   ])('changing the limits: %s', async (_name, perCharge, monthly, replies, pinAsked) => {
-    const asked = jest.fn(() => Promise.resolve(true));
+    const asked = jest.fn(() => Promise.resolve({ proof: null }));
     setStepUpAsker(asked);
     backend.route('GET', '/consents/c2', { body: { consent: KORZINKA, payments: [{ uid: 'p1', shop_name: 'Korzinka', amount: 25000 }] } });
     backend.route('PATCH', '/consents/c2', ...replies);

@@ -22,6 +22,8 @@ describe('home screen', () => {
     await renderSignedIn(backend);
     await eventually(() => expect(screen.getAllByText(/^Shop \d+$/).map((node) => node.props.children)).toEqual(titles));
     expect(screen.queryByText('No activity yet.')).toBeNull();
+    // Home asks for its few only.
+    expect(activityLoads().map((request) => request.path)).toEqual(['/activity?limit=5']);
   });
 
   it('an empty list shows the greeting, the Recent activity line and the empty card', async () => {

@@ -37,7 +37,8 @@ it('takes a new user from a fresh install through language, onboarding, login, r
   fireEvent.changeText(await screen.findByLabelText('Цифра 1 из 6'), '123456');
   fireEvent.press(screen.getByRole('button', { name: 'Подтвердить' }));
 
-  await waitFor(() => expect(screen.queryByText('Код подтверждения')).toBeNull());
+  // The element matcher: printing a found element for a retry stays cheap.
+  await waitFor(() => expect(screen.queryByText('Код подтверждения')).not.toBeOnTheScreen());
   expect(secureStore.contents()).toEqual({ orvani_auth_token: 'tok-1' });
   expect(await AsyncStorage.multiGet(['orvani:locale', 'orvani:hasOnboarded'])).toEqual([
     ['orvani:locale', 'ru'],

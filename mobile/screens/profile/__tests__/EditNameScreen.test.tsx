@@ -39,19 +39,25 @@ it.each([
   expect(saves()).toHaveLength(0);
 });
 
-it('saves the trimmed names, reads the user again before going back, and the home shows the new name', async () => {
-  await openEditName();
-  backend.route('PUT', '/settings/name', { body: { ok: true } });
-  backend.route('GET', '/me', { body: { user: { ...ALI, first_name: 'Aziz', last_name: 'Karimov' } } });
-  fireEvent.changeText(field('First name'), '  Aziz ');
-  fireEvent.changeText(field('Last name'), ' Karimov  ');
-  save();
-  save();
-  await waitFor(() => expect(currentRoute()?.name).toBe('ProfileHome'));
-  expect(saves().map((request) => request.json)).toEqual([{ first_name: 'Aziz', last_name: 'Karimov' }]);
-  const order = backend.requests.map((request) => `${request.method} ${request.path}`);
-  expect(order.slice(-2)).toEqual(['PUT /settings/name', 'GET /me']);
-  expect(screen.getByText('Aziz Karimov')).toBeTruthy();
+describe('saves the trimmed names once, and the home shows the new name', () => {
+  const SAVED = { ...ALI, first_name: 'Aziz', last_name: 'Karimov' };
+  it.each([
+    ['reads the user again when the reply holds none', { ok: true }, ['PUT /settings/name', 'GET /me']],
+    ['takes the user record the reply holds', { ok: true, user: SAVED }, ['GET /me', 'PUT /settings/name']],
+  ])('%s', async (_name, reply, lastCalls) => {
+    await openEditName();
+    backend.route('PUT', '/settings/name', { body: reply });
+    backend.route('GET', '/me', { body: { user: SAVED } });
+    fireEvent.changeText(field('First name'), '  Aziz ');
+    fireEvent.changeText(field('Last name'), ' Karimov  ');
+    save();
+    save();
+    await waitFor(() => expect(currentRoute()?.name).toBe('ProfileHome'));
+    expect(saves().map((request) => request.json)).toEqual([{ first_name: 'Aziz', last_name: 'Karimov' }]);
+    const order = backend.requests.map((request) => `${request.method} ${request.path}`);
+    expect(order.slice(-2)).toEqual(lastCalls);
+    expect(screen.getByText('Aziz Karimov')).toBeTruthy();
+  });
 });
 
 describe('a failed save shows the generic error, stays, and keeps what was typed', () => {

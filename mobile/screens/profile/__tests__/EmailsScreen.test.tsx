@@ -67,6 +67,18 @@ describe('the steps', () => {
     expect(addGlyph()).toBeTruthy();
   });
 
+  it('lists the record a confirmation answers without loading the list again', async () => {
+    await openEmails();
+    expect(await screen.findByText(EMPTY)).toBeTruthy();
+    backend.route('POST', '/settings/emails/confirm', { body: { email: { id: 7, email: 'new@example.uz', created_at: '2026-12-01T10:00:00Z' } } });
+    await toCodeStep();
+    fireEvent.changeText(box(0), '123456');
+    fireEvent.press(button('Verify'));
+    expect(await screen.findByText('new@example.uz')).toBeTruthy();
+    await settle(50);
+    expect(backend.requestsTo('GET', '/settings/emails')).toHaveLength(1);
+  });
+
   it.each<[string, Mode, FakeReply | null, number]>([
     ['the address step sends nothing', 'add', null, 0],
     ['the code step withdraws the pending address', 'code', { body: { ok: true } }, 1],

@@ -68,6 +68,34 @@ it('sends one call per change with its one field, and reads the user record agai
   expect(shownValues()).toEqual({ notify_receipts: false, notify_monthly_activity: true, notify_promotions: true });
 });
 
+it('takes the user record the newest change answers, and the next opening shows it', async () => {
+  await openNotifications({});
+  backend.route('PUT', '/settings/notifications', { body: { ok: true, user: { first_name: 'Ali', notify_promotions: true } } });
+  toggle('Promotions', true);
+  await waitFor(() => expect(sent()).toHaveLength(1));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(backend.requestsTo('GET', '/me')).toHaveLength(1);
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Notifications' }));
+  await screen.findByRole('header', { name: 'Notifications' });
+  expect(isOn('Promotions')).toBe(true);
+});
+
+it('does not take the older record of a reply that comes after a newer one', async () => {
+  await openNotifications({});
+  const saved = (on: boolean, delayMs: number): FakeReply => ({ body: { ok: true, user: { first_name: 'Ali', notify_promotions: on } }, delayMs });
+  backend.route('PUT', '/settings/notifications', saved(true, 250), saved(false, 10));
+  backend.route('GET', '/me', { body: { user: { first_name: 'Ali', notify_promotions: false } } });
+  toggle('Promotions', true);
+  toggle('Promotions', false);
+  // Both replies are in.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Notifications' }));
+  await screen.findByRole('header', { name: 'Notifications' });
+  expect(isOn('Promotions')).toBe(false);
+});
+
 it('keeps a saved change when reading the user record again fails', async () => {
   await openNotifications({});
   backend.route('PUT', '/settings/notifications', { body: { ok: true } });

@@ -1,21 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setupFakeBackend } from '../../../test/fakeBackend';
+import { securityState } from '../../../test/records';
 import { renderProfile } from '../../profile/__tests__/renderProfile';
 
 const backend = setupFakeBackend();
 
-const STATE: Record<string, unknown> = {
-  pin_set: false,
-  lock_enabled: false,
-  idle_seconds: 180,
-  device_key_id: null,
-  step_up_until: null,
-  pin_tries_left: 5,
-  pin_locked_until: null,
-  pin_reset_required: false,
-  first_pin_free_until: '2099-01-01T00:00:00.000Z',
-};
+const STATE = securityState();
 
 const typePin = (pin: string) => [...pin].forEach((digit) => fireEvent.press(screen.getByRole('button', { name: digit })));
 const lockSwitch = () => screen.getByRole('switch', { name: 'Lock the app' });

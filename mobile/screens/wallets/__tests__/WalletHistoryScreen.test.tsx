@@ -28,8 +28,8 @@ describe("a card's payment history", () => {
   it('shows the empty text until payments come, titled by the card', async () => {
     await openHistory(payments(), payments(payment('p1', 'Korzinka', 25000)));
     expect(screen.getByText('Payment history')).toBeTruthy();
-    await until(() => expect(loads()).toBe(1));
-    expect(screen.getByText('No payments yet for this card.')).toBeTruthy();
+    await until(() => expect(screen.getByText('No payments yet for this card.')).toBeTruthy());
+    expect(loads()).toBe(1);
     await tick();
     await until(() => expect(screen.getByText('Korzinka')).toBeTruthy());
     expect(screen.getByText("25,000 so'm")).toBeTruthy();

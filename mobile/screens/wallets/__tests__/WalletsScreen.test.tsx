@@ -7,7 +7,7 @@ import { cardsNavigation, currentRoute, renderCardsStack, systemBack } from './r
 
 const backend = setupFakeBackend();
 
-type Card = { uid: string; card_name?: string | null; brand: string; masked_number: string; is_default: boolean };
+type Card = { uid: string; card_name?: string | null; brand: string; masked_number: string; is_default: boolean; status?: string };
 const salary: Card = { uid: 'c1', card_name: 'Salary', brand: 'uzcard', masked_number: '8600 12** **** 9012', is_default: true };
 const humo: Card = { uid: 'c2', card_name: null, brand: 'humo', masked_number: '9860 10** **** 6780', is_default: false };
 const listed = (...cards: Card[]): FakeReply => ({ body: { wallets: cards } });
@@ -41,16 +41,20 @@ function openMenuOf(title: string) {
 }
 
 describe('the card list', () => {
-  it.each([
-    ['empty', listed(), []],
-    ['one card without a name, titled by its brand', listed(humo), ['HUMO, 9860 10** **** 6780']],
-    ['the default card first, as the reply has it', listed(salary, humo), ['Salary, 8600 12** **** 9012, Default', 'HUMO, 9860 10** **** 6780']],
-    ['a failing load, as empty', { status: 500, body: {} }, []],
-    ['a 401, as empty', { status: 401, body: {} }, []],
-  ])('shows %s', async (_name, reply, rows) => {
+  it.each<[string, FakeReply, string[], 'empty' | 'failed' | null]>([
+    ['empty', listed(), [], 'empty'],
+    ['one card without a name, titled by its brand', listed(humo), ['HUMO, 9860 10** **** 6780'], null],
+    ['the default card first, as the reply has it', listed(salary, humo), ['Salary, 8600 12** **** 9012, Default', 'HUMO, 9860 10** **** 6780'], null],
+    // Not "no cards" and an Add button: the customer may well have cards.
+    ['a failing load, as not loaded', { status: 500, body: {} }, [], 'failed'],
+    ['a 401, as not loaded', { status: 401, body: {} }, [], 'failed'],
+  ])('shows %s', async (_name, reply, rows, instead) => {
     await showList(reply);
     expect(rowNames()).toEqual(rows);
-    expect(screen.queryByText('No linked cards yet.') !== null).toBe(rows.length === 0);
+    expect(screen.queryByText('No linked cards yet.') !== null).toBe(instead === 'empty');
+    // The header's add glyph, and the empty list's own button.
+    expect(screen.queryAllByRole('button', { name: 'Add card' })).toHaveLength(instead === 'empty' ? 2 : 1);
+    expect(screen.queryByRole('button', { name: 'Could not load. Try again.' }) !== null).toBe(instead === 'failed');
     expect(alerts()).toEqual([]);
   });
 
@@ -76,12 +80,13 @@ describe('the card list', () => {
   });
 
   it.each([
-    ['the default card', salary, 'Salary', ['Rename', 'Payment history', 'Remove card']],
-    ['another card', humo, 'HUMO', ['Rename', 'Set as default', 'Payment history', 'Remove card']],
+    ['the default card', salary, 'Salary', ['Rename', 'Freeze card', 'Limits', 'Payment history', 'Remove card']],
+    ['another card', humo, 'HUMO', ['Rename', 'Set as default', 'Freeze card', 'Limits', 'Payment history', 'Remove card']],
+    ['a frozen card', { ...humo, status: 'frozen' }, 'HUMO', ['Rename', 'Set as default', 'Unfreeze card', 'Limits', 'Payment history', 'Remove card']],
   ])('gives %s its menu, and the menu button opens only the menu', async (_name, card, title, entries) => {
     await showList(listed(card));
     openMenuOf(title);
-    const names = ['Rename', 'Set as default', 'Payment history', 'Remove card'].filter((name) => screen.queryByRole('button', { name }));
+    const names = ['Rename', 'Set as default', 'Freeze card', 'Unfreeze card', 'Limits', 'Payment history', 'Remove card'].filter((name) => screen.queryByRole('button', { name }));
     expect(names).toEqual(entries);
     expect(currentRoute()).toBe('WalletsHome');
   });

@@ -15,6 +15,9 @@ import * as paymentListVersions from './0510_payment_list_versions.js';
 import * as signInClients from './0520_sign_in_clients.js';
 import * as events from './0600_events.js';
 import * as cardControls from './0610_card_controls.js';
+import * as disputesRefunds from './0700_disputes_refunds.js';
+import * as webhooks from './0710_webhooks.js';
+import * as push from './0720_push.js';
 
 /** Every migration, by name; names sort in the order they run. Add one line per new file. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0520_sign_in_clients': signInClients,
   '0600_events': events,
   '0610_card_controls': cardControls,
+  '0700_disputes_refunds': disputesRefunds,
+  '0710_webhooks': webhooks,
+  '0720_push': push,
 };

@@ -1,0 +1,49 @@
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+
+import type { ListStatus } from '../core/serverState';
+import { spacing } from '../theme';
+import { ListFallback } from './ListFallback';
+import { ListRefreshControl } from './ListRefreshControl';
+
+export type RefreshListProps<R> = {
+  rows: readonly R[];
+  keyOf: (row: R) => string;
+  /** Keep it stable so unchanged rows do not redraw. */
+  renderItem: ListRenderItem<R>;
+  status: ListStatus;
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** Scrolls with the rows. */
+  header?: ReactElement;
+  /** Shown in a card once a load has answered with no rows. */
+  emptyText: string;
+};
+
+// A screen holds about eight rows.
+const INITIAL_ROWS = 10;
+const BATCH_ROWS = 5;
+const WINDOW_SCREENS = 5;
+
+/** A scrolling list of rows with pull-to-refresh, and its loading, failed and empty states. */
+export function RefreshList<R>({ rows, keyOf, renderItem, status, refreshing, onRefresh, header, emptyText }: RefreshListProps<R>) {
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      // A few screens mounted, drawn a few rows at a time: a row added on top shifts only those.
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={BATCH_ROWS}
+      windowSize={WINDOW_SCREENS}
+      contentContainerStyle={styles.content}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<ListFallback list={{ status, refreshing, onRefresh }} emptyText={emptyText} />}
+      refreshControl={<ListRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, paddingBottom: spacing.xl },
+});

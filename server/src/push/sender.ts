@@ -1,0 +1,106 @@
+import { createECDH, hkdfSync } from 'node:crypto';
+import type { Agent } from 'node:https';
+import type { Kysely } from 'kysely';
+import webpush from 'web-push';
+import type { Database } from '../db/schema.js';
+import { repeatLogged, type Repeating } from '../repeating.js';
+import { dropSubscriptions } from './store.js';
+import './tables.js';
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+  subject: string;
+}
+
+/**
+ * The VAPID pair from the settings, else derived from the service's secret: every instance that
+ * shares the secret signs with the same key, and a browser's subscription survives restarts.
+ */
+export function vapidKeys(secret: string, settings: { publicKey: string | null; privateKey: string | null }, serviceOrigin: string): VapidKeys {
+  const subject = serviceOrigin.startsWith('https:') ? serviceOrigin : 'mailto:push@orvani.uz';
+  if (settings.publicKey && settings.privateKey) return { publicKey: settings.publicKey, privateKey: settings.privateKey, subject };
+  const ecdh = createECDH('prime256v1');
+  ecdh.setPrivateKey(Buffer.from(hkdfSync('sha256', secret, 'orvani', 'vapid', 32)));
+  return { publicKey: ecdh.getPublicKey().toString('base64url'), privateKey: ecdh.getPrivateKey().toString('base64url'), subject };
+}
+
+/** What became of one push: taken, the subscription gone (404/410), or to be tried again. */
+export type PushOutcome = 'sent' | 'gone' | 'retry';
+
+/** A push service's side; Web Push today, FCM for Android apps behind the same call. */
+export interface PushSender {
+  send(subscription: { endpoint: string; p256dh: string; auth: string }, payload: string): Promise<PushOutcome>;
+}
+
+/** Web Push with VAPID, the payload encrypted for the browser (RFC 8291); `agent` for a test's own push service. */
+export function webPushSender(keys: VapidKeys, agent?: Agent): PushSender {
+  return {
+    async send({ endpoint, p256dh, auth }, payload) {
+      try {
+        await webpush.sendNotification({ endpoint, keys: { p256dh, auth } }, payload, { vapidDetails: keys, TTL: 600, timeout: 10_000, ...(agent ? { agent } : {}) });
+        return 'sent';
+      } catch (error) {
+        const status = (error as { statusCode?: number }).statusCode;
+        return status === 404 || status === 410 ? 'gone' : 'retry';
+      }
+    },
+  };
+}
+
+const FIRST_RETRY_SECONDS = 30;
+const MAX_RETRY_SECONDS = 3600;
+/** A push older than this is of no use any more (a charge request waits 10 minutes). */
+const GIVE_UP_SECONDS = 3600;
+const CLAIM_SECONDS = 60;
+const BATCH = 50;
+
+export interface PushContext {
+  db: Kysely<Database>;
+  clock: () => Date;
+  sender: PushSender;
+  log: { warn(details: object, message: string): void };
+}
+
+/** Sends the pushes that are due; rows are claimed, so any number of instances may run this. */
+export async function deliverDuePushes(context: PushContext): Promise<void> {
+  const { db, clock, sender } = context;
+  const now = clock();
+  const nowText = now.toISOString();
+  const due = await db
+    .selectFrom('push_outbox')
+    .innerJoin('push_subscriptions', 'push_subscriptions.id', 'push_outbox.subscription_id')
+    .leftJoin('sessions', 'sessions.id', 'push_subscriptions.session_id')
+    .select(['push_outbox.id', 'push_outbox.payload', 'push_outbox.attempts', 'push_outbox.created_at', 'push_subscriptions.id as subscription', 'push_subscriptions.endpoint', 'push_subscriptions.p256dh', 'push_subscriptions.auth', 'sessions.id as session'])
+    .where('push_outbox.next_at', '<=', nowText)
+    .where((eb) => eb.or([eb('push_outbox.claimed_until', 'is', null), eb('push_outbox.claimed_until', '<', nowText)]))
+    .limit(BATCH)
+    .execute();
+  for (const row of due) {
+    const claimed = await db
+      .updateTable('push_outbox')
+      .set({ claimed_until: new Date(now.getTime() + CLAIM_SECONDS * 1000).toISOString() })
+      .where('id', '=', row.id)
+      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', nowText)]))
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) continue;
+    // The session that subscribed has ended: the subscription went with it.
+    if (row.session === null) {
+      await dropSubscriptions(db, [row.subscription]);
+      continue;
+    }
+    const outcome = await sender.send(row, row.payload);
+    if (outcome === 'gone') await dropSubscriptions(db, [row.subscription]);
+    else if (outcome === 'sent') await db.deleteFrom('push_outbox').where('id', '=', row.id).execute();
+    else {
+      const attempts = Number(row.attempts) + 1;
+      const next = now.getTime() + Math.min(FIRST_RETRY_SECONDS * 2 ** (attempts - 1), MAX_RETRY_SECONDS) * 1000;
+      if (next > Date.parse(row.created_at) + GIVE_UP_SECONDS * 1000) await db.deleteFrom('push_outbox').where('id', '=', row.id).execute();
+      else await db.updateTable('push_outbox').set({ attempts, next_at: new Date(next).toISOString(), claimed_until: null }).where('id', '=', row.id).execute();
+    }
+  }
+}
+
+export function pushLoop(context: PushContext, pollMs: number): Repeating {
+  return repeatLogged(() => deliverDuePushes(context), pollMs, context.log, 'push outbox not read; trying again');
+}

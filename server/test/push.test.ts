@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, createServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
+import { after, before, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { allowedEndpoint } from '../src/push/store.js';
+import { CONSENTS_OFF, type TestApp } from './helpers/app.js';
+import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
+import { onEachEngine } from './helpers/suites.js';
+import { eventually } from './helpers/wait.js';
+
+// The decryption the browser does (RFC 8188 / 8291), from the encoder web-push itself uses.
+const ece = createRequire(import.meta.url)('http_ece') as { decrypt(body: Buffer, params: { version: string; privateKey: ECDH; authSecret: string }): Buffer };
+
+/** A certificate for 127.0.0.1, which only this file's agent trusts. */
+function loopbackCertificate(): { key: string; cert: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'orvani-push-'));
+  try {
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+    return { key: readFileSync(join(dir, 'key.pem'), 'utf8'), cert: readFileSync(join(dir, 'cert.pem'), 'utf8') };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+const TLS = loopbackCertificate();
+
+type Pushed = { path: string; headers: Record<string, string | string[] | undefined>; body: Buffer };
+
+/** A push service on 127.0.0.1 that answers with `status` (201 unless told). */
+async function startPushService() {
+  const received: Pushed[] = [];
+  const state = { status: 201 };
+  const server = createServer(TLS, (request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      received.push({ path: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks) });
+      response.writeHead(state.status).end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { origin, received, state, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+/** What a browser makes when it subscribes: its key pair and auth secret. */
+function browserKeys() {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return { ecdh, p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') };
+}
+
+/** The VAPID JWT's signature checked with the key the server hands out; returns its claims. */
+function vapidClaims(authorization: string, publicKey: string): Record<string, unknown> {
+  const [, jwt, k] = /^vapid t=([^,]+), k=(.+)$/.exec(authorization) ?? [];
+  assert.equal(k, publicKey);
+  const [header, claims, signature] = jwt.split('.');
+  const raw = Buffer.from(publicKey, 'base64url');
+  const key = createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: raw.subarray(1, 33).toString('base64url'), y: raw.subarray(33).toString('base64url') }, format: 'jwk' });
+  assert.ok(verify('sha256', Buffer.from(`${header}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url')), 'the VAPID signature');
+  return JSON.parse(Buffer.from(claims, 'base64url').toString()) as Record<string, unknown>;
+}
+
+onEachEngine(
+  'web push',
+  (t: TestApp) => {
+    let service: Awaited<ReturnType<typeof startPushService>>;
+    before(async () => {
+      service = await startPushService();
+    });
+    after(() => service.close());
+    let shopKey = '';
+    let orders = 0;
+    const pay = async (email: string) => {
+      shopKey ||= await newShopKey(t, 'Push shop');
+      const reply = await charge(t.client, shopKey, { email, amount: 4500, order_id: `push-${++orders}` });
+      assert.equal(reply.status, 201, reply.text);
+      return reply.body.payment.uid;
+    };
+    const subscribe = (token: string, endpoint: string, keys: { p256dh: string; auth: string }) =>
+      t.client.api<{ id: string }>('/push/subscriptions', { method: 'POST', token, body: { endpoint, keys } });
+
+    it('pushes a payment VAPID-signed and encrypted to the subscription, and a 410 deletes the subscription', async () => {
+      const customer = await customerWithCard(t.client);
+      const keys = browserKeys();
+      const endpoint = `${service.origin}/push/${randomBytes(6).toString('hex')}`;
+      assert.equal((await subscribe(customer.token, endpoint, keys)).status, 201);
+      const { public_key } = (await t.client.api<{ public_key: string }>('/push/vapid-key', { token: customer.token })).body;
+
+      const uid = await pay(customer.email);
+      const [pushed] = await eventually(() => service.received.filter((one) => endpoint.endsWith(one.path)), (found) => found.length === 1, 'the push');
+      assert.equal(pushed.headers['content-encoding'], 'aes128gcm');
+      const claims = vapidClaims(String(pushed.headers.authorization), public_key);
+      assert.equal(claims.aud, service.origin);
+      const payload = JSON.parse(ece.decrypt(pushed.body, { version: 'aes128gcm', privateKey: keys.ecdh, authSecret: keys.auth }).toString()) as Record<string, unknown>;
+      assert.deepEqual(payload, { type: 'payment', id: uid, title: 'Push shop', body: "4500 so'm", url: `/app/activity/${uid}` });
+
+      service.state.status = 410;
+      await pay(customer.email);
+      const gone = () => t.app.deps.db.selectFrom('push_subscriptions').select('id').where('endpoint', '=', endpoint).execute();
+      await eventually(gone, (rows) => rows.length === 0, 'the subscription deleted');
+      service.state.status = 201;
+      const seen = service.received.length;
+      await pay(customer.email);
+      await sleep(300);
+      assert.equal(service.received.length, seen, 'nothing pushed to a deleted subscription');
+    });
+
+    it('refuses endpoints off the push services, and ends a subscription with its session', async () => {
+      const customer = await customerWithCard(t.client);
+      const keys = browserKeys();
+      for (const endpoint of ['https://evil.example/push', 'http://fcm.googleapis.com/fcm/send/x', 'http://127.0.0.1:9/push', 'https://127.0.0.2/push', 'file:///etc/passwd']) {
+        const refused = await subscribe(customer.token, endpoint, keys);
+        assert.equal(refused.status, 400, endpoint);
+        assert.equal((refused.body as unknown as { code: string }).code, 'invalid_request');
+      }
+      const endpoint = `${service.origin}/push/${randomBytes(6).toString('hex')}`;
+      assert.equal((await subscribe(customer.token, endpoint, keys)).status, 201);
+      assert.equal((await t.client.api('/auth/logout', { method: 'POST', token: customer.token })).status, 200);
+      await pay(customer.email);
+      const rows = () => t.app.deps.db.selectFrom('push_subscriptions').select('id').where('endpoint', '=', endpoint).execute();
+      await eventually(rows, (found) => found.length === 0, 'the subscription gone with its session');
+      assert.equal(service.received.filter((one) => endpoint.endsWith(one.path)).length, 0);
+    });
+  },
+  { config: { ...CONSENTS_OFF, pushAllowLoopback: true, pushPollMs: 50 }, pushAgent: new Agent({ ca: TLS.cert }) },
+);
+
+it('takes https endpoints of the known push services only, and loopback only when allowed', () => {
+  const cases: [string, boolean, boolean][] = [
+    ['https://fcm.googleapis.com/fcm/send/abc', false, true],
+    ['https://updates.push.services.mozilla.com/wpush/v2/abc', false, true],
+    ['https://web.push.apple.com/abc', false, true],
+    ['https://wns2-par02p.notify.windows.com/w/?token=abc', false, true],
+    ['https://fcm.googleapis.com:8443/fcm/send/abc', false, false],
+    ['https://fcm.googleapis.com.evil.example/abc', false, false],
+    ['https://user@fcm.googleapis.com/abc', false, false],
+    ['https://127.0.0.1:9/push', false, false],
+    ['https://127.0.0.1:9/push', true, true],
+    ['http://127.0.0.1:9/push', true, false],
+    ['https://localhost:9/push', true, false],
+  ];
+  for (const [endpoint, loopback, allowed] of cases) assert.equal(allowedEndpoint(endpoint, loopback), allowed, endpoint);
+});
