@@ -7,7 +7,7 @@
 import { Type, type Static, type TOptional, type TProperties } from 'typebox';
 
 import { CodeSent, ExampleReply, ExistsReply, FormattedReply, ResendReply, TicketReply, VerifyReply } from './bodies.ts';
-import { Activity, BlockedShop, Card, CardDecline, Consent, Country, Dispute, Email, ErrorReply, PhoneCode, Session, User } from './records.ts';
+import { Activity, BlockedShop, Card, CardDecline, Consent, StatementLink, Country, Dispute, Email, ErrorReply, PhoneCode, Session, User } from './records.ts';
 
 type OptionalFields<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> };
 
@@ -115,6 +115,7 @@ export const READING = {
   card: ReadCard,
   cardHint: ReadCardHint,
   cardDecline: CardDecline,
+  statementLink: StatementLink,
   user: ReadUser,
   address: ReadAddress,
   email: ReadEmail,

@@ -31,6 +31,12 @@ export const Activity = Type.Object({
       description: 'how the customer allowed it: within a consent given to the shop, or by approving this charge in the app',
     }),
   ),
+  fiscal_receipt_url: Type.Optional(
+    Type.String({
+      pattern: '^https://ofd\\.soliq\\.uz/(check|epi)\\?',
+      description: "the state fiscal receipt of the payment as the shop gave it (https://ofd.soliq.uz/check or /epi with t, r, c and s); absent until the shop gives it",
+    }),
+  ),
   refunded_amount: Type.Optional(Type.Integer({ description: "a payment some of which was given back: the sum of its refunds, whole so'm" })),
   dispute_status: Type.Optional(Type.Enum(DISPUTE_STATUSES, { description: "a payment the customer disputed: its latest dispute's state" })),
 });
@@ -97,6 +103,13 @@ export const Card = Type.Object({
   spent_this_month: Type.Optional(Type.Integer({ description: "whole so'm paid and pending with the card this month, Tashkent time" })),
 });
 export type CardRecord = Static<typeof Card>;
+
+/** Where a statement downloads, with no header, until `expires_at`. */
+export const StatementLink = Type.Object({
+  url: Type.String({ description: 'where the file downloads, with no header, for 5 minutes and while this session lasts' }),
+  expires_at: Type.String(),
+});
+export type StatementLinkRecord = Static<typeof StatementLink>;
 
 /** What the card lookup tells about a complete card number. */
 export const CardHint = Type.Object({ owner: Type.String(), bank: Type.String(), brand: Type.String() });

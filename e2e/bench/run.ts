@@ -11,6 +11,8 @@ import { buildReference } from './reference';
 import { startupScenario } from './startup';
 
 const SCENARIOS: Scenario[] = [startupScenario, lighthouseScenario];
+/** `BENCH_ONLY=lighthouse` runs the scenarios named (comma-separated) only. */
+const ONLY = process.env.BENCH_ONLY?.split(',');
 
 async function main(): Promise<void> {
   await ensureWebBuild();
@@ -20,7 +22,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const context: BenchContext = { browser, app, reference };
   try {
-    for (const scenario of SCENARIOS) {
+    for (const scenario of SCENARIOS.filter(({ name }) => !ONLY || ONLY.includes(name))) {
       process.stderr.write(`bench: ${scenario.name}\n`);
       process.stdout.write(`\n${await scenario.run(context)}\n`);
     }

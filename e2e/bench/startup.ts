@@ -14,13 +14,16 @@ const VIEWPORT = { width: 390, height: 844 };
 const TEST_CARD = '8600123456789012';
 const en = textsOf('en');
 
+/** Storage the app finds at start: what the local storage and this tab's session storage hold. */
+export type StoredSession = { local: Record<string, string>; session: Record<string, string> };
+
 type Start = {
   name: string;
   url: string;
   /** Texts that must all be on screen: the start is over when they are. */
   texts: string[];
   /** Storage the app finds at start (a stored token, the language). */
-  storage?: { local: Record<string, string>; session: Record<string, string> };
+  storage?: StoredSession;
 };
 
 /**
@@ -70,7 +73,7 @@ async function interleavedStarts(browser: Browser, profile: Profile, reference: 
 }
 
 /** A customer with a linked card and six payments, signed in on a device whose token the app will find stored. */
-async function signedInCustomer(context: BenchContext): Promise<{ token: string; amounts: string[] }> {
+export async function signedInCustomer(context: BenchContext): Promise<{ storage: StoredSession; amounts: string[] }> {
   const { origin, env } = context.app;
   const person = newPerson('Bench', 'Customer');
   const token = await signUpElsewhere(origin, person);
@@ -79,21 +82,22 @@ async function signedInCustomer(context: BenchContext): Promise<{ token: string;
   // Charged as before consents: the bench measures the start, not the approval.
   for (const amount of paid) await shop({ ...env, CONSENT_MODE: 'off' }, 'charge', person.email, String(amount), '--order', `bench-${amount}`);
   // Home shows the five newest.
-  return { token, amounts: paid.slice(1).map((amount) => `${amount.toLocaleString('en-US')} so'm`) };
+  const storage = { local: { 'orvani:locale': 'en', 'orvani:hasOnboarded': '1' }, session: { orvani_auth_token: token } };
+  return { storage, amounts: paid.slice(1).map((amount) => `${amount.toLocaleString('en-US')} so'm`) };
 }
 
 /** The app's start beside a minimal Expo app of the same SDK, each measured the same way in the same run. */
 export const startupScenario: Scenario = {
   name: 'browser start-up',
   async run(context) {
-    const { token, amounts } = await signedInCustomer(context);
+    const { storage, amounts } = await signedInCustomer(context);
     const starts: Start[] = [
       { name: 'first run (language screen)', url: `${context.app.origin}/app/`, texts: [en('language_title')] },
       {
         name: 'signed-in start (Home with five rows)',
         url: `${context.app.origin}/app/`,
         texts: [en('home_greeting', { name: 'Bench' }), ...amounts],
-        storage: { local: { 'orvani:locale': 'en', 'orvani:hasOnboarded': '1' }, session: { orvani_auth_token: token } },
+        storage,
       },
     ];
     const reference: Start = { name: 'reference', url: `${context.reference.origin}/app/`, texts: [REFERENCE_TEXT] };

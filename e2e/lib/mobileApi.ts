@@ -57,6 +57,16 @@ export async function linkCardElsewhere(origin: string, token: string, cardNumbe
   await post(origin, '/wallets/add/otp', { code: await latestCode(origin, phone) }, token);
 }
 
+/** Sets the account's first PIN from the token's session (allowed freely soon after its sign-in). */
+export async function setPinElsewhere(origin: string, token: string, pin: string): Promise<void> {
+  const response = await fetch(`${origin}/api/mobile/v1/settings/security/pin`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ pin }),
+  });
+  if (!response.ok) throw new Error(`PUT /settings/security/pin answered ${response.status}.`);
+}
+
 /** Adds a postal address to the token's account. */
 export async function addAddressElsewhere(origin: string, token: string, fullName: string): Promise<void> {
   await post(origin, '/settings/addresses', { full_name: fullName, country: 'UZ', address_line1: 'Amir Temur 1', city: 'Tashkent' }, token);

@@ -131,8 +131,9 @@ const FOCUS: FocusScreen[] = [
     empty: en('wallets_empty'),
     path: '/wallets',
     reach: (page) => openTab(page, en('tab_wallets')),
+    // Through a tab that loads nothing of its path: Home loads the cards too, for its PIN suggestion.
     async refocus(page) {
-      await openTab(page, en('tab_home'));
+      await openTab(page, en('tab_profile'));
       await openTab(page, en('tab_wallets'));
     },
     marker: (page) => cardMenu(page, CARD_TITLE).filter({ visible: true }),

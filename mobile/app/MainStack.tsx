@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { StatementScreen } from '../screens/activity/StatementScreen';
 import { ActivityDetailScreen } from '../screens/activity/ActivityDetailScreen';
 import { ApprovalScreen } from '../screens/approval/ApprovalScreen';
 import { DisputeScreen } from '../screens/disputes/DisputeScreen';
@@ -18,6 +19,7 @@ export function MainStack() {
       <Stack.Screen name="ActivityDetail" component={ActivityDetailScreen} />
       <Stack.Screen name="Approve" component={ApprovalScreen} />
       <Stack.Screen name="Waiting" component={WaitingScreen} />
+      <Stack.Screen name="Statement" component={StatementScreen} />
       <Stack.Screen name="ReportProblem" component={ReportProblemScreen} />
       <Stack.Screen name="Dispute" component={DisputeScreen} />
     </Stack.Navigator>

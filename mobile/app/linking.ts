@@ -61,6 +61,7 @@ const SIGNED_IN_SCREENS: Screens = {
   ActivityDetail: 'activity/:uid',
   Approve: 'approve/:uid',
   Waiting: 'approve',
+  Statement: 'statement',
   ReportProblem: 'activity/:uid/report',
   Dispute: 'reports/:uid',
 };

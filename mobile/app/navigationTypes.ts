@@ -18,6 +18,8 @@ export type MainStackParamList = {
   Approve: { uid: string };
   /** The charges waiting for the customer's answer, when there are several. */
   Waiting: undefined;
+  /** A statement of the payments, as a file. */
+  Statement: undefined;
   /** The report form of a payment. */
   ReportProblem: { uid: string };
   /** One report and its timeline. */

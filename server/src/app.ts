@@ -13,9 +13,9 @@ import { securityRoutes } from './security/routes.js';
 import { refuseControlCharacters } from './http/controlCharacters.js';
 import { answerUnknownAddresses, installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';
+import { lazySchemaCompilers } from './http/lazySchemas.js';
 import { echoRequestIds, requestId } from './http/requestIds.js';
 import { healthRoutes, Readiness } from './health/routes.js';
-import { Metrics, serveMetrics } from './metrics/metrics.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { loggerOptions, requestLoggerFactory, ResponseLines } from './http/logging.js';
 import { declareSecurityFromHooks } from './http/security.js';
@@ -33,6 +33,7 @@ import { meRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
 import { cardRoutes } from './cards/routes.js';
 import { activityRoutes } from './activity/routes.js';
+import { statementRoutes } from './statements/routes.js';
 import { eventRoutes } from './events/routes.js';
 import { pushRoutes } from './push/routes.js';
 import { pushLoop, vapidKeys, webPushSender } from './push/sender.js';
@@ -59,6 +60,7 @@ import { WindowCounts } from './limits/windowCounts.js';
  * /api/merchant/v1 -> merchant/, /dev/outbox -> messaging/, /<locale>/<page> -> pages/,
  * /assets/flags -> flags/, /app -> webApp/, /unsubscribe -> notifications/, /consent-requests ->
  * chargeRequests/ (a shop's requests of both kinds live together), /shops (the blocked ones) -> consents/,
+ * /activity/{uid}/receipt.pdf -> activity/ (its file is made in statements/).
  * POST /activity/{uid}/disputes -> disputes/.
  */
 
@@ -70,6 +72,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   meRoutes,
   cardRoutes,
   activityRoutes,
+  statementRoutes,
   eventRoutes,
   pushRoutes,
   chargeRequestRoutes,
@@ -115,6 +118,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return503OnClosing: true,
     // Unique across instances; a balancer's or a client's own id is kept.
     genReqId: requestId,
+    schemaController: lazySchemaCompilers(),
     // Unknown body fields are dropped; values are never silently converted.
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -127,7 +131,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const messenger = createMessenger({ smtpUrl: config.smtpUrl, mailFrom: config.mailFrom, outbox, smsGateway, clock, log: app.log });
   const issuer = issuerFromConfig(config, database.db, clock);
   const counts = new WindowCounts(database.db, database.engine, config.secret);
-  const metrics = config.metricsPort === null ? null : new Metrics(database.db);
+  // prom-client is loaded only by an instance that serves metrics.
+  const metricsArea = config.metricsPort === null ? null : await import('./metrics/metrics.js');
+  const metrics = metricsArea ? new metricsArea.Metrics(database.db) : null;
   const readiness = new Readiness();
   app.decorate('deps', {
     config,
@@ -170,9 +176,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   expiry.start();
   webhooks.start(0);
   pushes.start(0);
-  if (metrics && config.metricsPort !== null) {
+  if (metricsArea && metrics && config.metricsPort !== null) {
     metrics.countRequests(app);
-    const server = await serveMetrics(metrics, config.metricsPort, config.metricsHost).catch(async (error: unknown) => {
+    const server = await metricsArea.serveMetrics(metrics, config.metricsPort, config.metricsHost).catch(async (error: unknown) => {
       await app.close();
       throw (error as { code?: unknown }).code === 'EADDRINUSE' ? new ConfigError(`METRICS_PORT ${config.metricsPort} on ${config.metricsHost} is in use`) : error;
     });

@@ -18,6 +18,8 @@ import type { EmailRefusalKind } from './settings/emails/service.js';
 import { EMAIL_TEXTS } from './settings/emails/texts.js';
 import type { Refusal, RefusalDetails } from './refusal.js';
 import type { SecurityRefusalKind } from './security/gate.js';
+import type { StatementRefusalKind } from './statements/statements.js';
+import { RANGE_TOO_LONG } from './statements/texts.js';
 import { SECURITY_TEXTS } from './security/texts.js';
 
 /** The shops' side of requests never reaches the app. */
@@ -34,7 +36,8 @@ type MobileRefusalKind =
   | DisputeRefusalKind
   | AddressRefusalKind
   | EmailRefusalKind
-  | SecurityRefusalKind;
+  | SecurityRefusalKind
+  | StatementRefusalKind;
 
 const answer = (status: number, code: string, text: string | Localized): RefusalAnswer => ({ status, code, text });
 
@@ -91,6 +94,7 @@ const ANSWERS: Record<MobileRefusalKind, RefusalAnswer> = {
   no_card: answer(409, 'no_card', REQUEST_TEXTS.noCard),
   invalid_terms: answer(422, 'invalid_terms', REQUEST_TEXTS.invalidTerms),
   card_declined: answer(402, 'card_declined', REQUEST_TEXTS.cardDeclined),
+  range_too_long: answer(422, 'range_too_long', RANGE_TOO_LONG),
   dispute_open: answer(409, 'dispute_open', DISPUTE_TEXTS.open),
   dispute_window_closed: answer(422, 'dispute_window_closed', DISPUTE_TEXTS.windowClosed),
   payment_refunded: answer(409, 'payment_refunded', DISPUTE_TEXTS.refunded),

@@ -74,11 +74,12 @@ onEachEngine('the published API documents', (t) => {
       '/disputes/{id}',
       '/disputes/{id}/accept',
       '/disputes/{id}/contest',
+      '/orders/{order_id}/fiscal-receipt',
       '/orders/{order_id}/refunds',
     ]);
     const { mismatches, secured } = await tokenCheck(t.client, '/api/merchant/v1', document);
     assert.deepEqual(mismatches, []);
-    assert.equal(secured, 12);
+    assert.equal(secured, 13);
 
     const post = document.paths['/charges'].post;
     assert.match(post.description ?? '', /order_id_reused/);
@@ -103,6 +104,11 @@ onEachEngine('the published API documents', (t) => {
     underStatus(document.paths['/consent-requests'].post, 429, 'too_many_requests');
     underStatus(document.paths['/consent-requests'].post, 400, 'invalid_terms');
     underStatus(document.paths['/consents/{id}'].delete, 404, 'not_found');
+    const fiscal = document.paths['/orders/{order_id}/fiscal-receipt'].put;
+    underStatus(fiscal, 422, 'invalid_fiscal_receipt');
+    underStatus(fiscal, 409, 'fiscal_receipt_exists');
+    underStatus(fiscal, 404, 'not_found');
+    underStatus(document.paths['/charges'].post, 422, 'invalid_fiscal_receipt');
     underStatus(document.paths['/orders/{order_id}/refunds'].post, 409, 'refund_exceeds_payment');
     underStatus(document.paths['/orders/{order_id}/refunds'].post, 409, 'refund_id_reused');
     underStatus(document.paths['/disputes/{id}/contest'].post, 409, 'dispute_wrong_state');

@@ -57,6 +57,19 @@ onEachEngine('the newest few and deltas of the polled lists', (t: TestApp) => {
     assert.equal((await get('/activity?since=1', 'not-a-token')).status, 401);
   });
 
+  it('an unchanged poll is answered early only for a query the route takes; any other still gets its 400', async () => {
+    const { token, email } = await customerWithCard(t.client);
+    await pay(email);
+    const whole = await get('/activity', token);
+    const tag = whole.headers.get('etag') ?? '';
+    for (const query of ['', `?since=${whole.body.version}`, '?unknown=1']) assert.equal((await get(`/activity${query}`, token, tag)).status, 304, query);
+    for (const query of ['?limit=0', '?limit=5&since=0', '?since=01', '?unknown=%01', '?limit=5&limit=6']) {
+      const reply = await get(`/activity${query}`, token, '*');
+      assert.equal(reply.status, 400, query);
+    }
+    assert.equal((await get('/activity', 'not-a-token', tag)).status, 401);
+  });
+
   for (const list of ['activity', 'history'] as const) {
     it(`${list}: a client naming its version gets only what came since, newest first; 304 or an empty delta when nothing did`, async () => {
       const { token, email, card } = await customerWithCard(t.client);

@@ -72,6 +72,6 @@ onEachEngine('refusal codes', (t) => {
     for (const reply of [invalid, noKey]) {
       assert.ok(listedCodes(post, reply.status, 'error').includes(String((reply.body as { error: string }).error)), String(reply.status));
     }
-    assert.deepEqual(listedCodes(post, 409, 'error').sort(), ['customer_has_no_card', 'order_id_reused', 'order_in_progress', 'request_expired']);
+    assert.deepEqual(listedCodes(post, 409, 'error').sort(), ['customer_has_no_card', 'fiscal_receipt_exists', 'order_id_reused', 'order_in_progress', 'request_expired']);
   });
 });

@@ -12,6 +12,7 @@ import { useRefundTitle } from '../../components/ActivityRow';
 import { activityDateText, isRefund, isSet, type ActivityRecord } from '../../core/activity';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
+import { FiscalReceiptCard } from './FiscalReceiptCard';
 import { detailRows, detailTitle, initialOf, type DetailRow } from './detailRows';
 import { useActivityDetail } from './useActivityDetail';
 import { useCopyValue } from './useCopyValue';
@@ -104,7 +105,13 @@ function ActivityDetailBody({ activity }: { activity: ActivityRecord }) {
           );
         })}
       </GlassCard>
-      {isRefund(activity) ? null : <ReportActions payment={activity} />}
+      {/* A refund is no sale: it has no fiscal receipt and nothing to report. */}
+      {isRefund(activity) ? null : (
+        <>
+          <FiscalReceiptCard url={activity.fiscal_receipt_url} />
+          <ReportActions payment={activity} />
+        </>
+      )}
     </ScrollView>
   );
 }

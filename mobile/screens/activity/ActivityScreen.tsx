@@ -1,6 +1,10 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
+import type { MainStackParamList } from '../../app/navigationTypes';
 import { ActivityList } from '../../components/ActivityList';
+import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { Heading } from '../../components/Text';
 import { useLocale } from '../../i18n';
@@ -10,6 +14,7 @@ import { ACTIVITY } from './activityCalls';
 import { useActivityFeed } from './useActivityFeed';
 
 export function ActivityScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<MainStackParamList>>();
   const { t } = useLocale();
   const feed = useActivityFeed(ACTIVITY);
 
@@ -23,6 +28,7 @@ export function ActivityScreen() {
             <Heading style={styles.title}>
               {t('activity_title')}
             </Heading>
+            <PrimaryButton label={t('statement_title')} variant="outline" onPress={() => navigation.navigate('Statement')} style={styles.statement} />
             <WaitingBanner feed={ACTIVITY} />
           </View>
         }
@@ -33,4 +39,5 @@ export function ActivityScreen() {
 
 const styles = StyleSheet.create({
   title: { ...type.display, marginBottom: spacing.lg },
+  statement: { marginBottom: spacing.lg },
 });

@@ -12,7 +12,7 @@ import { TextField } from '../../components/TextField';
 import { useLocale } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
 import { useActivityDetail } from '../activity/useActivityDetail';
-import { ChoiceList } from '../profile/ChoiceList';
+import { ChoiceList } from '../../components/ChoiceList';
 import { SwitchRow } from '../profile/SwitchRow';
 import type { DisputeRecord } from './disputeCalls';
 import { REASON_LABELS } from './disputeTexts';

@@ -3,7 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { LOCALES, useLocale } from '../../i18n';
-import { ChoiceList } from './ChoiceList';
+import { ChoiceList } from '../../components/ChoiceList';
 
 const CHOICES = LOCALES.map(({ code, label, flag }) => ({
   value: code,

@@ -5,7 +5,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import type { IoniconName } from '../../components/SettingsRow';
 import { useLocale, type TranslationKey } from '../../i18n';
 import { useTheme, type ThemeMode } from '../../theme';
-import { ChoiceList } from './ChoiceList';
+import { ChoiceList } from '../../components/ChoiceList';
 
 const OPTIONS: readonly { mode: ThemeMode; icon: IoniconName; label: TranslationKey }[] = [
   { mode: 'light', icon: 'sunny-outline', label: 'profile_theme_light' },

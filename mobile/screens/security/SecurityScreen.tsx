@@ -7,7 +7,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { SettingsRow } from '../../components/SettingsRow';
 import { useLocale } from '../../i18n';
 import { spacing, type } from '../../theme';
-import { ChoiceList } from '../profile/ChoiceList';
+import { ChoiceList } from '../../components/ChoiceList';
 import { SwitchRow } from '../profile/SwitchRow';
 import { PinChoiceView } from './PinChoiceView';
 import { PinResetView } from './PinResetView';

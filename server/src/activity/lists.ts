@@ -42,9 +42,18 @@ export interface PolledList {
   more?: () => Promise<Record<string, unknown>>;
 }
 
+/** The memory key of the list a request asks for, when it can be told before the request is checked; else null. */
+export type ListKeyOf = (request: FastifyRequest, userId: string) => string | null;
+
 export interface PolledLists {
   /** onRequest hook: signs in and reads the caller's activity version in one query (or from memory). */
   signInWithVersion: (request: FastifyRequest) => Promise<void>;
+  /**
+   * onRequest hook: signs in like `signInWithVersion`, then answers 304 at once when the caller's
+   * If-None-Match names the list `keyOf` gives: the unchanged poll, the most frequent request of
+   * all, skips the rest of the request's way (its reply could only have been that 304).
+   */
+  signInOrUnchanged: (keyOf: ListKeyOf) => (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>;
   /**
    * A list under its version tag: 304 without a body when the caller's If-None-Match already names
    * it (nothing is read or built); a delta when the caller names a version it holds that is recent
@@ -72,17 +81,29 @@ export function polledLists(app: FastifyInstance): PolledLists {
   const { db, changes, clock } = app.deps;
   const cache = new ReplyCache(CACHE_BYTES);
   const resolveWithVersion = activitySessionResolver(db, changes);
+  const signInWithVersion = signInCheck(async (request: FastifyRequest) => {
+    const signIn = () => authenticate(request, (token) => resolveWithVersion(token, clock(), requestedLocale(request)));
+    let found = await signIn();
+    // A waiting request ran out since the list was built: the count it carries is stale, so the version moves on.
+    if (found.pendingUntil !== null && found.pendingUntil <= clock().toISOString()) {
+      await expireDue(changes, found.session.userId, clock());
+      found = await signIn();
+    }
+    request.activityVersion = found.version;
+  });
   const lists: PolledLists = {
-    signInWithVersion: signInCheck(async (request) => {
-      const signIn = () => authenticate(request, (token) => resolveWithVersion(token, clock(), requestedLocale(request)));
-      let found = await signIn();
-      // A waiting request ran out since the list was built: the count it carries is stale, so the version moves on.
-      if (found.pendingUntil !== null && found.pendingUntil <= clock().toISOString()) {
-        await expireDue(changes, found.session.userId, clock());
-        found = await signIn();
-      }
-      request.activityVersion = found.version;
-    }),
+    signInWithVersion,
+    signInOrUnchanged: (keyOf) =>
+      signInCheck(async (request: FastifyRequest, reply: FastifyReply) => {
+        await signInWithVersion(request);
+        const ifNoneMatch = request.headers['if-none-match'];
+        if (ifNoneMatch === undefined || !request.session) return undefined;
+        const key = keyOf(request, request.session.userId);
+        if (key === null) return undefined;
+        const etag = versionTag(key, request.activityVersion);
+        if (!noneMatchNames(ifNoneMatch, etag)) return undefined;
+        return sendNotModified(reply.header('etag', etag).header('vary', 'accept-encoding'));
+      }),
     sendList: async (request, reply, { key, since, load, more = async () => ({}) }) => {
       const version = request.activityVersion;
       const etag = versionTag(key, version);

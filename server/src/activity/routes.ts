@@ -1,20 +1,38 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import { withErrors } from '../http/errors.js';
+import { isLocale } from '../http/locale.js';
+import { receiptPdf } from '../statements/files.js';
+import { sendFile } from '../statements/routes.js';
 import { Refusal } from '../refusal.js';
 import { listActivity } from '../payments/records.js';
 import { signedIn } from '../sessions/guard.js';
-import { polledLists } from './lists.js';
+import { polledLists, type ListKeyOf } from './lists.js';
 import { waitingCounts } from '../chargeRequests/store.js';
 import { ACTIVITY_DESCRIPTION, ActivityDetail, ActivityPollReplies, ActivityQuery, ActivityUid } from './schemas.js';
+
+/** The activity list's memory key: the whole list (and its deltas) or the newest `limit`. */
+function activityKey(userId: string, limit?: string): string {
+  return limit === undefined ? `activity:${userId}` : `activity:${userId}:limit:${Number(limit)}`;
+}
+
+/** The list a plain query asks for, told from the route's own query rules; null for anything the route would refuse or trim. */
+const activityKeyOf: ListKeyOf = (request, userId) => {
+  const query = request.query as Static<typeof ActivityQuery>;
+  const names = Object.keys(query);
+  if (!names.every((name) => name === 'limit' || name === 'since') || names.length > 1) return null;
+  if (request.getValidationFunction('querystring')?.(query) !== true) return null;
+  return activityKey(userId, query.limit);
+};
 
 /** The customer's payments: the polled list and one payment's detail. */
 export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.deps;
-  const { signInWithVersion, sendList } = polledLists(app);
+  const { signInOrUnchanged, sendList } = polledLists(app);
 
   app.get(
     '/activity',
-    { onRequest: signInWithVersion, schema: { description: ACTIVITY_DESCRIPTION, querystring: ActivityQuery, response: ActivityPollReplies } },
+    { onRequest: signInOrUnchanged(activityKeyOf), schema: { description: ACTIVITY_DESCRIPTION, querystring: ActivityQuery, response: ActivityPollReplies } },
     async (request, reply) => {
       const { userId } = signedIn(request);
       const { limit, since } = request.query;
@@ -26,10 +44,10 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (limit !== undefined && since !== undefined) throw new Refusal('invalid_request', { problems: { 'query.since': 'cannot go with limit' } });
       if (limit !== undefined) {
         const newest = Number(limit);
-        return sendList(request, reply, { key: `activity:${userId}:limit:${newest}`, load: () => listActivity(db, { userId, limit: newest }), more });
+        return sendList(request, reply, { key: activityKey(userId, limit), load: () => listActivity(db, { userId, limit: newest }), more });
       }
       return sendList(request, reply, {
-        key: `activity:${userId}`,
+        key: activityKey(userId),
         since: since === undefined ? undefined : Number(since),
         load: (changedSince) => listActivity(db, { userId, changedSince }),
         more,
@@ -47,6 +65,26 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const [activity] = await listActivity(db, { userId: signedIn(request).userId, uid: request.params.uid });
       if (!activity) throw new Refusal('not_found');
       return { activity };
+    },
+  );
+
+  app.get(
+    '/activity/:uid/receipt.pdf',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        description: "One payment's receipt as a PDF, in the account's language, as an attachment (`Cache-Control: no-store`).",
+        params: ActivityUid,
+        response: withErrors({ 200: Type.String({ description: 'the PDF' }) }),
+      },
+    },
+    async (request, reply) => {
+      const { userId } = signedIn(request);
+      const [activity] = await listActivity(db, { userId, uid: request.params.uid });
+      const user = await db.selectFrom('users').select(['first_name', 'last_name', 'locale']).where('id', '=', userId).executeTakeFirst();
+      if (!activity || !user) throw new Refusal('not_found');
+      const body = await receiptPdf(isLocale(user.locale) ? user.locale : 'uz', `${user.first_name} ${user.last_name}`.trim(), activity);
+      return sendFile(reply, { body, format: 'pdf', name: `orvani-receipt-${activity.order_id.replace(/[^\w.-]/g, '_')}.pdf` });
     },
   );
 };

@@ -96,7 +96,7 @@ export async function chargeWithConsent(context: RequestContext, shop: Shop, inp
       // Without a card nothing can be charged; it is told as a missing consent, like an unknown address.
       const reason: Reason | null = card ? await uncovered(trx, consent, input.amount, now) : 'no_consent';
       if (reason === null && card && consent && subject.userId) {
-        const charge: PendingCharge = { uid: randomUUID(), userId: subject.userId, shopId: shop.id, card, amount: input.amount, orderId: input.orderId, description: input.description, consentId: consent.id };
+        const charge: PendingCharge = { uid: randomUUID(), userId: subject.userId, shopId: shop.id, card, amount: input.amount, orderId: input.orderId, description: input.description, consentId: consent.id, fiscalReceiptUrl: input.fiscalReceiptUrl };
         await insertPending(trx, charge, now);
         return { charge };
       }

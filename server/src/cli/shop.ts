@@ -12,6 +12,7 @@ import { chargeWithConsent } from '../chargeRequests/decision.js';
 import { findChargeRequest } from '../chargeRequests/store.js';
 import { shopChargeRequest } from '../chargeRequests/views.js';
 import { chargeCustomer, MAX_AMOUNT, type ChargeResult } from '../payments/charges.js';
+import { fiscalReceiptLink } from '../payments/fiscalReceipt.js';
 import type { ActivityRecord } from '../payments/records.js';
 import type { Shop } from '../shops/shops.js';
 import { Refusal } from '../refusal.js';
@@ -22,7 +23,7 @@ const USAGE = `Usage: npm run shop -- <command>
 
   create NAME [--logo URL]     make a shop; prints its API key once, alone on the last line
   list                         list the shops
-  charge EMAIL AMOUNT [--shop NAME] [--order ID] [--description TEXT] [--wait]
+  charge EMAIL AMOUNT [--shop NAME] [--order ID] [--description TEXT] [--fiscal-receipt URL] [--wait]
                                charge the customer's default card AMOUNT whole so'm at the shop
                                (the only or oldest shop when --shop is not given). Within a
                                consent the customer gave the shop it is charged at once and shows
@@ -89,6 +90,7 @@ interface ChargeOptions {
   shop?: string;
   order?: string;
   description?: string;
+  'fiscal-receipt'?: string;
   wait?: boolean;
 }
 
@@ -129,7 +131,14 @@ async function charge(
   }
   const shop = options.shop ? await findShopByName(db, options.shop) : (await listShops(db))[0];
   if (!shop) throw new UsageError(options.shop ? `no shop named "${options.shop}"` : 'no shop yet: npm run shop -- create NAME');
-  const input = { email, amount, orderId: options.order?.trim() || `cli-${randomUUID()}`, description: options.description?.trim() || null };
+  const fiscal = options['fiscal-receipt'];
+  const input = {
+    email,
+    amount,
+    orderId: options.order?.trim() || `cli-${randomUUID()}`,
+    description: options.description?.trim() || null,
+    fiscalReceiptUrl: fiscal === undefined ? null : fiscalReceiptLink(fiscal, context.clock()),
+  };
   let result: ChargeResult;
   try {
     result = consentMode ? await chargeWithConsent(context, shop, input) : await chargeCustomer(context, shop, input);
@@ -153,6 +162,7 @@ async function main(): Promise<void> {
       shop: { type: 'string' },
       order: { type: 'string' },
       description: { type: 'string' },
+      'fiscal-receipt': { type: 'string' },
       wait: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -184,5 +194,6 @@ async function main(): Promise<void> {
 // The shops' API's code for a refusal: the same word a shop's software sees.
 await runCommand('shop', USAGE, main, (error) => {
   if (error instanceof NotCharged) return error.message;
-  return error instanceof Refusal ? `the charge was refused: ${error.kind}` : null;
+  if (!(error instanceof Refusal)) return null;
+  return `the charge was refused: ${error.kind}${error.details?.reason ? ` (${error.details.reason})` : ''}`;
 });

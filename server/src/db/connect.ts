@@ -15,10 +15,11 @@ import {
   type MigrationProvider,
   type SqliteDialectConfig,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { ConfigError } from '../config.js';
 import { migrations } from './migrations/index.js';
 import { withStatementCache } from './statementCache.js';
+import { whenNeeded } from '../whenNeeded.js';
 import type { Database } from './schema.js';
 import { CachedRowsGuard, postgresUserChanges, sqliteUserChanges, type UserChanges } from './userChanges.js';
 
@@ -69,7 +70,7 @@ function sqliteDialect(path: string): Dialect {
 }
 
 function postgresDialect(url: string): Dialect {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new (whenNeeded<typeof pg>('pg').Pool)({ connectionString: url, max: 10 });
   // An idle connection the server ended (a restart, an administrator) would otherwise crash the
   // process; the pool drops it itself and the next query opens a new one.
   pool.on('error', () => {});
@@ -148,7 +149,7 @@ export async function waitForDatabase(url: string, wait: DatabaseWait): Promise<
   if (url.startsWith('sqlite:')) return;
   const deadline = Date.now() + wait.limitSeconds * 1000;
   for (let pause = 1; ; pause = Math.min(pause * 2, 8)) {
-    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+    const client = new (whenNeeded<typeof pg>('pg').Client)({ connectionString: url, connectionTimeoutMillis: 5000 });
     try {
       await client.connect();
       await client.end();

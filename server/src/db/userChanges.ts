@@ -18,7 +18,8 @@ import {
   type Transaction,
   type UnknownRow,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
+import { whenNeeded } from '../whenNeeded.js';
 import type { Database } from './schema.js';
 
 /**
@@ -259,7 +260,7 @@ class PostgresChannel implements Channel {
   async forget(): Promise<void> {}
 
   async watch(log: WatchLog, emit: (userId: string | null) => void): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, keepAlive: true, query_timeout: HEARTBEAT_TIMEOUT_MS });
+    const client = new (whenNeeded<typeof pg>('pg').Client)({ connectionString: this.url, keepAlive: true, query_timeout: HEARTBEAT_TIMEOUT_MS });
     this.client = client;
     const lost = (error?: Error) => {
       if (this.client !== client) return;

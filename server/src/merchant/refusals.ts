@@ -2,6 +2,7 @@ import type { RequestRefusalKind } from '../chargeRequests/refusals.js';
 import type { ConsentRefusalKind } from '../consents/store.js';
 import { COMMON_ANSWERS, type RefusalAnswers } from '../http/errors.js';
 import type { ChargeRefusalKind } from '../payments/charges.js';
+import type { FiscalReceiptRefusalKind } from '../payments/fiscalReceipt.js';
 import type { RefundRefusalKind } from '../payments/refunds.js';
 import type { DisputeRefusalKind } from '../disputes/store.js';
 import type { CommonRefusalKind, Refusal } from '../refusal.js';
@@ -11,6 +12,7 @@ export const INVALID_API_KEY = 'invalid_api_key';
 /** The customer's side of requests (answers in the app) never reaches a shop. */
 export type MerchantRefusalKind =
   | ChargeRefusalKind
+  | FiscalReceiptRefusalKind
   | typeof INVALID_API_KEY
   | Exclude<RefundRefusalKind, CommonRefusalKind>
   | Extract<DisputeRefusalKind, 'dispute_closed' | 'dispute_wrong_state'>
@@ -41,6 +43,12 @@ export const CHARGE_REFUSALS: Record<MerchantRefusalKind, { status: number; mean
   request_expired: { status: 409, meaning: "the order's charge request ended unanswered too often; charge it under a new order id" },
   too_many_requests: { status: 429, meaning: 'too many requests wait for this customer (3 per shop, 20 a day); nothing was asked' },
   request_not_pending: { status: 409, meaning: 'the request no longer waits for an answer' },
+  invalid_fiscal_receipt: {
+    status: 422,
+    meaning:
+      'not a state fiscal receipt address: https://ofd.soliq.uz/check or /epi with exactly `t` (two capital letters and 12 digits), `r` (digits), `c` (YYYYMMDDhhmmss Tashkent time, from 1 h before to 72 h after the payment) and `s` (12 digits); nothing was charged or changed',
+  },
+  fiscal_receipt_exists: { status: 409, meaning: 'the payment already has another fiscal receipt link; it is kept' },
   refund_exceeds_payment: { status: 409, meaning: 'the amount is more than is left of the payment after its other refunds; nothing was given back' },
   refund_id_reused: { status: 409, meaning: 'this refund id was already used with another amount; nothing was given back' },
   refund_in_progress: { status: 409, meaning: 'the same refund is with the bank right now; send it again in a moment' },

@@ -18,6 +18,7 @@ import { consentsOfPair, revokeConsent } from '../consents/store.js';
 import { toShopConsent } from '../consents/views.js';
 import { chargeCustomer, paymentOfOrder } from '../payments/charges.js';
 import { detachPayments } from '../payments/keptPayments.js';
+import { fiscalReceiptLink, giveFiscalReceipt } from '../payments/fiscalReceipt.js';
 import { startChargeRecovery } from '../payments/recovery.js';
 import { refundPayment } from '../payments/refunds.js';
 import { disputeContext } from '../disputes/context.js';
@@ -36,6 +37,9 @@ import {
   ConsentQuery,
   ConsentRequestReplies,
   ConsentRevokeReplies,
+  FISCAL_RECEIPT_DESCRIPTION,
+  FiscalReceiptBody,
+  FiscalReceiptReplies,
   RequestId,
   AcceptReplies,
   ContestReplies,
@@ -93,17 +97,30 @@ const chargeRoutes: FastifyPluginAsyncTypebox = async (merchant) => {
     '/charges',
     { onRequest: requireShop, schema: { description: CHARGE_DESCRIPTION, body: ChargeBody, response: ChargeReplies } },
     async (request, reply) => {
-      const { email, amount, order_id: orderId, description } = request.body;
+      const { email, amount, order_id: orderId, description, fiscal_receipt_url: fiscalText } = request.body;
       addressOf(email);
-      const input = { email, amount, orderId: orderId.trim(), description: description?.trim() || null };
+      // Refused before anything is charged.
+      const fiscalReceiptUrl = fiscalText === undefined ? null : fiscalReceiptLink(fiscalText, clock());
+      const input = { email, amount, orderId: orderId.trim(), description: description?.trim() || null, fiscalReceiptUrl };
       const charged = config.consentMode ? chargeWithConsent(context, shopOf(request), input) : chargeCustomer(context, shopOf(request), input);
       const result = await charged.catch((error: unknown) => {
         merchant.deps.metrics?.chargeOutcome(error instanceof Refusal ? error.kind : 'failed');
         throw error;
       });
       merchant.deps.metrics?.chargeOutcome(result.created ? 'charged' : 'repeated');
-      return reply.code(result.created ? 201 : 200).send({ payment: result.payment });
+      let { payment } = result;
+      // An order charged before (or approved by the customer) takes the link now, as the PUT would give it.
+      if (fiscalText !== undefined && payment.fiscal_receipt_url !== fiscalReceiptUrl) {
+        payment = await giveFiscalReceipt(merchant.deps, shopOf(request).id, input.orderId, fiscalText);
+      }
+      return reply.code(result.created ? 201 : 200).send({ payment });
     },
+  );
+
+  merchant.put(
+    '/orders/:order_id/fiscal-receipt',
+    { onRequest: requireShop, schema: { description: FISCAL_RECEIPT_DESCRIPTION, params: OrderId, body: FiscalReceiptBody, response: FiscalReceiptReplies } },
+    async (request) => ({ payment: await giveFiscalReceipt(merchant.deps, shopOf(request).id, request.params.order_id.trim(), request.body.url) }),
   );
 
   merchant.get(

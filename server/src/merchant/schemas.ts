@@ -7,6 +7,14 @@ import { ActivitySchema } from '../payments/schemas.js';
 import { ShopDispute } from '../disputes/schemas.js';
 import { CHARGE_REFUSALS, COMMON_MEANINGS, type MerchantRefusalKind } from './refusals.js';
 
+const FiscalReceiptUrl = Type.String({
+  maxLength: 300,
+  description:
+    'the state fiscal receipt address of the payment (https://ofd.soliq.uz/check or /epi with `t`, `r`, `c` and `s`), shown to the customer as a link and a QR code; anything else is refused with 422 `invalid_fiscal_receipt`',
+});
+
+export const FiscalReceiptBody = Type.Object({ url: FiscalReceiptUrl });
+
 const Email = Type.String({ minLength: 1, maxLength: 320, description: "the customer's e-mail address" });
 
 export const ChargeBody = Type.Object({
@@ -19,6 +27,7 @@ export const ChargeBody = Type.Object({
     description: "the shop's own id of the order; the same order sent again is charged once",
   }),
   description: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()], { description: 'shown to the customer' })),
+  fiscal_receipt_url: Type.Optional(FiscalReceiptUrl),
 });
 
 const ChargeReply = Type.Object({ payment: ActivitySchema });
@@ -90,6 +99,8 @@ export const ChargeReplies = {
       'order_in_progress',
       'order_id_reused',
       'issuer_unavailable',
+      'invalid_fiscal_receipt',
+      'fiscal_receipt_exists',
     ],
     COMMON_KINDS,
     { 402: CARD_DECLINE, 403: APPROVAL_REQUIRED },
@@ -104,13 +115,22 @@ export const CHARGE_DESCRIPTION = [
   'An order id is the key of the charge: sent again with the same customer, amount and description it answers 200 with the first payment and charges nothing;',
   'with any of them different it is refused with 409 `order_id_reused`. A failed charge (402, 502) may be sent again with the same order id.',
   "A card the customer froze, or a charge over a limit the customer set on the card, is declined with 402 `card_declined` and its `reason` before the bank is asked, and before any consent is weighed or request made; no limit's size is ever told.",
+  'A `fiscal_receipt_url` sent with the charge is checked before anything is charged (422 `invalid_fiscal_receipt`) and kept on the payment; sent with a repeat of an order charged before, it is given to that payment as `PUT /orders/{order_id}/fiscal-receipt` would.',
   'A charge whose customer deleted the account meanwhile is still answered with its payment (201), and so is the same order sent again (200) while the address names no account.',
+].join(' ');
+
+export const FISCAL_RECEIPT_DESCRIPTION = [
+  'Gives a charged order its fiscal receipt link, when it was not sent with the charge. The same link again changes nothing (200);',
+  'another link for an order that has one is refused with 409 `fiscal_receipt_exists`. The customer sees the receipt in the app and,',
+  'with receipts turned on, gets one mail with the link. An order id with no charged payment of the shop answers 404.',
 ].join(' ');
 
 export const RequestId = Type.Object({ id: Type.String({ maxLength: 64 }) });
 
 /** Calls that name a record: a record of another shop is no record. */
 const LOOKUP_KINDS = ['not_found', 'failed', 'unavailable'] as const;
+
+export const FiscalReceiptReplies = { 200: ChargeReply, ...refusalReplies(['invalid_fiscal_receipt', 'fiscal_receipt_exists'], [...COMMON_KINDS, 'not_found']) };
 
 export const ChargeRequestReplies = { 200: Type.Object({ charge_request: ShopChargeRequest }), ...refusalReplies([], LOOKUP_KINDS) };
 export const CancelReplies = { 200: Type.Object({ charge_request: ShopChargeRequest }), ...refusalReplies(['request_not_pending'], LOOKUP_KINDS) };

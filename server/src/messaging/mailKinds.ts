@@ -1,6 +1,8 @@
 /** The mails the service sends unasked, each with the switch of the user record that stops it. */
 export const MAIL_SWITCHES = {
   receipt: 'notify_receipts',
+  /** The fiscal receipt a shop gave after the payment's receipt. */
+  fiscal_receipt: 'notify_receipts',
   monthly: 'notify_monthly_activity',
   promotion: 'notify_promotions',
 } as const;

@@ -24,10 +24,11 @@ export async function queueMails(db: Kysely<Database>, kind: OutboxKind, ref: st
 }
 
 /**
- * Queues the receipt of a successful payment when the customer wants receipts. Call it in the
- * transaction that records the success: the receipt exists exactly when the payment does.
+ * Queues the receipt of a successful payment (or the follow-up that brings its fiscal receipt) when
+ * the customer wants receipts. Call it in the transaction that records the success (or the link):
+ * the mail exists exactly when what it tells does, and once.
  */
-export async function queueReceipt(trx: Kysely<Database>, userId: string, paymentUid: string, now: Date): Promise<void> {
+export async function queueReceipt(trx: Kysely<Database>, userId: string, paymentUid: string, now: Date, kind: 'receipt' | 'fiscal_receipt' = 'receipt'): Promise<void> {
   const user = await trx.selectFrom('users').select('notify_receipts').where('id', '=', userId).executeTakeFirst();
-  if (user?.notify_receipts === 1) await queueMails(trx, 'receipt', paymentUid, [userId], now);
+  if (user?.notify_receipts === 1) await queueMails(trx, kind, paymentUid, [userId], now);
 }

@@ -1,10 +1,11 @@
-import nodemailer from 'nodemailer';
+import type nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import { sendThroughGateway, type SmsGatewayOptions } from './smsGateway.js';
 import type { DevOutbox } from './outbox.js';
 import type { Locale } from '../http/locale.js';
 import { mailHtml } from './mailHtml.js';
+import { whenNeeded } from '../whenNeeded.js';
 
 export interface EmailMessage {
   to: string;
@@ -56,7 +57,7 @@ function withSmtpTimeouts(smtpUrl: string): string {
 }
 
 export function createMessenger({ smtpUrl, mailFrom, outbox, smsGateway, clock, log }: MessengerOptions): Messenger {
-  const smtp = smtpUrl ? nodemailer.createTransport(withSmtpTimeouts(smtpUrl)) : null;
+  const smtp = smtpUrl ? whenNeeded<typeof nodemailer>('nodemailer').createTransport(withSmtpTimeouts(smtpUrl)) : null;
   const record = (channel: 'email' | 'sms', to: string, text: string, code: string | undefined) =>
     outbox?.push({ channel, to, text, code: code ?? null, created_at: clock().toISOString() });
 

@@ -1,6 +1,6 @@
 import countries from 'i18n-iso-countries';
 import type { Static } from 'typebox';
-import { LOCALES, type Locale } from '../http/locale.js';
+import type { Locale } from '../http/locale.js';
 import { callingCodeOf, maxNationalLength, phoneCountries } from '../phone/numbers.js';
 import type { Country, PhoneCode } from './schemas.js';
 
@@ -31,10 +31,19 @@ function buildPhoneCodes(locale: Locale): PhoneCodeEntry[] {
   return byName(entries, locale);
 }
 
-function perLocale<T>(build: (locale: Locale) => T): Record<Locale, T> {
-  return Object.fromEntries(LOCALES.map((locale) => [locale, build(locale)])) as Record<Locale, T>;
+/** `build` of a language made when that language is first asked for, then kept. */
+function perLocale<T>(build: (locale: Locale) => T): (locale: Locale) => T {
+  const made = new Map<Locale, T>();
+  return (locale) => {
+    let value = made.get(locale);
+    if (value === undefined) {
+      value = build(locale);
+      made.set(locale, value);
+    }
+    return value;
+  };
 }
 
-/** Built once per language at start; kept as the reply's JSON text, served from memory. */
-export const COUNTRIES_JSON = perLocale((locale) => JSON.stringify({ countries: buildCountries(locale) }));
-export const PHONE_CODES_JSON = perLocale((locale) => JSON.stringify({ codes: buildPhoneCodes(locale) }));
+/** Built once per language, at its first request rather than at start; kept as the reply's JSON text, served from memory. */
+export const countriesJson = perLocale((locale) => JSON.stringify({ countries: buildCountries(locale) }));
+export const phoneCodesJson = perLocale((locale) => JSON.stringify({ codes: buildPhoneCodes(locale) }));

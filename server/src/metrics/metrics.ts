@@ -2,8 +2,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type * as PromClient from 'prom-client';
 import type { Database } from '../db/schema.js';
+import { whenNeeded } from '../whenNeeded.js';
+
+const { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } = whenNeeded<typeof PromClient>('prom-client');
 
 /** Seconds: a polled list answers in milliseconds, a charge waits for the bank. */
 const LATENCY_BUCKETS = [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];

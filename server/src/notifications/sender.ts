@@ -134,11 +134,20 @@ async function composeDispute(db: Kysely<Database>, row: OutboxRow, locale: Loca
 
 /** The mail a row stands for, in the customer's language, or null when what it tells is gone. */
 async function compose(db: Kysely<Database>, row: OutboxRow & { kind: MailKind }, locale: Locale, link: string): Promise<Mail | null> {
-  if (row.kind === 'receipt') {
+  if (row.kind === 'receipt' || row.kind === 'fiscal_receipt') {
     const payment = await db
       .selectFrom('payments')
       .innerJoin('shops', 'shops.id', 'payments.shop_id')
-      .select(['shops.name', 'payments.amount', 'payments.card_brand', 'payments.card_masked_number', 'payments.created_at', 'payments.order_id', 'payments.description'])
+      .select([
+        'shops.name',
+        'payments.amount',
+        'payments.card_brand',
+        'payments.card_masked_number',
+        'payments.created_at',
+        'payments.order_id',
+        'payments.description',
+        'payments.fiscal_receipt_url',
+      ])
       .where('payments.uid', '=', row.ref)
       .where('payments.user_id', '=', row.user_id)
       .where('payments.status', '=', STATUS_SUCCESS)
@@ -154,8 +163,10 @@ async function compose(db: Kysely<Database>, row: OutboxRow & { kind: MailKind }
             createdAt: payment.created_at,
             orderId: payment.order_id,
             description: payment.description,
+            fiscalReceiptUrl: payment.fiscal_receipt_url,
           },
           link,
+          row.kind,
         )
       : null;
   }

@@ -14,6 +14,7 @@ export interface ReceiptDetails {
   createdAt: string;
   orderId: string;
   description: string | null;
+  fiscalReceiptUrl: string | null;
 }
 
 export interface CardTotal {
@@ -29,6 +30,7 @@ const TIME_ZONE_NAME: Localized = { uz: 'Toshkent vaqti', ru: 'ташкентс�
 
 const SUBJECTS: Record<MailKind, Localized> = {
   receipt: { uz: "Orvani: to'lov cheki", ru: 'Orvani: чек об оплате', en: 'Orvani: payment receipt' },
+  fiscal_receipt: { uz: "Orvani: to'lovning fiskal cheki", ru: 'Orvani: фискальный чек платежа', en: 'Orvani: the fiscal receipt of your payment' },
   monthly: { uz: 'Orvani: oylik hisobot', ru: 'Orvani: отчёт за месяц', en: 'Orvani: your month' },
   promotion: { uz: 'Orvani yangiliklari', ru: 'Новости Orvani', en: 'News from Orvani' },
 };
@@ -36,6 +38,7 @@ const SUBJECTS: Record<MailKind, Localized> = {
 /** The last line of every mail: the link that turns this kind of mail off. */
 const TURN_OFF: Record<MailKind, Localized> = {
   receipt: { uz: "To'lov cheklarini o'chirish", ru: 'Отключить чеки об оплате', en: 'Turn payment receipts off' },
+  fiscal_receipt: { uz: "To'lov cheklarini o'chirish", ru: 'Отключить чеки об оплате', en: 'Turn payment receipts off' },
   monthly: { uz: "Oylik hisobotni o'chirish", ru: 'Отключить отчёт за месяц', en: 'Turn the monthly summary off' },
   promotion: { uz: "Yangiliklar va takliflarni o'chirish", ru: 'Отключить новости и предложения', en: 'Turn news and offers off' },
 };
@@ -48,6 +51,12 @@ const RECEIPT_LABELS = {
   date: { uz: 'Sana', ru: 'Дата', en: 'Date' },
   order: { uz: 'Buyurtma', ru: 'Заказ', en: 'Order' },
   description: { uz: 'Tavsif', ru: 'Описание', en: 'Description' },
+  fiscal: { uz: 'Fiskal chek', ru: 'Фискальный чек', en: 'Fiscal receipt' },
+  fiscalIntro: {
+    uz: "Do'kon to'lovingizning fiskal chekini berdi.",
+    ru: 'Магазин выдал фискальный чек вашего платежа.',
+    en: 'The shop has issued the fiscal receipt of your payment.',
+  },
 } satisfies Record<string, Localized>;
 
 const MONTHLY_LABELS = {
@@ -86,13 +95,14 @@ function withTurnOff(kind: MailKind, locale: Locale, lines: string[], turnOffUrl
   return { subject: SUBJECTS[kind][locale], text: [...lines, '', '-- ', `${TURN_OFF[kind][locale]}: ${turnOffUrl}`, ''].join('\n') };
 }
 
-export function receiptMail(locale: Locale, receipt: ReceiptDetails, turnOffUrl: string): Mail {
+/** The payment's receipt, or (`fiscal_receipt`) the follow-up that brings the fiscal receipt the shop gave later. */
+export function receiptMail(locale: Locale, receipt: ReceiptDetails, turnOffUrl: string, kind: 'receipt' | 'fiscal_receipt' = 'receipt'): Mail {
   const label = (name: keyof typeof RECEIPT_LABELS) => RECEIPT_LABELS[name][locale];
   return withTurnOff(
-    'receipt',
+    kind,
     locale,
     [
-      label('intro'),
+      label(kind === 'receipt' ? 'intro' : 'fiscalIntro'),
       '',
       `${label('shop')}: ${receipt.shopName}`,
       `${label('amount')}: ${formatAmount(receipt.amount, locale)}`,
@@ -100,6 +110,7 @@ export function receiptMail(locale: Locale, receipt: ReceiptDetails, turnOffUrl:
       `${label('date')}: ${formatDate(receipt.createdAt, locale)}`,
       `${label('order')}: ${receipt.orderId}`,
       ...(receipt.description ? [`${label('description')}: ${receipt.description}`] : []),
+      ...(receipt.fiscalReceiptUrl ? [`${label('fiscal')}: ${receipt.fiscalReceiptUrl}`] : []),
     ],
     turnOffUrl,
   );

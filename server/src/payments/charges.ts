@@ -39,6 +39,8 @@ export interface ChargeInput {
   amount: number;
   orderId: string;
   description: string | null;
+  /** The fiscal receipt link as `fiscalReceiptLink` rebuilt it, when the shop sent one with the charge. */
+  fiscalReceiptUrl?: string | null;
 }
 
 export interface ChargeResult {
@@ -168,6 +170,7 @@ export interface PendingCharge {
   description: string | null;
   consentId?: string | null;
   chargeRequestId?: string | null;
+  fiscalReceiptUrl?: string | null;
 }
 
 /** Records the order as pending under the unique (shop, order) pair; a second one for the order fails with a unique violation. */
@@ -191,6 +194,7 @@ export async function insertPending(db: Kysely<Database>, charge: PendingCharge,
       created_at: now.toISOString(),
       consent_id: charge.consentId ?? null,
       charge_request_id: charge.chargeRequestId ?? null,
+      fiscal_receipt_url: charge.fiscalReceiptUrl ?? null,
     })
     .execute();
 }
@@ -236,8 +240,8 @@ export async function chargeCustomer(context: ChargeContext, shop: Shop, input: 
   const card = await defaultCard(db, user.id);
   if (!card) throw refused('customer_has_no_card');
 
-  const { amount, orderId, description } = input;
-  const charge: PendingCharge = { uid: randomUUID(), userId: user.id, shopId: shop.id, card, amount, orderId, description };
+  const { amount, orderId, description, fiscalReceiptUrl } = input;
+  const charge: PendingCharge = { uid: randomUUID(), userId: user.id, shopId: shop.id, card, amount, orderId, description, fiscalReceiptUrl };
   const now = context.clock();
   let declined: Refusal | null;
   try {

@@ -21,6 +21,10 @@ interface ActivityFilter {
   changedSince?: number;
   /** The newest this many. */
   limit?: number;
+  /** Made at or after this instant (an ISO text, as payments are stamped). */
+  createdFrom?: string;
+  /** Made before this instant. */
+  createdBefore?: string;
 }
 
 /** Finished payments as the app and the shops read them; unfinished ones are no payment yet. */
@@ -43,6 +47,7 @@ function selectPayments(db: Kysely<Database>) {
       'payments.created_at',
       'payments.consent_id',
       'payments.charge_request_id',
+      'payments.fiscal_receipt_url',
       'payments.refunded_amount',
       'payments.dispute_status',
     ])
@@ -56,16 +61,19 @@ function selectActivity(db: Kysely<Database>, filter: ActivityFilter) {
   if (filter.uid !== undefined) query = query.where('payments.uid', '=', filter.uid);
   if (filter.consentId !== undefined) query = query.where('payments.consent_id', '=', filter.consentId);
   if (filter.changedSince !== undefined) query = query.where('payments.list_version', '>', filter.changedSince);
+  if (filter.createdFrom !== undefined) query = query.where('payments.created_at', '>=', filter.createdFrom);
+  if (filter.createdBefore !== undefined) query = query.where('payments.created_at', '<', filter.createdBefore);
   query = query.orderBy('payments.seq', 'desc');
   return filter.limit === undefined ? query : query.limit(filter.limit);
 }
 
-type PaymentRow = Omit<ActivityRecord, 'allowed_by' | 'amount' | 'refunded_amount' | 'dispute_status'> & {
+type PaymentRow = Omit<ActivityRecord, 'allowed_by' | 'amount' | 'refunded_amount' | 'dispute_status' | 'fiscal_receipt_url'> & {
   amount: number | string;
   consent_id: string | null;
   charge_request_id: string | null;
   refunded_amount: number | string;
   dispute_status: string | null;
+  fiscal_receipt_url: string | null;
 };
 
 /**
@@ -75,9 +83,10 @@ type PaymentRow = Omit<ActivityRecord, 'allowed_by' | 'amount' | 'refunded_amoun
 export const REFUND_KEY_SEPARATOR = '\n';
 
 /** A payment row as the app and the shops read it: how it was allowed told in a word, not by ids. */
-function toRecord({ consent_id, charge_request_id, refunded_amount, dispute_status, ...row }: PaymentRow): ActivityRecord {
+function toRecord({ consent_id, charge_request_id, refunded_amount, dispute_status, fiscal_receipt_url, ...row }: PaymentRow): ActivityRecord {
   // The PostgreSQL driver may hand integers back as text.
   const record: ActivityRecord = { ...row, amount: Number(row.amount), order_id: row.order_id.split(REFUND_KEY_SEPARATOR)[0] };
+  if (fiscal_receipt_url !== null) record.fiscal_receipt_url = fiscal_receipt_url;
   if (charge_request_id !== null) record.allowed_by = 'approval';
   else if (consent_id !== null) record.allowed_by = 'consent';
   if (Number(refunded_amount) > 0) record.refunded_amount = Number(refunded_amount);

@@ -36,6 +36,8 @@ export interface PaymentTable {
   dispute_status: Generated<string | null>;
   /** The customer's activity version at which the payment last entered or changed a list; null while pending. */
   list_version: number | null;
+  /** The state fiscal receipt link the shop gave, as rebuilt from its checked parts; set once. */
+  fiscal_receipt_url: Generated<string | null>;
 }
 
 /** A charge the card's freeze or limits turned down before the issuer was asked. */

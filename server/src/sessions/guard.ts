@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { sessionByTokenHash, sessionResolver, type SessionContext } from './store.js';
 import { Refusal } from '../refusal.js';
@@ -40,7 +40,7 @@ export async function authenticate<T extends { session: SessionContext }>(
 }
 
 /** Marks an onRequest hook that signs the caller in, so the route's published `security` names the token. */
-export function signInCheck<T extends (request: FastifyRequest) => Promise<void>>(hook: T): T {
+export function signInCheck<T extends (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>>(hook: T): T {
   return credentialCheck(hook, 'bearer');
 }
 

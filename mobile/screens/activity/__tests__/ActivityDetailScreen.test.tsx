@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Dimensions, Image } from 'react-native';
+import { Dimensions, Image, Linking } from 'react-native';
 
 import { narrowActivity, type ActivityRecord } from '../../../core/activity';
 import { setupFakeBackend, type FakeReply } from '../../../test/fakeBackend';
@@ -168,5 +168,28 @@ describe('payment detail screen', () => {
     await eventually(() => expect(mainNavigation.getCurrentRoute()?.name).toBe('Home'));
     await settle(250);
     expect(screen.queryByText('Late')).toBeNull();
+  });
+
+  const FISCAL = 'https://ofd.soliq.uz/check?t=UZ191211501001&r=3012&c=20260115140000&s=461700018429';
+
+  it('shows the fiscal receipt as a QR code of the exact link, and Open opens that link', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openDetail({ body: { activity: { uid: 'p/1', shop_name: 'Korzinka', fiscal_receipt_url: FISCAL } } });
+    expect(await screen.findByRole('header', { name: 'Fiscal receipt' })).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'QR code of the fiscal receipt' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(openURL).toHaveBeenCalledWith(FISCAL);
+  });
+
+  it.each([
+    ['no link', {}],
+    ['a refund, which has no receipt of its own, shows no receipt card', { type: 'refund', amount: -5000 }],
+    ['a link to anywhere else, which the app never shows', { fiscal_receipt_url: 'https://ofd-soliq.example/check?t=UZ191211501001' }],
+  ])('with %s: no QR code and nothing to open', async (name, fields) => {
+    await openDetail({ body: { activity: { uid: 'p/1', shop_name: 'Korzinka', ...fields } } });
+    await screen.findAllByText('Korzinka');
+    expect(screen.queryByText('Not issued by the shop yet') === null).toBe(name.startsWith('a refund'));
+    expect(screen.queryByRole('button', { name: 'Open' })).toBeNull();
+    expect(screen.queryByRole('image', { name: 'QR code of the fiscal receipt' })).toBeNull();
   });
 });

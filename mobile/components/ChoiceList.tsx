@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { GlassCard } from '../../components/GlassCard';
-import { Text } from '../../components/Text';
-import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
+import { GlassCard } from './GlassCard';
+import { Text } from './Text';
+import { MIN_TOUCH, spacing, type, useTheme } from '../theme';
 
 export type Choice<T extends string> = { value: T; label: string; leading: (selected: boolean) => ReactNode };
 

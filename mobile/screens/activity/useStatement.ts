@@ -1,0 +1,63 @@
+import { useCallback, useState } from 'react';
+
+import { ApiError } from '../../core/api';
+import { isUnauthorized } from '../../core/guards';
+import { openDownload } from '../../core/openDownload';
+import { isRecord } from '../../core/replies';
+import { useFocusList, useSubmitGuard } from '../../core/serverState';
+import { useLocale } from '../../i18n';
+import { CARDS } from '../wallets/cardCalls';
+import { orderStatement, type StatementFormat } from './statementCalls';
+
+export type StatementPeriod = 'this_month' | 'last_month' | 'dates';
+
+/** Statements count days in Tashkent time (UTC+5 all year), whatever the phone's own zone. */
+const TASHKENT_OFFSET_MS = 5 * 60 * 60 * 1000;
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+const dateText = (utc: number) => new Date(utc).toISOString().slice(0, 10);
+
+/** The first and last Tashkent dates of this month (to today) or of the last one. */
+export function monthPeriod(period: 'this_month' | 'last_month', now: number): { from: string; to: string } {
+  const local = new Date(now + TASHKENT_OFFSET_MS);
+  const year = local.getUTCFullYear();
+  const month = local.getUTCMonth();
+  if (period === 'this_month') return { from: dateText(Date.UTC(year, month, 1)), to: dateText(local.getTime()) };
+  return { from: dateText(Date.UTC(year, month - 1, 1)), to: dateText(Date.UTC(year, month, 0)) };
+}
+
+/**
+ * The statement form: the period (this month, last month or typed dates), all cards or one, CSV or
+ * PDF. Getting it asks for a download address and hands it to the system, which downloads the file.
+ * A refusal shows the backend's text under the button.
+ */
+export function useStatement() {
+  const { t } = useLocale();
+  const cards = useFocusList(CARDS);
+  const [period, setPeriod] = useState<StatementPeriod>('this_month');
+  const [dates, setDates] = useState({ from: '', to: '' });
+  const [card, setCard] = useState<string>('all');
+  const [format, setFormat] = useState<StatementFormat>('pdf');
+  const [problem, setProblem] = useState<string | null>(null);
+  const { busy, submit } = useSubmitGuard();
+
+  const get = useCallback(() => {
+    const chosen = period === 'dates' ? dates : monthPeriod(period, Date.now());
+    if (!DATE.test(chosen.from) || !DATE.test(chosen.to)) {
+      setProblem(t('statement_dates_error'));
+      return;
+    }
+    setProblem(null);
+    void submit(async () => {
+      try {
+        await openDownload(await orderStatement({ ...chosen, card_uid: card === 'all' ? null : card, format }));
+      } catch (failure) {
+        if (isUnauthorized(failure)) return;
+        const said = failure instanceof ApiError && isRecord(failure.body) ? failure.body.error : null;
+        setProblem(typeof said === 'string' && said !== '' ? said : t('error_generic'));
+      }
+    });
+  }, [card, dates, format, period, submit, t]);
+
+  return { cards: cards.rows, period, setPeriod, dates, setDates, card, setCard, format, setFormat, problem, get, busy };
+}
