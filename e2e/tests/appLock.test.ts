@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
+import { confirmSmsCode, fillCardForm } from '../lib/cards';
 import { amountText, KAPITALBANK_CARD } from '../lib/charges';
 import { useApp } from '../lib/harness';
 import { linkCardElsewhere, signInElsewhere, signUpElsewhere } from '../lib/mobileApi';
@@ -35,6 +36,8 @@ describe('the app lock', () => {
     await shown(page, en('security_pin_repeat'));
     await page.keyboard.type(PIN);
     await page.getByRole('radio', { name: `${en('security_lock_after')}: ${en('security_lock_after_3')}` }).waitFor();
+    // The browser keeps no fingerprint key: the PIN is its only way.
+    assert.equal(await page.getByRole('switch', { name: en('security_biometric_switch') }).count(), 0);
     return page;
   }
 
@@ -72,6 +75,29 @@ describe('the app lock', () => {
     await page.getByText(/Try again in/).waitFor({ state: 'hidden' });
     await page.keyboard.type(PIN);
     await page.getByRole('switch', { name: en('security_lock_switch') }).waitFor();
+  });
+
+  test('Home suggests a PIN once a card is linked in the app; "Set a PIN" chooses it and the suggestion is gone', async () => {
+    const person = newPerson('Shahlo', 'Karimova');
+    const page = await app.open({ locale: 'en-US', stored: RETURNING_IN_ENGLISH, token: await signUpElsewhere(app.origin(), person) });
+    await shown(page, en('home_recent_activity'));
+    const phoneDigits = `998${person.phoneDigits}`;
+    await openTab(page, en('tab_wallets'));
+    await button(page, en('wallets_add')).last().click();
+    await fillCardForm(page, { number: KAPITALBANK_CARD, holder: 'AZIZ KARIMOV', bank: 'Kapitalbank', phoneDigits });
+    await confirmSmsCode(page, app.origin(), phoneDigits);
+    await page.getByRole('button', { name: `UZCARD, 8600 12** **** 9012, ${en('wallets_default')}`, exact: true }).waitFor();
+    await openTab(page, en('tab_home'));
+    await shown(page, en('security_pin_suggest_title'));
+    await button(page, en('security_set_pin')).click();
+    await shown(page, en('security_pin_new'));
+    await page.keyboard.type(PIN);
+    await shown(page, en('security_pin_repeat'));
+    await page.keyboard.type(PIN);
+    await button(page, en('security_change_pin')).waitFor();
+    await openTab(page, en('tab_home'));
+    await shown(page, en('home_recent_activity'));
+    assert.equal(await page.getByText(en('security_pin_suggest_title'), { exact: true }).count(), 0);
   });
 
   test("approving a charge from Home's banner asks for the PIN, then the charge goes through", async () => {

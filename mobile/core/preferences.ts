@@ -42,13 +42,20 @@ export async function setStoredThemeMode(mode: ThemeMode): Promise<void> {
   await AsyncStorage.setItem(KEYS.themeMode, mode);
 }
 
-/** Where the app suggests a PIN, each once: on Home (until dismissed) and at the first approval. */
+/** Where the app suggests a PIN, each once: on Home (after a card is linked, until dismissed) and at the first approval. */
 export type PinSuggestionPlace = 'home' | 'approval';
+/** `due`: to be shown (Home, once a card is linked); `done`: dismissed or already offered. */
+export type PinSuggestionState = 'due' | 'done';
 
-export async function getPinSuggestionDone(place: PinSuggestionPlace): Promise<boolean> {
-  return (await AsyncStorage.getItem(KEYS.pinSuggestion + place)) === '1';
+export async function getPinSuggestion(place: PinSuggestionPlace): Promise<PinSuggestionState | null> {
+  return oneOf(['due', 'done'] as const, await AsyncStorage.getItem(KEYS.pinSuggestion + place));
 }
 
-export async function setPinSuggestionDone(place: PinSuggestionPlace): Promise<void> {
-  await AsyncStorage.setItem(KEYS.pinSuggestion + place, '1');
+export async function setPinSuggestion(place: PinSuggestionPlace, state: PinSuggestionState): Promise<void> {
+  await AsyncStorage.setItem(KEYS.pinSuggestion + place, state);
+}
+
+/** A card was linked: Home suggests a PIN, unless it was dismissed before. */
+export async function markPinSuggestionDue(): Promise<void> {
+  if ((await getPinSuggestion('home')) === null) await setPinSuggestion('home', 'due');
 }

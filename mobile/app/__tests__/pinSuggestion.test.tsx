@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { markPinSuggestionDue } from '../../core/preferences';
 import { setToken } from '../../core/tokenStore';
 import { mainNavigation } from '../../screens/activity/__tests__/renderSignedIn';
 import { setupFakeBackend } from '../../test/fakeBackend';
@@ -17,16 +18,16 @@ jest.mock('expo-screen-capture', () => ({
 
 const backend = setupFakeBackend();
 
-const CARD = { uid: 'c1', card_name: null, brand: 'uzcard', masked_number: '8600 12** **** 9012', is_default: true };
 const SUGGESTION = 'Protect your payments with a PIN';
 
 /** The signed-in stack under the lock gate, as the app nests them. */
-async function renderApp({ pinSet = false, cards = [CARD] as unknown[] } = {}) {
+async function renderApp({ pinSet = false, cardLinked = true } = {}) {
   await setToken('tok');
+  // As after a card's SMS code went through in the app.
+  if (cardLinked) await markPinSuggestionDue();
   backend.route('GET', '/me', { body: { user: { first_name: 'Ali' } } });
   backend.route('GET', '/settings/security', { body: securityState({ pin_set: pinSet }) });
   backend.route('GET', '/activity', { body: { activities: [] } });
-  backend.route('GET', '/wallets', { body: { wallets: cards } });
   const view = renderWithProviders(
     <LockGate>
       <NavigationContainer ref={mainNavigation}>
@@ -43,16 +44,14 @@ const typePin = (pin: string) => [...pin].forEach((digit) => fireEvent.press(scr
 
 describe('Home suggests a PIN', () => {
 
-  it.each<[string, { pinSet?: boolean; cards?: unknown[] }]>([
+  it.each<[string, { pinSet?: boolean; cardLinked?: boolean }]>([
     ['the account has a PIN', { pinSet: true }],
-    ['no card is linked yet', { cards: [] }],
+    ['no card was linked in the app yet', { cardLinked: false }],
   ])('not while %s', async (_case, options) => {
     await renderApp(options);
     await eventually(() => expect(backend.requestsTo('GET', '/settings/security')).toHaveLength(1));
     await settle();
     expect(screen.queryByText(SUGGESTION)).toBeNull();
-    // With a PIN the cards are not even asked for.
-    if (options.pinSet) expect(backend.requestsTo('GET', '/wallets')).toHaveLength(0);
   });
 
   it('once a card is linked, until dismissed: "Not now" stays dismissed at the next start', async () => {
@@ -61,10 +60,19 @@ describe('Home suggests a PIN', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
     expect(screen.queryByText(SUGGESTION)).toBeNull();
     first.unmount();
+    // Another card linked changes nothing.
     await renderApp();
-    await eventually(() => expect(backend.requestsTo('GET', '/wallets').length).toBeGreaterThan(1));
+    await eventually(() => expect(backend.requestsTo('GET', '/settings/security')).toHaveLength(2));
     await settle();
     expect(screen.queryByText(SUGGESTION)).toBeNull();
+  });
+
+  it('shows on the return to Home once a card was linked meanwhile', async () => {
+    await renderApp({ cardLinked: false });
+    act(() => mainNavigation.navigate('Tabs', { screen: 'Wallets' }));
+    await act(() => markPinSuggestionDue());
+    act(() => mainNavigation.navigate('Tabs', { screen: 'Home' }));
+    await screen.findByText(SUGGESTION);
   });
 
   it('"Set a PIN" opens the PIN choice; once the PIN exists Home suggests it no more', async () => {
@@ -84,13 +92,26 @@ describe('Home suggests a PIN', () => {
   });
 });
 
+describe('the suggestion on a Security screen already open', () => {
+  it('"Set a PIN" still opens the PIN choice there', async () => {
+    await renderApp();
+    await screen.findByText(SUGGESTION);
+    act(() => mainNavigation.navigate('Tabs', { screen: 'Profile', params: { screen: 'Security', initial: false } }));
+    await screen.findByRole('switch', { name: 'Lock the app' });
+    act(() => mainNavigation.navigate('Tabs', { screen: 'Home' }));
+    await screen.findByText(SUGGESTION);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Set a PIN' })[0]);
+    await screen.findByText('Choose a 6-digit PIN');
+  });
+});
+
 describe('the first approval offers a PIN', () => {
 
   async function approve() {
     backend.route('GET', '/charge-requests/r1', { body: { charge_request: chargeRequest() } });
     backend.route('POST', '/charge-requests/r1/approve', chargedReply());
-    // No card linked: Home suggests nothing, the approval alone does.
-    const view = await renderApp({ cards: [] });
+    // No card linked in the app: Home suggests nothing, the approval alone does.
+    const view = await renderApp({ cardLinked: false });
     act(() => mainNavigation.navigate('Approve', { uid: 'r1' }));
     await screen.findByText('Korzinka');
     expect(screen.queryByText(SUGGESTION)).toBeNull();

@@ -10,7 +10,7 @@ import { MIN_TOUCH, spacing, type } from '../../theme';
 import { RECENT_ACTIVITY } from '../activity/activityCalls';
 import { useActivityFeed } from '../activity/useActivityFeed';
 import { WaitingBanner } from '../approval/WaitingBanner';
-import { HomePinSuggestion } from './HomePinSuggestion';
+import { PinSuggestionCard } from '../security/PinSuggestionCard';
 
 export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   const { t } = useLocale();
@@ -28,7 +28,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
               {t('home_greeting', { name: user?.first_name ?? '' })}
             </Heading>
             <WaitingBanner feed={RECENT_ACTIVITY} />
-            <HomePinSuggestion />
+            <PinSuggestionCard place="home" />
             <View style={styles.recentLine}>
               <Heading style={styles.recent}>
                 {t('home_recent_activity')}

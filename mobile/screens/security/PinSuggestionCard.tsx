@@ -10,7 +10,7 @@ import { usePinSuggestion } from './usePinSuggestion';
 
 type PinSuggestionCardProps = {
   place: PinSuggestionPlace;
-  /** False keeps it hidden (no card linked yet, the payment not approved). */
+  /** False keeps it hidden (the payment not approved). */
   showing?: boolean;
 };
 

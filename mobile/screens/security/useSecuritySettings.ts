@@ -37,19 +37,20 @@ export function useSecuritySettings() {
   }, []);
 
   // Opened from a suggestion to set a PIN: straight to its choice once the state is known.
-  const choosePin = useRoute<RouteProp<ProfileStackParamList, 'Security'>>().params?.choosePin === true;
-  const firstLoad = useRef(true);
+  // Each suggestion brings params of its own, also to a Security screen already open in the stack.
+  const params = useRoute<RouteProp<ProfileStackParamList, 'Security'>>().params;
+  const handledParams = useRef<typeof params>(undefined);
 
   const load = useCallback(async () => {
     try {
       const next = await fetchSecurity();
       apply(next);
-      if (choosePin && firstLoad.current && !next.pinSet) setMode(choiceModeOf(next));
-      firstLoad.current = false;
+      if (params?.choosePin && handledParams.current !== params && !next.pinSet) setMode(choiceModeOf(next));
+      handledParams.current = params;
     } catch {
       // Keeps what it showed.
     }
-  }, [apply, choosePin]);
+  }, [apply, params]);
 
   useFocusEffect(
     useCallback(() => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { useIfFocused } from '../../core/guards';
+import { markPinSuggestionDue } from '../../core/preferences';
 import { useSubmitGuard } from '../../core/serverState';
 import type { TranslationKey } from '../../i18n';
 import { confirmCardCode } from './cardCalls';
@@ -22,6 +23,8 @@ export function useCardCode(onConfirmed: () => void) {
       setError(null);
       try {
         await confirmCardCode(trimmed);
+        // With a card linked, Home suggests a PIN (while there is none).
+        await markPinSuggestionDue().catch(() => undefined);
         ifFocused(onConfirmed);
       } catch {
         setError('auth_otp_invalid');

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { getPinSuggestion } from '../../../core/preferences';
 import { setupFakeBackend } from '../../../test/fakeBackend';
 import { palettes } from '../../../theme';
 import { cardsNavigation, currentRoute, openRoute, renderCardsStack, systemBack } from './renderCards';
@@ -64,6 +65,8 @@ describe('the card SMS code screen', () => {
     await screen.findByRole('header', { name: 'Wallets' });
     expect(stack()).toEqual(['WalletsHome']);
     expect(codesSent()).toEqual([{ code: '123456' }]);
+    // With a card linked, Home suggests a PIN.
+    expect(await getPinSuggestion('home')).toBe('due');
   });
 
   it('goes back to the form with the system back, and a late success does not move the customer', async () => {
