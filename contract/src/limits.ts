@@ -12,6 +12,9 @@ export const CARD_PHONE_DIGITS = 9;
 /** An e-mail address: 64 characters of name, the at sign and 255 of domain. */
 export const EMAIL_MAX = 320;
 
+/** An amount in whole so'm (a charge, a consent's cap): far above any card payment, well inside a 32-bit column. */
+export const MAX_AMOUNT = 1_000_000_000;
+
 /** The digits of a card number. */
 export const CARD_DIGITS = 16;
 

@@ -7,7 +7,7 @@
 import { Type, type Static, type TOptional, type TProperties } from 'typebox';
 
 import { CodeSent, ExampleReply, ExistsReply, FormattedReply, ResendReply, TicketReply, VerifyReply } from './bodies.ts';
-import { Activity, Card, CardDecline, StatementLink, Country, Dispute, Email, ErrorReply, PhoneCode, Session, User } from './records.ts';
+import { Activity, BlockedShop, Card, CardDecline, Consent, StatementLink, Country, Dispute, Email, ErrorReply, PhoneCode, Session, User } from './records.ts';
 
 type OptionalFields<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> };
 
@@ -72,6 +72,19 @@ export type EmailRow = Static<typeof ReadEmail>;
 export const ReadSession = Type.Object({ ...optionalFields(Session.properties), id: RecordId, is_current: Type.Boolean({ default: false }) });
 export type SessionRow = Static<typeof ReadSession>;
 
+/** A consent row needs what the row shows and what its calls need; a missing monthly cap is none. */
+export const ReadConsent = Type.Object({
+  ...optionalFields(Consent.properties),
+  uid: NonEmptyText,
+  shop: Consent.properties.shop,
+  max_per_charge: Consent.properties.max_per_charge,
+  used_this_month: Type.Integer({ default: 0 }),
+  review: Type.Boolean({ default: false }),
+});
+export type ConsentRow = Static<typeof ReadConsent>;
+
+export const ReadBlockedShop = Type.Object({ ...optionalFields(BlockedShop.properties), id: NonEmptyText, name: TextOrEmpty });
+
 /** A dispute: what the status screen cannot do without; a missing timeline reads as empty. */
 export const ReadDispute = Type.Object({
   ...optionalFields(Dispute.properties),
@@ -107,6 +120,8 @@ export const READING = {
   address: ReadAddress,
   email: ReadEmail,
   session: ReadSession,
+  consent: ReadConsent,
+  blockedShop: ReadBlockedShop,
   dispute: ReadDispute,
   country: ReadCountry,
   phoneCode: ReadPhoneCode,

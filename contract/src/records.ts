@@ -1,7 +1,7 @@
 /** The records the backend sends and the app reads, each written once. */
 import { Type, type Static } from 'typebox';
 
-import { DISPUTE_REASONS } from './limits.ts';
+import { DISPUTE_REASONS, MAX_AMOUNT } from './limits.ts';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 
@@ -42,8 +42,39 @@ export const Activity = Type.Object({
 });
 export type ActivityRecord = Static<typeof Activity>;
 
+/** An amount a customer or shop sets, in whole so'm. */
+export const Amount = Type.Integer({ minimum: 1, maximum: MAX_AMOUNT, description: "whole so'm" });
+
+/** A shop as the customer sees it beside a request or consent. */
+export const ShopSummary = Type.Object({ id: Type.String(), name: Type.String(), logo: NullableText });
+
+export const MonthlyLimit = Type.Union([Amount, Type.Null()], { description: "whole so'm a Tashkent calendar month; null for no monthly cap" });
+
+/** What a consent lets its shop charge, and how much of it this month took. */
+export const ConsentFields = {
+  max_per_charge: Amount,
+  monthly_limit: MonthlyLimit,
+  valid_until: Type.Union([Type.String(), Type.Null()], { description: 'when it ends by itself; null for never' }),
+  status: Type.String({ description: '`active`, `revoked` or `expired`' }),
+  used_this_month: Type.Integer({ description: "so'm charged or being charged under it this Tashkent month" }),
+  created_at: Type.String(),
+};
+
+/** A consent as the customer sees it under "Shops with access". */
+export const Consent = Type.Object({
+  uid: Type.String(),
+  shop: ShopSummary,
+  ...ConsentFields,
+  note: NullableText,
+  review: Type.Boolean({ description: 'given for the customer (on the upgrade), not yet looked at' }),
+});
+export type ConsentRecord = Static<typeof Consent>;
+
+/** A shop the customer blocked. */
+export const BlockedShop = Type.Object({ ...ShopSummary.properties, blocked_at: Type.String() });
+
 /** One linked card. */
-const NullableLimit = Type.Union([Type.Integer({ minimum: 1, maximum: 1_000_000_000 }), Type.Null()], { description: "whole so'm; null for none" });
+const NullableLimit = Type.Union([Type.Integer({ minimum: 1, maximum: MAX_AMOUNT }), Type.Null()], { description: "whole so'm; null for none" });
 /** What one card may pay: per payment, per Tashkent day, per Tashkent month. */
 export const CardLimits = Type.Object({ per_charge: NullableLimit, daily: NullableLimit, monthly: NullableLimit });
 export type CardLimitsRecord = Static<typeof CardLimits>;

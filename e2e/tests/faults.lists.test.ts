@@ -212,6 +212,11 @@ const ONCE: OnceScreen[] = [
   },
 ];
 
+/** No loading spinner in view. */
+async function assertNoSpinner(page: Page): Promise<void> {
+  assert.equal(await page.getByRole('progressbar').filter({ visible: true }).count(), 0, 'a spinner shows');
+}
+
 /** The first loads that fail: each list then says it could not load, whichever came. */
 const FIRST_LOAD_FAILURES = QUICK_FAILURES.filter(({ name }) => ['connection cut', '503', '200 {}'].includes(name));
 
@@ -395,22 +400,28 @@ faultLanes('lists and start-up under a failing network and backend', (suite, lan
         });
       }
 
-      test(`${screen.name} × ${SLOW.name}: a spinner, then the data`, async () => {
+      test(`${screen.name} × ${SLOW.name}: its row from the list at once, no spinner, then the data`, async () => {
+        const proxy = app.network();
         const page = await openSignedIn();
-        app.network().inject({ method: 'GET', path: screen.path, fault: SLOW.fault });
+        const from = proxy.passages().length;
+        proxy.inject({ method: 'GET', path: screen.path, fault: SLOW.fault });
         await screen.open(page, suite.customer());
-        await page.getByRole('progressbar').first().waitFor();
+        await screen.loaded(page, suite.customer());
+        await assertNoSpinner(page);
+        await faultsMet(proxy, screen.path, 'slow', from);
+        await answersTaken(page);
         await screen.loaded(page, suite.customer());
       });
 
-      test(`${screen.name} × ${HANG.name}: the spinner ends in the failure card`, async () => {
+      test(`${screen.name} × ${HANG.name}: its row from the list, no spinner, ends in the failure card`, async () => {
         const proxy = app.network();
         const page = await openSignedIn();
         const from = proxy.passages().length;
         proxy.inject({ method: 'GET', path: screen.path, fault: HANG.fault });
         await screen.open(page, suite.customer());
         await faultsMet(proxy, screen.path, 'hang', from);
-        await page.getByRole('progressbar').first().waitFor();
+        await screen.loaded(page, suite.customer());
+        await assertNoSpinner(page);
         await page.clock.fastForward(PAST_TIME_LIMIT_MS);
         await screen.failed(page);
         await screen.leave(page);

@@ -12,6 +12,9 @@ import { ProfileHomeScreen } from '../screens/profile/ProfileHomeScreen';
 import { SessionsScreen } from '../screens/profile/SessionsScreen';
 import type { ProfileStackParamList } from '../screens/profile/profileRoutes';
 import { ThemeScreen } from '../screens/profile/ThemeScreen';
+import { BlockedShopsScreen } from '../screens/consents/BlockedShopsScreen';
+import { ConsentScreen } from '../screens/consents/ConsentScreen';
+import { ShopsWithAccessScreen } from '../screens/consents/ShopsWithAccessScreen';
 import { SecurityScreen } from '../screens/security/SecurityScreen';
 import { DisputesScreen } from '../screens/disputes/DisputesScreen';
 
@@ -30,6 +33,9 @@ export function ProfileStackNavigator() {
       <Stack.Screen name="Emails" component={EmailsScreen} />
       <Stack.Screen name="Sessions" component={SessionsScreen} />
       <Stack.Screen name="Security" component={SecurityScreen} />
+      <Stack.Screen name="ShopsWithAccess" component={ShopsWithAccessScreen} />
+      <Stack.Screen name="Consent" component={ConsentScreen} />
+      <Stack.Screen name="BlockedShops" component={BlockedShopsScreen} />
       <Stack.Screen name="Disputes" component={DisputesScreen} />
       <Stack.Screen name="Theme" component={ThemeScreen} />
       <Stack.Screen name="Language" component={LanguageScreen} />

@@ -4,7 +4,7 @@ import type { Locale } from './preferences';
 import { API_BASE_URL } from './config';
 import { clearToken, getToken } from './tokenStore';
 
-export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export type ApiOptions = {
   method?: ApiMethod;

@@ -7,6 +7,7 @@
  *   useListExtra(list)                      what `list.extra` read from the reply the rows came from
  *   useSubmitGuard()                        a press's task as a mutation: one at a time
  *   useTakeRecord(list)                     a record a change's reply returned, put in the list without a load
+ *   heldRow(client, inList, keyOf, key)     a row a held list shows, for a detail's placeholder
  * A list is `{ key, path, field, narrow, keyOf }`, a module constant of the area's call module. Only the newest
  * load is applied (a new load cancels the one out, a tick while one is out sends nothing) and only while
  * the screen is focused; a failed load or a reply without a readable list keeps the rows; unchanged rows
@@ -310,6 +311,19 @@ export function useTakeRecord<R>(list: ListQuery<R>): (item: unknown) => boolean
     },
     [client, key, narrow, keyOf],
   );
+}
+
+/**
+ * The row of `key` in a held list that `inList` picks (by its query key): what a detail shows while
+ * its own load is out. Undefined when no list holds it.
+ */
+export function heldRow<R>(client: QueryClient, inList: (key: QueryKey) => boolean, keyOf: KeyOf<R>, key: string): R | undefined {
+  for (const query of client.getQueryCache().findAll({ predicate: (held) => inList(held.queryKey) })) {
+    const data = query.state.data;
+    const row = isListed(data) ? (data.rows as readonly R[]).find((other) => keyOf(other) === key) : undefined;
+    if (row !== undefined) return row;
+  }
+  return undefined;
 }
 
 export type SubmitGuard = {

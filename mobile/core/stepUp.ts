@@ -38,6 +38,13 @@ export function refusalCode(failure: unknown): string | null {
   return typeof code === 'string' ? code : null;
 }
 
+/** The backend's localized text of a refusal that carries a fixed code (one the customer can act on), else null. */
+export function refusalText(failure: unknown): string | null {
+  if (refusalCode(failure) === null || !(failure instanceof ApiError) || !isRecord(failure.body)) return null;
+  const said = failure.body.error;
+  return typeof said === 'string' ? said : null;
+}
+
 export async function withStepUp<T>(call: (proof?: DeviceProof) => Promise<T>, binding: ProofBinding | null = null): Promise<T> {
   try {
     return await call();

@@ -1,3 +1,5 @@
+import type { QueryKey } from '@tanstack/react-query';
+
 import { narrowActivity, type ActivityRecord } from '../../core/activity';
 import { api, apiPath } from '../../core/api';
 import { isRecord } from '../../core/replies';
@@ -26,6 +28,9 @@ const RECENT_COUNT = 5;
 
 /** Home's newest few: a list of the backend's own, so a new payment costs Home those few rows, not the whole list. */
 export const RECENT_ACTIVITY: PaymentFeed = { key: ['activity', 'recent'], path: `/activity?limit=${RECENT_COUNT}`, ...FEED_READING, limit: RECENT_COUNT };
+
+/** The lists whose rows are payments: the feeds above and a card's history (`cardHistory`). */
+export const isPaymentList = (key: QueryKey): boolean => key[0] === ACTIVITY.key[0] || (key[0] === 'wallets' && key[2] === 'history');
 
 /** One payment; null when the reply holds none that can be read. */
 export async function loadActivity(uid: string): Promise<ActivityRecord | null> {

@@ -9,6 +9,7 @@ import { Heading, Text } from '../../components/Text';
 import { amountText } from '../../core/activity';
 import { useLocale, type TranslationKey } from '../../i18n';
 import { spacing, type, useTheme } from '../../theme';
+import { CapsFields } from '../consents/CapsFields';
 import { SwitchRow } from '../profile/SwitchRow';
 import { PinSuggestionCard } from '../security/PinSuggestionCard';
 import { countdownText, useApproval, type ApprovalOutcome } from './useApproval';
@@ -69,6 +70,7 @@ export function ApprovalScreen({ route }: MainStackScreenProps<'Approve'>) {
                 onChange={approval.setAllowFuture}
                 labelStyle={styles.switchLabel}
               />
+              {approval.allowFuture ? <CapsFields form={approval.capsForm} /> : null}
               {approval.problem !== null ? (
                 <Text tone="danger" accessibilityRole="alert" style={styles.problem}>
                   {approval.problem}

@@ -2,6 +2,7 @@ import { api, apiPath } from '../../core/api';
 import { isRecord, readList } from '../../core/replies';
 import { byUid, type ListQuery } from '../../core/serverState';
 import { withStepUp, type DeviceProof } from '../../core/stepUp';
+import type { Caps } from '../consents/consentCalls';
 
 /** A shop's charge waiting for the customer's yes, as the approval screen reads it. */
 export type ChargeRequest = {
@@ -16,8 +17,6 @@ export type ChargeRequest = {
   expiresAt: string;
 };
 
-/** What may be given with the approval: the shop charges without asking within these caps. */
-export type AllowFuture = { max_per_charge: number; monthly_limit: number | null };
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -70,10 +69,11 @@ export async function loadChargeRequest(uid: string): Promise<ChargeRequest> {
 }
 
 /**
- * Approves what the customer saw (its amount and shop, echoed back). When the account wants a proof
+ * Approves what the customer saw (its amount and shop, echoed back), with the caps the shop may charge
+ * within from now on when given. When the account wants a proof
  * the fingerprint signs this request, its amount and shop, or the PIN is asked.
  */
-export async function approveChargeRequest(request: ChargeRequest, allowFuture: AllowFuture | null): Promise<ChargeRequest> {
+export async function approveChargeRequest(request: ChargeRequest, allowFuture: Caps | null): Promise<ChargeRequest> {
   const body = { amount: request.amount, shop_id: request.shop.id, ...(allowFuture ? { allow_future: allowFuture } : null) };
   const binding = { purpose: 'approve', objectId: request.uid, amount: request.amount, shop: request.shop.id };
   const send = (proof?: DeviceProof) => api(apiPath`/charge-requests/${request.uid}/approve`, { method: 'POST', body: proof ? { ...body, proof } : body });

@@ -1,3 +1,4 @@
+import { MAX_AMOUNT } from '@orvani/contract/limits';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -10,11 +11,13 @@ import { useSubmitGuard } from '../../core/serverState';
 import { refusalCode } from '../../core/stepUp';
 import { declineReasonKey } from '../wallets/cards';
 import { useLocale } from '../../i18n';
-import { approveChargeRequest, declineChargeRequest, loadChargeRequest, type AllowFuture, type ChargeRequest } from './approvalCalls';
+import type { Caps } from '../consents/consentCalls';
+import { useCapsForm } from '../consents/useCapsForm';
+import { approveChargeRequest, declineChargeRequest, loadChargeRequest, type ChargeRequest } from './approvalCalls';
 
 export type ApprovalOutcome = 'done' | 'declined' | 'expired' | 'failed';
 
-// The shop proposes no caps: the switch offers this payment's amount a payment, and ten of them a month.
+// The shop proposes no caps: the switch starts at this payment's amount a payment, and ten of them a month.
 const MONTHLY_PAYMENTS = 10;
 
 const OUTCOMES: Record<string, ApprovalOutcome> = { approved: 'done', charged: 'done', declined: 'declined', expired: 'expired', cancelled: 'expired', failed: 'failed' };
@@ -64,10 +67,11 @@ export function useApproval(uid: string) {
   const [problem, setProblem] = useState<string | null>(null);
 
   const amount = request?.amount;
-  const caps = useMemo<AllowFuture | null>(
-    () => (amount === undefined ? null : { max_per_charge: amount, monthly_limit: amount * MONTHLY_PAYMENTS }),
+  const proposed = useMemo<Caps | null>(
+    () => (amount === undefined ? null : { max_per_charge: amount, monthly_limit: Math.min(amount * MONTHLY_PAYMENTS, MAX_AMOUNT) }),
     [amount],
   );
+  const capsForm = useCapsForm(proposed);
 
   const decide = useCallback(
     (send: () => Promise<ChargeRequest>) =>
@@ -93,16 +97,22 @@ export function useApproval(uid: string) {
     [client, key, query, submit, t],
   );
 
+  const { read } = capsForm;
   const approve = useCallback(() => {
-    if (request) void decide(() => approveChargeRequest(request, allowFuture ? caps : null));
-  }, [allowFuture, caps, decide, request]);
+    if (!request) return;
+    const caps = allowFuture ? read() : null;
+    if (allowFuture && caps === null) return;
+    void decide(() => approveChargeRequest(request, caps));
+  }, [allowFuture, decide, read, request]);
   const decline = useCallback((blockShop: boolean) => void decide(() => declineChargeRequest(uid, blockShop)), [decide, uid]);
   const back = useCallback(() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Tabs')), [navigation]);
 
   return {
     loading: query.isPending,
     request,
-    caps,
+    /** What the switch's text says: the caps as typed, while they make sense. */
+    caps: capsForm.current ?? proposed,
+    capsForm,
     secondsLeft,
     outcome: request ? outcomeOf(request, secondsLeft) : null,
     allowFuture,

@@ -12,7 +12,7 @@ import { spacing, type, useTheme, type ThemeMode } from '../../theme';
 import type { ProfileScreenProps, ProfileStackParamList } from './profileRoutes';
 import { useAccountDeletion } from './useAccountDeletion';
 
-type PlainRoute = Exclude<keyof ProfileStackParamList, 'ProfileHome' | 'AddressForm' | 'LegalDoc'>;
+type PlainRoute = Exclude<keyof ProfileStackParamList, 'ProfileHome' | 'AddressForm' | 'LegalDoc' | 'Consent'>;
 
 type Row = { icon: IoniconName; label: TranslationKey } & (
   | { opens: PlainRoute }
@@ -31,6 +31,7 @@ const CARDS: readonly (readonly Row[])[] = [
     { icon: 'mail-outline', label: 'profile_emails', opens: 'Emails' },
     { icon: 'shield-checkmark-outline', label: 'profile_sessions', opens: 'Sessions' },
     { icon: 'lock-closed-outline', label: 'security_title', opens: 'Security' },
+    { icon: 'storefront-outline', label: 'consent_shops_title', opens: 'ShopsWithAccess' },
     { icon: 'flag-outline', label: 'dispute_my_reports', opens: 'Disputes' },
   ],
   [

@@ -15,6 +15,10 @@ export type ProfileStackParamList = {
   /** `choosePin`: straight to choosing the first PIN (from a suggestion to set one). */
   Security: { choosePin?: boolean } | undefined;
   Disputes: undefined;
+  /** The shops that may charge without asking. */
+  ShopsWithAccess: undefined;
+  Consent: { uid: string };
+  BlockedShops: undefined;
   Theme: undefined;
   Language: undefined;
   /** `path` begins with "/"; `title` is already translated. */

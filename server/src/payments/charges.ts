@@ -15,8 +15,7 @@ import { queuePush } from '../push/store.js';
 import { queueWebhook } from '../webhooks/queue.js';
 import { recordActivityChange, shopPayment, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './records.js';
 
-/** Whole so'm; far above any card payment, well inside a 32-bit column. */
-export const MAX_AMOUNT = 1_000_000_000;
+export { MAX_AMOUNT } from '@orvani/contract';
 
 export interface ChargeContext {
   db: Kysely<Database>;

@@ -96,6 +96,24 @@ describe('payment detail screen', () => {
     expect(backend.requestsTo('GET', '/activity/p%2F1')).toHaveLength(1);
   });
 
+  describe('opened from a list: its row at once, no spinner, then', () => {
+    const ROW = { uid: 'p1', shop_name: 'Korzinka', amount: 125000, status: 'success', created_at: '2026-03-01T10:00:00Z' };
+    it.each<[string, FakeReply, string]>([
+      ['the payment as loaded', { body: { activity: { ...ROW, transaction_id: 'TX-77' } }, delayMs: 100 }, 'TX-77'],
+      ['the failure card when the load fails', { status: 500, body: {}, delayMs: 100 }, 'No activity yet.'],
+    ])('%s', async (_name, reply, after) => {
+      backend.route('GET', '/activity', { body: { activities: [ROW] } });
+      backend.route('GET', '/activity/p1', reply);
+      await renderSignedIn(backend);
+      await eventually(() => expect(screen.getByText('Korzinka')).toBeTruthy());
+      act(() => mainNavigation.navigate('ActivityDetail', { uid: 'p1' }));
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.getByText('Successful')).toBeTruthy();
+      await eventually(() => expect(screen.getByText(after)).toBeTruthy());
+      expect(backend.requestsTo('GET', '/activity/p1')).toHaveLength(1);
+    });
+  });
+
   it.each<[string, FakeReply]>([
     ['a 404', { status: 404, body: { error: 'not found' } }],
     ['a reply without activity', { body: {} }],

@@ -97,6 +97,35 @@ describe('Approval screen', () => {
   });
 });
 
+describe('Approval with future charges allowed', () => {
+  unmountAfterEach();
+
+  it.each<[string, string, string, unknown, string | null]>([
+    ['lowered caps', '50000', '200000', { max_per_charge: 50000, monthly_limit: 200000 }, null],
+    ['digits kept out of pasted text', "60 000 so'm", '600000', { max_per_charge: 60000, monthly_limit: 600000 }, null],
+    ['an empty cap', '', '200000', null, "Enter a whole amount from 1 to 1,000,000,000 so'm"],
+    ['a zero monthly cap', '1000', '0', null, "Enter a whole amount from 1 to 1,000,000,000 so'm"],
+    ['a month below a payment', '300000', '200000', null, "The monthly cap can't be less than the cap per payment"],
+  ])('%s: the typed caps go with the approval, or the field says what is wrong', async (_name, perCharge, monthly, allowFuture, problem) => {
+    backend.route('POST', '/charge-requests/r1/approve', { body: { charge_request: chargeRequest({ status: 'charged' }), payment: { uid: 'p1' } } });
+    await openApproval();
+    expect(screen.queryByLabelText("Up to, per payment (so'm)")).toBeNull();
+    fireEvent.press(screen.getByRole('switch'));
+    expect(screen.getByLabelText("Up to, per payment (so'm)")).toHaveDisplayValue('125000');
+    expect(screen.getByLabelText("Up to, per month (so'm)")).toHaveDisplayValue('1250000');
+    fireEvent.changeText(screen.getByLabelText("Up to, per payment (so'm)"), perCharge);
+    fireEvent.changeText(screen.getByLabelText("Up to, per month (so'm)"), monthly);
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+    if (problem === null) {
+      await eventually(() => expect(screen.getByText('Payment approved')).toBeOnTheScreen());
+      expect(approveBodies()).toEqual([{ amount: 125000, shop_id: 'shop-1', allow_future: allowFuture }]);
+    } else {
+      expect(await screen.findByText(problem)).toBeOnTheScreen();
+      expect(approveBodies()).toEqual([]);
+    }
+  });
+});
+
 describe('Approval countdown', () => {
   unmountAfterEach();
   setupFakeIntervals();

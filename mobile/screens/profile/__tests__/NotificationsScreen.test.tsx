@@ -27,6 +27,13 @@ async function openNotifications(user: Record<string, unknown>) {
   expect(currentRoute()?.name).toBe('Notifications');
 }
 
+/** Back to the profile and in again: the switches seed from the session's record anew. */
+async function reopenNotifications() {
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Notifications' }));
+  await screen.findByRole('header', { name: 'Notifications' });
+}
+
 const shownValues = () => Object.fromEntries(Object.entries(LABELS).map(([field, label]) => [field, isOn(label)]));
 
 describe('seeds from the session', () => {
@@ -75,9 +82,7 @@ it('takes the user record the newest change answers, and the next opening shows 
   await waitFor(() => expect(sent()).toHaveLength(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(backend.requestsTo('GET', '/me')).toHaveLength(1);
-  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Notifications' }));
-  await screen.findByRole('header', { name: 'Notifications' });
+  await reopenNotifications();
   expect(isOn('Promotions')).toBe(true);
 });
 
@@ -90,9 +95,7 @@ it('does not take the older record of a reply that comes after a newer one', asy
   toggle('Promotions', false);
   // Both replies are in.
   await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
-  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Notifications' }));
-  await screen.findByRole('header', { name: 'Notifications' });
+  await reopenNotifications();
   expect(isOn('Promotions')).toBe(false);
 });
 

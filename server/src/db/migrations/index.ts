@@ -19,6 +19,7 @@ import * as disputesRefunds from './0700_disputes_refunds.js';
 import * as webhooks from './0710_webhooks.js';
 import * as push from './0720_push.js';
 import * as fiscalReceipts from './0740_fiscal_receipts.js';
+import * as pendingRequests from './0750_pending_requests.js';
 
 /** Every migration, by name; names sort in the order they run. Add one line per new file. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0710_webhooks': webhooks,
   '0720_push': push,
   '0740_fiscal_receipts': fiscalReceipts,
+  '0750_pending_requests': pendingRequests,
 };

@@ -1,0 +1,19 @@
+import { amountText } from '../../core/activity';
+import type { LocaleValue } from '../../i18n';
+import type { ConsentRecord } from './consentCalls';
+
+/** "Up to 100,000 so'm a payment, 1,000,000 so'm a month". */
+export function capsText(t: LocaleValue['t'], consent: ConsentRecord): string {
+  const amount = amountText(consent.max_per_charge);
+  return consent.monthly_limit === undefined
+    ? t('consent_caps_no_monthly', { amount })
+    : t('consent_caps', { amount, monthly: amountText(consent.monthly_limit) });
+}
+
+/** "Used 25,000 so'm of 1,000,000 so'm this month". */
+export function usedText(t: LocaleValue['t'], consent: ConsentRecord): string {
+  const used = amountText(consent.used_this_month);
+  return consent.monthly_limit === undefined
+    ? t('consent_used_no_monthly', { used })
+    : t('consent_used', { used, monthly: amountText(consent.monthly_limit) });
+}
