@@ -5,10 +5,11 @@
  * - official mocks for AsyncStorage and safe-area; expo-secure-store is fakeSecureStore,
  *   expo-local-authentication fakeBiometrics (none enrolled), expo-crypto's bytes node's;
  *   expo/fetch is Node's fetch; react-native-webview is a plain View (testID "webview"); Haptics.selectionAsync is a jest.fn;
+ *   expo-file-system's File/Paths and expo-sharing are fakeFiles (downloads over real HTTP, kept in memory);
  *   react-native-svg's SvgUri gives up at once (no picture loads mid-test);
  *   useColorScheme follows fakeColorScheme; expo-font reports every font as loaded;
  * - after each test (and after unmountFirst.ts has unmounted the tree): storage emptied, secure
- *   store and biometrics reset, system scheme back to light;
+ *   store, biometrics and kept files reset, system scheme back to light;
  * - a React update outside act(...) fails the test: it means the test looked before the app was
  *   done, or left work running when it ended.
  */
@@ -19,6 +20,7 @@ import { format } from 'node:util';
 
 import { resetSystemScheme } from './fakeColorScheme';
 import { biometrics } from './fakeBiometrics';
+import { files } from './fakeFiles';
 import { secureStore } from './fakeSecureStore';
 
 type NodeFetch = { fetch: typeof fetch; Headers: typeof Headers; Request: typeof Request; Response: typeof Response };
@@ -35,6 +37,8 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
 // No fingerprint or face unless a test enrols one (fakeBiometrics.ts).
 jest.mock('expo-local-authentication', () => require('./fakeBiometrics'));
+jest.mock('expo-file-system', () => require('./fakeFiles'));
+jest.mock('expo-sharing', () => require('./fakeFiles'));
 jest.mock('expo-crypto', () => ({ getRandomBytes: (count: number) => new Uint8Array(require('node:crypto').randomBytes(count)) }));
 // The streamed fetch is Node's, which streams bodies as Expo's does on the device.
 jest.mock('expo/fetch', () => ({ ...jest.requireActual('expo/fetch'), fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args) }));
@@ -82,6 +86,7 @@ afterEach(async () => {
   await AsyncStorage.clear();
   secureStore.reset();
   biometrics.reset();
+  files.reset();
   resetSystemScheme();
   const seen = updatesOutsideAct.splice(0);
   if (seen.length > 0) throw new Error(`React updates outside act(...):\n${seen.join('\n')}`);

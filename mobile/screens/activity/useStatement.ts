@@ -17,6 +17,8 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 const dateText = (utc: number) => new Date(utc).toISOString().slice(0, 10);
 
+const MIME_TYPES: Record<StatementFormat, string> = { csv: 'text/csv', pdf: 'application/pdf' };
+
 /** The first and last Tashkent dates of this month (to today) or of the last one. */
 export function monthPeriod(period: 'this_month' | 'last_month', now: number): { from: string; to: string } {
   const local = new Date(now + TASHKENT_OFFSET_MS);
@@ -28,8 +30,9 @@ export function monthPeriod(period: 'this_month' | 'last_month', now: number): {
 
 /**
  * The statement form: the period (this month, last month or typed dates), all cards or one, CSV or
- * PDF. Getting it asks for a download address and hands it to the system, which downloads the file.
- * A refusal shows the backend's text under the button.
+ * PDF. Getting it asks for a download address and hands it on: the browser downloads the file, Android
+ * keeps it and opens the share sheet. A refusal shows the backend's text under the button; a failed
+ * download or share the generic error, with the form as it was.
  */
 export function useStatement() {
   const { t } = useLocale();
@@ -50,7 +53,12 @@ export function useStatement() {
     setProblem(null);
     void submit(async () => {
       try {
-        await openDownload(await orderStatement({ ...chosen, card_uid: card === 'all' ? null : card, format }));
+        const url = await orderStatement({ ...chosen, card_uid: card === 'all' ? null : card, format });
+        await openDownload(url, {
+          name: `orvani-statement-${chosen.from}-${chosen.to}.${format}`,
+          mimeType: MIME_TYPES[format],
+          title: t('statement_title'),
+        });
       } catch (failure) {
         if (isUnauthorized(failure)) return;
         const said = failure instanceof ApiError && isRecord(failure.body) ? failure.body.error : null;
