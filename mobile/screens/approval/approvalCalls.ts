@@ -1,5 +1,5 @@
 import { api, apiPath } from '../../core/api';
-import { isRecord, readList } from '../../core/replies';
+import { isRecord, readList, readRecord } from '../../core/replies';
 import { byUid, type ListQuery } from '../../core/serverState';
 import { withStepUp, type DeviceProof } from '../../core/stepUp';
 import type { Caps } from '../consents/consentCalls';
@@ -17,27 +17,20 @@ export type ChargeRequest = {
   expiresAt: string;
 };
 
-
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
 /** A charge request as the screens read it; null when it lacks what they show. */
 export function readChargeRequest(item: unknown): ChargeRequest | null {
-  if (!isRecord(item) || !isRecord(item.shop)) return null;
-  const uid = text(item.uid);
-  const status = text(item.status);
-  const shopId = text(item.shop.id);
-  const expiresAt = text(item.expires_at);
-  if (uid === null || status === null || shopId === null || expiresAt === null || typeof item.amount !== 'number') return null;
-  const digits = isRecord(item.card) ? (text(item.card.masked_number) ?? '').replace(/\D/g, '') : '';
+  const request = readRecord('chargeRequest', item);
+  if (request === null) return null;
+  const digits = (request.card?.masked_number ?? '').replace(/\D/g, '');
   return {
-    uid,
-    status,
-    shop: { id: shopId, name: text(item.shop.name) ?? '' },
-    amount: item.amount,
+    uid: request.uid,
+    status: request.status,
+    shop: { id: request.shop.id, name: request.shop.name ?? '' },
+    amount: request.amount,
     cardLast4: digits.length >= 4 ? digits.slice(-4) : null,
-    orderId: text(item.order_id) ?? '',
-    description: text(item.description),
-    expiresAt,
+    orderId: request.order_id,
+    description: request.description ?? null,
+    expiresAt: request.expires_at,
   };
 }
 
