@@ -108,6 +108,11 @@ export const EmailReply = Type.Object({ email: Email });
 // Signed-in devices
 export const SessionList = Type.Object({ sessions: Type.Array(Session) });
 
+// Security
+/** The session's one challenge: the next device proof signs its nonce. */
+export const Challenge = Type.Object({ nonce: Type.String(), expires_at: Type.String({ description: 'ISO-8601 UTC' }) });
+export const DeviceKeyId = Type.Object({ key_id: Type.String() });
+
 // Disputes
 export const DisputeBody = Type.Object({
   reason: DisputeReasonSchema,

@@ -6,7 +6,7 @@
  */
 import { Type, type Static, type TOptional, type TProperties } from 'typebox';
 
-import { CodeSent, ExampleReply, ExistsReply, FormattedReply, ResendReply, TicketReply, VerifyReply } from './bodies.ts';
+import { Challenge, CodeSent, DeviceKeyId, ExampleReply, ExistsReply, FormattedReply, ResendReply, TicketReply, VerifyReply } from './bodies.ts';
 import {
   Activity,
   BlockedShop,
@@ -161,6 +161,8 @@ export const READING = {
   dispute: ReadDispute,
   chargeRequest: ReadChargeRequest,
   securityState: ReadSecurityState,
+  challenge: Type.Object({ nonce: Challenge.properties.nonce }),
+  deviceKey: DeviceKeyId,
   country: ReadCountry,
   phoneCode: ReadPhoneCode,
   exists: ExistsReply,

@@ -4,9 +4,8 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { MainStackParamList } from '../../app/navigationTypes';
-import { ApiError } from '../../core/api';
 import { isUnauthorized } from '../../core/guards';
-import { isRecord } from '../../core/replies';
+import { refusalOf } from '../../core/replies';
 import { useSubmitGuard } from '../../core/serverState';
 import { refusalCode } from '../../core/stepUp';
 import { declineReasonKey } from '../wallets/cards';
@@ -85,11 +84,11 @@ export function useApproval(uid: string) {
           if (isUnauthorized(failure)) return;
           const code = refusalCode(failure);
           if (code !== 'request_not_pending') {
-            const body = failure instanceof ApiError && isRecord(failure.body) ? failure.body : null;
-            const reason = body?.reason;
+            const refusal = refusalOf(failure);
+            const reason = refusal?.reason;
             // The card's own freeze or limit: say which, so the customer knows what to change.
             if (code === 'card_declined' && (reason === 'card_frozen' || reason === 'card_limit_exceeded')) setProblem(t(declineReasonKey(reason)));
-            else setProblem(code !== null && typeof body?.error === 'string' ? body.error : t('error_generic'));
+            else setProblem(code !== null && refusal?.error !== undefined ? refusal.error : t('error_generic'));
           }
           if (code !== null) await query.refetch();
         }

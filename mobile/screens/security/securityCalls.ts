@@ -1,5 +1,5 @@
 import { api } from '../../core/api';
-import { expectRecord, isRecord } from '../../core/replies';
+import { expectRecord } from '../../core/replies';
 import type { DeviceProof } from '../../core/stepUp';
 
 export type SecurityState = {
@@ -43,16 +43,12 @@ export async function unlockWithDevice(proof: DeviceProof): Promise<void> {
 
 /** The session's one challenge; the next device proof answers it. */
 export async function fetchChallenge(): Promise<string> {
-  const reply = await api('/settings/security/challenge');
-  if (!isRecord(reply) || typeof reply.nonce !== 'string') throw new TypeError('not a challenge');
-  return reply.nonce;
+  return expectRecord('challenge', await api('/settings/security/challenge')).nonce;
 }
 
 /** Registers this session's device key; answers its id. */
 export async function registerDeviceKey(keyHex: string): Promise<string> {
-  const reply = await api('/settings/security/devices', { method: 'POST', body: { key: keyHex } });
-  if (!isRecord(reply) || typeof reply.key_id !== 'string') throw new TypeError('not a key id');
-  return reply.key_id;
+  return expectRecord('deviceKey', await api('/settings/security/devices', { method: 'POST', body: { key: keyHex } })).key_id;
 }
 
 export async function removeDeviceKey(): Promise<void> {

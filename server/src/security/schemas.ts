@@ -1,4 +1,4 @@
-import { SecurityState } from '@orvani/contract';
+import { Challenge, DeviceKeyId, SecurityState } from '@orvani/contract';
 import { Type } from 'typebox';
 import { withErrors } from '../http/errors.js';
 
@@ -36,6 +36,6 @@ export const DeviceKeyBody = Type.Object({ key: Type.String({ maxLength: 64, des
 
 export const StateReply = withErrors({ 200: SecurityState });
 export const WindowReply = withErrors({ 200: Type.Object({ step_up_until: Time }) });
-export const ChallengeReply = withErrors({ 200: Type.Object({ nonce: Type.String(), expires_at: Time }) });
-export const KeyReply = withErrors({ 200: Type.Object({ key_id: Type.String() }) });
+export const ChallengeReply = withErrors({ 200: Challenge });
+export const KeyReply = withErrors({ 200: DeviceKeyId });
 export const OkReply = withErrors({ 200: Type.Object({ ok: Type.Literal(true) }) });
