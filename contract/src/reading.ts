@@ -7,7 +7,23 @@
 import { Type, type Static, type TOptional, type TProperties } from 'typebox';
 
 import { CodeSent, ExampleReply, ExistsReply, FormattedReply, ResendReply, TicketReply, VerifyReply } from './bodies.ts';
-import { Activity, BlockedShop, Card, CardDecline, Consent, StatementLink, Country, Dispute, Email, ErrorReply, PhoneCode, Session, User } from './records.ts';
+import {
+  Activity,
+  BlockedShop,
+  Card,
+  CardDecline,
+  ChargeRequest,
+  Consent,
+  StatementLink,
+  Country,
+  Dispute,
+  Email,
+  ErrorReply,
+  PhoneCode,
+  SecurityState,
+  Session,
+  User,
+} from './records.ts';
 
 type OptionalFields<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> };
 
@@ -94,6 +110,26 @@ export const ReadDispute = Type.Object({
 });
 export type DisputeRow = Static<typeof ReadDispute>;
 
+/** A charge request needs what the approval screen shows and echoes back; a shop without a name reads as unnamed. */
+export const ReadChargeRequest = Type.Object({
+  ...optionalFields(ChargeRequest.properties),
+  uid: NonEmptyText,
+  status: ChargeRequest.properties.status,
+  shop: Type.Object({ id: ChargeRequest.properties.shop.properties.id, name: Type.Optional(ChargeRequest.properties.shop.properties.name) }),
+  amount: ChargeRequest.properties.amount,
+  order_id: TextOrEmpty,
+  expires_at: ChargeRequest.properties.expires_at,
+});
+
+/** The session's security settings: only whether a PIN is set is needed; a missing or bad wait is the longer one. */
+export const ReadSecurityState = Type.Object({
+  ...optionalFields(SecurityState.properties),
+  pin_set: SecurityState.properties.pin_set,
+  lock_enabled: Type.Boolean({ default: false }),
+  idle_seconds: Type.Integer({ minimum: 1, default: 180 }),
+  pin_reset_required: Type.Boolean({ default: false }),
+});
+
 export const ReadCountry = Country;
 export const ReadPhoneCode = PhoneCode;
 
@@ -123,6 +159,8 @@ export const READING = {
   consent: ReadConsent,
   blockedShop: ReadBlockedShop,
   dispute: ReadDispute,
+  chargeRequest: ReadChargeRequest,
+  securityState: ReadSecurityState,
   country: ReadCountry,
   phoneCode: ReadPhoneCode,
   exists: ExistsReply,

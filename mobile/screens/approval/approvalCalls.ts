@@ -1,5 +1,5 @@
 import { api, apiPath } from '../../core/api';
-import { isRecord, readList } from '../../core/replies';
+import { isRecord, readList, readRecord } from '../../core/replies';
 import { byUid, type ListQuery } from '../../core/serverState';
 import { withStepUp, type DeviceProof } from '../../core/stepUp';
 import type { Caps } from '../consents/consentCalls';
@@ -16,30 +16,20 @@ export type ChargeRequest = RequestHead & {
   description: string | null;
 };
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-/** What every request of a shop carries: who asks, its state and its expiry; null when one is missing. */
-function readHead(item: Record<string, unknown>): RequestHead | null {
-  if (!isRecord(item.shop)) return null;
-  const uid = text(item.uid);
-  const status = text(item.status);
-  const shopId = text(item.shop.id);
-  const expiresAt = text(item.expires_at);
-  if (uid === null || status === null || shopId === null || expiresAt === null) return null;
-  return { uid, status, shop: { id: shopId, name: text(item.shop.name) ?? '' }, expiresAt };
-}
-
 /** A charge request as the screens read it; null when it lacks what they show. */
 export function readChargeRequest(item: unknown): ChargeRequest | null {
-  const head = isRecord(item) ? readHead(item) : null;
-  if (head === null || !isRecord(item) || typeof item.amount !== 'number') return null;
-  const digits = isRecord(item.card) ? (text(item.card.masked_number) ?? '').replace(/\D/g, '') : '';
+  const request = readRecord('chargeRequest', item);
+  if (request === null) return null;
+  const digits = (request.card?.masked_number ?? '').replace(/\D/g, '');
   return {
-    ...head,
-    amount: item.amount,
+    uid: request.uid,
+    status: request.status,
+    shop: { id: request.shop.id, name: request.shop.name ?? '' },
+    amount: request.amount,
     cardLast4: digits.length >= 4 ? digits.slice(-4) : null,
-    orderId: text(item.order_id) ?? '',
-    description: text(item.description),
+    orderId: request.order_id,
+    description: request.description ?? null,
+    expiresAt: request.expires_at,
   };
 }
 
@@ -98,18 +88,26 @@ export type ConsentRequest = RequestHead & {
   note: string | null;
 };
 
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const amountOrNull = (value: unknown): number | null => (typeof value === 'number' ? value : null);
 
 /** A consent request as the screens read it; null when it lacks what they show. */
 export function readConsentRequest(item: unknown): ConsentRequest | null {
-  const head = isRecord(item) ? readHead(item) : null;
-  const perCharge = isRecord(item) ? amountOrNull(item.max_per_charge) : null;
-  if (head === null || !isRecord(item) || perCharge === null) return null;
+  if (!isRecord(item) || !isRecord(item.shop)) return null;
+  const uid = text(item.uid);
+  const status = text(item.status);
+  const shopId = text(item.shop.id);
+  const expiresAt = text(item.expires_at);
+  const perCharge = amountOrNull(item.max_per_charge);
+  if (uid === null || status === null || shopId === null || expiresAt === null || perCharge === null) return null;
   return {
-    ...head,
+    uid,
+    status,
+    shop: { id: shopId, name: text(item.shop.name) ?? '' },
     asked: { max_per_charge: perCharge, monthly_limit: amountOrNull(item.monthly_limit) },
     validUntil: text(item.valid_until),
     note: text(item.note),
+    expiresAt,
   };
 }
 
