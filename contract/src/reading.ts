@@ -14,6 +14,7 @@ import {
   CardDecline,
   ChargeRequest,
   Consent,
+  ConsentRequest,
   StatementLink,
   Country,
   Dispute,
@@ -110,15 +111,27 @@ export const ReadDispute = Type.Object({
 });
 export type DisputeRow = Static<typeof ReadDispute>;
 
-/** A charge request needs what the approval screen shows and echoes back; a shop without a name reads as unnamed. */
+/** What a shop's request cannot do without on the screens; a shop without a name reads as unnamed. */
+const RequestHead = {
+  uid: NonEmptyText,
+  status: Type.String(),
+  shop: Type.Object({ id: Type.String(), name: Type.Optional(Type.String()) }),
+  expires_at: Type.String(),
+};
+
+/** A charge request needs what the approval screen shows and echoes back. */
 export const ReadChargeRequest = Type.Object({
   ...optionalFields(ChargeRequest.properties),
-  uid: NonEmptyText,
-  status: ChargeRequest.properties.status,
-  shop: Type.Object({ id: ChargeRequest.properties.shop.properties.id, name: Type.Optional(ChargeRequest.properties.shop.properties.name) }),
+  ...RequestHead,
   amount: ChargeRequest.properties.amount,
   order_id: TextOrEmpty,
-  expires_at: ChargeRequest.properties.expires_at,
+});
+
+/** A consent request needs the most per payment the shop asks for. */
+export const ReadConsentRequest = Type.Object({
+  ...optionalFields(ConsentRequest.properties),
+  ...RequestHead,
+  max_per_charge: ConsentRequest.properties.max_per_charge,
 });
 
 /** The session's security settings: only whether a PIN is set is needed; a missing or bad wait is the longer one. */
@@ -160,6 +173,7 @@ export const READING = {
   blockedShop: ReadBlockedShop,
   dispute: ReadDispute,
   chargeRequest: ReadChargeRequest,
+  consentRequest: ReadConsentRequest,
   securityState: ReadSecurityState,
   challenge: Type.Object({ nonce: Challenge.properties.nonce }),
   deviceKey: DeviceKeyId,

@@ -232,6 +232,20 @@ export const ChargeRequest = Type.Object({
 });
 export type ChargeRequestRecord = Static<typeof ChargeRequest>;
 
+/** A shop's request for a standing consent within the caps it proposes, as the customer answers it. */
+export const ConsentRequest = Type.Object({
+  uid: Type.String(),
+  status: Type.String({ description: 'one of `pending`, `approved`, `declined`, `expired`' }),
+  shop: ShopSummary,
+  max_per_charge: Amount,
+  monthly_limit: Type.Union([Amount, Type.Null()]),
+  valid_until: NullableText,
+  note: NullableText,
+  expires_at: Type.String(),
+  created_at: Type.String(),
+});
+export type ConsentRequestRecord = Static<typeof ConsentRequest>;
+
 const Time = Type.String({ description: 'ISO-8601 UTC' });
 
 /** The PIN, the lock and the device key of the signed-in customer's session. */

@@ -1,3 +1,5 @@
+import type { Readings } from '@orvani/contract/reading';
+
 import { api, apiPath } from '../../core/api';
 import { isRecord, readList, readRecord } from '../../core/replies';
 import { byUid, type ListQuery } from '../../core/serverState';
@@ -16,20 +18,24 @@ export type ChargeRequest = RequestHead & {
   description: string | null;
 };
 
+const headOf = (request: Readings['chargeRequest'] | Readings['consentRequest']): RequestHead => ({
+  uid: request.uid,
+  status: request.status,
+  shop: { id: request.shop.id, name: request.shop.name ?? '' },
+  expiresAt: request.expires_at,
+});
+
 /** A charge request as the screens read it; null when it lacks what they show. */
 export function readChargeRequest(item: unknown): ChargeRequest | null {
   const request = readRecord('chargeRequest', item);
   if (request === null) return null;
   const digits = (request.card?.masked_number ?? '').replace(/\D/g, '');
   return {
-    uid: request.uid,
-    status: request.status,
-    shop: { id: request.shop.id, name: request.shop.name ?? '' },
+    ...headOf(request),
     amount: request.amount,
     cardLast4: digits.length >= 4 ? digits.slice(-4) : null,
     orderId: request.order_id,
     description: request.description ?? null,
-    expiresAt: request.expires_at,
   };
 }
 
@@ -88,26 +94,15 @@ export type ConsentRequest = RequestHead & {
   note: string | null;
 };
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const amountOrNull = (value: unknown): number | null => (typeof value === 'number' ? value : null);
-
 /** A consent request as the screens read it; null when it lacks what they show. */
 export function readConsentRequest(item: unknown): ConsentRequest | null {
-  if (!isRecord(item) || !isRecord(item.shop)) return null;
-  const uid = text(item.uid);
-  const status = text(item.status);
-  const shopId = text(item.shop.id);
-  const expiresAt = text(item.expires_at);
-  const perCharge = amountOrNull(item.max_per_charge);
-  if (uid === null || status === null || shopId === null || expiresAt === null || perCharge === null) return null;
+  const request = readRecord('consentRequest', item);
+  if (request === null) return null;
   return {
-    uid,
-    status,
-    shop: { id: shopId, name: text(item.shop.name) ?? '' },
-    asked: { max_per_charge: perCharge, monthly_limit: amountOrNull(item.monthly_limit) },
-    validUntil: text(item.valid_until),
-    note: text(item.note),
-    expiresAt,
+    ...headOf(request),
+    asked: { max_per_charge: request.max_per_charge, monthly_limit: request.monthly_limit ?? null },
+    validUntil: request.valid_until ?? null,
+    note: request.note ?? null,
   };
 }
 

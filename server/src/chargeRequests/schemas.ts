@@ -1,27 +1,13 @@
-import { ChargeRequest, type ChargeRequestRecord } from '@orvani/contract';
+import { ChargeRequest, ConsentRequest, type ChargeRequestRecord, type ConsentRequestRecord } from '@orvani/contract';
 import { Type, type Static } from 'typebox';
-import { Amount, ConsentView, ShopSummary } from '../consents/schemas.js';
+import { Amount, ConsentView } from '../consents/schemas.js';
 import { ActivitySchema } from '../payments/schemas.js';
 import { ProofSchema } from '../security/schemas.js';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 const NullableAmount = Type.Union([Amount, Type.Null()]);
-const CONSENT_REQUEST_STATUS = 'one of `pending`, `approved`, `declined`, `expired`';
 
-export type { ChargeRequestRecord };
-
-export const ConsentRequestView = Type.Object({
-  uid: Type.String(),
-  status: Type.String({ description: CONSENT_REQUEST_STATUS }),
-  shop: ShopSummary,
-  max_per_charge: Amount,
-  monthly_limit: NullableAmount,
-  valid_until: NullableText,
-  note: NullableText,
-  expires_at: Type.String(),
-  created_at: Type.String(),
-});
-export type ConsentRequestRecord = Static<typeof ConsentRequestView>;
+export type { ChargeRequestRecord, ConsentRequestRecord };
 
 /** A charge request as its shop reads it. */
 export const ShopChargeRequest = Type.Object({
@@ -38,7 +24,7 @@ export type ShopChargeRequestRecord = Static<typeof ShopChargeRequest>;
 
 export const ShopConsentRequest = Type.Object({
   id: Type.String(),
-  status: Type.String({ description: `${CONSENT_REQUEST_STATUS}, or \`cancelled\`` }),
+  status: Type.String({ description: 'one of `pending`, `approved`, `declined`, `expired`, or `cancelled`' }),
   max_per_charge: Amount,
   monthly_limit: NullableAmount,
   valid_until: NullableText,
@@ -74,6 +60,6 @@ export const ConsentApproveBody = Type.Object({
 export const ChargeRequestList = Type.Object({ charge_requests: Type.Array(ChargeRequest) });
 export const ChargeRequestReply = Type.Object({ charge_request: ChargeRequest });
 export const ChargeApproved = Type.Object({ charge_request: ChargeRequest, payment: ActivitySchema });
-export const ConsentRequestList = Type.Object({ consent_requests: Type.Array(ConsentRequestView) });
-export const ConsentRequestReply = Type.Object({ consent_request: ConsentRequestView });
-export const ConsentApproved = Type.Object({ consent_request: ConsentRequestView, consent: ConsentView });
+export const ConsentRequestList = Type.Object({ consent_requests: Type.Array(ConsentRequest) });
+export const ConsentRequestReply = Type.Object({ consent_request: ConsentRequest });
+export const ConsentApproved = Type.Object({ consent_request: ConsentRequest, consent: ConsentView });
