@@ -54,6 +54,13 @@ export const ActivityList = Type.Object({
   removed: Type.Optional(Type.Array(Type.String(), { description: 'Present in a delta only: uids of payments that left the list after `since`.' })),
 });
 
+/** The polled activity also tells how many of the shops' requests wait for the customer, so the app needs no other poll. */
+export const ActivityPoll = Type.Object({
+  ...ActivityList.properties,
+  pending_approvals: Type.Integer({ description: 'charge requests waiting for the customer to approve or decline' }),
+  pending_consent_requests: Type.Integer({ description: "shops' requests for a consent waiting for an answer" }),
+});
+
 export const ActivityDetail = Type.Object({ activity: Activity });
 
 // Cards

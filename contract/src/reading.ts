@@ -143,6 +143,10 @@ export const ReadSecurityState = Type.Object({
   pin_reset_required: Type.Boolean({ default: false }),
 });
 
+/** The poll's count of waiting requests: a missing or bad count is none. */
+const WaitingCount = Type.Integer({ minimum: 0, default: 0 });
+export const ReadWaiting = Type.Object({ pending_approvals: WaitingCount, pending_consent_requests: WaitingCount });
+
 export const ReadCountry = Country;
 export const ReadPhoneCode = PhoneCode;
 
@@ -161,6 +165,7 @@ export const ReadRefusal = Type.Object(optionalFields(ErrorReply.properties));
 /** The reading rules as the app loads them (`reading.json`, written by `npm run build -w contract`). */
 export const READING = {
   activity: ReadActivity,
+  waiting: ReadWaiting,
   card: ReadCard,
   cardHint: ReadCardHint,
   cardDecline: CardDecline,

@@ -25,6 +25,7 @@ describe('reading records by the contract', () => {
     ['security settings with a bad wait and no flags', 'securityState', { pin_set: true, idle_seconds: 0, device_key_id: null },
       { pin_set: true, lock_enabled: false, idle_seconds: 180, pin_reset_required: false }],
     ['security settings without whether a PIN is set', 'securityState', { lock_enabled: true }, null],
+    ['waiting counts that are missing or not a count, which read as none', 'waiting', { pending_approvals: 2, pending_consent_requests: -1 }, { pending_approvals: 2, pending_consent_requests: 0 }],
     ['an array', 'activity', [{ uid: 'p1' }], null],
   ])('%s', (_name, reading, item, expected) => {
     expect(readRecord(reading, item)).toEqual(expected);
