@@ -54,6 +54,13 @@ export const ActivityList = Type.Object({
   removed: Type.Optional(Type.Array(Type.String(), { description: 'Present in a delta only: uids of payments that left the list after `since`.' })),
 });
 
+/** The polled activity also tells how many of the shops' requests wait for the customer, so the app needs no other poll. */
+export const ActivityPoll = Type.Object({
+  ...ActivityList.properties,
+  pending_approvals: Type.Integer({ description: 'charge requests waiting for the customer to approve or decline' }),
+  pending_consent_requests: Type.Integer({ description: "shops' requests for a consent waiting for an answer" }),
+});
+
 export const ActivityDetail = Type.Object({ activity: Activity });
 
 // Cards
@@ -107,6 +114,11 @@ export const EmailReply = Type.Object({ email: Email });
 
 // Signed-in devices
 export const SessionList = Type.Object({ sessions: Type.Array(Session) });
+
+// Security
+/** The session's one challenge: the next device proof signs its nonce. */
+export const Challenge = Type.Object({ nonce: Type.String(), expires_at: Type.String({ description: 'ISO-8601 UTC' }) });
+export const DeviceKeyId = Type.Object({ key_id: Type.String() });
 
 // Disputes
 export const DisputeBody = Type.Object({

@@ -6,8 +6,25 @@
  */
 import { Type, type Static, type TOptional, type TProperties } from 'typebox';
 
-import { CodeSent, ExampleReply, ExistsReply, FormattedReply, ResendReply, TicketReply, VerifyReply } from './bodies.ts';
-import { Activity, BlockedShop, Card, CardDecline, Consent, StatementLink, Country, Dispute, Email, ErrorReply, PhoneCode, Session, User } from './records.ts';
+import { Challenge, CodeSent, DeviceKeyId, ExampleReply, ExistsReply, FormattedReply, ResendReply, TicketReply, VerifyReply } from './bodies.ts';
+import {
+  Activity,
+  BlockedShop,
+  Card,
+  CardDecline,
+  ChargeRequest,
+  Consent,
+  ConsentRequest,
+  StatementLink,
+  Country,
+  Dispute,
+  Email,
+  ErrorReply,
+  PhoneCode,
+  SecurityState,
+  Session,
+  User,
+} from './records.ts';
 
 type OptionalFields<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> };
 
@@ -94,6 +111,42 @@ export const ReadDispute = Type.Object({
 });
 export type DisputeRow = Static<typeof ReadDispute>;
 
+/** What a shop's request cannot do without on the screens; a shop without a name reads as unnamed. */
+const RequestHead = {
+  uid: NonEmptyText,
+  status: Type.String(),
+  shop: Type.Object({ id: Type.String(), name: Type.Optional(Type.String()) }),
+  expires_at: Type.String(),
+};
+
+/** A charge request needs what the approval screen shows and echoes back. */
+export const ReadChargeRequest = Type.Object({
+  ...optionalFields(ChargeRequest.properties),
+  ...RequestHead,
+  amount: ChargeRequest.properties.amount,
+  order_id: TextOrEmpty,
+});
+
+/** A consent request needs the most per payment the shop asks for. */
+export const ReadConsentRequest = Type.Object({
+  ...optionalFields(ConsentRequest.properties),
+  ...RequestHead,
+  max_per_charge: ConsentRequest.properties.max_per_charge,
+});
+
+/** The session's security settings: only whether a PIN is set is needed; a missing or bad wait is the longer one. */
+export const ReadSecurityState = Type.Object({
+  ...optionalFields(SecurityState.properties),
+  pin_set: SecurityState.properties.pin_set,
+  lock_enabled: Type.Boolean({ default: false }),
+  idle_seconds: Type.Integer({ minimum: 1, default: 180 }),
+  pin_reset_required: Type.Boolean({ default: false }),
+});
+
+/** The poll's count of waiting requests: a missing or bad count is none. */
+const WaitingCount = Type.Integer({ minimum: 0, default: 0 });
+export const ReadWaiting = Type.Object({ pending_approvals: WaitingCount, pending_consent_requests: WaitingCount });
+
 export const ReadCountry = Country;
 export const ReadPhoneCode = PhoneCode;
 
@@ -112,6 +165,7 @@ export const ReadRefusal = Type.Object(optionalFields(ErrorReply.properties));
 /** The reading rules as the app loads them (`reading.json`, written by `npm run build -w contract`). */
 export const READING = {
   activity: ReadActivity,
+  waiting: ReadWaiting,
   card: ReadCard,
   cardHint: ReadCardHint,
   cardDecline: CardDecline,
@@ -123,6 +177,11 @@ export const READING = {
   consent: ReadConsent,
   blockedShop: ReadBlockedShop,
   dispute: ReadDispute,
+  chargeRequest: ReadChargeRequest,
+  consentRequest: ReadConsentRequest,
+  securityState: ReadSecurityState,
+  challenge: Type.Object({ nonce: Challenge.properties.nonce }),
+  deviceKey: DeviceKeyId,
   country: ReadCountry,
   phoneCode: ReadPhoneCode,
   exists: ExistsReply,

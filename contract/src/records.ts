@@ -211,3 +211,53 @@ export const Dispute = Type.Object({
   timeline: Type.Array(DisputeEntry, { description: 'oldest first; the first entry is the report' }),
 });
 export type DisputeRecord = Static<typeof Dispute>;
+
+/** A charge a shop asks the customer to approve, as the customer answers it. */
+export const ChargeRequest = Type.Object({
+  uid: Type.String(),
+  status: Type.String({
+    description:
+      'one of `pending`, `approved` (the bank is being asked), `charged`, `failed` (the bank declined), `declined` (by the customer), `expired`, `cancelled` (by the shop)',
+  }),
+  shop: ShopSummary,
+  amount: Type.Integer({ description: "whole so'm" }),
+  card: Type.Union([Type.Object({ brand: Type.String(), masked_number: Type.String() }), Type.Null()], { description: 'the card an approval charges' }),
+  order_id: Type.String(),
+  description: NullableText,
+  reason: Type.String({ description: 'why the shop had to ask: `no_consent`, `over_charge_cap` or `over_monthly_cap`' }),
+  nonce: Type.String({ description: 'changes each time the request opens; an approval may echo it' }),
+  expires_at: Type.String(),
+  created_at: Type.String(),
+  payment_uid: NullableText,
+});
+export type ChargeRequestRecord = Static<typeof ChargeRequest>;
+
+/** A shop's request for a standing consent within the caps it proposes, as the customer answers it. */
+export const ConsentRequest = Type.Object({
+  uid: Type.String(),
+  status: Type.String({ description: 'one of `pending`, `approved`, `declined`, `expired`' }),
+  shop: ShopSummary,
+  max_per_charge: Amount,
+  monthly_limit: Type.Union([Amount, Type.Null()]),
+  valid_until: NullableText,
+  note: NullableText,
+  expires_at: Type.String(),
+  created_at: Type.String(),
+});
+export type ConsentRequestRecord = Static<typeof ConsentRequest>;
+
+const Time = Type.String({ description: 'ISO-8601 UTC' });
+
+/** The PIN, the lock and the device key of the signed-in customer's session. */
+export const SecurityState = Type.Object({
+  pin_set: Type.Boolean(),
+  lock_enabled: Type.Boolean(),
+  idle_seconds: Type.Integer({ description: 'seconds without a touch before the app locks' }),
+  device_key_id: Type.Union([Type.String(), Type.Null()], { description: "this session's device key, if it registered one" }),
+  step_up_until: Type.Union([Time, Type.Null()]),
+  pin_tries_left: Type.Integer(),
+  pin_locked_until: Type.Union([Time, Type.Null()]),
+  pin_reset_required: Type.Boolean({ description: 'the PIN locked three times in a day: only a mailed code resets it' }),
+  first_pin_free_until: Type.Union([Time, Type.Null()], { description: 'until then a first PIN needs no mailed code' }),
+});
+export type SecurityStateRecord = Static<typeof SecurityState>;

@@ -3,9 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatementScreen } from '../screens/activity/StatementScreen';
 import { ActivityDetailScreen } from '../screens/activity/ActivityDetailScreen';
 import { ApprovalScreen } from '../screens/approval/ApprovalScreen';
+import { ConsentRequestScreen } from '../screens/approval/ConsentRequestScreen';
+import { WaitingScreen } from '../screens/approval/WaitingScreen';
 import { DisputeScreen } from '../screens/disputes/DisputeScreen';
 import { ReportProblemScreen } from '../screens/disputes/ReportProblemScreen';
-import { WaitingScreen } from '../screens/approval/WaitingScreen';
 import { MainTabs } from './MainTabs';
 import type { MainStackParamList } from './navigationTypes';
 
@@ -18,6 +19,7 @@ export function MainStack() {
       <Stack.Screen name="Tabs" component={MainTabs} />
       <Stack.Screen name="ActivityDetail" component={ActivityDetailScreen} />
       <Stack.Screen name="Approve" component={ApprovalScreen} />
+      <Stack.Screen name="ApproveConsent" component={ConsentRequestScreen} />
       <Stack.Screen name="Waiting" component={WaitingScreen} />
       <Stack.Screen name="Statement" component={StatementScreen} />
       <Stack.Screen name="ReportProblem" component={ReportProblemScreen} />

@@ -60,6 +60,7 @@ const SIGNED_IN_SCREENS: Screens = {
   },
   ActivityDetail: 'activity/:uid',
   Approve: 'approve/:uid',
+  ApproveConsent: 'approve/access/:uid',
   Waiting: 'approve',
   Statement: 'statement',
   ReportProblem: 'activity/:uid/report',

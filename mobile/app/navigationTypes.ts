@@ -16,7 +16,9 @@ export type MainStackParamList = {
   ActivityDetail: { uid: string };
   /** A shop's charge waiting for the customer's yes. */
   Approve: { uid: string };
-  /** The charges waiting for the customer's answer, when there are several. */
+  /** A shop's request to charge without asking each time, waiting for the customer's yes. */
+  ApproveConsent: { uid: string };
+  /** The charges and consent requests waiting for the customer's answer, when there are several. */
   Waiting: undefined;
   /** A statement of the payments, as a file. */
   Statement: undefined;

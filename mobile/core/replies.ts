@@ -7,6 +7,8 @@ import { Validator, type Schema } from '@cfworker/json-schema';
 import type { Readings } from '@orvani/contract/reading';
 import READING from '@orvani/contract/reading.json';
 
+import { ApiError } from './api';
+
 export type JsonRecord = Record<string, unknown>;
 
 export function isRecord(value: unknown): value is JsonRecord {
@@ -90,4 +92,9 @@ export function expectRecord<K extends Reading>(reading: K, reply: unknown): Rea
   const record = readRecord(reading, reply);
   if (record === null) throw new Error(`The reply is not a readable ${reading}`);
   return record;
+}
+
+/** The backend's refusal record, when the failure carries one. */
+export function refusalOf(failure: unknown): Readings['refusal'] | null {
+  return failure instanceof ApiError ? readRecord('refusal', failure.body) : null;
 }

@@ -7,8 +7,7 @@
  */
 import type { DeviceProof, ProofBinding } from '@orvani/contract/proof';
 
-import { ApiError } from './api';
-import { isRecord } from './replies';
+import { refusalOf } from './replies';
 
 export type { DeviceProof, ProofBinding };
 
@@ -33,16 +32,13 @@ export function setStepUpAsker(next: StepUpAsker | null): void {
 
 /** The fixed `code` beside a refusal's localized text, if it has one. */
 export function refusalCode(failure: unknown): string | null {
-  if (!(failure instanceof ApiError) || !isRecord(failure.body)) return null;
-  const code = failure.body.code;
-  return typeof code === 'string' ? code : null;
+  return refusalOf(failure)?.code ?? null;
 }
 
 /** The backend's localized text of a refusal that carries a fixed code (one the customer can act on), else null. */
 export function refusalText(failure: unknown): string | null {
-  if (refusalCode(failure) === null || !(failure instanceof ApiError) || !isRecord(failure.body)) return null;
-  const said = failure.body.error;
-  return typeof said === 'string' ? said : null;
+  const refusal = refusalOf(failure);
+  return refusal?.code !== undefined ? (refusal.error ?? null) : null;
 }
 
 export async function withStepUp<T>(call: (proof?: DeviceProof) => Promise<T>, binding: ProofBinding | null = null): Promise<T> {

@@ -2,6 +2,7 @@
  * Backend records as the fake backend answers them, with fields a test changes:
  *   securityState({ pin_set: true })   -> GET /settings/security
  *   chargeRequest({ status: 'charged' }) -> the `charge_request` of GET /charge-requests/r1
+ *   consentRequest({ monthly_limit: null }) -> the `consent_request` of GET /consent-requests/c1
  */
 export function securityState(fields: Record<string, unknown> = {}) {
   return {
@@ -39,4 +40,19 @@ export function chargeRequest(fields: Record<string, unknown> = {}) {
 /** The approve call's answer once the bank charged. */
 export function chargedReply(fields: Record<string, unknown> = {}) {
   return { body: { charge_request: chargeRequest({ ...fields, status: 'charged' }), payment: { uid: 'p1', created_at: new Date().toISOString() } } };
+}
+
+export function consentRequest(fields: Record<string, unknown> = {}) {
+  return {
+    uid: 'c1',
+    status: 'pending',
+    shop: { id: 'shop-2', name: 'Makro', logo: null },
+    max_per_charge: 200000,
+    monthly_limit: 1000000,
+    valid_until: null,
+    note: 'Weekly delivery',
+    expires_at: new Date(Date.now() + 600_000).toISOString(),
+    created_at: new Date().toISOString(),
+    ...fields,
+  };
 }

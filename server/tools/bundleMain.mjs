@@ -3,7 +3,7 @@
 // threads stay outside, as do those only some settings load (see src/whenNeeded.ts).
 import { build } from 'esbuild';
 
-const OUTSIDE = ['better-sqlite3', 'flag-icons', 'pg', 'nodemailer', 'prom-client', 'pino', 'thread-stream'];
+const OUTSIDE = ['better-sqlite3', 'flag-icons', 'pdfkit', 'pg', 'nodemailer', 'prom-client', 'pino', 'thread-stream'];
 
 await build({
   entryPoints: ['src/main.ts'],

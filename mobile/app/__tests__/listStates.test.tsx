@@ -150,6 +150,8 @@ const LISTS: ListScreen[] = [
     polled: false,
     path: '/charge-requests',
     async open() {
+      // The consent requests share the screen: none of them waits here.
+      backend.route('GET', '/consent-requests', { body: { consent_requests: [] } });
       await renderSignedIn(backend);
       act(() => mainNavigation.navigate('Waiting'));
       await screen.findByRole('header', { name: 'Waiting for your approval' });

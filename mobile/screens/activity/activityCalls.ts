@@ -2,17 +2,15 @@ import type { QueryKey } from '@tanstack/react-query';
 
 import { narrowActivity, type ActivityRecord } from '../../core/activity';
 import { api, apiPath } from '../../core/api';
-import { isRecord } from '../../core/replies';
+import { isRecord, readRecord } from '../../core/replies';
 import { byUid, type ListQuery } from '../../core/serverState';
 
 /** How many of the shops' requests wait for the customer's answer, as the polled activity reply tells. */
 export type Waiting = { charges: number; consents: number };
 
-const countOf = (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0);
-
 export function readWaiting(reply: unknown): Waiting {
-  if (!isRecord(reply)) return { charges: 0, consents: 0 };
-  return { charges: countOf(reply.pending_approvals), consents: countOf(reply.pending_consent_requests) };
+  const waiting = readRecord('waiting', reply);
+  return { charges: waiting?.pending_approvals ?? 0, consents: waiting?.pending_consent_requests ?? 0 };
 }
 
 /** A polled list of payments that also tells the requests waiting beside them. */

@@ -1,9 +1,8 @@
 import { useCallback, useState } from 'react';
 
-import { ApiError } from '../../core/api';
 import { isUnauthorized } from '../../core/guards';
 import { openDownload } from '../../core/openDownload';
-import { isRecord } from '../../core/replies';
+import { refusalOf } from '../../core/replies';
 import { useFocusList, useSubmitGuard } from '../../core/serverState';
 import { useLocale } from '../../i18n';
 import { CARDS } from '../wallets/cardCalls';
@@ -61,8 +60,8 @@ export function useStatement() {
         });
       } catch (failure) {
         if (isUnauthorized(failure)) return;
-        const said = failure instanceof ApiError && isRecord(failure.body) ? failure.body.error : null;
-        setProblem(typeof said === 'string' && said !== '' ? said : t('error_generic'));
+        const said = refusalOf(failure)?.error;
+        setProblem(said !== undefined && said !== '' ? said : t('error_generic'));
       }
     });
   }, [card, dates, format, period, submit, t]);

@@ -7,13 +7,19 @@ import { MIN_TOUCH, spacing, type, useTheme } from '../../theme';
 import type { PaymentFeed } from '../activity/activityCalls';
 import { useWaitingBanner } from './useWaitingBanner';
 
-/** "1 payment waits for your approval" above the list of payments `feed` loads, while one does; a press opens it. */
+/**
+ * "1 payment waits for your approval" (and a line for the shops asking for access) above the list of
+ * payments `feed` loads, while one waits; a press opens it.
+ */
 export function WaitingBanner({ feed }: { feed: PaymentFeed }) {
   const { t } = useLocale();
   const { colors } = useTheme();
-  const { count, onOpen } = useWaitingBanner(feed);
-  if (count === 0) return null;
-  const label = t(count === 1 ? 'approval_waiting_one' : 'approval_waiting_many', { count: String(count) });
+  const { charges, consents, onOpen } = useWaitingBanner(feed);
+  if (charges === 0 && consents === 0) return null;
+  const lines = [
+    charges > 0 ? t(charges === 1 ? 'approval_waiting_one' : 'approval_waiting_many', { count: String(charges) }) : null,
+    consents > 0 ? t(consents === 1 ? 'consent_waiting_one' : 'consent_waiting_many', { count: String(consents) }) : null,
+  ].filter((line) => line !== null);
 
   return (
     <Pressable
@@ -23,7 +29,7 @@ export function WaitingBanner({ feed }: { feed: PaymentFeed }) {
       style={({ pressed }) => [styles.banner, { backgroundColor: colors.ctaBg, opacity: pressed ? 0.75 : 1 }]}
     >
       <Ionicons name="time-outline" size={22} color={colors.ctaText} />
-      <Text style={[styles.text, { color: colors.ctaText }]}>{label}</Text>
+      <Text style={[styles.text, { color: colors.ctaText }]}>{lines.join('\n')}</Text>
       <Ionicons name="chevron-forward" size={18} color={colors.ctaText} />
     </Pressable>
   );

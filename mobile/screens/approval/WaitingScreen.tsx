@@ -9,25 +9,41 @@ import { Screen } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Text } from '../../components/Text';
 import { amountText } from '../../core/activity';
-import { useFocusList } from '../../core/serverState';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH, spacing, type } from '../../theme';
-import { WAITING_CHARGES, type ChargeRequest } from './approvalCalls';
+import { capsText } from '../consents/consentTexts';
+import { useWaitingRequests } from './useWaitingRequests';
 
-/** The charges waiting for the customer's answer, when there are several; each opens its approval. */
+/** The charges and the consent requests waiting for the customer's answer; each opens its own screen. */
 export function WaitingScreen() {
   const { t } = useLocale();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
-  const waiting = useFocusList(WAITING_CHARGES);
+  const waiting = useWaitingRequests();
 
   return (
     <Screen body="fixed" edges={['top', 'left', 'right', 'bottom']}>
       <ScreenHeader title={t('approval_waiting_title')} />
       <FlatList
         data={waiting.rows}
-        keyExtractor={(row) => row.uid}
+        keyExtractor={(row) => `${row.kind}:${row.request.uid}`}
         contentContainerStyle={styles.content}
-        renderItem={({ item }) => <WaitingRow request={item} onPress={() => navigation.navigate('Approve', { uid: item.uid })} />}
+        renderItem={({ item }) =>
+          item.kind === 'charge' ? (
+            <WaitingRow
+              shop={item.request.shop.name}
+              amount={amountText(item.request.amount)}
+              detail={item.request.description}
+              onPress={() => navigation.navigate('Approve', { uid: item.request.uid })}
+            />
+          ) : (
+            <WaitingRow
+              shop={item.request.shop.name}
+              amount={null}
+              detail={`${t('consent_request_title')}: ${capsText(t, item.request.asked)}`}
+              onPress={() => navigation.navigate('ApproveConsent', { uid: item.request.uid })}
+            />
+          )
+        }
         ListEmptyComponent={<ListFallback list={waiting} emptyText={t('approval_none_waiting')} />}
         refreshControl={<ListRefreshControl refreshing={waiting.refreshing} onRefresh={waiting.onRefresh} />}
       />
@@ -35,15 +51,17 @@ export function WaitingScreen() {
   );
 }
 
-function WaitingRow({ request, onPress }: { request: ChargeRequest; onPress: () => void }) {
+type WaitingRowProps = { shop: string; amount: string | null; detail: string | null; onPress: () => void };
+
+function WaitingRow({ shop, amount, detail, onPress }: WaitingRowProps) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.pressable, { opacity: pressed ? 0.75 : 1 }]}>
       <GlassCard blur={false} style={styles.card}>
         <View style={styles.line}>
-          <Text style={styles.title}>{request.shop.name}</Text>
-          <Text tone="accent" style={styles.amount}>{amountText(request.amount)}</Text>
+          <Text style={styles.title}>{shop}</Text>
+          {amount !== null ? <Text tone="accent" style={styles.amount}>{amount}</Text> : null}
         </View>
-        {request.description ? <Text tone="muted" style={styles.small}>{request.description}</Text> : null}
+        {detail ? <Text tone="muted" style={styles.small}>{detail}</Text> : null}
       </GlassCard>
     </Pressable>
   );

@@ -1,19 +1,10 @@
 import { MAX_AMOUNT } from '@orvani/contract/limits';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import type { MainStackParamList } from '../../app/navigationTypes';
-import { ApiError } from '../../core/api';
-import { isUnauthorized } from '../../core/guards';
-import { isRecord } from '../../core/replies';
-import { useSubmitGuard } from '../../core/serverState';
-import { refusalCode } from '../../core/stepUp';
-import { declineReasonKey } from '../wallets/cards';
-import { useLocale } from '../../i18n';
 import type { Caps } from '../consents/consentCalls';
 import { useCapsForm } from '../consents/useCapsForm';
-import { approveChargeRequest, declineChargeRequest, loadChargeRequest, type ChargeRequest } from './approvalCalls';
+import { approveChargeRequest, declineChargeRequest, loadChargeRequest } from './approvalCalls';
+import { useDecision } from './useDecision';
 
 export type ApprovalOutcome = 'done' | 'declined' | 'expired' | 'failed';
 
@@ -23,7 +14,7 @@ const MONTHLY_PAYMENTS = 10;
 const OUTCOMES: Record<string, ApprovalOutcome> = { approved: 'done', charged: 'done', declined: 'declined', expired: 'expired', cancelled: 'expired', failed: 'failed' };
 
 /** What the request became, or null while it still waits (a pending one past its expiry is expired). */
-export function outcomeOf(request: ChargeRequest, secondsLeft: number): ApprovalOutcome | null {
+export function outcomeOf(request: { status: string }, secondsLeft: number): ApprovalOutcome | null {
   if (request.status === 'pending') return secondsLeft > 0 ? null : 'expired';
   return OUTCOMES[request.status] ?? 'expired';
 }
@@ -50,21 +41,13 @@ export function countdownText(seconds: number): string {
 }
 
 /**
- * One charge request: loaded on opening, then approved (with the caps when the switch is on),
- * declined or declined with the shop blocked, one decision at a time. A refusal shows the backend's
- * own text and loads the request again, so a request decided elsewhere shows what became of it.
+ * One charge request: approved (with the caps when the switch is on), declined or declined with the
+ * shop blocked, one decision at a time.
  */
 export function useApproval(uid: string) {
-  const { t } = useLocale();
-  const client = useQueryClient();
-  const navigation = useNavigation<NavigationProp<MainStackParamList>>();
-  const key = useMemo(() => ['charge-requests', uid], [uid]);
-  const query = useQuery({ queryKey: key, queryFn: () => loadChargeRequest(uid), gcTime: 0 });
-  const request = query.data ?? null;
+  const { loading, request, busy, problem, decide, back } = useDecision('charge-requests', uid, loadChargeRequest);
   const secondsLeft = useSecondsLeft(request?.expiresAt);
-  const { busy, submit } = useSubmitGuard();
   const [allowFuture, setAllowFuture] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
 
   const amount = request?.amount;
   const proposed = useMemo<Caps | null>(
@@ -72,30 +55,6 @@ export function useApproval(uid: string) {
     [amount],
   );
   const capsForm = useCapsForm(proposed);
-
-  const decide = useCallback(
-    (send: () => Promise<ChargeRequest>) =>
-      submit(async () => {
-        setProblem(null);
-        try {
-          client.setQueryData(key, await send());
-          // Home and Activity show the new payment as soon as they are back in view.
-          void client.invalidateQueries({ queryKey: ['activity'] });
-        } catch (failure) {
-          if (isUnauthorized(failure)) return;
-          const code = refusalCode(failure);
-          if (code !== 'request_not_pending') {
-            const body = failure instanceof ApiError && isRecord(failure.body) ? failure.body : null;
-            const reason = body?.reason;
-            // The card's own freeze or limit: say which, so the customer knows what to change.
-            if (code === 'card_declined' && (reason === 'card_frozen' || reason === 'card_limit_exceeded')) setProblem(t(declineReasonKey(reason)));
-            else setProblem(code !== null && typeof body?.error === 'string' ? body.error : t('error_generic'));
-          }
-          if (code !== null) await query.refetch();
-        }
-      }),
-    [client, key, query, submit, t],
-  );
 
   const { read } = capsForm;
   const approve = useCallback(() => {
@@ -105,10 +64,9 @@ export function useApproval(uid: string) {
     void decide(() => approveChargeRequest(request, caps));
   }, [allowFuture, decide, read, request]);
   const decline = useCallback((blockShop: boolean) => void decide(() => declineChargeRequest(uid, blockShop)), [decide, uid]);
-  const back = useCallback(() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Tabs')), [navigation]);
 
   return {
-    loading: query.isPending,
+    loading,
     request,
     /** What the switch's text says: the caps as typed, while they make sense. */
     caps: capsForm.current ?? proposed,

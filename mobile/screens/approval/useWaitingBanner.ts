@@ -4,34 +4,37 @@ import { useCallback } from 'react';
 import type { MainStackParamList } from '../../app/navigationTypes';
 import { useListExtra, useSubmitGuard } from '../../core/serverState';
 import type { PaymentFeed } from '../activity/activityCalls';
-import { loadWaitingCharges } from './approvalCalls';
+import { loadWaitingCharges, loadWaitingConsents } from './approvalCalls';
 
 /**
- * The count of charges waiting for the customer, from the reply of the payment list `feed` (no request of its own),
- * and a press that opens the one waiting, or the list of them when there are several (or the one
- * cannot be told).
+ * The counts of charges and of consent requests waiting for the customer, from the reply of the
+ * payment list `feed` (no request of its own), and a press that opens the one waiting, or the list
+ * of them when there are several (or the one cannot be told).
  */
 export function useWaitingBanner(feed: PaymentFeed) {
   const waiting = useListExtra(feed);
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
   const { submit } = useSubmitGuard();
-  const count = waiting?.charges ?? 0;
+  const charges = waiting?.charges ?? 0;
+  const consents = waiting?.consents ?? 0;
 
   const onOpen = useCallback(() => {
     void submit(async () => {
-      const only = count === 1 ? await onlyWaiting() : null;
-      if (only !== null) navigation.navigate('Approve', { uid: only });
-      else navigation.navigate('Waiting');
+      if (charges + consents === 1) {
+        const only = await onlyWaiting(charges === 1 ? loadWaitingCharges : loadWaitingConsents);
+        if (only !== null) return navigation.navigate(charges === 1 ? 'Approve' : 'ApproveConsent', { uid: only });
+      }
+      navigation.navigate('Waiting');
     });
-  }, [count, navigation, submit]);
+  }, [charges, consents, navigation, submit]);
 
-  return { count, onOpen };
+  return { charges, consents, onOpen };
 }
 
-/** The uid of the one charge request waiting; null when there are none or several, or the load failed. */
-async function onlyWaiting(): Promise<string | null> {
+/** The uid of the one request `load` finds; null when there are none or several, or the load failed. */
+async function onlyWaiting(load: () => Promise<{ uid: string }[]>): Promise<string | null> {
   try {
-    const rows = await loadWaitingCharges();
+    const rows = await load();
     return rows.length === 1 ? rows[0].uid : null;
   } catch {
     return null;

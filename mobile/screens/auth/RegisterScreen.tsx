@@ -7,9 +7,10 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { Screen } from '../../components/Screen';
 import { Heading, Text } from '../../components/Text';
 import { TextField } from '../../components/TextField';
+import { refusalOf } from '../../core/replies';
 import { useLocale } from '../../i18n';
 import { MIN_TOUCH } from '../../theme';
-import { codeRequestFailure, refusalOf, register } from './authCalls';
+import { codeRequestFailure, register } from './authCalls';
 import type { AuthScreenProps } from './authRoutes';
 
 type FieldErrors = { name?: string; phone?: string };

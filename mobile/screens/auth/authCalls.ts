@@ -2,7 +2,7 @@ import type { Readings } from '@orvani/contract/reading';
 
 import { api, ApiError } from '../../core/api';
 import { userOfReply, type User } from '../../core/auth';
-import { expectRecord, readRecord } from '../../core/replies';
+import { expectRecord, refusalOf } from '../../core/replies';
 import { deviceName } from './deviceName';
 import type { TextParams, TranslationKey } from '../../i18n';
 
@@ -34,11 +34,6 @@ export async function verifyCode(ticket: string, code: string): Promise<{ token:
 /** Asks for a new code: a new ticket and its wait, or only the wait. */
 export async function resendCode(ticket: string): Promise<Readings['resent']> {
   return expectRecord('resent', await api('/auth/otp/resend', { method: 'POST', auth: false, body: { otp_ticket: ticket } }));
-}
-
-/** The backend's refusal record, when the failure carries one. */
-export function refusalOf(failure: unknown): Readings['refusal'] | null {
-  return failure instanceof ApiError ? readRecord('refusal', failure.body) : null;
 }
 
 /** Whole minutes a 429 asks to wait before another code, when its body says; else null. */

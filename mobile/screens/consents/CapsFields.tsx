@@ -10,11 +10,24 @@ import { AMOUNT_DIGITS, type CapsForm } from './useCapsForm';
 /** The cap per payment and the cap a month, in whole so'm. */
 export function CapsFields({ form }: { form: CapsForm }) {
   const { t } = useLocale();
-  const problem = (key: CapsForm['problems']['perCharge']) => (key ? t(key, { max: amountText(MAX_AMOUNT) }) : undefined);
+  // Above the shop's ask, the most is what it asked; otherwise the largest amount there is.
+  const problem = (key: CapsForm['problems']['perCharge'], asked: number | null | undefined) =>
+    key ? t(key, { max: amountText(key === 'consent_request_over' && asked != null ? asked : MAX_AMOUNT) }) : undefined;
+  const { ceiling } = form;
   return (
     <View style={styles.fields}>
-      <AmountField label={t('consent_cap_per_payment')} value={form.perCharge} onChange={form.setPerCharge} error={problem(form.problems.perCharge)} />
-      <AmountField label={t('consent_cap_monthly')} value={form.monthly} onChange={form.setMonthly} error={problem(form.problems.monthly)} />
+      <AmountField
+        label={t('consent_cap_per_payment')}
+        value={form.perCharge}
+        onChange={form.setPerCharge}
+        error={problem(form.problems.perCharge, ceiling?.max_per_charge)}
+      />
+      <AmountField
+        label={t('consent_cap_monthly')}
+        value={form.monthly}
+        onChange={form.setMonthly}
+        error={problem(form.problems.monthly, ceiling?.monthly_limit)}
+      />
     </View>
   );
 }

@@ -1,7 +1,6 @@
 import type { Readings } from '@orvani/contract/reading';
 
-import { ApiError } from '../../core/api';
-import { reader, readRecord } from '../../core/replies';
+import { reader, refusalOf } from '../../core/replies';
 
 /** An additional e-mail address as GET /settings/emails lists it. */
 export type EmailRecord = Readings['email'];
@@ -10,6 +9,6 @@ export const narrowEmail = reader('email');
 
 /** The backend's own refusal text, when it sent a non-empty one. */
 export function refusalText(failure: unknown): string | null {
-  const text = failure instanceof ApiError ? readRecord('refusal', failure.body)?.error : undefined;
+  const text = refusalOf(failure)?.error;
   return text !== undefined && text.trim() !== '' ? text : null;
 }

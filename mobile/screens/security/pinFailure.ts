@@ -1,6 +1,6 @@
 import type { PinLock } from '../../components/PinPad';
 import { ApiError } from '../../core/api';
-import { isRecord } from '../../core/replies';
+import { refusalOf } from '../../core/replies';
 import { refusalCode } from '../../core/stepUp';
 import type { TextParams, TranslationKey } from '../../i18n';
 
@@ -12,20 +12,14 @@ export type PinFailure = {
   resetNeeded: boolean;
 };
 
-const numberIn = (failure: unknown, field: string): number | null => {
-  if (!(failure instanceof ApiError) || !isRecord(failure.body)) return null;
-  const value = failure.body[field];
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-};
-
 export function pinFailureOf(failure: unknown): PinFailure {
   const none = { lock: null, resetNeeded: false };
   switch (refusalCode(failure)) {
     case 'pin_invalid':
-      return { ...none, message: { key: 'security_pin_wrong', count: numberIn(failure, 'tries_left') ?? 0 } };
+      return { ...none, message: { key: 'security_pin_wrong', count: refusalOf(failure)?.tries_left ?? 0 } };
     case 'pin_locked':
       // The pad counts the lock down itself.
-      return { ...none, message: null, lock: { seconds: numberIn(failure, 'retry_after') ?? 60 } };
+      return { ...none, message: null, lock: { seconds: refusalOf(failure)?.retry_after ?? 60 } };
     case 'pin_reset_required':
       return { ...none, message: { key: 'security_pin_reset_needed' }, resetNeeded: true };
     case 'pin_too_simple':

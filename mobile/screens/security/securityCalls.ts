@@ -1,5 +1,5 @@
 import { api } from '../../core/api';
-import { isRecord } from '../../core/replies';
+import { expectRecord } from '../../core/replies';
 import type { DeviceProof } from '../../core/stepUp';
 
 export type SecurityState = {
@@ -15,17 +15,17 @@ export type SecurityState = {
 
 export type IdleChoice = 60 | 180;
 
-const timeOf = (value: unknown): number | null => (typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? Date.parse(value) : null);
+const timeOf = (value: string | undefined): number | null => (value !== undefined && !Number.isNaN(Date.parse(value)) ? Date.parse(value) : null);
 
 export function toSecurityState(reply: unknown): SecurityState {
-  if (!isRecord(reply) || typeof reply.pin_set !== 'boolean') throw new TypeError('not a security state');
+  const state = expectRecord('securityState', reply);
   return {
-    pinSet: reply.pin_set,
-    lockEnabled: reply.lock_enabled === true,
-    idleSeconds: typeof reply.idle_seconds === 'number' && reply.idle_seconds > 0 ? reply.idle_seconds : 180,
-    pinResetRequired: reply.pin_reset_required === true,
-    firstPinFreeUntil: timeOf(reply.first_pin_free_until),
-    deviceKeyId: typeof reply.device_key_id === 'string' ? reply.device_key_id : null,
+    pinSet: state.pin_set,
+    lockEnabled: state.lock_enabled,
+    idleSeconds: state.idle_seconds,
+    pinResetRequired: state.pin_reset_required,
+    firstPinFreeUntil: timeOf(state.first_pin_free_until),
+    deviceKeyId: state.device_key_id ?? null,
   };
 }
 
@@ -43,16 +43,12 @@ export async function unlockWithDevice(proof: DeviceProof): Promise<void> {
 
 /** The session's one challenge; the next device proof answers it. */
 export async function fetchChallenge(): Promise<string> {
-  const reply = await api('/settings/security/challenge');
-  if (!isRecord(reply) || typeof reply.nonce !== 'string') throw new TypeError('not a challenge');
-  return reply.nonce;
+  return expectRecord('challenge', await api('/settings/security/challenge')).nonce;
 }
 
 /** Registers this session's device key; answers its id. */
 export async function registerDeviceKey(keyHex: string): Promise<string> {
-  const reply = await api('/settings/security/devices', { method: 'POST', body: { key: keyHex } });
-  if (!isRecord(reply) || typeof reply.key_id !== 'string') throw new TypeError('not a key id');
-  return reply.key_id;
+  return expectRecord('deviceKey', await api('/settings/security/devices', { method: 'POST', body: { key: keyHex } })).key_id;
 }
 
 export async function removeDeviceKey(): Promise<void> {

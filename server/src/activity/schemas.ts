@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { ActivityList } from '@orvani/contract';
+import { ActivityList, ActivityPoll } from '@orvani/contract';
 import { withErrors } from '../http/errors.js';
 
 export { ActivityDetail, ActivityList } from '@orvani/contract';
@@ -15,13 +15,6 @@ export const ActivityQuery = Type.Object({
   limit: Type.Optional(
     Type.String({ pattern: '^([1-9][0-9]?|100)$', description: 'Only the newest this many payments (1 to 100); not together with `since`.' }),
   ),
-});
-
-/** The polled activity also tells how many of the shops' requests wait for the customer, so the app needs no other poll. */
-export const ActivityPoll = Type.Object({
-  ...ActivityList.properties,
-  pending_approvals: Type.Integer({ description: 'charge requests waiting for the customer to approve or decline' }),
-  pending_consent_requests: Type.Integer({ description: "shops' requests for a consent waiting for an answer" }),
 });
 
 export const ActivityUid = Type.Object({ uid: Type.String({ maxLength: 64 }) });

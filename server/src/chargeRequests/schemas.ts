@@ -1,47 +1,18 @@
+import { ChargeRequest, ConsentRequest, type ChargeRequestRecord, type ConsentRequestRecord } from '@orvani/contract';
 import { Type, type Static } from 'typebox';
-import { Amount, ConsentView, ShopSummary } from '../consents/schemas.js';
+import { Amount, ConsentView } from '../consents/schemas.js';
 import { ActivitySchema } from '../payments/schemas.js';
 import { ProofSchema } from '../security/schemas.js';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 const NullableAmount = Type.Union([Amount, Type.Null()]);
-const CHARGE_STATUS = 'one of `pending`, `approved` (the bank is being asked), `charged`, `failed` (the bank declined), `declined` (by the customer), `expired`, `cancelled` (by the shop)';
-const CONSENT_REQUEST_STATUS = 'one of `pending`, `approved`, `declined`, `expired`';
 
-/** A charge request as the customer answers it. */
-export const ChargeRequestView = Type.Object({
-  uid: Type.String(),
-  status: Type.String({ description: CHARGE_STATUS }),
-  shop: ShopSummary,
-  amount: Type.Integer({ description: "whole so'm" }),
-  card: Type.Union([Type.Object({ brand: Type.String(), masked_number: Type.String() }), Type.Null()], { description: 'the card an approval charges' }),
-  order_id: Type.String(),
-  description: NullableText,
-  reason: Type.String({ description: 'why the shop had to ask: `no_consent`, `over_charge_cap` or `over_monthly_cap`' }),
-  nonce: Type.String({ description: 'changes each time the request opens; an approval may echo it' }),
-  expires_at: Type.String(),
-  created_at: Type.String(),
-  payment_uid: NullableText,
-});
-export type ChargeRequestRecord = Static<typeof ChargeRequestView>;
-
-export const ConsentRequestView = Type.Object({
-  uid: Type.String(),
-  status: Type.String({ description: CONSENT_REQUEST_STATUS }),
-  shop: ShopSummary,
-  max_per_charge: Amount,
-  monthly_limit: NullableAmount,
-  valid_until: NullableText,
-  note: NullableText,
-  expires_at: Type.String(),
-  created_at: Type.String(),
-});
-export type ConsentRequestRecord = Static<typeof ConsentRequestView>;
+export type { ChargeRequestRecord, ConsentRequestRecord };
 
 /** A charge request as its shop reads it. */
 export const ShopChargeRequest = Type.Object({
   id: Type.String(),
-  status: Type.String({ description: CHARGE_STATUS }),
+  status: ChargeRequest.properties.status,
   order_id: Type.String(),
   amount: Type.Integer(),
   description: NullableText,
@@ -53,7 +24,7 @@ export type ShopChargeRequestRecord = Static<typeof ShopChargeRequest>;
 
 export const ShopConsentRequest = Type.Object({
   id: Type.String(),
-  status: Type.String({ description: `${CONSENT_REQUEST_STATUS}, or \`cancelled\`` }),
+  status: Type.String({ description: 'one of `pending`, `approved`, `declined`, `expired`, or `cancelled`' }),
   max_per_charge: Amount,
   monthly_limit: NullableAmount,
   valid_until: NullableText,
@@ -86,9 +57,9 @@ export const ConsentApproveBody = Type.Object({
   monthly_limit: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], { description: 'at most what the shop asked' })),
 });
 
-export const ChargeRequestList = Type.Object({ charge_requests: Type.Array(ChargeRequestView) });
-export const ChargeRequestReply = Type.Object({ charge_request: ChargeRequestView });
-export const ChargeApproved = Type.Object({ charge_request: ChargeRequestView, payment: ActivitySchema });
-export const ConsentRequestList = Type.Object({ consent_requests: Type.Array(ConsentRequestView) });
-export const ConsentRequestReply = Type.Object({ consent_request: ConsentRequestView });
-export const ConsentApproved = Type.Object({ consent_request: ConsentRequestView, consent: ConsentView });
+export const ChargeRequestList = Type.Object({ charge_requests: Type.Array(ChargeRequest) });
+export const ChargeRequestReply = Type.Object({ charge_request: ChargeRequest });
+export const ChargeApproved = Type.Object({ charge_request: ChargeRequest, payment: ActivitySchema });
+export const ConsentRequestList = Type.Object({ consent_requests: Type.Array(ConsentRequest) });
+export const ConsentRequestReply = Type.Object({ consent_request: ConsentRequest });
+export const ConsentApproved = Type.Object({ consent_request: ConsentRequest, consent: ConsentView });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { SecurityStateRecord } from '@orvani/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { CODE_LIFETIME_S, CODE_MAX_TRIES } from '../auth/codes.js';
@@ -13,7 +14,6 @@ import { endSessions, type SessionContext } from '../sessions/store.js';
 import { parseDeviceKey, sealKey, type ProofBinding } from './deviceKeys.js';
 import { deviceProofHolds, hasPin, openStepUp, securityRefusal, stepUpUntil, StepUpGate, type DeviceProof, type GateContext } from './gate.js';
 import { hashPin, pinMatches, pinProblem } from './pin.js';
-import type { SecurityState } from './schemas.js';
 import { pinResetMail } from './texts.js';
 
 export const MAX_PIN_TRIES = 5;
@@ -51,7 +51,7 @@ async function sessionStart(db: Kysely<Database>, sessionId: string): Promise<Da
 
 const secondsUntil = (until: string, now: Date) => Math.max(1, Math.ceil((Date.parse(until) - now.getTime()) / 1000));
 
-export async function securityState(context: SecurityContext, session: SessionContext): Promise<SecurityState> {
+export async function securityState(context: SecurityContext, session: SessionContext): Promise<SecurityStateRecord> {
   const { db } = context;
   const now = context.clock();
   const account = await accountRow(db, session.userId);
