@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { withErrors } from '../http/errors.js';
-import { isLocale } from '../http/locale.js';
-import { receiptPdf } from '../statements/files.js';
 import { sendFile } from '../statements/routes.js';
+import { receiptFile } from '../statements/statements.js';
 import { Refusal } from '../refusal.js';
 import { listActivity } from '../payments/records.js';
 import { signedIn } from '../sessions/guard.js';
@@ -79,12 +78,9 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { userId } = signedIn(request);
-      const [activity] = await listActivity(db, { userId, uid: request.params.uid });
-      const user = await db.selectFrom('users').select(['first_name', 'last_name', 'locale']).where('id', '=', userId).executeTakeFirst();
-      if (!activity || !user) throw new Refusal('not_found');
-      const body = await receiptPdf(isLocale(user.locale) ? user.locale : 'uz', `${user.first_name} ${user.last_name}`.trim(), activity);
-      return sendFile(reply, { body, format: 'pdf', name: `orvani-receipt-${activity.order_id.replace(/[^\w.-]/g, '_')}.pdf` });
+      const file = await receiptFile(db, signedIn(request).userId, request.params.uid);
+      if (!file) throw new Refusal('not_found');
+      return sendFile(reply, file);
     },
   );
 };

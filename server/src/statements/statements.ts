@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { isLocale } from '../http/locale.js';
+import { isLocale, type Locale } from '../http/locale.js';
 import type { WindowCounts } from '../limits/windowCounts.js';
 import { listActivity } from '../payments/records.js';
 import { Refusal } from '../refusal.js';
 import { keyedHash, sameHash } from '../secrets.js';
 import { TASHKENT_OFFSET_MS } from '../tashkentTime.js';
-import { statementCsv, statementPdf, type StatementInput } from './files.js';
+import { receiptPdf, statementCsv, statementPdf, type StatementInput } from './files.js';
 
 export type StatementFormat = 'csv' | 'pdf';
 export type StatementRefusalKind = 'range_too_long';
@@ -93,6 +93,22 @@ export interface StatementFile {
   name: string;
 }
 
+/** Whose name heads a file, in whose language: null when the account is gone. */
+async function holderOf(db: Kysely<Database>, userId: string): Promise<{ locale: Locale; customerName: string } | null> {
+  const user = await db.selectFrom('users').select(['first_name', 'last_name', 'locale']).where('id', '=', userId).executeTakeFirst();
+  if (!user) return null;
+  return { locale: isLocale(user.locale) ? user.locale : 'uz', customerName: `${user.first_name} ${user.last_name}`.trim() };
+}
+
+/** One of the customer's payments as its receipt PDF; null (answered as not found) when it is not theirs. */
+export async function receiptFile(db: Kysely<Database>, userId: string, uid: string): Promise<StatementFile | null> {
+  const [activity] = await listActivity(db, { userId, uid });
+  const holder = activity ? await holderOf(db, userId) : null;
+  if (!activity || !holder) return null;
+  const body = await receiptPdf(holder.locale, holder.customerName, activity);
+  return { body, format: 'pdf', name: `orvani-receipt-${activity.order_id.replace(/[^\w.-]/g, '_')}.pdf` };
+}
+
 /**
  * The file a download token names, made now: null (answered as not found) when the token is not
  * ours, has run out, or its session has ended or is not the caller's.
@@ -103,8 +119,8 @@ export async function statementFile(db: Kysely<Database>, secret: string, token:
   if (callerSession !== null && callerSession !== signed.sessionId) return null;
   const session = await db.selectFrom('sessions').select('id').where('id', '=', signed.sessionId).where('user_id', '=', signed.userId).executeTakeFirst();
   if (!session) return null;
-  const user = await db.selectFrom('users').select(['first_name', 'last_name', 'locale']).where('id', '=', signed.userId).executeTakeFirst();
-  if (!user) return null;
+  const holder = await holderOf(db, signed.userId);
+  if (!holder) return null;
   const { start, end } = periodOf(signed.from, signed.to);
   const payments = await listActivity(db, {
     userId: signed.userId,
@@ -113,8 +129,7 @@ export async function statementFile(db: Kysely<Database>, secret: string, token:
     createdBefore: new Date(end).toISOString(),
   });
   const input: StatementInput = {
-    locale: isLocale(user.locale) ? user.locale : 'uz',
-    customerName: `${user.first_name} ${user.last_name}`.trim(),
+    ...holder,
     from: signed.from,
     to: signed.to,
     payments: payments.reverse(),
