@@ -1,9 +1,13 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings:
 //   EXPO_PUBLIC_SERVICE_ORIGIN  scheme and host of the backend (default http://localhost:8080)
 //   EXPO_PUBLIC_UPDATES_URL     over-the-air update endpoint; without it updating is disabled
 //   ORVANI_RELEASE=1            a store release: both addresses must be https
+//   ORVANI_GOOGLE_SERVICES_FILE the FCM project's google-services.json, kept out of the repository;
+//                               without it a native Android build gets no push notifications
 const DEV_ORIGIN = 'http://localhost:8080';
 // The splash's and the adaptive icon's fill: the same green the app draws first.
 const BRAND_GREEN = '#00d66f';
@@ -39,6 +43,11 @@ const updatesUrl = process.env.EXPO_PUBLIC_UPDATES_URL
   ? checkedAddress('EXPO_PUBLIC_UPDATES_URL', process.env.EXPO_PUBLIC_UPDATES_URL, true)
   : undefined;
 
+const googleServicesFile = process.env.ORVANI_GOOGLE_SERVICES_FILE ? resolve(process.env.ORVANI_GOOGLE_SERVICES_FILE) : undefined;
+if (googleServicesFile !== undefined && !existsSync(googleServicesFile)) {
+  throw new Error(`ORVANI_GOOGLE_SERVICES_FILE names no file: "${googleServicesFile}"`);
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Orvani',
@@ -51,6 +60,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'uz.orvani.app',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_GREEN },
+    googleServicesFile,
   },
   ios: { bundleIdentifier: 'uz.orvani.app' },
   // The page's language before the script runs: the app's default, until the app sets its own.
@@ -71,6 +81,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: BRAND_GREEN }],
     // The fingerprint or face that unlocks the app and confirms payments.
     ['expo-local-authentication', { faceIDPermission: 'Orvani asks for your face to unlock the app and confirm payments.' }],
+    // A push naming no channel (or one not made yet) lands on the payments channel; the app makes all three at start.
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: BRAND_GREEN, defaultChannel: 'payments' }],
   ],
   extra: { serviceOrigin },
 });

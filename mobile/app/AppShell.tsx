@@ -21,6 +21,7 @@ import { rewindAppHistory } from './historyRewind';
 import { signedInLinking, signInLinking } from './linking';
 import { MainStack } from './MainStack';
 import { buildNavigationTheme } from './navigationTheme';
+import { useForgetNotificationTaps, useNotificationChannels, useSessionNotifications } from './pushNotifications';
 
 export type AppShellProps = {
   localeWasStored: boolean;
@@ -39,6 +40,8 @@ export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboa
   const navigationTheme = useMemo(() => buildNavigationTheme(scheme, colors), [scheme, colors]);
   const signedIn = screen === 'signedIn';
   const shownBefore = useRef(screen);
+  useNotificationChannels();
+  useForgetNotificationTaps(!signedIn && screen !== 'sessionSpinner');
 
   // Signing in or out (not the restore at start): the other tree's steps leave the browser history.
   useEffect(() => {
@@ -73,7 +76,14 @@ export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboa
           // The page keeps the app's name as its title.
           documentTitle={{ enabled: false }}
         >
-          {signedIn ? <MainStack /> : <AuthStackNavigator />}
+          {signedIn ? (
+            <>
+              <MainStack />
+              <SessionNotifications />
+            </>
+          ) : (
+            <AuthStackNavigator />
+          )}
         </NavigationContainer>
       );
       if (signedIn) content = <LiveEventsProvider refresh={liveRefresh}><LockGate key={screen}>{content}</LockGate></LiveEventsProvider>;
@@ -90,6 +100,12 @@ export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboa
       <AppDialogHost />
     </View>
   );
+}
+
+/** Push notifications of the session: inside the navigation container, so a tap can open its screen. */
+function SessionNotifications() {
+  useSessionNotifications();
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useLocale } from '../i18n';
 import { LockScreen } from '../screens/security/LockScreen';
 import { useTheme } from '../theme';
+import { LockGateOpen } from './lockGateOpen';
 import { useLockGate } from './useLockGate';
 
 /** Over the signed-in screens: the app lock and the PIN asked for by a step-up. */
@@ -16,7 +17,7 @@ export function LockGate({ children }: { children: ReactNode }) {
   return (
     <View style={styles.fill} onTouchStart={noteActivity}>
       <View style={styles.fill} aria-hidden={covered} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
-        {children}
+        <LockGateOpen.Provider value={!covered}>{children}</LockGateOpen.Provider>
       </View>
       {cover === 'locked' ? <LockScreen onUnlocked={unlock} /> : null}
       {cover === 'prompt' ? <LockScreen onUnlocked={() => answerPrompt(true)} onCancel={() => answerPrompt(false)} /> : null}

@@ -12,6 +12,7 @@ const KEYS = {
   locale: 'orvani:locale',
   themeMode: 'orvani:themeMode',
   pinSuggestion: 'orvani:pinSuggestion:',
+  pushRegistration: 'orvani:pushRegistration',
 } as const;
 
 function oneOf<T extends string>(allowed: readonly T[], text: string | null): T | null {
@@ -58,4 +59,16 @@ export async function setPinSuggestion(place: PinSuggestionPlace, state: PinSugg
 /** A card was linked: Home suggests a PIN, unless it was dismissed before. */
 export async function markPinSuggestionDue(): Promise<void> {
   if ((await getPinSuggestion('home')) === null) await setPinSuggestion('home', 'due');
+}
+
+/**
+ * A digest of the session and the push token last registered with the backend, so a start with both
+ * unchanged sends nothing; neither is kept in the clear.
+ */
+export async function getPushRegistration(): Promise<string | null> {
+  return AsyncStorage.getItem(KEYS.pushRegistration);
+}
+
+export async function setPushRegistration(digest: string): Promise<void> {
+  await AsyncStorage.setItem(KEYS.pushRegistration, digest);
 }

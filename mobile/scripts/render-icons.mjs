@@ -1,6 +1,6 @@
 // Renders the app's icons from one drawing, the brand green with a white ring (the "O" of Orvani):
 // the web build's favicon.ico and manifest icons (public/), and the Android launcher icon, adaptive
-// icon foreground and splash picture (assets/). Run once after changing the drawing:
+// icon foreground, splash picture and notification icon (assets/). Run once after changing the drawing:
 //   node scripts/render-icons.mjs
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -63,3 +63,5 @@ write('public/icon-maskable-512.png', png(drawing(512, { ringShare: 0.2, backgro
 write('assets/icon.png', png(drawing(1024, { ringShare: 0.25, background: GREEN })));
 write('assets/adaptive-icon.png', png(drawing(1024, { ringShare: 0.18 })));
 write('assets/splash-icon.png', png(drawing(512, { ringShare: 0.3 })));
+// The status bar's notification icon: Android draws only its shape, in white.
+write('assets/notification-icon.png', png(drawing(96, { ringShare: 0.4 })));

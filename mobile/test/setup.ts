@@ -3,13 +3,14 @@
  * - Node's real fetch/Headers/Request/Response replace the RN/Expo stubs (see environment.js);
  * - core/config points at testConfig (set by setupFakeBackend);
  * - official mocks for AsyncStorage and safe-area; expo-secure-store is fakeSecureStore,
- *   expo-local-authentication fakeBiometrics (none enrolled), expo-crypto's bytes node's;
+ *   expo-local-authentication fakeBiometrics (none enrolled), expo-notifications fakeNotifications
+ *   (denied), expo-crypto's bytes node's;
  *   expo/fetch is Node's fetch; react-native-webview is a plain View (testID "webview"); Haptics.selectionAsync is a jest.fn;
  *   expo-file-system's File/Paths and expo-sharing are fakeFiles (downloads over real HTTP, kept in memory);
  *   react-native-svg's SvgUri gives up at once (no picture loads mid-test);
  *   useColorScheme follows fakeColorScheme; expo-font reports every font as loaded;
  * - after each test (and after unmountFirst.ts has unmounted the tree): storage emptied, secure
- *   store, biometrics and kept files reset, system scheme back to light;
+ *   store, biometrics, notifications and kept files reset, system scheme back to light;
  * - a React update outside act(...) fails the test: it means the test looked before the app was
  *   done, or left work running when it ended.
  */
@@ -21,6 +22,7 @@ import { format } from 'node:util';
 import { resetSystemScheme } from './fakeColorScheme';
 import { biometrics } from './fakeBiometrics';
 import { files } from './fakeFiles';
+import { notifications } from './fakeNotifications';
 import { secureStore } from './fakeSecureStore';
 
 type NodeFetch = { fetch: typeof fetch; Headers: typeof Headers; Request: typeof Request; Response: typeof Response };
@@ -38,6 +40,8 @@ jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
 // No fingerprint or face unless a test enrols one (fakeBiometrics.ts).
 jest.mock('expo-local-authentication', () => require('./fakeBiometrics'));
 jest.mock('expo-file-system', () => require('./fakeFiles'));
+// Notifications are denied until a test permits them (fakeNotifications.ts).
+jest.mock('expo-notifications', () => require('./fakeNotifications'));
 jest.mock('expo-sharing', () => require('./fakeFiles'));
 jest.mock('expo-crypto', () => ({ getRandomBytes: (count: number) => new Uint8Array(require('node:crypto').randomBytes(count)) }));
 // The streamed fetch is Node's, which streams bodies as Expo's does on the device.
@@ -87,6 +91,7 @@ afterEach(async () => {
   secureStore.reset();
   biometrics.reset();
   files.reset();
+  notifications.reset();
   resetSystemScheme();
   const seen = updatesOutsideAct.splice(0);
   if (seen.length > 0) throw new Error(`React updates outside act(...):\n${seen.join('\n')}`);
