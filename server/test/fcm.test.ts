@@ -92,6 +92,8 @@ onEachEngine(
       const customer = await customerWithCard(t.client);
       const token = `app-${randomBytes(6).toString('hex')}:APA91b`;
       assert.equal((await t.client.api('/push/subscriptions', { method: 'POST', token: customer.token, body: { kind: 'fcm', token } })).status, 201);
+      // Charge requests are pushed whatever the payments switch says.
+      assert.equal((await t.client.api('/settings/notifications', { method: 'PUT', token: customer.token, body: { field: 'push_payments', enabled: false } })).status, 200);
       const exchangesBefore = google.state.exchanges;
 
       const id = await ask(customer.email);

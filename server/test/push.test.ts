@@ -112,6 +112,21 @@ onEachEngine(
       assert.equal(service.received.length, seen, 'nothing pushed to a deleted subscription');
     });
 
+    it('pushes payments only while the customer\'s push_payments switch is on', async () => {
+      const customer = await customerWithCard(t.client);
+      const endpoint = `${service.origin}/push/${randomBytes(6).toString('hex')}`;
+      assert.equal((await subscribe(customer.token, endpoint, browserKeys())).status, 201);
+      const turn = (enabled: boolean) => t.client.api('/settings/notifications', { method: 'PUT', token: customer.token, body: { field: 'push_payments', enabled } });
+      const pushed = () => service.received.filter((one) => endpoint.endsWith(one.path));
+      assert.equal((await turn(false)).status, 200);
+      await pay(customer.email);
+      assert.equal((await turn(true)).status, 200);
+      await pay(customer.email);
+      await eventually(pushed, (found) => found.length === 1, 'the push after the switch went on');
+      await sleep(200);
+      assert.equal(pushed().length, 1, 'nothing pushed while it was off');
+    });
+
     it('refuses endpoints off the push services, and ends a subscription with its session', async () => {
       const customer = await customerWithCard(t.client);
       const keys = browserKeys();

@@ -79,12 +79,20 @@ export async function unsubscribe(db: Kysely<Database>, userId: string, body: St
 }
 
 /** What a notification says; the service worker or the app writes it out. */
-export type PushPayload = { type: string; id: string; title: string; body: string; url: string };
+export type PushPayload = { type: 'payment' | 'charge_request' | 'security'; id: string; title: string; body: string; url: string };
 
-/** Call in the transaction of the change: each of the customer's subscriptions gets the push once it commits. */
+/**
+ * Call in the transaction of the change: each of the customer's subscriptions gets the push once it
+ * commits. Payments go only while the customer's `push_payments` is on; charge requests and
+ * security notices always.
+ */
 export async function queuePush(trx: Kysely<Database>, userId: string, payload: PushPayload, now: Date): Promise<void> {
   const subscriptions = await trx.selectFrom('push_subscriptions').select('id').where('user_id', '=', userId).execute();
   if (subscriptions.length === 0) return;
+  if (payload.type === 'payment') {
+    const user = await trx.selectFrom('users').select('push_payments').where('id', '=', userId).executeTakeFirst();
+    if (user?.push_payments !== 1) return;
+  }
   await trx
     .insertInto('push_outbox')
     .values(subscriptions.map(({ id }) => ({ id: randomUUID(), subscription_id: id, payload: JSON.stringify(payload), attempts: 0, next_at: now.toISOString(), claimed_until: null, created_at: now.toISOString() })))
