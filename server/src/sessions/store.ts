@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
 import type { Locale } from '../http/locale.js';
 import { recordEvent } from '../eventLog/log.js';
+import { queueSecurityNotice } from '../push/notices.js';
 import { randomToken, sha256 } from '../secrets.js';
 import { SessionRowCache } from './cache.js';
 
@@ -47,6 +48,8 @@ export async function startSession(
       })
       .execute();
     if (locale) await trx.updateTable('users').set({ locale }).where('id', '=', userId).execute();
+    // The customer's other devices hear of it (the new session has no subscription yet).
+    await queueSecurityNotice(trx, userId, { kind: 'sign_in', device: deviceName }, now);
   });
   return token;
 }
