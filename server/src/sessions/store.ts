@@ -5,7 +5,6 @@ import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
 import type { Locale } from '../http/locale.js';
 import { recordEvent } from '../eventLog/log.js';
-import { queueSecurityNotice } from '../push/notices.js';
 import { randomToken, sha256 } from '../secrets.js';
 import { SessionRowCache } from './cache.js';
 
@@ -31,6 +30,8 @@ export async function startSession(
   now: Date,
   /** Keyed hash of the client address it signs in from: that client's sign-in requests are the customer's own. */
   clientHash: string | null = null,
+  /** More to write in the session's transaction (the notice to the customer's other devices). */
+  alongside: (trx: Kysely<Database>) => Promise<void> = async () => {},
 ): Promise<string> {
   const token = randomToken(32);
   await db.transaction().execute(async (trx) => {
@@ -48,8 +49,7 @@ export async function startSession(
       })
       .execute();
     if (locale) await trx.updateTable('users').set({ locale }).where('id', '=', userId).execute();
-    // The customer's other devices hear of it (the new session has no subscription yet).
-    await queueSecurityNotice(trx, userId, { kind: 'sign_in', device: deviceName }, now);
+    await alongside(trx);
   });
   return token;
 }
