@@ -4,7 +4,6 @@
  */
 import { createRequire } from 'node:module';
 import { stringify } from 'csv-stringify/sync';
-import PDFDocument from 'pdfkit';
 import type { Locale } from '../http/locale.js';
 import type { ActivityRecord } from '../payments/records.js';
 import { TASHKENT_OFFSET_MS } from '../tashkentTime.js';
@@ -87,7 +86,9 @@ export function amountText(amount: number, locale: Locale): string {
 }
 
 /** Collects a document into one buffer. */
-function rendered(draw: (doc: PDFKit.PDFDocument) => void, locale: Locale): Promise<Buffer> {
+async function rendered(draw: (doc: PDFKit.PDFDocument) => void, locale: Locale): Promise<Buffer> {
+  // pdfkit and its font code take longer to load than the rest of the backend: loaded at the first PDF.
+  const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({ size: 'A4', margin: 48, bufferPages: true, info: { Title: label('title', locale), Producer: 'Orvani' } });
   doc.registerFont('body', FONT);
   doc.registerFont('bold', FONT_BOLD);
