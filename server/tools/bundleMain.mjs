@@ -1,9 +1,12 @@
 // The production start: the whole backend in one file, so node reads and links one module
-// instead of several hundred. Packages with native code, files of their own on disk or worker
+// instead of several hundred, and V8's code cache of it made here, so node does not compile it at
+// each start (tools/bundleCode.mjs). Packages with native code, files of their own on disk or worker
 // threads stay outside, as do those only some settings load (see src/whenNeeded.ts).
-import { readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { build } from 'esbuild';
+import { compileBundle } from './bundleCode.mjs';
 
 const OUTSIDE = ['better-sqlite3', 'flag-icons', 'pdfkit', 'pg', 'nodemailer', 'prom-client', 'pino', 'thread-stream'];
 
@@ -39,18 +42,44 @@ const onePerVersion = {
   },
 };
 
-await build({
+const BUNDLE = resolve('dist/server.cjs');
+
+const built = await build({
   entryPoints: ['src/main.ts'],
+  outfile: BUNDLE,
+  allowOverwrite: true,
+  bundle: true,
+  platform: 'node',
+  format: 'cjs',
+  target: 'node20',
+  sourcemap: true,
+  external: OUTSIDE,
+  // Each module's own address is the bundle's, as in one ES module file.
+  define: { 'import.meta.url': 'bundleUrl' },
+  banner: { js: "const bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
+  plugins: [onePerVersion],
+  metafile: true,
+  logLevel: 'warning',
+});
+// A script run through node:vm has no import() of its own: a package kept outside is require()d.
+const outsideImports = Object.values(built.metafile.outputs).flatMap((output) => output.imports.filter((entry) => entry.external && entry.kind === 'dynamic-import'));
+if (outsideImports.length > 0) throw new Error(`import() of a package outside the bundle: ${outsideImports.map((entry) => entry.path).join(', ')}; require() it`);
+
+// tsc's map of src/main.ts does not fit the start file put in its place.
+rmSync('dist/main.js.map', { force: true });
+const source = readFileSync(BUNDLE, 'utf8');
+const hash = createHash('sha256').update(source).digest('hex').slice(0, 16);
+for (const old of readdirSync('dist').filter((name) => name.endsWith('.v8cache'))) rmSync(join('dist', old));
+writeFileSync(join('dist', `server.${hash}.v8cache`), compileBundle(source, BUNDLE).createCachedData());
+
+await build({
+  entryPoints: ['tools/bundleStart.mjs'],
   outfile: 'dist/main.js',
   allowOverwrite: true,
   bundle: true,
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  sourcemap: true,
-  external: OUTSIDE,
-  // Bundled CommonJS packages call require() for node's own modules.
-  banner: { js: "import { createRequire as bundledRequire } from 'node:module'; const require = bundledRequire(import.meta.url);" },
-  plugins: [onePerVersion],
+  define: { BUNDLE_HASH: JSON.stringify(hash) },
   logLevel: 'warning',
 });
