@@ -6,6 +6,7 @@ import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useLocale, type TranslationKey } from '../../i18n';
 import { spacing, type } from '../../theme';
+import { BrowserPushCard } from './BrowserPushCard';
 import { SwitchRow } from './SwitchRow';
 import { useNotificationSwitches } from './useNotificationSwitches';
 
@@ -35,6 +36,7 @@ export function NotificationsScreen() {
           />
         ))}
       </GlassCard>
+      <BrowserPushCard />
     </Screen>
   );
 }
