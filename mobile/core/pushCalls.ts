@@ -1,10 +1,7 @@
 /** Every backend call of push notifications: the key browsers subscribe with, and the subscriptions of this session. */
-import { api, ApiError } from './api';
+import type { FcmSubscriptionInput, PushUnsubscribeInput, WebPushSubscriptionInput } from '@orvani/contract';
 
-/** A browser's subscription (its push service's endpoint and the keys the backend encrypts with), or a phone's FCM token. */
-export type PushSubscriptionBody = { kind?: 'webpush'; endpoint: string; keys: { p256dh: string; auth: string } } | { kind: 'fcm'; token: string };
-/** The endpoint of a browser's subscription, or a phone's FCM token, to stop pushing to. */
-export type PushStopBody = { endpoint: string } | { token: string };
+import { api, ApiError } from './api';
 
 /** The backend's VAPID public key (base64url), the browser's `applicationServerKey`. */
 export async function pushKey(): Promise<string> {
@@ -14,10 +11,11 @@ export async function pushKey(): Promise<string> {
   return key;
 }
 
-export const savePushSubscription = (body: PushSubscriptionBody) => api('/push/subscriptions', { method: 'POST', body });
+/** A browser's subscription (its push service's endpoint and the keys the backend encrypts with), or a phone's FCM token. */
+export const savePushSubscription = (body: WebPushSubscriptionInput | FcmSubscriptionInput) => api('/push/subscriptions', { method: 'POST', body });
 
 /** Stops pushing there; one the backend no longer holds (ended with an earlier session) is as good as stopped. */
-export async function removePushSubscription(body: PushStopBody): Promise<void> {
+export async function removePushSubscription(body: PushUnsubscribeInput): Promise<void> {
   try {
     await api('/push/subscriptions', { method: 'DELETE', body });
   } catch (failure) {

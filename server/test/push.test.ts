@@ -68,6 +68,21 @@ onEachEngine(
       assert.equal(service.received.length, seen, 'nothing pushed to a deleted subscription');
     });
 
+    it('pushes payments only while the customer\'s push_payments switch is on', async () => {
+      const customer = await customerWithCard(t.client);
+      const endpoint = `${service.origin}/push/${randomBytes(6).toString('hex')}`;
+      assert.equal((await subscribe(customer.token, endpoint, browserKeys())).status, 201);
+      const turn = (enabled: boolean) => t.client.api('/settings/notifications', { method: 'PUT', token: customer.token, body: { field: 'push_payments', enabled } });
+      const pushed = () => service.received.filter((one) => endpoint.endsWith(one.path));
+      assert.equal((await turn(false)).status, 200);
+      await pay(customer.email);
+      assert.equal((await turn(true)).status, 200);
+      await pay(customer.email);
+      await eventually(pushed, (found) => found.length === 1, 'the push after the switch went on');
+      await sleep(200);
+      assert.equal(pushed().length, 1, 'nothing pushed while it was off');
+    });
+
     it('refuses endpoints off the push services, and ends a subscription with its session', async () => {
       const customer = await customerWithCard(t.client);
       const keys = browserKeys();
@@ -83,6 +98,48 @@ onEachEngine(
       const rows = () => t.app.deps.db.selectFrom('push_subscriptions').select('id').where('endpoint', '=', endpoint).execute();
       await eventually(rows, (found) => found.length === 0, 'the subscription gone with its session');
       assert.equal(service.received.filter((one) => endpoint.endsWith(one.path)).length, 0);
+    });
+
+    it('keeps an app\'s FCM token for the session, drops it by token, and refuses a body that is neither kind', async () => {
+      const customer = await customerWithCard(t.client);
+      const token = `fcm-${randomBytes(8).toString('hex')}:APA91b_x-y`;
+      const post = (body: object) => t.client.api<{ id: string }>('/push/subscriptions', { method: 'POST', token: customer.token, body });
+      const remove = (body: object) => t.client.api<{ ok: boolean }>('/push/subscriptions', { method: 'DELETE', token: customer.token, body });
+      const rows = () => t.app.deps.db.selectFrom('push_subscriptions').select(['id', 'kind', 'session_id']).where('endpoint', '=', token).execute();
+
+      const made = await post({ kind: 'fcm', token });
+      assert.equal(made.status, 201, made.text);
+      const [row] = await rows();
+      assert.deepEqual([row.id, row.kind], [made.body.id, 'fcm']);
+      const again = await post({ kind: 'fcm', token });
+      assert.deepEqual((await rows()).map((one) => one.id), [again.body.id], 'the same token again replaces the row');
+
+      const keys = browserKeys();
+      const refused: [string, object][] = [
+        ['fcm without a token', { kind: 'fcm' }],
+        ['fcm with an endpoint', { kind: 'fcm', token, endpoint: `${service.origin}/push/x` }],
+        ['webpush with a token', { endpoint: `${service.origin}/push/x`, keys: { p256dh: keys.p256dh, auth: keys.auth }, token }],
+        ['webpush without keys', { endpoint: `${service.origin}/push/x` }],
+        ['a token with a slash', { kind: 'fcm', token: 'https://fcm.googleapis.com/fcm/send/x' }],
+        ['an unknown kind', { kind: 'apns', token }],
+      ];
+      for (const [name, body] of refused) {
+        const reply = await post(body);
+        assert.equal(reply.status, 400, name);
+        assert.equal((reply.body as unknown as { code: string }).code, 'invalid_request', name);
+      }
+      for (const body of [{}, { token, endpoint: token }]) assert.equal((await remove(body)).status, 400, JSON.stringify(body));
+      assert.equal((await remove({ endpoint: token })).status, 404, 'an FCM token is not a Web Push endpoint');
+
+      const dropped = await remove({ token });
+      assert.deepEqual([dropped.status, dropped.body], [200, { ok: true }]);
+      assert.equal((await rows()).length, 0);
+      assert.equal((await remove({ token })).status, 404);
+
+      assert.equal((await post({ kind: 'fcm', token })).status, 201);
+      assert.equal((await t.client.api('/auth/logout', { method: 'POST', token: customer.token })).status, 200);
+      await pay(customer.email);
+      await eventually(rows, (found) => found.length === 0, 'the token gone with its session');
     });
   },
   { config: { ...CONSENTS_OFF, pushAllowLoopback: true, pushPollMs: 50 }, pushAgent: new Agent({ ca: TLS.cert }) },

@@ -1,6 +1,7 @@
+import type { WebPushSubscriptionInput } from '@orvani/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { pushKey, removePushSubscription, savePushSubscription, type PushSubscriptionBody } from '../../core/pushCalls';
+import { pushKey, removePushSubscription, savePushSubscription } from '../../core/pushCalls';
 
 /** Where this browser stands: no push at all, being read, off, on, or notifications blocked for the site. */
 export type BrowserPushState = 'unsupported' | 'checking' | 'off' | 'on' | 'blocked';
@@ -28,7 +29,7 @@ function keyBytes(key: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
 }
 
-function bodyOf(subscription: PushSubscription): PushSubscriptionBody {
+function bodyOf(subscription: PushSubscription): WebPushSubscriptionInput {
   const { endpoint, keys } = subscription.toJSON();
   if (!endpoint || !keys?.p256dh || !keys.auth) throw new TypeError('The push subscription holds no keys.');
   return { kind: 'webpush', endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };

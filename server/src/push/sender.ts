@@ -25,10 +25,10 @@ export function vapidKeys(secret: string, settings: { publicKey: string | null; 
   return { publicKey: ecdh.getPublicKey().toString('base64url'), privateKey: ecdh.getPrivateKey().toString('base64url'), subject };
 }
 
-/** What became of one push: taken, the subscription gone (404/410), or to be tried again. */
-export type PushOutcome = 'sent' | 'gone' | 'retry';
+/** What became of one push: taken, the subscription gone (404/410), to be tried again, or refused for good (the push is dropped). */
+export type PushOutcome = 'sent' | 'gone' | 'retry' | 'refused';
 
-/** A push service's side; Web Push today, FCM for Android apps behind the same call. */
+/** A push service's side: Web Push for browsers, FCM for the Android app, behind the same call. */
 export interface PushSender {
   send(subscription: { endpoint: string; p256dh: string; auth: string }, payload: string): Promise<PushOutcome>;
 }
@@ -55,23 +55,26 @@ const GIVE_UP_SECONDS = 3600;
 const CLAIM_SECONDS = 60;
 const BATCH = 50;
 
+export type PushKind = 'webpush' | 'fcm';
+
 export interface PushContext {
   db: Kysely<Database>;
   clock: () => Date;
-  sender: PushSender;
+  /** Per subscription kind; FCM only when its service account is set. */
+  senders: Partial<Record<PushKind, PushSender>>;
   log: { warn(details: object, message: string): void };
 }
 
 /** Sends the pushes that are due; rows are claimed, so any number of instances may run this. */
 export async function deliverDuePushes(context: PushContext): Promise<void> {
-  const { db, clock, sender } = context;
+  const { db, clock, senders } = context;
   const now = clock();
   const nowText = now.toISOString();
   const due = await db
     .selectFrom('push_outbox')
     .innerJoin('push_subscriptions', 'push_subscriptions.id', 'push_outbox.subscription_id')
     .leftJoin('sessions', 'sessions.id', 'push_subscriptions.session_id')
-    .select(['push_outbox.id', 'push_outbox.payload', 'push_outbox.attempts', 'push_outbox.created_at', 'push_subscriptions.id as subscription', 'push_subscriptions.endpoint', 'push_subscriptions.p256dh', 'push_subscriptions.auth', 'sessions.id as session'])
+    .select(['push_outbox.id', 'push_outbox.payload', 'push_outbox.attempts', 'push_outbox.created_at', 'push_subscriptions.id as subscription', 'push_subscriptions.kind', 'push_subscriptions.endpoint', 'push_subscriptions.p256dh', 'push_subscriptions.auth', 'sessions.id as session'])
     .where('push_outbox.next_at', '<=', nowText)
     .where((eb) => eb.or([eb('push_outbox.claimed_until', 'is', null), eb('push_outbox.claimed_until', '<', nowText)]))
     .limit(BATCH)
@@ -89,9 +92,11 @@ export async function deliverDuePushes(context: PushContext): Promise<void> {
       await dropSubscriptions(db, [row.subscription]);
       continue;
     }
-    const outcome = await sender.send(row, row.payload);
+    const sender = senders[row.kind as PushKind];
+    // No FCM account set: nothing can send it, and the app still hears by its stream or poll.
+    const outcome = sender ? await sender.send(row, row.payload) : 'refused';
     if (outcome === 'gone') await dropSubscriptions(db, [row.subscription]);
-    else if (outcome === 'sent') await db.deleteFrom('push_outbox').where('id', '=', row.id).execute();
+    else if (outcome === 'sent' || outcome === 'refused') await db.deleteFrom('push_outbox').where('id', '=', row.id).execute();
     else {
       const attempts = Number(row.attempts) + 1;
       const next = now.getTime() + Math.min(FIRST_RETRY_SECONDS * 2 ** (attempts - 1), MAX_RETRY_SECONDS) * 1000;
