@@ -37,7 +37,7 @@ import { statementRoutes } from './statements/routes.js';
 import { eventRoutes } from './events/routes.js';
 import { fcmSender, readServiceAccount } from './push/fcm.js';
 import { pushRoutes } from './push/routes.js';
-import { pushLoop, vapidKeys, webPushSender } from './push/sender.js';
+import { pushCopy, pushLoop, vapidKeys, webPushSender } from './push/sender.js';
 import { chargeRequestRoutes } from './chargeRequests/routes.js';
 import { consentRoutes } from './consents/routes.js';
 import { disputeRoutes } from './disputes/routes.js';
@@ -159,7 +159,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const expiry = new RequestExpiry({ db: database.db, changes: database.changes, clock, log: app.log }, config.requestExpiryMs);
   const webhooks = webhookSender({ db: database.db, clock, secret: config.secret, production: config.production, log: app.log }, config.webhookPollMs);
   const vapid = vapidKeys(config.secret, config.vapid, config.serviceOrigin);
-  const pushes = pushLoop({ db: database.db, clock, senders: { webpush: webPushSender(vapid, options.pushAgent), ...(fcmAccount ? { fcm: fcmSender(fcmAccount, clock, config.fcm.apiUrl) } : {}) }, log: app.log }, config.pushPollMs);
+  const senders = { webpush: webPushSender(vapid, options.pushAgent), ...(fcmAccount ? { fcm: fcmSender(fcmAccount, clock, config.fcm.apiUrl) } : {}) };
+  const pushes = pushLoop({ db: database.db, clock, senders, copy: outbox ? pushCopy(outbox, clock) : undefined, log: app.log }, config.pushPollMs);
   app.addHook('onClose', async () => {
     await pushes.stop();
     await mailSender.stop();

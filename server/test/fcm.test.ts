@@ -11,6 +11,7 @@ import { readServiceAccount } from '../src/push/fcm.js';
 import type { TestApp } from './helpers/app.js';
 import type { RefusedCharge } from './helpers/consents.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
+import { outboxFor } from './helpers/outbox.js';
 import { onEachEngine } from './helpers/suites.js';
 import { eventually } from './helpers/wait.js';
 
@@ -107,6 +108,9 @@ onEachEngine(
         android: { priority: 'HIGH', ttl: '600s', notification: { channel_id: 'approvals', visibility: 'PRIVATE' } },
       });
 
+      const [copy] = await outboxFor(t.client, customer.email);
+      assert.deepEqual([copy.channel, copy.text], ['push', `fcm charge_request: Fcm shop — 7000 so'm (/app/approve/${id})`], 'the dev outbox shows it too');
+
       await ask(customer.email);
       await eventually(() => sentTo(token), (found) => found.length === 2, 'the second push');
       t.clock.advance(50 * 60);
@@ -135,6 +139,7 @@ onEachEngine(
       t.clock.advance(31);
       await eventually(() => sentTo(token), (found) => found.length === 2, 'the retry after 30 s');
       assert.equal((await rows()).length, 1);
+      assert.equal((await outboxFor(t.client, customer.email)).filter((one) => one.channel === 'push').length, 1, 'a retry is not shown again');
 
       google.state.answer = { status: 404, body: UNREGISTERED };
       await ask(customer.email);

@@ -7,6 +7,8 @@ import { allowedEndpoint } from '../src/push/store.js';
 import { CONSENTS_OFF, type TestApp } from './helpers/app.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
 import { browserKeys, decryptPush, loopbackCertificate, startPushService } from './helpers/pushService.js';
+import { setPin } from './helpers/security.js';
+import { signInAgain } from './helpers/signIn.js';
 import { onEachEngine } from './helpers/suites.js';
 import { eventually } from './helpers/wait.js';
 
@@ -81,6 +83,29 @@ onEachEngine(
       await eventually(pushed, (found) => found.length === 1, 'the push after the switch went on');
       await sleep(200);
       assert.equal(pushed().length, 1, 'nothing pushed while it was off');
+    });
+
+    it('pushes a new sign-in and a PIN change to the devices already signed in, whatever the payments switch says', async () => {
+      const customer = await customerWithCard(t.client);
+      const keys = browserKeys();
+      const endpoint = `${service.origin}/push/${randomBytes(6).toString('hex')}`;
+      assert.equal((await subscribe(customer.token, endpoint, keys)).status, 201);
+      assert.equal((await t.client.api('/settings/notifications', { method: 'PUT', token: customer.token, body: { field: 'push_payments', enabled: false } })).status, 200);
+      const notices = () =>
+        service.received
+          .filter((one) => endpoint.endsWith(one.path))
+          .map((one) => JSON.parse(decryptPush(one.body, keys)) as Record<string, string>);
+
+      await signInAgain(t.client, customer.email, 'Pixel 9');
+      const [signIn] = await eventually(notices, (found) => found.length === 1, 'the sign-in notice');
+      assert.deepEqual({ ...signIn, id: '' }, { type: 'security', id: '', title: 'Hisobingizga yangi kirish', body: 'Kirilgan qurilma: Pixel 9. Bu siz bo\'lmasangiz, uni "Kirishlar tarixi"da chiqarib yuboring.', url: '/app/profile/devices' });
+
+      assert.equal((await setPin(t.client, customer.token)).status, 200);
+      await sleep(200);
+      assert.equal(notices().length, 1, 'a first PIN tells nothing');
+      assert.equal((await setPin(t.client, customer.token, '736140')).status, 200);
+      const [, pin] = await eventually(notices, (found) => found.length === 2, 'the PIN notice');
+      assert.deepEqual([pin.type, pin.title, pin.url], ['security', "PIN-kod o'zgartirildi", '/app/profile']);
     });
 
     it('refuses endpoints off the push services, and ends a subscription with its session', async () => {
