@@ -13,14 +13,17 @@ import { useLocale } from '../i18n';
 import { LanguageSelectScreen } from '../screens/onboarding/LanguageSelectScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { appColumn, useTheme } from '../theme';
-import { AuthStackNavigator } from './AuthStackNavigator';
 import { chooseScreen } from './chooseScreen';
+import { loadWhenShown } from './loadWhenShown';
 import { LockGate } from './LockGate';
 import { liveRefresh } from './liveRefresh';
 import { rewindAppHistory } from './historyRewind';
 import { signedInLinking, signInLinking } from './linking';
 import { MainStack } from './MainStack';
 import { buildNavigationTheme } from './navigationTheme';
+
+// A stored session starts on Home: the sign-in screens' code is loaded only when they are shown.
+const AuthStack = loadWhenShown(() => import('./AuthStackNavigator').then((module) => module.AuthStackNavigator));
 
 export type AppShellProps = {
   localeWasStored: boolean;
@@ -73,7 +76,7 @@ export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboa
           // The page keeps the app's name as its title.
           documentTitle={{ enabled: false }}
         >
-          {signedIn ? <MainStack /> : <AuthStackNavigator />}
+          {signedIn ? <MainStack /> : <AuthStack />}
         </NavigationContainer>
       );
       if (signedIn) content = <LiveEventsProvider refresh={liveRefresh}><LockGate key={screen}>{content}</LockGate></LiveEventsProvider>;
