@@ -79,7 +79,7 @@ describe('Home suggests a PIN', () => {
     await renderApp();
     await screen.findByText(SUGGESTION);
     fireEvent.press(screen.getByRole('button', { name: 'Set a PIN' }));
-    await screen.findByText('Choose a 6-digit PIN', {}, { timeout: 8000 });
+    await screen.findByText('Choose a 6-digit PIN');
     backend.route('PUT', '/settings/security/pin', { body: { step_up_until: '2099-01-01T00:00:00.000Z' } });
     backend.route('GET', '/settings/security', { body: securityState({ pin_set: true }) });
     typePin('482915');
