@@ -19,13 +19,11 @@ import { LockGate } from './LockGate';
 import { liveRefresh } from './liveRefresh';
 import { rewindAppHistory } from './historyRewind';
 import { signedInLinking, signInLinking } from './linking';
+import { MainStack } from './MainStack';
 import { buildNavigationTheme } from './navigationTheme';
 
-// Each tree's code is loaded when it is first shown: a first run draws the language screen without
-// either, a stored session starts on Home without the sign-in screens. The signed-in tree is fetched
-// beside GET /me when a session is stored (RootNavigator).
+// A stored session starts on Home: the sign-in screens' code is loaded only when they are shown.
 const AuthStack = loadWhenShown(() => import('./AuthStackNavigator').then((module) => module.AuthStackNavigator));
-export const SignedInStack = loadWhenShown(() => import('./MainStack').then((module) => module.MainStack));
 
 export type AppShellProps = {
   localeWasStored: boolean;
@@ -78,7 +76,7 @@ export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboa
           // The page keeps the app's name as its title.
           documentTitle={{ enabled: false }}
         >
-          {signedIn ? <SignedInStack /> : <AuthStack />}
+          {signedIn ? <MainStack /> : <AuthStack />}
         </NavigationContainer>
       );
       if (signedIn) content = <LiveEventsProvider refresh={liveRefresh}><LockGate key={screen}>{content}</LockGate></LiveEventsProvider>;

@@ -7,7 +7,7 @@ import { setHasOnboarded } from '../core/preferences';
 import { loadDictionary, LocaleProvider, type Locale } from '../i18n';
 import { palettes, SPLASH_GREEN, ThemeProvider, type ThemeMode } from '../theme';
 import { RECENT_ACTIVITY } from '../screens/activity/activityCalls';
-import { AppShell, SignedInStack } from './AppShell';
+import { AppShell } from './AppShell';
 import { detectDeviceLocale } from './detectDeviceLocale';
 import { hideSplash } from './splash';
 import { readStartupPreferences } from './startupPreferences';
@@ -73,7 +73,7 @@ export function RootNavigator() {
     <LocaleProvider initialLocale={gate.initialLocale}>
       <ThemeProvider initialMode={gate.initialMode}>
         <AppErrorBoundary>
-          <AuthProvider firstLoads={FIRST_LOADS} onStoredSession={SignedInStack.preload}>
+          <AuthProvider firstLoads={FIRST_LOADS}>
             <AppShell
               localeWasStored={gate.localeWasStored}
               onboarded={gate.onboarded}

@@ -23,22 +23,12 @@ function Loading() {
  */
 const everyLoad: (() => Promise<unknown>)[] = [];
 
-/**
- * Loads every piece made by loadWhenShown now, and those the loaded ones make in turn (the tests,
- * which draw each at once, as if opened before).
- */
-export async function loadAllShownLater(): Promise<void> {
-  for (let done = 0; done < everyLoad.length; ) {
-    const next = everyLoad.slice(done);
-    done = everyLoad.length;
-    await Promise.all(next.map((start) => start()));
-  }
+/** Loads every piece made by loadWhenShown now (the tests, which draw each at once, as if opened before). */
+export function loadAllShownLater(): Promise<unknown> {
+  return Promise.all(everyLoad.map((start) => start()));
 }
 
-/** `preload()` starts the load before the piece is drawn (failures are left to the drawing). */
-export type ShownLater<P> = ComponentType<P> & { preload: () => void };
-
-export function loadWhenShown<P extends object>(load: () => Promise<ComponentType<P>>): ShownLater<P> {
+export function loadWhenShown<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
 
@@ -71,9 +61,6 @@ export function loadWhenShown<P extends object>(load: () => Promise<ComponentTyp
     const Loaded = state.component;
     return Loaded ? <Loaded {...props} /> : <Loading />;
   }
-  WhenShown.preload = () => {
-    start().catch(() => undefined);
-  };
   return WhenShown;
 }
 

@@ -37,19 +37,11 @@ function ignoreFailure(): void {}
 
 const NO_LOADS: readonly string[] = [];
 
-export type AuthProviderProps = {
-  children: ReactNode;
-  firstLoads?: readonly string[];
-  /** Called as the sign-in check of a stored session starts (the signed-in code can load beside it). */
-  onStoredSession?: () => void;
-};
-
-export function AuthProvider({ children, firstLoads = NO_LOADS, onStoredSession }: AuthProviderProps) {
+export function AuthProvider({ children, firstLoads = NO_LOADS }: { children: ReactNode; firstLoads?: readonly string[] }) {
   const [session, setSession] = useState<Session>({ status: 'loading', user: null });
   // Counts sign-ins and sign-outs, so that a user record fetched for an earlier session is dropped.
   const sessionEpoch = useRef(0);
   const startLoads = useRef(firstLoads);
-  const storedSessionFound = useRef(onStoredSession);
 
   useEffect(() => {
     setUnauthorizedHandler(() => {
@@ -66,7 +58,6 @@ export function AuthProvider({ children, firstLoads = NO_LOADS, onStoredSession 
           return;
         }
         // The first screen's list loads beside the sign-in; a failed sign-in drops it.
-        storedSessionFound.current?.();
         startFirstLoads(startLoads.current);
         const user = userOfReply(await api('/me'));
         setSession({ status: 'authenticated', user });

@@ -41,18 +41,6 @@ describe('start-up restore', () => {
     expect(backend.requests[0].headers.authorization).toBe('Bearer tok');
   });
 
-  it.each([
-    ['a stored session, before GET /me answers', true, 1],
-    ['no stored session', false, 0],
-  ])('tells of %s (the signed-in code loads beside the check)', async (_name, stored, calls) => {
-    if (stored) await setToken('tok');
-    backend.route('GET', '/me', { body: { user: ALI } });
-    const onStoredSession = jest.fn(() => expect(backend.requests).toHaveLength(0));
-    const probe = renderProbe(useAuth, (child) => <AuthProvider onStoredSession={onStoredSession}>{child}</AuthProvider>);
-    await settled(probe.latest);
-    expect(onStoredSession).toHaveBeenCalledTimes(calls);
-  });
-
   // A rejected token is gone; any other failure keeps it, so the next start can restore the session.
   it.each([
     ['a 401', { status: 401, body: { error: 'unauthorized' } }, {}],
