@@ -7,10 +7,11 @@ import { startBackend } from '../lib/backend';
 import { launchChromium } from '../lib/chromium';
 import type { BenchContext, Scenario } from './context';
 import { lighthouseScenario } from './lighthouse';
+import { newRowScenario } from './newRow';
 import { buildReference } from './reference';
 import { startupScenario } from './startup';
 
-const SCENARIOS: Scenario[] = [startupScenario, lighthouseScenario];
+const SCENARIOS: Scenario[] = [startupScenario, newRowScenario, lighthouseScenario];
 /** `BENCH_ONLY=lighthouse` runs the scenarios named (comma-separated) only. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 

@@ -24,6 +24,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
 const WORKERS = Number(process.env.BENCH_WORKERS || Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2))));
 /** The mix: customers polling every 3 s while shops charge some of them. */
 const MIX = { customers: 2000, payments: 20, pollEveryS: 3, chargesPerSecond: 5, seconds: Number(process.env.BENCH_MIX_SECONDS || 5) };
+/** `BENCH_ONLY=start` measures the backend's start alone. */
+const START_ONLY = process.env.BENCH_ONLY === 'start';
 
 const api = (origin: string, path: string) => `${origin}${API_PREFIX}${path}`;
 const authorized = (customer: BenchCustomer) => ({ authorization: `Bearer ${customer.token}`, 'accept-encoding': 'gzip' });
@@ -169,6 +171,10 @@ async function main(): Promise<void> {
   try {
     process.stderr.write('bench: backend start\n');
     const started = await benchStart(`sqlite:${join(dir, 'start.sqlite')}`, ROUNDS);
+    if (START_ONLY) {
+      process.stdout.write(`\n${started}\n`);
+      return;
+    }
     const engines: EngineName[] = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
     const results = [];
     const { buildApp } = await builtApp();

@@ -11,15 +11,15 @@ function placeholders(text: string): string[] {
 }
 
 describe('dictionaries', () => {
-  it('hold the same keys in the same order: 139 of the other areas, the app lock, the approval, consent, card control, receipt, statement and dispute texts', () => {
-    const later = ['security_', 'approval_', 'consent_', 'controls_', 'receipt_', 'statement_', 'dispute_'];
+  it('hold the same keys in the same order: 139 of the other areas, the app lock, the approval, consent, card control, receipt, statement, dispute and push texts', () => {
+    const later = ['security_', 'approval_', 'consent_', 'controls_', 'receipt_', 'statement_', 'dispute_', 'push_'];
     expect(Object.keys(uz).filter((key) => !later.some((prefix) => key.startsWith(prefix)))).toHaveLength(139);
     expect(Object.keys(ru)).toEqual(Object.keys(uz));
     expect(Object.keys(en)).toEqual(Object.keys(uz));
   });
 
   it('name keys in lower case with an area prefix', () => {
-    const areas = /^(onboarding|language|update|auth|error|tab|home|activity|wallets|settings|profile|address|common|security|approval|consent|controls|receipt|statement|dispute)_[a-z0-9_]+$/;
+    const areas = /^(onboarding|language|update|auth|error|tab|home|activity|wallets|settings|profile|address|common|security|approval|consent|controls|receipt|statement|dispute|push)_[a-z0-9_]+$/;
     for (const key of Object.keys(uz)) expect(key).toMatch(areas);
   });
 

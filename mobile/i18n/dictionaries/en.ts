@@ -112,6 +112,8 @@ export const en: Dictionary = {
   settings_notif_receipts: 'Receipts',
   settings_notif_monthly_activity: 'Monthly activity',
   settings_notif_promotions: 'Promotions',
+  push_payments_switch: 'Push notifications for payments',
+  push_always_sent: 'Approval requests and security notices are always sent.',
   settings_add_email: 'Add email',
   settings_email_max_reached: 'You can add up to 3 emails.',
   settings_email_code_sent: 'A 6-digit code has been sent to :email.',

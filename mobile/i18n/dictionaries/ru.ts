@@ -112,6 +112,8 @@ export const ru: Dictionary = {
   settings_notif_receipts: 'Чеки',
   settings_notif_monthly_activity: 'Активность за месяц',
   settings_notif_promotions: 'Акции',
+  push_payments_switch: 'Push-уведомления о платежах',
+  push_always_sent: 'Запросы на подтверждение и уведомления безопасности приходят всегда.',
   settings_add_email: 'Добавить email',
   settings_email_max_reached: 'Можно добавить до 3 email.',
   settings_email_code_sent: 'На :email отправлен 6-значный код.',

@@ -111,6 +111,8 @@ export const uz = {
   settings_notif_receipts: 'Cheklar',
   settings_notif_monthly_activity: 'Oylik faollik',
   settings_notif_promotions: 'Aksiyalar',
+  push_payments_switch: "To'lovlar haqida push-bildirishnomalar",
+  push_always_sent: "Tasdiqlash so'rovlari va xavfsizlik bildirishnomalari doim yuboriladi.",
   settings_add_email: "Email qo'shish",
   settings_email_max_reached: "3 tagacha email qo'sha olasiz.",
   settings_email_code_sent: ':email manziliga 6 xonali kod yuborildi.',

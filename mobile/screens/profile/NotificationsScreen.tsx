@@ -2,6 +2,7 @@ import type { NotificationField } from '@orvani/contract/limits';
 import { StyleSheet } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
+import { Text } from '../../components/Text';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useLocale, type TranslationKey } from '../../i18n';
@@ -13,6 +14,7 @@ const ROWS: readonly { field: NotificationField; label: TranslationKey }[] = [
   { field: 'notify_receipts', label: 'settings_notif_receipts' },
   { field: 'notify_monthly_activity', label: 'settings_notif_monthly_activity' },
   { field: 'notify_promotions', label: 'settings_notif_promotions' },
+  { field: 'push_payments', label: 'push_payments_switch' },
 ];
 
 export function NotificationsScreen() {
@@ -35,10 +37,12 @@ export function NotificationsScreen() {
           />
         ))}
       </GlassCard>
+      <Text variant="small" tone="muted" style={styles.note}>{t('push_always_sent')}</Text>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: spacing.xl, marginTop: spacing.sm, paddingVertical: spacing.xs },
+  note: { marginHorizontal: spacing.xl, marginTop: spacing.md },
 });

@@ -19,10 +19,17 @@ export class SessionRowCache<Row extends { user_id: string }> {
   private generation = 0;
 
   constructor(
-    private readonly changes: UserChanges,
+    private readonly changes: Pick<UserChanges, 'sync' | 'subscribe'>,
     maxRows: number,
   ) {
-    this.rows = new LRUCache<string, Row>({ max: maxRows, ttl: MAX_ROW_AGE_MS, dispose: (row, tokenHash) => this.unindex(row.user_id, tokenHash) });
+    // Bounded by size (one a row) rather than `max`, which allocates room for every row at once: a
+    // good part of the start, once per resolver.
+    this.rows = new LRUCache<string, Row>({
+      maxSize: maxRows,
+      sizeCalculation: () => 1,
+      ttl: MAX_ROW_AGE_MS,
+      dispose: (row, tokenHash) => this.unindex(row.user_id, tokenHash),
+    });
     changes.subscribe((userId) => (userId === null ? this.dropAll() : this.dropUser(userId)));
   }
 

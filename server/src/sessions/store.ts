@@ -30,6 +30,8 @@ export async function startSession(
   now: Date,
   /** Keyed hash of the client address it signs in from: that client's sign-in requests are the customer's own. */
   clientHash: string | null = null,
+  /** More to write in the session's transaction (the notice to the customer's other devices). */
+  alongside: (trx: Kysely<Database>) => Promise<void> = async () => {},
 ): Promise<string> {
   const token = randomToken(32);
   await db.transaction().execute(async (trx) => {
@@ -47,6 +49,7 @@ export async function startSession(
       })
       .execute();
     if (locale) await trx.updateTable('users').set({ locale }).where('id', '=', userId).execute();
+    await alongside(trx);
   });
   return token;
 }
