@@ -1,62 +1,18 @@
 import assert from 'node:assert/strict';
-import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, createServer } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { createRequire } from 'node:module';
+import { createPublicKey, randomBytes, verify } from 'node:crypto';
+import { Agent } from 'node:https';
 import { after, before, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { allowedEndpoint } from '../src/push/store.js';
 import { CONSENTS_OFF, type TestApp } from './helpers/app.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
+import { browserKeys, decryptPush, loopbackCertificate, startPushService } from './helpers/pushService.js';
 import { setPin } from './helpers/security.js';
 import { signInAgain } from './helpers/signIn.js';
 import { onEachEngine } from './helpers/suites.js';
 import { eventually } from './helpers/wait.js';
 
-// The decryption the browser does (RFC 8188 / 8291), from the encoder web-push itself uses.
-const ece = createRequire(import.meta.url)('http_ece') as { decrypt(body: Buffer, params: { version: string; privateKey: ECDH; authSecret: string }): Buffer };
-
-/** A certificate for 127.0.0.1, which only this file's agent trusts. */
-function loopbackCertificate(): { key: string; cert: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'orvani-push-'));
-  try {
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
-    return { key: readFileSync(join(dir, 'key.pem'), 'utf8'), cert: readFileSync(join(dir, 'cert.pem'), 'utf8') };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 const TLS = loopbackCertificate();
-
-type Pushed = { path: string; headers: Record<string, string | string[] | undefined>; body: Buffer };
-
-/** A push service on 127.0.0.1 that answers with `status` (201 unless told). */
-async function startPushService() {
-  const received: Pushed[] = [];
-  const state = { status: 201 };
-  const server = createServer(TLS, (request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      received.push({ path: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks) });
-      response.writeHead(state.status).end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { origin, received, state, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
-}
-
-/** What a browser makes when it subscribes: its key pair and auth secret. */
-function browserKeys() {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  return { ecdh, p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') };
-}
 
 /** The VAPID JWT's signature checked with the key the server hands out; returns its claims. */
 function vapidClaims(authorization: string, publicKey: string): Record<string, unknown> {
@@ -74,7 +30,7 @@ onEachEngine(
   (t: TestApp) => {
     let service: Awaited<ReturnType<typeof startPushService>>;
     before(async () => {
-      service = await startPushService();
+      service = await startPushService(TLS);
     });
     after(() => service.close());
     let shopKey = '';
@@ -100,7 +56,7 @@ onEachEngine(
       assert.equal(pushed.headers['content-encoding'], 'aes128gcm');
       const claims = vapidClaims(String(pushed.headers.authorization), public_key);
       assert.equal(claims.aud, service.origin);
-      const payload = JSON.parse(ece.decrypt(pushed.body, { version: 'aes128gcm', privateKey: keys.ecdh, authSecret: keys.auth }).toString()) as Record<string, unknown>;
+      const payload = JSON.parse(decryptPush(pushed.body, keys)) as Record<string, unknown>;
       assert.deepEqual(payload, { type: 'payment', id: uid, title: 'Push shop', body: "4500 so'm", url: `/app/activity/${uid}` });
 
       service.state.status = 410;
@@ -138,7 +94,7 @@ onEachEngine(
       const notices = () =>
         service.received
           .filter((one) => endpoint.endsWith(one.path))
-          .map((one) => JSON.parse(ece.decrypt(one.body, { version: 'aes128gcm', privateKey: keys.ecdh, authSecret: keys.auth }).toString()) as Record<string, string>);
+          .map((one) => JSON.parse(decryptPush(one.body, keys)) as Record<string, string>);
 
       await signInAgain(t.client, customer.email, 'Pixel 9');
       const [signIn] = await eventually(notices, (found) => found.length === 1, 'the sign-in notice');

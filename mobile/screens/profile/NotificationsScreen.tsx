@@ -7,6 +7,7 @@ import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useLocale, type TranslationKey } from '../../i18n';
 import { spacing, type } from '../../theme';
+import { BrowserPushCard } from './BrowserPushCard';
 import { SwitchRow } from './SwitchRow';
 import { useNotificationSwitches } from './useNotificationSwitches';
 
@@ -38,6 +39,7 @@ export function NotificationsScreen() {
         ))}
       </GlassCard>
       <Text variant="small" tone="muted" style={styles.note}>{t('push_always_sent')}</Text>
+      <BrowserPushCard />
     </Screen>
   );
 }
