@@ -1,4 +1,4 @@
-import { useMemo, type ComponentType, type ReactElement } from 'react';
+import { isValidElement, memo, useMemo, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type CellRendererProps, type ListRenderItem } from 'react-native';
 
 import type { ListStatus } from '../core/serverState';
@@ -26,13 +26,38 @@ const INITIAL_ROWS = 10;
 const BATCH_ROWS = 5;
 const WINDOW_SCREENS = 3;
 
+function sameElement(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const before = a.props as Record<string, unknown>;
+  const after = b.props as Record<string, unknown>;
+  const keys = Object.keys(after);
+  return keys.length === Object.keys(before).length && keys.every((key) => Object.is(before[key], after[key]));
+}
+
+/**
+ * A cell draws again only when its row's element would: a row added on top gives every cell below
+ * it a new position, which the row does not show (its focus handler is the list's, for the same key).
+ */
+function sameCell<R>(before: CellRendererProps<R>, after: CellRendererProps<R>): boolean {
+  const children = [after.children].flat();
+  const previous = [before.children].flat();
+  return (
+    before.item === after.item &&
+    before.style === after.style &&
+    before.onLayout === after.onLayout &&
+    children.length === previous.length &&
+    children.every((child, index) => sameElement(previous[index], child))
+  );
+}
+
 /** A scrolling list of rows with pull-to-refresh, and its loading, failed and empty states. */
 export function RefreshList<R>({ rows, keyOf, renderItem, status, refreshing, onRefresh, header, emptyText }: RefreshListProps<R>) {
   const { onRowLayout, onHeaderLayout, getItemLayout } = useRowLayout(keyOf);
   // The list's own cell, which also tells the row's height.
-  const Cell: ComponentType<CellRendererProps<R>> = useMemo(
+  const Cell = useMemo(
     () =>
-      function MeasuredCell({ item, onLayout, cellKey: _cellKey, index: _index, ...cell }: CellRendererProps<R>) {
+      memo(function MeasuredCell({ item, onLayout, cellKey: _cellKey, index: _index, ...cell }: CellRendererProps<R>) {
         return (
           <View
             {...cell}
@@ -42,7 +67,7 @@ export function RefreshList<R>({ rows, keyOf, renderItem, status, refreshing, on
             }}
           />
         );
-      },
+      }, sameCell),
     [onRowLayout],
   );
   const measuredHeader = useMemo(() => (header ? <View onLayout={onHeaderLayout}>{header}</View> : undefined), [header, onHeaderLayout]);

@@ -74,15 +74,15 @@ export async function benchStart(databaseUrl: string, rounds: number): Promise<s
     { name: '`npm start` (tsx, compiled at start)', path: ready, start: (port) => spawnServer({ env: env(port), stdio: 'ignore' }) },
   ];
   if (existsSync(BUILT_MAIN)) {
-    const built = (name: string, file: string): Variant => ({
+    const built = (name: string, args: string[]): Variant => ({
       name,
       path: ready,
-      start: (port) => spawn(process.execPath, [file], { cwd: SERVER_DIR, env: env(port), stdio: 'ignore' }),
+      start: (port) => spawn(process.execPath, args, { cwd: SERVER_DIR, env: env(port), stdio: 'ignore' }),
     });
     variants.push(
-      built('production build (`node dist/main.js`)', BUILT_MAIN),
-      // The same bundle run by node as a plain CommonJS file, compiled at start: what the code cache saves.
-      built('the same bundle without its code cache (`node dist/server.cjs`)', BUILT_BUNDLE),
+      built('production build (`node dist/main.js`)', [BUILT_MAIN]),
+      // The same bundle required by node as a plain CommonJS file, compiled at start: what the code cache saves.
+      built('the same bundle without its code cache', ['-e', `require(${JSON.stringify(BUILT_BUNDLE)}).main()`]),
     );
   }
   // The first start migrates the database and seeds the demo shop; the measured ones find them done.

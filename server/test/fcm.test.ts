@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, it } from 'node:test';
 import { createLocalJWKSet, decodeJwt, exportJWK, jwtVerify } from 'jose';
-import { readServiceAccount } from '../src/push/fcm.js';
+import { outcomeOf, readServiceAccount } from '../src/push/fcm.js';
 import type { TestApp } from './helpers/app.js';
 import type { RefusedCharge } from './helpers/consents.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
@@ -166,4 +166,20 @@ it("takes a service-account file with Google's token endpoint, and a loopback on
     ['not JSON', join(dir, 'missing.json'), /not a readable JSON file/],
   ];
   for (const [name, file, message] of refused) assert.throws(() => readServiceAccount(file, false), message, name);
+});
+
+it("reads FCM's answers: the token ended, a retry, or the push dropped", async () => {
+  const error = (code: number, status: string, message: string, errorCode = status) =>
+    JSON.stringify({ error: { code, message, status, details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }] } });
+  const cases: [string, number, string, string][] = [
+    ['taken', 200, '{"name":"projects/p/messages/1"}', 'sent'],
+    ['UNREGISTERED', 404, UNREGISTERED, 'gone'],
+    ['a token of another project', 403, error(403, 'PERMISSION_DENIED', 'SenderId mismatch', 'SENDER_ID_MISMATCH'), 'gone'],
+    ['a malformed token', 400, error(400, 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token'), 'gone'],
+    ['a message FCM will not take', 400, error(400, 'INVALID_ARGUMENT', 'Invalid value at message.android.ttl'), 'refused'],
+    ['over quota', 429, error(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded', 'QUOTA_EXCEEDED'), 'retry'],
+    ['unavailable', 503, error(503, 'UNAVAILABLE', 'The service is currently unavailable.'), 'retry'],
+    ['a server error', 500, '', 'retry'],
+  ];
+  for (const [name, status, body, outcome] of cases) assert.equal(await outcomeOf(new Response(body || null, { status })), outcome, name);
 });

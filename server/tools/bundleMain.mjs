@@ -3,10 +3,11 @@
 // each start (tools/bundleCode.mjs). Packages with native code, files of their own on disk or worker
 // threads stay outside, as do those only some settings load (see src/whenNeeded.ts).
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { build } from 'esbuild';
-import { compileBundle } from './bundleCode.mjs';
+import { compileBundle, runBundle } from './bundleCode.mjs';
 
 const OUTSIDE = ['better-sqlite3', 'flag-icons', 'pdfkit', 'pg', 'nodemailer', 'prom-client', 'pino', 'thread-stream'];
 
@@ -45,7 +46,7 @@ const onePerVersion = {
 const BUNDLE = resolve('dist/server.cjs');
 
 const built = await build({
-  entryPoints: ['src/main.ts'],
+  entryPoints: ['src/service.ts'],
   outfile: BUNDLE,
   allowOverwrite: true,
   bundle: true,
@@ -70,7 +71,16 @@ rmSync('dist/main.js.map', { force: true });
 const source = readFileSync(BUNDLE, 'utf8');
 const hash = createHash('sha256').update(source).digest('hex').slice(0, 16);
 for (const old of readdirSync('dist').filter((name) => name.endsWith('.v8cache'))) rmSync(join('dist', old));
-writeFileSync(join('dist', `server.${hash}.v8cache`), compileBundle(source, BUNDLE).createCachedData());
+// The cache is taken after the bundle ran a start on a database of its own (`warmUp`, no port), so
+// it holds the code a start runs, not only the bundle's outer level.
+const script = compileBundle(source, BUNDLE);
+const warmUpDir = mkdtempSync(join(tmpdir(), 'orvani-warm-up-'));
+try {
+  await runBundle(script, BUNDLE).warmUp(warmUpDir);
+} finally {
+  rmSync(warmUpDir, { recursive: true, force: true });
+}
+writeFileSync(join('dist', `server.${hash}.v8cache`), script.createCachedData());
 
 await build({
   entryPoints: ['tools/bundleStart.mjs'],

@@ -97,12 +97,16 @@ export function fcmMessage(token: string, payload: PushPayload): object {
   };
 }
 
-/** What FCM's answer means for the push and the token: https://firebase.google.com/docs/reference/fcm/rest/v1/ErrorCode */
-async function outcomeOf(reply: Response): Promise<PushOutcome> {
+/**
+ * What FCM's answer means for the push and the token (https://firebase.google.com/docs/reference/fcm/rest/v1/ErrorCode).
+ * A 400 about the token itself ends it too; any other 400 is about the message and drops that push only.
+ */
+export async function outcomeOf(reply: Response): Promise<PushOutcome> {
   if (reply.ok) return 'sent';
   if (reply.status === 429 || reply.status >= 500) return 'retry';
   const text = await reply.text().catch(() => '');
   if (reply.status === 404 || text.includes('UNREGISTERED') || text.includes('SENDER_ID_MISMATCH')) return 'gone';
+  if (reply.status === 400 && /registration token/i.test(text)) return 'gone';
   return 'refused';
 }
 
