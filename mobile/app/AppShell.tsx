@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppDialogHost } from '../components/AppDialog';
 import { UpdateBanner } from '../components/UpdateBanner';
 import { useAuth } from '../core/auth';
+import { useBrowserPushResume } from '../core/browserPushResume';
 import { useOtaUpdate } from '../core/ota';
 import { LiveEventsProvider } from '../core/liveEvents';
 import { ServerStateProvider } from '../core/serverState';
@@ -34,6 +35,7 @@ export type AppShellProps = {
 
 export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboardingDone }: AppShellProps) {
   const { status } = useAuth();
+  useBrowserPushResume();
   const { colors, scheme } = useTheme();
   const { t, a11y } = useLocale();
   const { updating } = useOtaUpdate();
