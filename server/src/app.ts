@@ -14,12 +14,12 @@ import { refuseControlCharacters } from './http/controlCharacters.js';
 import { answerUnknownAddresses, installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';
 import { lazySchemaCompilers } from './http/lazySchemas.js';
-import { echoRequestIds, requestId } from './http/requestIds.js';
+import { requestId } from './http/requestIds.js';
 import { healthRoutes, Readiness } from './health/routes.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { loggerOptions, requestLoggerFactory, ResponseLines } from './http/logging.js';
 import { declareSecurityFromHooks } from './http/security.js';
-import { addJsonAreaHeaders, pageHelmetOptions } from './http/securityHeaders.js';
+import { addReplyHeaders, pageHelmetOptions } from './http/securityHeaders.js';
 import { createMessenger } from './messaging/messenger.js';
 import { DevOutbox } from './messaging/outbox.js';
 import { outboxRoutes } from './messaging/routes.js';
@@ -210,10 +210,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Outside the two APIs (the dev outbox, pictures) refusals take the app's shape.
   installErrorHandler(app, answerMobileRefusal);
   limitHandlerTime(app, config.handlerTimeoutMs);
-  echoRequestIds(app);
+  addReplyHeaders(app);
   acceptEmptyJsonBodies(app);
   refuseControlCharacters(app);
-  addJsonAreaHeaders(app);
 
   await app.register(
     async (api) => {

@@ -33,6 +33,11 @@ export class SessionRowCache<Row extends { user_id: string }> {
     changes.subscribe((userId) => (userId === null ? this.dropAll() : this.dropUser(userId)));
   }
 
+  /** The row of `tokenHash` when memory holds it and may answer for it now; else undefined. */
+  peek(tokenHash: string): Row | undefined {
+    return this.changes.sync() ? this.rows.get(tokenHash) : undefined;
+  }
+
   /** The row of `tokenHash`, from memory or from `load`; a missing row is not remembered. */
   async get(tokenHash: string, load: () => Promise<Row | undefined>): Promise<Row | undefined> {
     if (!this.changes.sync()) return load();

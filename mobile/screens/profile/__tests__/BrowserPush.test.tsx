@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setupFakeBackend } from '../../../test/fakeBackend';
+import { fakeBrowserPush as fakeBrowser, type BrowserOptions } from '../../../test/fakeBrowserPush';
 import { renderProfile } from './renderProfile';
 
-// The browser's side of the screen: the phone's stub has none of it.
-jest.mock('../useBrowserPush', () => jest.requireActual('../useBrowserPush.web'));
+// The browser's side: the phone's stub has none of it.
+jest.mock('../../../core/browserPush', () => jest.requireActual('../../../core/browserPush.web'));
 
 const backend = setupFakeBackend();
 
@@ -14,74 +15,13 @@ const ENABLED = 'Notifications are on in this browser, also while the app is clo
 const BLOCKED = "Notifications are blocked for this site. Allow them in the browser's site settings (the icon left of the address).";
 const FAILED = 'Notifications could not be turned on. Try again.';
 const VAPID_KEY = 'BAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8gISIjJCUmJygpKissLS4vMDEyMzQ1Njc4OTo7PD0-P0A';
-
-type FakeSubscription = { endpoint: string; toJSON(): PushSubscriptionJSON; unsubscribe(): Promise<boolean> };
-type BrowserOptions = { permission?: NotificationPermission; answer?: NotificationPermission; held?: boolean; subscribeFails?: boolean };
-
-/** A browser with a service worker container, a push manager and the notification permission, all in memory. */
-function fakeBrowser({ permission = 'default', answer = 'granted', held = false, subscribeFails = false }: BrowserOptions = {}) {
-  let made = 0;
-  const browser = {
-    permission,
-    registered: held,
-    subscription: null as FakeSubscription | null,
-    permissionStatus: { onchange: null as (() => void) | null },
-    subscribeKeys: [] as Uint8Array[],
-  };
-  const subscriptionNamed = (n: number): FakeSubscription => {
-    const subscription: FakeSubscription = {
-      endpoint: `https://fcm.googleapis.com/fcm/send/device-${n}`,
-      toJSON: () => ({ endpoint: subscription.endpoint, keys: { p256dh: `p256dh-${n}`, auth: `auth-${n}` } }),
-      unsubscribe: async () => {
-        if (browser.subscription === subscription) browser.subscription = null;
-        return true;
-      },
-    };
-    return subscription;
-  };
-  if (held) browser.subscription = subscriptionNamed(++made);
-  const registration = {
-    pushManager: {
-      getSubscription: async () => browser.subscription,
-      subscribe: jest.fn(async ({ applicationServerKey }: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }) => {
-        if (subscribeFails) throw new DOMException('Registration failed - push service error', 'AbortError');
-        browser.subscribeKeys.push(applicationServerKey);
-        browser.subscription = subscriptionNamed(++made);
-        return browser.subscription;
-      }),
-    },
-  };
-  const serviceWorker = {
-    register: jest.fn(async () => {
-      browser.registered = true;
-      return registration;
-    }),
-    ready: Promise.resolve(registration),
-    getRegistration: async () => (browser.registered ? registration : undefined),
-  };
-  const requestPermission = jest.fn(async () => {
-    browser.permission = answer;
-    return answer;
-  });
-  const installs: [object, string, unknown][] = [
-    [globalThis, 'navigator', { serviceWorker, permissions: { query: async () => browser.permissionStatus } }],
-    [globalThis, 'isSecureContext', true],
-    [globalThis, 'PushManager', function PushManager() {}],
-    [globalThis, 'Notification', { get permission() { return browser.permission; }, requestPermission }],
-  ];
-  for (const [target, name, value] of installs) Object.defineProperty(target, name, { value, configurable: true, writable: true });
-  return { browser, registration, serviceWorker, requestPermission };
-}
-
-afterEach(() => {
-  for (const name of ['navigator', 'isSecureContext', 'PushManager', 'Notification']) delete (globalThis as Record<string, unknown>)[name];
-});
+const USER_ID = 'u-ali';
 
 const saved = () => backend.requestsTo('POST', '/push/subscriptions').map((request) => request.json);
 const removed = () => backend.requestsTo('DELETE', '/push/subscriptions').map((request) => request.json);
 
 async function openNotifications() {
-  await renderProfile(backend, { first_name: 'Ali' });
+  await renderProfile(backend, { id: USER_ID, first_name: 'Ali' });
   fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
   await screen.findByRole('header', { name: 'Notifications' });
 }
@@ -106,6 +46,7 @@ it('asks nothing on opening; the button asks for the permission, subscribes with
   expect(Array.from(browser.subscribeKeys[0])).toEqual([4, ...Array.from({ length: 64 }, (_, i) => i + 1)]);
   expect(saved()).toEqual([{ kind: 'webpush', endpoint: 'https://fcm.googleapis.com/fcm/send/device-1', keys: { p256dh: 'p256dh-1', auth: 'auth-1' } }]);
   expect(screen.queryByRole('button', { name: TURN_ON })).toBeNull();
+  expect(browser.stored.get('orvani:pushOwner')).toBe(USER_ID);
 });
 
 it('pressed twice while under way, subscribes once', async () => {
@@ -122,7 +63,7 @@ it('pressed twice while under way, subscribes once', async () => {
 });
 
 it('turned off: unsubscribes in the browser and tells the backend the endpoint', async () => {
-  const { browser, requestPermission } = fakeBrowser({ permission: 'granted', held: true });
+  const { browser, requestPermission } = fakeBrowser({ permission: 'granted', heldFor: USER_ID });
   routePush();
   await openNotifications();
   // A subscription the browser holds goes to the backend again, for this session.
@@ -132,7 +73,18 @@ it('turned off: unsubscribes in the browser and tells the backend the endpoint',
   await screen.findByRole('button', { name: TURN_ON });
   expect(browser.subscription).toBeNull();
   expect(removed()).toEqual([{ endpoint: 'https://fcm.googleapis.com/fcm/send/device-1' }]);
+  expect(browser.stored.has('orvani:pushOwner')).toBe(false);
   expect(requestPermission).not.toHaveBeenCalled();
+});
+
+it('drops a subscription another account of this browser turned on, rather than moving it to this one', async () => {
+  const { browser } = fakeBrowser({ permission: 'granted', heldFor: 'u-someone-else' });
+  routePush();
+  await openNotifications();
+  await screen.findByRole('button', { name: TURN_ON });
+  expect(browser.subscription).toBeNull();
+  expect(browser.stored.has('orvani:pushOwner')).toBe(false);
+  expect(saved()).toEqual([]);
 });
 
 describe('what each state shows', () => {
