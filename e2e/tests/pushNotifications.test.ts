@@ -123,7 +123,7 @@ describe('push notifications in the browser', () => {
     const pushed = await receivedAt(service.received, endpoint);
     assert.equal(pushed.headers['content-encoding'], 'aes128gcm');
     const text = decryptPush(pushed.body, keys);
-    const payload = { type: 'charge_request', id: requestId, title: shopName, body: "30000 so'm", url: `/app/approve/${requestId}` };
+    const payload = { type: 'charge_request', id: requestId, title: 'Approve a payment', body: `${shopName}: 30,000 so'm`, url: `/app/approve/${requestId}` };
     assert.deepEqual(JSON.parse(text), payload);
 
     // What the browser would do with it: the opened message goes to the app's service worker.
@@ -132,7 +132,7 @@ describe('push notifications in the browser', () => {
     let notifications: ShownNotification[] = [];
     for (const deadline = Date.now() + PUSH_LIMIT_MS; notifications.length === 0 && Date.now() < deadline; await sleep(50)) notifications = await shownNotifications(page);
     const target = `${app.origin()}/app/approve/${requestId}`;
-    assert.deepEqual(notifications, [{ title: shopName, body: "30000 so'm", tag: `charge_request:${requestId}`, data: { url: target } }]);
+    assert.deepEqual(notifications, [{ title: payload.title, body: payload.body, tag: `charge_request:${requestId}`, data: { url: target } }]);
 
     // Headless Chromium draws no notification to click: the click event goes to the worker with the notification it shows.
     await (await worker).evaluate(async () => {

@@ -103,13 +103,13 @@ onEachEngine(
       assert.equal(first.authorization, `Bearer access-${google.state.exchanges}`);
       assert.deepEqual(first.body.message, {
         token,
-        notification: { title: 'Fcm shop', body: "7000 so'm" },
+        notification: { title: "To'lovni tasdiqlang", body: "Fcm shop: 7\u00a0000 so'm" },
         data: { type: 'charge_request', id, url: `/app/approve/${id}` },
         android: { priority: 'HIGH', ttl: '600s', notification: { channel_id: 'approvals', visibility: 'PRIVATE' } },
       });
 
       const [copy] = await outboxFor(t.client, customer.email);
-      assert.deepEqual([copy.channel, copy.text], ['push', `fcm charge_request: Fcm shop — 7000 so'm (/app/approve/${id})`], 'the dev outbox shows it too');
+      assert.deepEqual([copy.channel, copy.text], ['push', `fcm charge_request: To'lovni tasdiqlang — Fcm shop: 7\u00a0000 so'm (/app/approve/${id})`], 'the dev outbox shows it too');
 
       await ask(customer.email);
       await eventually(() => sentTo(token), (found) => found.length === 2, 'the second push');

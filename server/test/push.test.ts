@@ -57,7 +57,7 @@ onEachEngine(
       const claims = vapidClaims(String(pushed.headers.authorization), public_key);
       assert.equal(claims.aud, service.origin);
       const payload = JSON.parse(decryptPush(pushed.body, keys)) as Record<string, unknown>;
-      assert.deepEqual(payload, { type: 'payment', id: uid, title: 'Push shop', body: "4500 so'm", url: `/app/activity/${uid}` });
+      assert.deepEqual(payload, { type: 'payment', id: uid, title: 'Push shop', body: "4\u00a0500 so'm", url: `/app/activity/${uid}` });
 
       service.state.status = 410;
       await pay(customer.email);
