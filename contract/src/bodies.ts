@@ -130,3 +130,40 @@ export const DisputeBody = Type.Object({
 export type DisputeInput = Static<typeof DisputeBody>;
 export const DisputeReply = Type.Object({ dispute: Dispute });
 export const DisputeList = Type.Object({ disputes: Type.Array(Dispute, { description: 'newest first' }) });
+
+// Push notifications
+const PushEndpoint = Type.String({ maxLength: 1000, description: "Web Push: the push service's URL; only `https` on a known push service" });
+// No slash in a token, so one can never stand for a Web Push endpoint.
+const FcmToken = Type.String({ minLength: 1, maxLength: 4096, pattern: '^[A-Za-z0-9_:.-]+$', description: "FCM: the app's registration token" });
+export const VapidKeyReply = Type.Object({ public_key: Type.String({ description: "the VAPID public key, base64url: the browser's `applicationServerKey`" }) });
+/** A browser's subscription, as `PushSubscription.toJSON()` gives it. */
+export const WebPushSubscriptionBody = Type.Object({
+  kind: Type.Optional(Type.Literal('webpush')),
+  endpoint: PushEndpoint,
+  keys: Type.Object({ p256dh: Type.String({ maxLength: 200 }), auth: Type.String({ maxLength: 100 }) }),
+});
+export type WebPushSubscriptionInput = Static<typeof WebPushSubscriptionBody>;
+/** An Android app's registration token. */
+export const FcmSubscriptionBody = Type.Object({ kind: Type.Literal('fcm'), token: FcmToken });
+export type FcmSubscriptionInput = Static<typeof FcmSubscriptionBody>;
+/**
+ * What POST /push/subscriptions takes: one of the two bodies above. Written as one object because
+ * the server's validator strips unknown fields per branch, which a union would get wrong; the
+ * server tells the two apart by `kind` and refuses a body that is neither.
+ */
+export const PushSubscriptionBody = Type.Object(
+  {
+    kind: Type.Optional(Type.Union([Type.Literal('webpush'), Type.Literal('fcm')], { description: '`webpush` when absent' })),
+    endpoint: Type.Optional(PushEndpoint),
+    keys: Type.Optional(WebPushSubscriptionBody.properties.keys),
+    token: Type.Optional(FcmToken),
+  },
+  { description: 'Web Push: `{"kind"?: "webpush", "endpoint", "keys": {"p256dh", "auth"}}`; FCM: `{"kind": "fcm", "token"}`' },
+);
+export const PushSubscriptionReply = Type.Object({ id: Type.String() });
+/** DELETE /push/subscriptions: the FCM `token` or the Web Push `endpoint` the session subscribed with. */
+export const PushUnsubscribeBody = Type.Object(
+  { endpoint: Type.Optional(PushEndpoint), token: Type.Optional(FcmToken) },
+  { description: 'FCM: `{"token"}`; Web Push: `{"endpoint"}`' },
+);
+export type PushUnsubscribeInput = Pick<FcmSubscriptionInput, 'token'> | Pick<WebPushSubscriptionInput, 'endpoint'>;

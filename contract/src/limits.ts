@@ -18,8 +18,8 @@ export const MAX_AMOUNT = 1_000_000_000;
 /** The digits of a card number. */
 export const CARD_DIGITS = 16;
 
-/** The user record's switches, each a boolean of the record and a `field` of POST /settings/notifications. */
-export const NOTIFICATION_FIELDS = ['notify_receipts', 'notify_monthly_activity', 'notify_promotions'] as const;
+/** The user record's switches, each a boolean of the record and a `field` of PUT /settings/notifications. */
+export const NOTIFICATION_FIELDS = ['notify_receipts', 'notify_monthly_activity', 'notify_promotions', 'push_payments'] as const;
 export type NotificationField = (typeof NOTIFICATION_FIELDS)[number];
 
 /** What the customer may say about a disputed payment. */

@@ -126,6 +126,7 @@ export const User = Type.Object({
   notify_receipts: Type.Boolean(),
   notify_monthly_activity: Type.Boolean(),
   notify_promotions: Type.Boolean(),
+  push_payments: Type.Boolean({ description: 'payments pushed to the devices; charge requests and security notices always are' }),
 });
 export type UserRecord = Static<typeof User>;
 

@@ -12,14 +12,14 @@ export const REFERENCE_TEXT = 'Reference app';
 
 /**
  * Builds the reference app (bench/reference: one screen with navigation, an icon and blur) for the
- * web with the repository's own Expo, the same SDK as the app, into a fresh temporary folder,
- * precompressed as the app's build is.
+ * web (or Android: its Hermes bundle) with the repository's own Expo, the same SDK as the app, into a
+ * fresh temporary folder, the web build precompressed as the app's is.
  */
-export async function buildReference(): Promise<string> {
+export async function buildReference(platform: 'web' | 'android' = 'web'): Promise<string> {
   const outputDir = await mkdtemp(path.join(tmpdir(), 'orvani-bench-reference-'));
   const cli = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
   await new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], {
+    const child = spawn(process.execPath, [cli, 'export', '--platform', platform, '--output-dir', outputDir], {
       cwd: SOURCE_DIR,
       env: { ...process.env, EXPO_OFFLINE: '1' },
       // The build's chatter goes to stderr so that stdout keeps only the figures.
@@ -28,6 +28,6 @@ export async function buildReference(): Promise<string> {
     child.once('error', reject);
     child.once('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`The reference build failed (${signal ?? `exit code ${code}`}).`))));
   });
-  await precompress(outputDir);
+  if (platform === 'web') await precompress(outputDir);
   return outputDir;
 }

@@ -5,12 +5,14 @@ import { rm } from 'node:fs/promises';
 import { ensureWebBuild } from '../../scripts/web-build.mjs';
 import { startBackend } from '../lib/backend';
 import { launchChromium } from '../lib/chromium';
+import { bundlesScenario } from './bundles';
 import type { BenchContext, Scenario } from './context';
 import { lighthouseScenario } from './lighthouse';
+import { newRowScenario } from './newRow';
 import { buildReference } from './reference';
 import { startupScenario } from './startup';
 
-const SCENARIOS: Scenario[] = [startupScenario, lighthouseScenario];
+const SCENARIOS: Scenario[] = [bundlesScenario, startupScenario, newRowScenario, lighthouseScenario];
 /** `BENCH_ONLY=lighthouse` runs the scenarios named (comma-separated) only. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { linkCardElsewhere, signUpElsewhere } from '../lib/mobileApi';
 import { newPerson } from '../lib/people';
@@ -17,7 +17,7 @@ const en = textsOf('en');
 /** Storage the app finds at start: what the local storage and this tab's session storage hold. */
 export type StoredSession = { local: Record<string, string>; session: Record<string, string> };
 
-type Start = {
+export type Start = {
   name: string;
   url: string;
   /** Texts that must all be on screen: the start is over when they are. */
@@ -26,11 +26,14 @@ type Start = {
   storage?: StoredSession;
 };
 
+/** Watches a page from before its navigation; what it returns is awaited once the texts are on screen. */
+export type Observer = (page: Page) => () => Promise<void>;
+
 /**
  * Milliseconds from the start of navigation to the frame in which every text is on the page,
  * in a fresh browser context (empty cache and storage).
  */
-async function timeToText(browser: Browser, profile: Profile, start: Start): Promise<number> {
+export async function timeToText(browser: Browser, profile: Profile, start: Start, observe?: Observer): Promise<number> {
   const context = await browser.newContext({ locale: 'en-US', viewport: VIEWPORT });
   try {
     if (start.storage) {
@@ -41,6 +44,7 @@ async function timeToText(browser: Browser, profile: Profile, start: Start): Pro
     }
     const page = await context.newPage();
     await applyProfile(page, profile);
+    const observed = observe?.(page);
     await page.goto(start.url, { waitUntil: 'commit' });
     const seen = await page.waitForFunction(
       (texts) => {
@@ -50,7 +54,9 @@ async function timeToText(browser: Browser, profile: Profile, start: Start): Pro
       start.texts,
       { polling: 'raf', timeout: 120_000 },
     );
-    return (await seen.jsonValue()) as number;
+    const ms = (await seen.jsonValue()) as number;
+    await observed?.();
+    return ms;
   } finally {
     await context.close();
   }
@@ -80,27 +86,33 @@ export async function signedInCustomer(context: BenchContext): Promise<{ storage
   await linkCardElsewhere(origin, token, TEST_CARD, `998${person.phoneDigits}`);
   const paid = [1001, 1002, 1003, 1004, 1005, 1006];
   // Charged as before consents: the bench measures the start, not the approval.
-  for (const amount of paid) await shop({ ...env, CONSENT_MODE: 'off' }, 'charge', person.email, String(amount), '--order', `bench-${amount}`);
+  // Order ids are the shop's: each customer of the run (start-up, Lighthouse) gets its own.
+  for (const amount of paid) await shop({ ...env, CONSENT_MODE: 'off' }, 'charge', person.email, String(amount), '--order', `bench-${person.phoneDigits}-${amount}`);
   // Home shows the five newest.
   const storage = { local: { 'orvani:locale': 'en', 'orvani:hasOnboarded': '1' }, session: { orvani_auth_token: token } };
   return { storage, amounts: paid.slice(1).map((amount) => `${amount.toLocaleString('en-US')} so'm`) };
+}
+
+/** The app's two starts (a first run, a stored session) and the reference's one. */
+export async function benchStarts(context: BenchContext): Promise<{ starts: Start[]; reference: Start }> {
+  const { storage, amounts } = await signedInCustomer(context);
+  const starts: Start[] = [
+    { name: 'first run (language screen)', url: `${context.app.origin}/app/`, texts: [en('language_title')] },
+    {
+      name: 'signed-in start (Home with five rows)',
+      url: `${context.app.origin}/app/`,
+      texts: [en('home_greeting', { name: 'Bench' }), ...amounts],
+      storage,
+    },
+  ];
+  return { starts, reference: { name: 'reference', url: `${context.reference.origin}/app/`, texts: [REFERENCE_TEXT] } };
 }
 
 /** The app's start beside a minimal Expo app of the same SDK, each measured the same way in the same run. */
 export const startupScenario: Scenario = {
   name: 'browser start-up',
   async run(context) {
-    const { storage, amounts } = await signedInCustomer(context);
-    const starts: Start[] = [
-      { name: 'first run (language screen)', url: `${context.app.origin}/app/`, texts: [en('language_title')] },
-      {
-        name: 'signed-in start (Home with five rows)',
-        url: `${context.app.origin}/app/`,
-        texts: [en('home_greeting', { name: 'Bench' }), ...amounts],
-        storage,
-      },
-    ];
-    const reference: Start = { name: 'reference', url: `${context.reference.origin}/app/`, texts: [REFERENCE_TEXT] };
+    const { starts, reference } = await benchStarts(context);
 
     const rows: string[] = [];
     for (const profile of [UNTHROTTLED, SLOW_PHONE]) {

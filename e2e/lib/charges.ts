@@ -10,6 +10,8 @@ export type Till = {
   charge(email: string, amount: number): Promise<string>;
   /** Asks the customer for a consent to charge without asking, up to `maxPerCharge` a payment; resolves with the request's id. */
   askConsent(email: string, maxPerCharge: number): Promise<string>;
+  /** A charge no consent covers: resolves with the id of the charge request the customer is asked. */
+  askCharge(email: string, amount: number): Promise<string>;
   /** Any call of the merchant API with the till's key; resolves with the reply's body. */
   call(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<unknown>;
 };
@@ -18,12 +20,14 @@ export type Till = {
 export async function openTill(origin: string, backendEnv: Record<string, string>, name: string): Promise<Till> {
   const printed = (await shop(backendEnv, 'create', name)).trim().split('\n');
   const apiKey = printed[printed.length - 1].trim();
-  const call = async (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>) => {
-    const response = await fetch(`${origin}/api/merchant/v1${path}`, {
+  const send = (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>) =>
+    fetch(`${origin}/api/merchant/v1${path}`, {
       method,
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
+  const call = async (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>) => {
+    const response = await send(method, path, body);
     if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}.`);
     return response.json();
   };
@@ -33,6 +37,12 @@ export async function openTill(origin: string, backendEnv: Record<string, string
     async charge(email, amount) {
       const { payment } = (await post('/charges', { email, amount, order_id: randomUUID() })) as { payment: { uid: string } };
       return payment.uid;
+    },
+    async askCharge(email, amount) {
+      const response = await send('POST', '/charges', { email, amount, order_id: randomUUID() });
+      const reply = (await response.json()) as { error?: string; charge_request?: { id: string } };
+      if (response.status !== 403 || reply.error !== 'consent_required' || !reply.charge_request) throw new Error(`The charge answered ${response.status} ${JSON.stringify(reply)}.`);
+      return reply.charge_request.id;
     },
     async askConsent(email, maxPerCharge) {
       const { consent_request } = (await post('/consent-requests', { email, max_per_charge: maxPerCharge })) as { consent_request: { id: string } };

@@ -27,6 +27,8 @@ export type OpenOptions = {
   fakeClock?: boolean;
   /** A phone's touch screen, with the browser's own touch gestures. */
   touch?: boolean;
+  /** Further set-up of the browser profile before the app's first load (permissions, scripts). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 };
 
 export type AppOptions = {
@@ -119,7 +121,7 @@ export function useApp({ hostName, faultProxy = false, backendSettings }: AppOpt
       if (!proxy) throw new Error('This suite has no fault proxy: useApp({ faultProxy: true }).');
       return proxy;
     },
-    async open({ locale, stored = {}, viewport = PHONE_VIEWPORT, touch = false, token, fakeClock = false }) {
+    async open({ locale, stored = {}, viewport = PHONE_VIEWPORT, touch = false, token, fakeClock = false, prepare }) {
       if (!browser) throw new Error('The browser has not started.');
       const context = await browser.newContext({ locale, viewport, ...(touch ? { hasTouch: true, isMobile: true } : {}) });
       await countApiRequests(context);
@@ -142,6 +144,7 @@ export function useApp({ hostName, faultProxy = false, backendSettings }: AppOpt
         if (message.type() === 'error' && message.location().url.endsWith('.js')) faults.push(`console: ${message.text()}`);
       });
       if (fakeClock) await context.clock.install();
+      await prepare?.(context);
       if (token) {
         // Filled before the app's first load, and only then: a reload finds what the app left.
         await context.addInitScript(

@@ -3,11 +3,11 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { answersTaken } from '../lib/answers';
-import { amountText, customerWithPayments, type Customer } from '../lib/charges';
+import { amountText, customerWithPayments, openTill, type Customer } from '../lib/charges';
 import { nextPoll } from '../lib/faultSuite';
 import { useApp } from '../lib/harness';
 import { newPerson } from '../lib/people';
-import { RETURNING_IN_ENGLISH, signedIn } from '../lib/screens';
+import { button, RETURNING_IN_ENGLISH, shown, signedIn } from '../lib/screens';
 import { textsOf } from '../lib/texts';
 
 const en = textsOf('en');
@@ -51,6 +51,27 @@ describe('the live event stream', () => {
     assert.equal(activityLoads(), before);
     await arrivesLive(page, customer);
     assert.equal(activityLoads(), before + 1);
+  });
+
+  test('a charge request opens the approval banner on Home within a second of the shop asking, with nothing polled before its event', async () => {
+    const { page, customer } = await openLive('Shahnoza');
+    const till = await openTill(app.origin(), app.backendEnv(), `Asks ${customer.person.phoneDigits}`);
+    const polled = () => app.network().passages().filter((passage) => passage.method === 'GET' && (passage.path === '/activity' || passage.path.startsWith('/charge-requests'))).length;
+    const before = polled();
+    await nextPoll(page);
+    await nextPoll(page);
+    await answersTaken(page);
+    assert.equal(polled(), before);
+
+    const asked = Date.now();
+    await till.askCharge(customer.person.email, 27000);
+    // Its glyphs are part of its name: matched on the text.
+    const banner = page.getByRole('button', { name: en('approval_waiting_one', { count: '1' }) });
+    await banner.waitFor({ timeout: LIVE_MS });
+    assert.ok(Date.now() - asked <= LIVE_MS, `${Date.now() - asked} ms`);
+    await banner.click();
+    await shown(page, amountText(27000));
+    await button(page, en('approval_approve')).waitFor();
   });
 
   test('with the stream cut the 3 s poll takes over, and events resume once it is back', async () => {

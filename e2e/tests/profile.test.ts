@@ -109,7 +109,7 @@ describe('profile', () => {
     const receipts = page.getByRole('switch', { name: en('settings_notif_receipts'), exact: true });
     assert.equal(await receipts.isChecked(), true);
     // One switch per row for a screen reader: the drawn switch inside the row is hidden from it.
-    assert.equal(await page.getByRole('switch').count(), 3);
+    assert.equal(await page.getByRole('switch').count(), 4);
     const toggle = async () => {
       const saved = page.waitForResponse((reply) => reply.url().endsWith('/settings/notifications') && reply.ok());
       await receipts.click();

@@ -245,8 +245,10 @@ describe('the first load', () => {
     await shown(page, textsOf('ru')('language_title'));
     assert.equal(pageResponse?.headers()['cache-control'], 'no-cache');
     assert.equal(pageResponse?.headers()['content-encoding'], 'br');
-    assert.equal(scripts.length, 1, JSON.stringify(scripts));
-    assert.deepEqual({ encoding: scripts[0].encoding, cache: scripts[0].cache }, { encoding: 'br', cache: 'public, max-age=31536000, immutable' });
+    // The app's script, the code its later parts share, and the texts of the language it starts in.
+    assert.ok(scripts.some(({ url }) => /\/web\/index-[0-9a-f]+\.js$/.test(url)), JSON.stringify(scripts));
+    assert.ok(scripts.some(({ url }) => /\/web\/ru-[0-9a-f]+\.js$/.test(url)), JSON.stringify(scripts));
+    for (const { encoding, cache } of scripts) assert.deepEqual({ encoding, cache }, { encoding: 'br', cache: 'public, max-age=31536000, immutable' });
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'ru');
     await page.getByText('English', { exact: true }).click();
     await page.waitForFunction(() => document.documentElement.lang === 'en');

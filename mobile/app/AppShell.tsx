@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppDialogHost } from '../components/AppDialog';
 import { UpdateBanner } from '../components/UpdateBanner';
 import { useAuth } from '../core/auth';
+import { useBrowserPushResume } from '../core/browserPushResume';
 import { useOtaUpdate } from '../core/ota';
 import { LiveEventsProvider } from '../core/liveEvents';
 import { ServerStateProvider } from '../core/serverState';
@@ -13,8 +14,8 @@ import { useLocale } from '../i18n';
 import { LanguageSelectScreen } from '../screens/onboarding/LanguageSelectScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { appColumn, useTheme } from '../theme';
-import { AuthStackNavigator } from './AuthStackNavigator';
 import { chooseScreen } from './chooseScreen';
+import { loadWhenShown } from './loadWhenShown';
 import { LockGate } from './LockGate';
 import { liveRefresh } from './liveRefresh';
 import { rewindAppHistory } from './historyRewind';
@@ -22,6 +23,9 @@ import { signedInLinking, signInLinking } from './linking';
 import { MainStack } from './MainStack';
 import { buildNavigationTheme } from './navigationTheme';
 import { useForgetNotificationTaps, useNotificationChannels, useSessionNotifications } from './pushNotifications';
+
+// A stored session starts on Home: the sign-in screens' code is loaded only when they are shown.
+const AuthStack = loadWhenShown(() => import('./AuthStackNavigator').then((module) => module.AuthStackNavigator));
 
 export type AppShellProps = {
   localeWasStored: boolean;
@@ -32,6 +36,7 @@ export type AppShellProps = {
 
 export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboardingDone }: AppShellProps) {
   const { status } = useAuth();
+  useBrowserPushResume();
   const { colors, scheme } = useTheme();
   const { t, a11y } = useLocale();
   const { updating } = useOtaUpdate();
@@ -82,7 +87,7 @@ export function AppShell({ localeWasStored, onboarded, onLanguageChosen, onOnboa
               <SessionNotifications />
             </>
           ) : (
-            <AuthStackNavigator />
+            <AuthStack />
           )}
         </NavigationContainer>
       );

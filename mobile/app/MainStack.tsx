@@ -1,16 +1,19 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { StatementScreen } from '../screens/activity/StatementScreen';
-import { ActivityDetailScreen } from '../screens/activity/ActivityDetailScreen';
-import { ApprovalScreen } from '../screens/approval/ApprovalScreen';
-import { ConsentRequestScreen } from '../screens/approval/ConsentRequestScreen';
-import { WaitingScreen } from '../screens/approval/WaitingScreen';
-import { DisputeScreen } from '../screens/disputes/DisputeScreen';
-import { ReportProblemScreen } from '../screens/disputes/ReportProblemScreen';
+import { loadWhenShown } from './loadWhenShown';
 import { MainTabs } from './MainTabs';
 import type { MainStackParamList } from './navigationTypes';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
+
+// The tabs come with the app; the screens opened over them, the first time one is opened.
+const ActivityDetailScreen = loadWhenShown(() => import('../screens/activity/ActivityDetailScreen').then((module) => module.ActivityDetailScreen));
+const ApprovalScreen = loadWhenShown(() => import('../screens/approval/ApprovalScreen').then((module) => module.ApprovalScreen));
+const ConsentRequestScreen = loadWhenShown(() => import('../screens/approval/ConsentRequestScreen').then((module) => module.ConsentRequestScreen));
+const WaitingScreen = loadWhenShown(() => import('../screens/approval/WaitingScreen').then((module) => module.WaitingScreen));
+const StatementScreen = loadWhenShown(() => import('../screens/activity/StatementScreen').then((module) => module.StatementScreen));
+const ReportProblemScreen = loadWhenShown(() => import('../screens/disputes/ReportProblemScreen').then((module) => module.ReportProblemScreen));
+const DisputeScreen = loadWhenShown(() => import('../screens/disputes/DisputeScreen').then((module) => module.DisputeScreen));
 
 /** The signed-in stack: the tabs, and the payment detail, its report and the approval of a charge pushed over them (and their bar). */
 export function MainStack() {

@@ -5,11 +5,14 @@ import { ActivityScreen } from '../screens/activity/ActivityScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { useTheme } from '../theme';
 import { CustomTabBar } from './CustomTabBar';
+import { loadWhenShown } from './loadWhenShown';
 import type { MainTabParamList } from './navigationTypes';
-import { ProfileStackNavigator } from './ProfileStackNavigator';
-import { WalletsStackNavigator } from './WalletsStackNavigator';
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
+
+// Home and Activity come with the app; the cards and Profile tabs the first time they are opened.
+const WalletsStack = loadWhenShown(() => import('./WalletsStackNavigator').then((module) => module.WalletsStackNavigator));
+const ProfileStack = loadWhenShown(() => import('./ProfileStackNavigator').then((module) => module.ProfileStackNavigator));
 
 const renderTabBar = (props: Parameters<typeof CustomTabBar>[0]) => <CustomTabBar {...props} />;
 
@@ -30,8 +33,8 @@ export function MainTabs() {
     >
       <Tabs.Screen name="Home" component={HomeScreen} />
       <Tabs.Screen name="Activity" component={ActivityScreen} />
-      <Tabs.Screen name="Wallets" component={WalletsStackNavigator} />
-      <Tabs.Screen name="Profile" component={ProfileStackNavigator} />
+      <Tabs.Screen name="Wallets" component={WalletsStack} />
+      <Tabs.Screen name="Profile" component={ProfileStack} />
     </Tabs.Navigator>
   );
 }

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppErrorBoundary } from '../components/AppErrorBoundary';
 import { AuthProvider } from '../core/auth';
 import { setHasOnboarded } from '../core/preferences';
-import { LocaleProvider, type Locale } from '../i18n';
+import { loadDictionary, LocaleProvider, type Locale } from '../i18n';
 import { palettes, SPLASH_GREEN, ThemeProvider, type ThemeMode } from '../theme';
 import { RECENT_ACTIVITY } from '../screens/activity/activityCalls';
 import { AppShell } from './AppShell';
@@ -18,21 +18,32 @@ type Gate =
 
 /** Home's list, asked for beside GET /me when a session is stored: Home is the signed-in start. */
 const FIRST_LOADS = [RECENT_ACTIVITY.path];
+const DICTIONARY_RETRY_MS = 1000;
 
 export function RootNavigator() {
   const [gate, setGate] = useState<Gate>({ ready: false });
 
   useEffect(() => {
-    readStartupPreferences().then(({ storedLocale, onboarded, storedMode }) => {
-      setGate({
-        ready: true,
-        localeWasStored: storedLocale !== null,
-        initialLocale: storedLocale ?? detectDeviceLocale(),
-        onboarded,
-        initialMode: storedMode ?? 'light',
-      });
+    let live = true;
+    readStartupPreferences().then(async ({ storedLocale, onboarded, storedMode }) => {
+      const initialLocale = storedLocale ?? detectDeviceLocale();
+      // Only the language the app starts in is loaded; a failed load (a dropped connection in the
+      // browser) is tried again while the start waits.
+      while (live) {
+        try {
+          await loadDictionary(initialLocale);
+          break;
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, DICTIONARY_RETRY_MS));
+        }
+      }
+      if (!live) return;
+      setGate({ ready: true, localeWasStored: storedLocale !== null, initialLocale, onboarded, initialMode: storedMode ?? 'light' });
       hideSplash();
     });
+    return () => {
+      live = false;
+    };
   }, []);
 
   const onLanguageChosen = useCallback(() => {

@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import { getPushRegistration, setPushRegistration } from '../core/preferences';
-import { registerFcmToken } from '../core/pushCalls';
+import { savePushSubscription } from '../core/pushCalls';
 import { getToken } from '../core/tokenStore';
 import { useLocale } from '../i18n';
 import { useLockGateOpen } from './lockGateOpen';
@@ -95,7 +95,7 @@ function usePushRegistration(open: boolean): void {
       if (typeof token !== 'string' || !session || !live) return;
       const digest = bytesToHex(sha256(utf8ToBytes(`${session}\n${token}`)));
       if ((await getPushRegistration()) === digest) return;
-      await registerFcmToken(token);
+      await savePushSubscription({ kind: 'fcm', token });
       await setPushRegistration(digest);
     };
 

@@ -61,7 +61,8 @@ export const ActivityRow = memo(function ActivityRow({ activity, onPress }: Acti
 
 const styles = StyleSheet.create({
   pressable: { minHeight: MIN_TOUCH },
-  card: { paddingVertical: spacing.md, marginBottom: spacing.sm },
+  // Nothing inside reaches the rounded corners: without the card's clip a row that moves is cheaper to paint.
+  card: { paddingVertical: spacing.md, marginBottom: spacing.sm, overflow: 'visible' },
   // When the amount does not fit beside half a row of title (large system text), it moves under it, to the right.
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.md, rowGap: spacing.xs },
   left: { flex: 1, minWidth: '50%' },

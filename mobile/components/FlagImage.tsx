@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SvgUri } from 'react-native-svg';
 
 import { SERVICE_ORIGIN } from '../core/config';
+import { FlagPicture } from './FlagPicture';
 
 export type FlagImageProps = {
   /** ISO country code; empty or absent draws the grey box. */
@@ -21,21 +21,14 @@ function flagUri(code: string): string {
 function LoadedFlag({ code, width, height }: { code: string; width: number; height: number }) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
-  // SvgUri fetches again whenever these change identity.
+  // The picture is fetched again whenever these change identity.
   const onLoad = useCallback(() => setLoaded(true), []);
   const onError = useCallback(() => setFailed(true), []);
 
   return (
     <View testID={`flag-${code}`} style={[styles.box, { width, height }, loaded ? null : styles.empty]}>
       {failed ? null : (
-        <SvgUri
-          uri={flagUri(code)}
-          width={width}
-          height={height}
-          preserveAspectRatio="xMidYMid slice"
-          onLoad={onLoad}
-          onError={onError}
-        />
+        <FlagPicture uri={flagUri(code)} width={width} height={height} onLoad={onLoad} onError={onError} />
       )}
     </View>
   );

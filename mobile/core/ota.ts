@@ -1,6 +1,5 @@
 import * as Updates from 'expo-updates';
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
 const WARNING = 'OTA yangilanishini tekshirishda xato:';
 
@@ -9,8 +8,7 @@ export function useOtaUpdate(): { updating: boolean } {
   const [updating, setUpdating] = useState(false);
 
   useEffect(() => {
-    // On web `reload` would reload the page; updates there come with the page itself.
-    if (Platform.OS === 'web' || !Updates.isEnabled) return;
+    if (!Updates.isEnabled) return;
 
     (async () => {
       try {

@@ -1,13 +1,13 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { setApiLocale } from '../core/api';
-import { setStoredLocale } from '../core/preferences';
+import { LOCALE_CODES, setStoredLocale } from '../core/preferences';
 import { a11yLabel, type A11yKey } from './accessibility';
 import { setDocumentLanguage } from './documentLanguage';
 import type { TranslationKey } from './dictionaries/uz';
 import type { TextParams } from './fillPlaceholders';
 import type { Locale } from './locales';
-import { t as translate } from './translate';
+import { dictionaryLoaded, loadDictionary, t as translate } from './translate';
 
 export type LocaleValue = {
   locale: Locale;
@@ -19,8 +19,11 @@ export type LocaleValue = {
 
 const LocaleContext = createContext<LocaleValue | null>(null);
 
+/** `initialLocale`'s texts must be loaded (`loadDictionary`) before the provider is drawn. */
 export function LocaleProvider({ initialLocale, children }: { initialLocale: Locale; children: ReactNode }) {
   const [locale, setCurrentLocale] = useState<Locale>(initialLocale);
+  // Of switches in quick succession the last one wins, whichever language's texts arrive first.
+  const lastAsked = useRef(initialLocale);
 
   // A layout effect runs before any screen's own effects, so no request leaves with a stale locale.
   useLayoutEffect(() => {
@@ -29,6 +32,12 @@ export function LocaleProvider({ initialLocale, children }: { initialLocale: Loc
   }, [locale]);
 
   const setLocale = useCallback(async (next: Locale) => {
+    lastAsked.current = next;
+    // A language already loaded switches within the tap.
+    if (!dictionaryLoaded(next)) {
+      await loadDictionary(next);
+      if (lastAsked.current !== next) return;
+    }
     setCurrentLocale(next);
     await setStoredLocale(next);
   }, []);
@@ -44,6 +53,13 @@ export function LocaleProvider({ initialLocale, children }: { initialLocale: Loc
   );
 
   return <LocaleContext.Provider value={value}>{children}</LocaleContext.Provider>;
+}
+
+/** For a screen that offers the languages: their texts are loaded while it is open, so a choice shows at once. */
+export function useOfferedLanguages(): void {
+  useEffect(() => {
+    for (const code of LOCALE_CODES) loadDictionary(code).catch(() => undefined);
+  }, []);
 }
 
 export function useLocale(): LocaleValue {

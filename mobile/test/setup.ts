@@ -9,6 +9,9 @@
  *   expo-file-system's File/Paths and expo-sharing are fakeFiles (downloads over real HTTP, kept in memory);
  *   react-native-svg's SvgUri gives up at once (no picture loads mid-test);
  *   useColorScheme follows fakeColorScheme; expo-font reports every font as loaded;
+ * - every language's texts, and every screen the app loads when first shown (app/loadWhenShown), are
+ *   loaded before the tests: a test's screens draw at once, as if opened before (i18n's and
+ *   loadWhenShown's own tests load them as the app does);
  * - after each test (and after unmountFirst.ts has unmounted the tree): storage emptied, secure
  *   store, biometrics, notifications and kept files reset, system scheme back to light;
  * - a React update outside act(...) fails the test: it means the test looked before the app was
@@ -19,6 +22,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { format } from 'node:util';
 
+import { loadAllShownLater } from '../app/loadWhenShown';
+import { LOCALE_CODES } from '../core/preferences';
+import { loadDictionary } from '../i18n/translate';
 import { resetSystemScheme } from './fakeColorScheme';
 import { biometrics } from './fakeBiometrics';
 import { files } from './fakeFiles';
@@ -30,6 +36,8 @@ const nodeFetch = (globalThis as unknown as { __NODE_FETCH__: NodeFetch }).__NOD
 for (const [name, value] of Object.entries(nodeFetch)) {
   Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
 }
+
+beforeAll(() => Promise.all([...LOCALE_CODES.map(loadDictionary), loadAllShownLater()]));
 
 jest.mock('../core/config', () => require('./testConfig').testConfigModule);
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -5,13 +5,14 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
-import { API_PREFIX, buildApp } from '../src/app.js';
+import { API_PREFIX } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import type { ActivityRecord } from '../src/payments/records.js';
 import { createShop } from '../src/shops/shops.js';
 import { freshDatabase, POSTGRES_URL, type EngineName } from '../test/helpers/engines.js';
 import { customerWithPayments, type BenchCustomer } from './customers.js';
 import type { FloodPlan, PollPlan } from './load.js';
+import { builtApp } from './builtApp.js';
 import { benchStart } from './start.js';
 import { interleaved, LoadProcess, median, rawGet, SameBytes, type Pairs } from './pairs.js';
 
@@ -23,6 +24,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
 const WORKERS = Number(process.env.BENCH_WORKERS || Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2))));
 /** The mix: customers polling every 3 s while shops charge some of them. */
 const MIX = { customers: 2000, payments: 20, pollEveryS: 3, chargesPerSecond: 5, seconds: Number(process.env.BENCH_MIX_SECONDS || 5) };
+/** `BENCH_ONLY=start` measures the backend's start alone. */
+const START_ONLY = process.env.BENCH_ONLY === 'start';
 
 const api = (origin: string, path: string) => `${origin}${API_PREFIX}${path}`;
 const authorized = (customer: BenchCustomer) => ({ authorization: `Bearer ${customer.token}`, 'accept-encoding': 'gzip' });
@@ -50,6 +53,8 @@ function mixRow({ engine, pairs }: Row): string {
   return `| ${engine} | ${n(perThousand(pairs.route))} | ${n(perThousand(pairs.reference))} | ${median(pairs.ratios).toFixed(2)}× (${spread(pairs.ratios, 2)}) | ${n(median(pairs.route.map((run) => run.rps)))} | ${charged} |`;
 }
 
+type BuildApp = Awaited<ReturnType<typeof builtApp>>['buildApp'];
+
 interface DeltaBytes {
   engine: EngineName;
   payments: number;
@@ -58,7 +63,7 @@ interface DeltaBytes {
   own: number;
 }
 
-async function benchEngine(engine: EngineName, same: SameBytes, load: LoadProcess, dir: string) {
+async function benchEngine(engine: EngineName, same: SameBytes, load: LoadProcess, dir: string, buildApp: BuildApp) {
   const database = await freshDatabase(engine, dir);
   const config = { ...loadConfig({ SECRET: 'bench-secret-0123456789abcdef0123456789', DEV_OUTBOX: '1' }), databaseUrl: database.url };
   // The default log level, written as to a real stdout.
@@ -166,12 +171,17 @@ async function main(): Promise<void> {
   try {
     process.stderr.write('bench: backend start\n');
     const started = await benchStart(`sqlite:${join(dir, 'start.sqlite')}`, ROUNDS);
+    if (START_ONLY) {
+      process.stdout.write(`\n${started}\n`);
+      return;
+    }
     const engines: EngineName[] = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
     const results = [];
-    for (const engine of engines) results.push(await benchEngine(engine, same, load, dir));
+    const { buildApp } = await builtApp();
+    for (const engine of engines) results.push(await benchEngine(engine, same, load, dir, buildApp));
     const out = (line = '') => process.stdout.write(`${line}\n`);
     out(
-      `\nSigned-in routes against a bare Fastify route sending the same bytes (the same 304), ${ROUNDS} interleaved pairs of ${SECONDS} s runs each; autocannon in its own process (${WORKERS} workers), ${CONNECTIONS} connections, loopback, gzip accepted, log level info${POSTGRES_URL ? '' : '; PostgreSQL skipped: TEST_POSTGRES_URL is not set'}`,
+      `\nSigned-in routes against a bare Fastify route sending the same bytes (the same 304), ${ROUNDS} interleaved pairs of ${SECONDS} s runs each; autocannon in its own process (${WORKERS} workers), ${CONNECTIONS} connections, loopback, gzip accepted, log level info, the app built as for production${POSTGRES_URL ? '' : '; PostgreSQL skipped: TEST_POSTGRES_URL is not set'}`,
     );
     out();
     out('| Engine | Route | Requests/s | p99 ms | Bytes per reply | Same bytes, bare req/s | Ratio, median (range) |');

@@ -9,8 +9,9 @@ import { median } from './pairs.js';
 
 const BARE_SERVER = fileURLToPath(new URL('./bareServer.mjs', import.meta.url));
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-/** Where `npm run build -w server` puts the production build. */
+/** Where `npm run build -w server` puts the production build: the start file, and the bundle it runs with its code cache. */
 const BUILT_MAIN = fileURLToPath(new URL('../dist/main.js', import.meta.url));
+const BUILT_BUNDLE = fileURLToPath(new URL('../dist/server.cjs', import.meta.url));
 
 interface Variant {
   name: string;
@@ -53,8 +54,8 @@ async function firstAnswer(start: (port: number) => ChildProcess, path: string):
 /**
  * The backend to its first answer on a database already migrated, started as `npm start` starts it
  * (TypeScript compiled at start) and, once `npm run build -w server` made it, as the production build
- * runs (`node dist/main.js`), each against a bare Fastify server in plain JavaScript; `rounds`
- * rounds in which all take turns, the order turned every round.
+ * runs (`node dist/main.js`, and its bundle without the code cache), each against a bare Fastify
+ * server in plain JavaScript; `rounds` rounds in which all take turns, the order turned every round.
  */
 export async function benchStart(databaseUrl: string, rounds: number): Promise<string> {
   const env = (port: number) => ({
@@ -73,11 +74,16 @@ export async function benchStart(databaseUrl: string, rounds: number): Promise<s
     { name: '`npm start` (tsx, compiled at start)', path: ready, start: (port) => spawnServer({ env: env(port), stdio: 'ignore' }) },
   ];
   if (existsSync(BUILT_MAIN)) {
-    variants.push({
-      name: 'production build (`node dist/main.js`)',
+    const built = (name: string, args: string[]): Variant => ({
+      name,
       path: ready,
-      start: (port) => spawn(process.execPath, [BUILT_MAIN], { cwd: SERVER_DIR, env: env(port), stdio: 'ignore' }),
+      start: (port) => spawn(process.execPath, args, { cwd: SERVER_DIR, env: env(port), stdio: 'ignore' }),
     });
+    variants.push(
+      built('production build (`node dist/main.js`)', [BUILT_MAIN]),
+      // The same bundle required by node as a plain CommonJS file, compiled at start: what the code cache saves.
+      built('the same bundle without its code cache', ['-e', `require(${JSON.stringify(BUILT_BUNDLE)}).main()`]),
+    );
   }
   // The first start migrates the database and seeds the demo shop; the measured ones find them done.
   await firstAnswer(variants[1].start, ready);

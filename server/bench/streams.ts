@@ -9,13 +9,16 @@ import { migrateToLatest, openDatabase } from '../src/db/connect.js';
 import { createShop } from '../src/shops/shops.js';
 import { freshDatabase, POSTGRES_URL, type EngineName } from '../test/helpers/engines.js';
 import { customerWithPayments, type BenchCustomer } from './customers.js';
-import { median } from './pairs.js';
+import type { PollPlan } from './load.js';
+import { LoadProcess, median, rawGet } from './pairs.js';
 
 /**
  * The live event stream on one instance, as a separate process: memory per open stream and CPU at
  * idle with the 25 s heartbeats for BENCH_STREAMS (10,000) streams; then, with 2,000 of them open,
- * the time from a charge's answer (its commit came before it) to its event on the customer's stream,
- * beside what 2,000 customers polling every 3 s would send.
+ * the time from a charge's answer (its commit came before it) to its event on the customer's stream.
+ * Then, over a window of BENCH_POLL_SECONDS, measured from a load process of its own: the requests
+ * a second and the server's CPU of those 2,000 customers with their streams open (and the app's
+ * safety poll once a minute), and of the same customers with no stream, polling every 3 s.
  */
 const STREAMS = Number(process.env.BENCH_STREAMS || 10_000);
 const TIMED_STREAMS = Math.min(2000, STREAMS);
@@ -23,6 +26,7 @@ const CHARGES = Number(process.env.BENCH_CHARGES || 300);
 const HEARTBEAT_MS = 25_000;
 const POLL_MS = 3000;
 const SAFETY_POLL_MS = 60_000;
+const POLL_WINDOW_SECONDS = Number(process.env.BENCH_POLL_SECONDS || 15);
 const OPEN_AT_ONCE = 200;
 const TICKS_PER_SECOND = 100;
 const PORT = 18_400 + Math.floor(Math.random() * 500);
@@ -70,7 +74,34 @@ async function charge(origin: string, shopKey: string, email: string, order: str
   if (reply.status !== 201) throw new Error(`charge answered ${reply.status}: ${await reply.text()}`);
 }
 
-async function benchEngine(engine: EngineName, dir: string): Promise<string[]> {
+/** The customers polling GET /activity every `everyMs` with the tag of what they hold: requests a second, and the server's share of a core meanwhile. */
+async function measuredPolls(load: LoadProcess, pid: number, origin: string, customers: PollPlan['customers'], everyMs: number): Promise<{ rps: number; cpu: number }> {
+  const before = cpuSeconds(pid);
+  const from = performance.now();
+  const result = await load.run({
+    kind: 'polls',
+    url: `${origin}/api/mobile/v1/activity`,
+    customers,
+    pollsPerSecond: customers.length / (everyMs / 1000),
+    // Each customer's app keeps its own connection.
+    connections: customers.length,
+    seconds: POLL_WINDOW_SECONDS,
+    charges: null,
+  });
+  return { rps: result.rps, cpu: (cpuSeconds(pid) - before) / ((performance.now() - from) / 1000) };
+}
+
+async function pollingCustomers(origin: string, customers: BenchCustomer[]): Promise<PollPlan['customers']> {
+  const polling: PollPlan['customers'] = [];
+  for (let start = 0; start < customers.length; start += OPEN_AT_ONCE) {
+    const batch = customers.slice(start, start + OPEN_AT_ONCE);
+    const replies = await Promise.all(batch.map((customer) => rawGet(`${origin}/api/mobile/v1/activity`, { authorization: `Bearer ${customer.token}`, 'accept-encoding': 'gzip' })));
+    replies.forEach((reply, index) => polling.push({ token: batch[index].token, email: batch[index].email, tag: reply.headers.etag }));
+  }
+  return polling;
+}
+
+async function benchEngine(engine: EngineName, dir: string, load: LoadProcess): Promise<string[]> {
   const database = await freshDatabase(engine, dir);
   const handle = openDatabase(database.url);
   await migrateToLatest(handle.db, handle.engine);
@@ -124,15 +155,18 @@ async function benchEngine(engine: EngineName, dir: string): Promise<string[]> {
       fromAnswer.push(Math.max(0, at - answered));
       fromSend.push(at - sent);
     }
+    const polling = await pollingCustomers(origin, customers.slice(0, TIMED_STREAMS));
+    const streamed = await measuredPolls(load, pid, origin, polling, SAFETY_POLL_MS);
     for (const stream of streams.slice(0, TIMED_STREAMS)) stream.request.destroy();
+    await sleep(2000);
+    const polled = await measuredPolls(load, pid, origin, polling, POLL_MS);
     fromAnswer.sort((a, b) => a - b);
     fromSend.sort((a, b) => a - b);
-    const polls = TIMED_STREAMS / (POLL_MS / 1000);
-    const safety = TIMED_STREAMS / (SAFETY_POLL_MS / 1000);
+    const measured = ({ rps, cpu }: { rps: number; cpu: number }) => `${rps.toFixed(0)} req/s, ${(cpu * 100).toFixed(1)} %`;
     return [
       `| ${engine} | ${STREAMS.toLocaleString('en-US')} | ${(perStream / 1024).toFixed(1)} KiB | ${(idleCpu * 100).toFixed(1)} % of a core | ` +
         `${median(fromAnswer).toFixed(1)} / ${percentile(fromAnswer, 99).toFixed(1)} ms | ${median(fromSend).toFixed(1)} / ${percentile(fromSend, 99).toFixed(1)} ms | ` +
-        `${polls.toFixed(0)} → ${safety.toFixed(0)} + 1 a payment |`,
+        `${measured(polled)} | ${measured(streamed)} |`,
     ];
   } finally {
     server.kill('SIGKILL');
@@ -143,21 +177,23 @@ async function benchEngine(engine: EngineName, dir: string): Promise<string[]> {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'orvani-stream-bench-'));
   const rows: string[] = [];
+  const load = new LoadProcess();
   try {
     for (const engine of ['sqlite', 'postgres'] as const) {
       if (engine === 'postgres' && !POSTGRES_URL) continue;
-      rows.push(...(await benchEngine(engine, dir)));
+      rows.push(...(await benchEngine(engine, dir, load)));
     }
   } finally {
+    load.stop();
     rmSync(dir, { recursive: true, force: true });
   }
   process.stdout.write(
     [
       '',
-      `Event streams, one instance (${CHARGES} charges timed on ${TIMED_STREAMS.toLocaleString('en-US')} open streams):`,
+      `Event streams, one instance (${CHARGES} charges timed on ${TIMED_STREAMS.toLocaleString('en-US')} open streams; polls measured over ${POLL_WINDOW_SECONDS} s, CPU as a share of one core):`,
       '',
-      `| Engine | Open streams | Memory per stream | CPU at idle (heartbeats) | Charge answered → event, p50 / p99 | Charge sent → event, p50 / p99 | ${TIMED_STREAMS.toLocaleString('en-US')} customers: requests/s polling → with streams |`,
-      '|---|---:|---:|---:|---:|---:|---:|',
+      `| Engine | Open streams | Memory per stream | CPU at idle (heartbeats) | Charge answered → event, p50 / p99 | Charge sent → event, p50 / p99 | ${TIMED_STREAMS.toLocaleString('en-US')} pollers every 3 s | ${TIMED_STREAMS.toLocaleString('en-US')} streams + a poll a minute |`,
+      '|---|---:|---:|---:|---:|---:|---:|---:|',
       ...rows,
       '',
     ].join('\n'),

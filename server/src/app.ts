@@ -14,12 +14,12 @@ import { refuseControlCharacters } from './http/controlCharacters.js';
 import { answerUnknownAddresses, installErrorHandler, installNotFoundHandler } from './http/errors.js';
 import { limitHandlerTime } from './http/handlerTime.js';
 import { lazySchemaCompilers } from './http/lazySchemas.js';
-import { echoRequestIds, requestId } from './http/requestIds.js';
+import { requestId } from './http/requestIds.js';
 import { healthRoutes, Readiness } from './health/routes.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { loggerOptions, requestLoggerFactory, ResponseLines } from './http/logging.js';
 import { declareSecurityFromHooks } from './http/security.js';
-import { addJsonAreaHeaders, pageHelmetOptions } from './http/securityHeaders.js';
+import { addReplyHeaders, pageHelmetOptions } from './http/securityHeaders.js';
 import { createMessenger } from './messaging/messenger.js';
 import { DevOutbox } from './messaging/outbox.js';
 import { outboxRoutes } from './messaging/routes.js';
@@ -35,8 +35,9 @@ import { cardRoutes } from './cards/routes.js';
 import { activityRoutes } from './activity/routes.js';
 import { statementRoutes } from './statements/routes.js';
 import { eventRoutes } from './events/routes.js';
+import { fcmSender, readServiceAccount } from './push/fcm.js';
 import { pushRoutes } from './push/routes.js';
-import { pushLoop, vapidKeys, webPushSender } from './push/sender.js';
+import { pushCopy, pushLoop, vapidKeys, webPushSender } from './push/sender.js';
 import { chargeRequestRoutes } from './chargeRequests/routes.js';
 import { consentRoutes } from './consents/routes.js';
 import { disputeRoutes } from './disputes/routes.js';
@@ -108,6 +109,8 @@ function proxyTrust(trusted: TrustedProxies): false | string[] | ((address: stri
 const SMS_TIMEOUT_MS = 10_000;
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // Read before anything opens: a bad file stops the start with its reason.
+  const fcmAccount = config.fcm.serviceAccountFile ? readServiceAccount(config.fcm.serviceAccountFile, config.pushAllowLoopback) : null;
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     childLoggerFactory: requestLoggerFactory,
@@ -156,7 +159,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const expiry = new RequestExpiry({ db: database.db, changes: database.changes, clock, log: app.log }, config.requestExpiryMs);
   const webhooks = webhookSender({ db: database.db, clock, secret: config.secret, production: config.production, log: app.log }, config.webhookPollMs);
   const vapid = vapidKeys(config.secret, config.vapid, config.serviceOrigin);
-  const pushes = pushLoop({ db: database.db, clock, sender: webPushSender(vapid, options.pushAgent), log: app.log }, config.pushPollMs);
+  const senders = { webpush: webPushSender(vapid, options.pushAgent), ...(fcmAccount ? { fcm: fcmSender(fcmAccount, clock, config.fcm.apiUrl) } : {}) };
+  const pushes = pushLoop({ db: database.db, clock, senders, copy: outbox ? pushCopy(outbox, clock) : undefined, log: app.log }, config.pushPollMs);
   app.addHook('onClose', async () => {
     await pushes.stop();
     await mailSender.stop();
@@ -206,10 +210,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Outside the two APIs (the dev outbox, pictures) refusals take the app's shape.
   installErrorHandler(app, answerMobileRefusal);
   limitHandlerTime(app, config.handlerTimeoutMs);
-  echoRequestIds(app);
+  addReplyHeaders(app);
   acceptEmptyJsonBodies(app);
   refuseControlCharacters(app);
-  addJsonAreaHeaders(app);
 
   await app.register(
     async (api) => {

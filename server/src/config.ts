@@ -86,6 +86,8 @@ export interface Config {
   pushPollMs: number;
   /** Tests only: push subscriptions may name http://127.0.0.1 (a fake push service). */
   pushAllowLoopback: boolean;
+  /** FCM for the Android app: the Google service-account JSON file (none: no FCM pushes), and the API's address (tests: a fake on 127.0.0.1). */
+  fcm: { serviceAccountFile: string | null; apiUrl: string };
   /** The VAPID pair for Web Push; derived from SECRET when unset. */
   vapid: { publicKey: string | null; privateKey: string | null };
   /** Seconds a PIN or device proof keeps the session's step-up window open. */
@@ -106,6 +108,15 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+export const FCM_API = 'https://fcm.googleapis.com';
+
+/** Tests only: fakes of Google's token endpoint and the FCM API listen on 127.0.0.1. */
+export function isLoopbackUrl(text: string): boolean {
+  if (!URL.canParse(text)) return false;
+  const url = new URL(text);
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname === '127.0.0.1';
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -254,6 +265,11 @@ export function loadConfig(env: Env = process.env): Config {
   const pinLockSeconds = intSetting(env, 'PIN_LOCK_SECONDS', 900);
   if (stepUpSeconds < 1) throw new ConfigError('STEP_UP_SECONDS must be at least 1');
   if (pinLockSeconds < 1) throw new ConfigError('PIN_LOCK_SECONDS must be at least 1');
+  const pushAllowLoopback = env.PUSH_ALLOW_LOOPBACK === '1' && !production;
+  const fcmServiceAccountFile = env.FCM_SERVICE_ACCOUNT_FILE || null;
+  if (fcmServiceAccountFile && !existsSync(fcmServiceAccountFile)) throw new ConfigError(`FCM_SERVICE_ACCOUNT_FILE ${fcmServiceAccountFile} does not exist`);
+  const fcmApiUrl = env.FCM_API_URL || FCM_API;
+  if (fcmApiUrl !== FCM_API && !(pushAllowLoopback && isLoopbackUrl(fcmApiUrl))) throw new ConfigError('FCM_API_URL may only name 127.0.0.1, with PUSH_ALLOW_LOOPBACK=1 outside production');
   const secret = env.SECRET || developmentSecret();
   if (secret.length < MIN_SECRET_LENGTH) throw new ConfigError(`SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
 
@@ -308,7 +324,8 @@ export function loadConfig(env: Env = process.env): Config {
     requestExpiryMs: positiveSetting(env, 'REQUEST_EXPIRY_MS', 5000),
     webhookPollMs: positiveSetting(env, 'WEBHOOK_POLL_MS', 1000),
     pushPollMs: positiveSetting(env, 'PUSH_POLL_MS', 1000),
-    pushAllowLoopback: env.PUSH_ALLOW_LOOPBACK === '1' && !production,
+    pushAllowLoopback,
+    fcm: { serviceAccountFile: fcmServiceAccountFile, apiUrl: fcmApiUrl.replace(/\/$/, '') },
     vapid: { publicKey: env.VAPID_PUBLIC_KEY || null, privateKey: env.VAPID_PRIVATE_KEY || null },
     stepUpSeconds,
     pinLockSeconds,

@@ -4,6 +4,7 @@ import { createShop } from '../src/shops/shops.js';
 import { CONSENTS_OFF } from './helpers/app.js';
 import { TEST_CARDS, freshCardPhone, linkCard } from './helpers/cards.js';
 import { onEachEngine } from './helpers/suites.js';
+import { heardOnOtherInstance, startSecondInstance } from './helpers/instances.js';
 import { registerAndSignIn } from './helpers/signIn.js';
 
 onEachEngine('list version tags', (t) => {
@@ -91,5 +92,37 @@ onEachEngine('list version tags', (t) => {
     const tag = (await get(`/wallets/${card.uid}/history`, token)).headers.get('etag') ?? '';
     assert.equal((await get(`/wallets/${card.uid}/history`, 'not-a-token', tag)).status, 401);
     assert.equal((await get('/wallets/no-such-card/history', token, '*')).status, 404);
+  });
+
+  it('the unchanged poll answered on its way in is the 304 the route gives, and keeps every check', async () => {
+    const { token } = await registerAndSignIn(t.client);
+    const tag = (await get('/activity', token)).headers.get('etag') ?? '';
+    const home = (await get('/activity?limit=5', token)).headers.get('etag') ?? '';
+    // At log level debug every request takes the route's way (its 304 writes a line there).
+    const routed = await startSecondInstance(t, { logLevel: 'debug' });
+    try {
+      const poll = (client: typeof t.client, path: string, given: string) =>
+        client.api(path, { token, headers: { 'if-none-match': given, 'x-request-id': 'poll-7' } });
+      for (const [path, given] of [['/activity', tag], ['/activity?limit=5', home], ['/activity?since=0', tag]]) {
+        const [early, viaRoute] = [await poll(t.client, path, given), await poll(routed.client, path, given)];
+        assert.deepEqual([early.status, viaRoute.status], [304, 304], path);
+        const named = (reply: typeof early) => [...reply.headers].filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name));
+        assert.deepEqual(named(early), named(viaRoute), path);
+        assert.equal(early.headers.get('x-request-id'), 'poll-7');
+      }
+      // What the route would refuse it still refuses, tag or not.
+      for (const path of ['/activity?limit=0', '/activity?limit=5&since=0', '/activity?since=x']) {
+        assert.equal((await get(path, token, '*')).status, 400, path);
+      }
+      assert.equal((await get('/activity', 'not-a-token', tag)).status, 401);
+      assert.equal((await get('/activity', `${token}x`, tag)).status, 401);
+      // An ended session is refused at its next poll, though its row was in memory.
+      assert.equal((await t.client.api('/auth/logout', { method: 'POST', token })).status, 200);
+      assert.equal((await get('/activity', token, tag)).status, 401);
+      const other = await heardOnOtherInstance(t.engine, () => routed.client.api('/activity', { token, headers: { 'if-none-match': tag } }), (reply) => reply.status === 401);
+      assert.equal(other.status, 401);
+    } finally {
+      await routed.close();
+    }
   });
 }, { config: CONSENTS_OFF });

@@ -91,6 +91,8 @@ onEachEngine(
       assert.equal((await charge(t.client, shopKey, { email: customer.email, amount: 1200, order_id: 'm-1' })).status, 200);
       assert.equal((await charge(t.client, shopKey, { email: 'nobody@example.uz', amount: 5, order_id: 'm-2' })).status, 404);
       await t.client.api('/activity/123456', { token: customer.token });
+      const tag = (await t.client.api('/activity', { token: customer.token })).headers.get('etag') ?? '';
+      assert.equal((await t.client.api('/activity', { token: customer.token, headers: { 'if-none-match': tag } })).status, 304);
 
       const { port } = t.app.deps.metrics?.address as AddressInfo;
       const scrape = await fetch(`http://127.0.0.1:${port}/metrics`);
@@ -103,6 +105,9 @@ onEachEngine(
       assert.equal(sample(text, 'orvani_http_requests_total{method="POST",route="/api/merchant/v1/charges",status="201"}'), 1);
       // Routes by template: the id of a payment never makes a series of its own.
       assert.equal(sample(text, 'orvani_http_requests_total{method="GET",route="/api/mobile/v1/activity/:uid",status="404"}'), 1);
+      // The unchanged poll, answered before routing, is counted all the same.
+      assert.equal(sample(text, 'orvani_http_requests_total{method="GET",route="/api/mobile/v1/activity",status="304"}'), 1);
+      assert.equal(sample(text, 'orvani_http_request_duration_seconds_count{method="GET",route="/api/mobile/v1/activity"}'), 2);
       assert.ok(!text.includes('123456'));
       assert.ok((sample(text, 'orvani_http_request_duration_seconds_count{method="POST",route="/api/merchant/v1/charges"}') ?? 0) >= 3);
       // The receipt of the charge waits in the outbox (the test sender is slow to look); nothing is pending.

@@ -38,15 +38,17 @@ onEachEngine('account settings', (t) => {
   it('switches each notification on its own', async () => {
     const { token } = await registerAndSignIn(t.client);
     const steps = [
-      { field: 'notify_promotions', enabled: true, expect: [true, true, true] },
-      { field: 'notify_receipts', enabled: false, expect: [false, true, true] },
-      { field: 'notify_monthly_activity', enabled: false, expect: [false, false, true] },
-      { field: 'notify_promotions', enabled: false, expect: [false, false, false] },
+      { field: 'notify_promotions', enabled: true, expect: [true, true, true, true] },
+      { field: 'notify_receipts', enabled: false, expect: [false, true, true, true] },
+      { field: 'push_payments', enabled: false, expect: [false, true, true, false] },
+      { field: 'notify_monthly_activity', enabled: false, expect: [false, false, true, false] },
+      { field: 'notify_promotions', enabled: false, expect: [false, false, false, false] },
+      { field: 'push_payments', enabled: true, expect: [false, false, false, true] },
     ];
     for (const { field, enabled, expect } of steps) {
       assert.equal((await put('/settings/notifications', token, { field, enabled })).status, 200);
       const user = await me(token);
-      assert.deepEqual([user.notify_receipts, user.notify_monthly_activity, user.notify_promotions], expect, `${field}=${enabled}`);
+      assert.deepEqual([user.notify_receipts, user.notify_monthly_activity, user.notify_promotions, user.push_payments], expect, `${field}=${enabled}`);
     }
   });
 
@@ -96,6 +98,6 @@ onEachEngine('account settings', (t) => {
   it('reads the new user once registered with the defaults of the switches', async () => {
     const { token } = await registerAndSignIn(t.client, newUser({ first_name: 'Olim' }));
     const user = await me(token);
-    assert.deepEqual([user.notify_receipts, user.notify_monthly_activity, user.notify_promotions], [true, true, false]);
+    assert.deepEqual([user.notify_receipts, user.notify_monthly_activity, user.notify_promotions, user.push_payments], [true, true, false, true]);
   });
 });

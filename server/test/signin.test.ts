@@ -36,6 +36,7 @@ onEachEngine('sign-in', (t) => {
         notify_receipts: true,
         notify_monthly_activity: true,
         notify_promotions: false,
+        push_payments: true,
       },
     );
     const me = await t.client.api<{ user: Record<string, unknown> }>('/me', { token });

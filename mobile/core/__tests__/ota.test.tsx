@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import * as Updates from 'expo-updates';
-import { Platform, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { UpdateBanner } from '../../components/UpdateBanner';
 import { useLocale } from '../../i18n';
@@ -63,16 +63,15 @@ describe('useOtaUpdate', () => {
     expect(screen.getByText('idle')).toBeTruthy();
   });
 
-  it('does not check on web, where reload would reload the page', async () => {
-    const os = Platform.OS;
-    Platform.OS = 'web';
-    try {
-      renderWithProviders(<Shell />);
-      await act(async () => undefined);
-      expect(updates.checkForUpdateAsync).not.toHaveBeenCalled();
-    } finally {
-      Platform.OS = os;
+  it('does not check in the web build, where updates come with the page', async () => {
+    const { useOtaUpdate: useWebOtaUpdate } = jest.requireActual<typeof import('../ota.web')>('../ota.web');
+    function WebShell() {
+      return <Text>{useWebOtaUpdate().updating ? 'updating' : 'idle'}</Text>;
     }
+    renderWithProviders(<WebShell />);
+    await act(async () => undefined);
+    expect(screen.getByText('idle')).toBeTruthy();
+    expect(updates.checkForUpdateAsync).not.toHaveBeenCalled();
   });
 
   it('shows no banner when no update is available, and checks once', async () => {

@@ -11,7 +11,7 @@ function placeholders(text: string): string[] {
 }
 
 describe('dictionaries', () => {
-  it('hold the same keys in the same order: 139 of the other areas, the app lock, the approval, consent, card control, receipt, statement, dispute and push notification texts', () => {
+  it('hold the same keys in the same order: 139 of the other areas, the app lock, the approval, consent, card control, receipt, statement, dispute and push texts', () => {
     const later = ['security_', 'approval_', 'consent_', 'controls_', 'receipt_', 'statement_', 'dispute_', 'push_'];
     expect(Object.keys(uz).filter((key) => !later.some((prefix) => key.startsWith(prefix)))).toHaveLength(139);
     expect(Object.keys(ru)).toEqual(Object.keys(uz));

@@ -44,3 +44,38 @@ describe('fillPlaceholders', () => {
     expect(fillPlaceholders(':names', { name: 'N' })).toBe('Ns');
   });
 });
+
+describe('the dictionaries, loaded as the app loads them', () => {
+  // A module registry of its own: the test setup has loaded every language in the shared one.
+  async function freshTranslate(): Promise<typeof import('../translate')> {
+    let module: typeof import('../translate') | undefined;
+    await jest.isolateModulesAsync(async () => {
+      module = await import('../translate');
+    });
+    return module!;
+  }
+
+  it('hold only the languages asked for; a language loaded once is not loaded again', async () => {
+    const { dictionaryLoaded, loadDictionary, t: fresh } = await freshTranslate();
+    expect(fresh('ru', 'home_greeting', { name: 'Aziz' })).toBe('');
+    await loadDictionary('ru');
+    expect(fresh('ru', 'home_greeting', { name: 'Aziz' })).toBe('Привет, Aziz!');
+    expect([dictionaryLoaded('uz'), dictionaryLoaded('ru'), dictionaryLoaded('en')]).toEqual([false, true, false]);
+    // Uzbek is the fallback only once it is there.
+    expect(fresh('en', 'home_greeting', { name: 'Aziz' })).toBe('');
+    await Promise.all([loadDictionary('en'), loadDictionary('en')]);
+    expect(fresh('en', 'home_greeting', { name: 'Aziz' })).toBe('Hi, Aziz!');
+  });
+
+  it('try a load that failed again at the next call', async () => {
+    jest.doMock('../dictionaries/en', () => {
+      throw new Error('offline');
+    });
+    const { dictionaryLoaded, loadDictionary, t: fresh } = await freshTranslate();
+    await expect(loadDictionary('en')).rejects.toThrow('offline');
+    expect(dictionaryLoaded('en')).toBe(false);
+    jest.dontMock('../dictionaries/en');
+    await loadDictionary('en');
+    expect(fresh('en', 'home_greeting', { name: 'Aziz' })).toBe('Hi, Aziz!');
+  });
+});

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MainStackParamList } from '../../app/navigationTypes';
@@ -17,21 +18,26 @@ export function ActivityScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<MainStackParamList>>();
   const { t } = useLocale();
   const feed = useActivityFeed(ACTIVITY);
+  // Made once: a new payment redraws the rows that changed, not the heading above them.
+  const header = useMemo(
+    () => (
+      <View>
+        <Heading style={styles.title}>
+          {t('activity_title')}
+        </Heading>
+        <PrimaryButton label={t('statement_title')} variant="outline" onPress={() => navigation.navigate('Statement')} style={styles.statement} />
+        <WaitingBanner feed={ACTIVITY} />
+      </View>
+    ),
+    [navigation, t],
+  );
 
   return (
     <Screen body="fixed" edges={TAB_SCREEN_EDGES}>
       <ActivityList
         {...feed}
         emptyText={t('activity_empty')}
-        header={
-          <View>
-            <Heading style={styles.title}>
-              {t('activity_title')}
-            </Heading>
-            <PrimaryButton label={t('statement_title')} variant="outline" onPress={() => navigation.navigate('Statement')} style={styles.statement} />
-            <WaitingBanner feed={ACTIVITY} />
-          </View>
-        }
+        header={header}
       />
     </Screen>
   );

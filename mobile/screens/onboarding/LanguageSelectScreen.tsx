@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Heading, Text } from '../../components/Text';
 import { PRESS_ON_SPACE } from '../../components/spaceKey';
-import { LOCALES, useLocale, type Locale } from '../../i18n';
+import { LOCALES, useLocale, useOfferedLanguages, type Locale } from '../../i18n';
 import { useTheme } from '../../theme';
 
 export type LanguageSelectScreenProps = {
@@ -16,6 +16,7 @@ export type LanguageSelectScreenProps = {
 export function LanguageSelectScreen({ onDone }: LanguageSelectScreenProps) {
   const { locale, setLocale, t } = useLocale();
   const { colors } = useTheme();
+  useOfferedLanguages();
   // Without a stored tap the language would not be kept, and this screen would return at the next start.
   const storedByTap = useRef(false);
 

@@ -2,7 +2,7 @@ import { Image, StyleSheet } from 'react-native';
 
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { LOCALES, useLocale } from '../../i18n';
+import { LOCALES, useLocale, useOfferedLanguages } from '../../i18n';
 import { ChoiceList } from '../../components/ChoiceList';
 
 const CHOICES = LOCALES.map(({ code, label, flag }) => ({
@@ -13,6 +13,7 @@ const CHOICES = LOCALES.map(({ code, label, flag }) => ({
 
 export function LanguageScreen() {
   const { t, locale, setLocale } = useLocale();
+  useOfferedLanguages();
 
   return (
     <Screen edges={TAB_SCREEN_EDGES}>

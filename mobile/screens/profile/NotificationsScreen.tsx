@@ -2,10 +2,12 @@ import type { NotificationField } from '@orvani/contract/limits';
 import { StyleSheet } from 'react-native';
 
 import { GlassCard } from '../../components/GlassCard';
+import { Text } from '../../components/Text';
 import { Screen, TAB_SCREEN_EDGES } from '../../components/Screen';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useLocale, type TranslationKey } from '../../i18n';
 import { spacing, type } from '../../theme';
+import { BrowserPushCard } from './BrowserPushCard';
 import { SwitchRow } from './SwitchRow';
 import { useNotificationSwitches } from './useNotificationSwitches';
 
@@ -13,6 +15,7 @@ const ROWS: readonly { field: NotificationField; label: TranslationKey }[] = [
   { field: 'notify_receipts', label: 'settings_notif_receipts' },
   { field: 'notify_monthly_activity', label: 'settings_notif_monthly_activity' },
   { field: 'notify_promotions', label: 'settings_notif_promotions' },
+  { field: 'push_payments', label: 'push_payments_switch' },
 ];
 
 export function NotificationsScreen() {
@@ -35,10 +38,13 @@ export function NotificationsScreen() {
           />
         ))}
       </GlassCard>
+      <Text variant="small" tone="muted" style={styles.note}>{t('push_always_sent')}</Text>
+      <BrowserPushCard />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: spacing.xl, marginTop: spacing.sm, paddingVertical: spacing.xs },
+  note: { marginHorizontal: spacing.xl, marginTop: spacing.md },
 });

@@ -9,7 +9,7 @@ type NotificationValues = Record<NotificationField, boolean>;
 type Change = { field: NotificationField; enabled: boolean };
 
 /** The value of a field the user record lacks. */
-const UNSET: NotificationValues = { notify_receipts: true, notify_monthly_activity: true, notify_promotions: false };
+const UNSET: NotificationValues = { notify_receipts: true, notify_monthly_activity: true, notify_promotions: false, push_payments: true };
 
 function seededValues(user: User | null): NotificationValues {
   const values = { ...UNSET };
@@ -21,7 +21,7 @@ function seededValues(user: User | null): NotificationValues {
 }
 
 /**
- * The three switches: each change is a mutation sent at once, shown before the answer (`onMutate`).
+ * The switches: each change is a mutation sent at once, shown before the answer (`onMutate`).
  * A failure moves the switch back (`onError`) only when it answers the newest call of its field, and
  * then to what the backend last confirmed (the newest call that succeeded, else the seed), so an
  * older failure can neither undo a newer touch nor leave the switch off what the backend holds.

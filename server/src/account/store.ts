@@ -12,9 +12,10 @@ export const USER_RECORD_COLUMNS = [
   'users.notify_receipts',
   'users.notify_monthly_activity',
   'users.notify_promotions',
+  'users.push_payments',
 ] as const;
 
-type UserRecordRow = Pick<Selectable<UserTable>, 'id' | 'first_name' | 'last_name' | 'email' | 'phone' | 'notify_receipts' | 'notify_monthly_activity' | 'notify_promotions'>;
+type UserRecordRow = Pick<Selectable<UserTable>, 'id' | 'first_name' | 'last_name' | 'email' | 'phone' | 'notify_receipts' | 'notify_monthly_activity' | 'notify_promotions' | 'push_payments'>;
 
 export function userRecord(row: UserRecordRow): Static<typeof UserRecord> {
   return {
@@ -26,6 +27,7 @@ export function userRecord(row: UserRecordRow): Static<typeof UserRecord> {
     notify_receipts: row.notify_receipts === 1,
     notify_monthly_activity: row.notify_monthly_activity === 1,
     notify_promotions: row.notify_promotions === 1,
+    push_payments: row.push_payments === 1,
   };
 }
 

@@ -1,11 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
+import { parse, type ParsedUrlQuery } from 'node:querystring';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { noneMatchNames } from '../http/conditional.js';
-import { requestedLocale } from '../http/locale.js';
-import { sendNotModified } from '../http/securityHeaders.js';
+import type { EarlyAnswer } from '../http/earlyAnswers.js';
+import { localeOfHeader, requestedLocale } from '../http/locale.js';
+import { requestId } from '../http/requestIds.js';
+import { DATA_REPLY_HEADERS, sendNotModified } from '../http/securityHeaders.js';
 import type { ActivityRecord } from '../payments/schemas.js';
 import { expireDue } from '../chargeRequests/store.js';
-import { authenticate, signInCheck } from '../sessions/guard.js';
+import { authenticate, bearerToken, signInCheck } from '../sessions/guard.js';
 import { ReplyCache, versionTag, type CachedReply } from './replyCache.js';
 import { DELTA_HORIZON } from './schemas.js';
 import { activitySessionResolver } from './store.js';
@@ -42,18 +46,32 @@ export interface PolledList {
   more?: () => Promise<Record<string, unknown>>;
 }
 
-/** The memory key of the list a request asks for, when it can be told before the request is checked; else null. */
-export type ListKeyOf = (request: FastifyRequest, userId: string) => string | null;
+/** The memory key of the list a query asks for, when it can be told before the request is checked; else null. */
+export type ListKeyOf = (query: unknown, userId: string) => string | null;
+
+/** A request's query as the routes parse it. */
+function queryOf(url: string): ParsedUrlQuery {
+  const start = url.indexOf('?');
+  return start === -1 ? {} : parse(url.slice(start + 1));
+}
+
+/** Replies differ with and without gzip. */
+const VARY = 'accept-encoding';
 
 export interface PolledLists {
   /** onRequest hook: signs in and reads the caller's activity version in one query (or from memory). */
-  signInWithVersion: (request: FastifyRequest) => Promise<void>;
+  signInWithVersion: OnRequestHook;
   /**
    * onRequest hook: signs in like `signInWithVersion`, then answers 304 at once when the caller's
    * If-None-Match names the list `keyOf` gives: the unchanged poll, the most frequent request of
    * all, skips the rest of the request's way (its reply could only have been that 304).
    */
-  signInOrUnchanged: (keyOf: ListKeyOf) => (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>;
+  signInOrUnchanged: (keyOf: ListKeyOf) => OnRequestHook;
+  /**
+   * The same 304 before the request is routed, when memory alone signs the caller in (see
+   * `answerEarly`); anything else, a refusal included, is left to the route.
+   */
+  answerUnchangedEarly: (keyOf: ListKeyOf) => EarlyAnswer;
   /**
    * A list under its version tag: 304 without a body when the caller's If-None-Match already names
    * it (nothing is read or built); a delta when the caller names a version it holds that is recent
@@ -61,6 +79,8 @@ export interface PolledLists {
    */
   sendList: (request: FastifyRequest, reply: FastifyReply, list: PolledList) => Promise<FastifyReply>;
 }
+
+type OnRequestHook = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
 
 /** Whether a delta from `since` can be sent to a list at `version`: a version from the past, not too far back. */
 function deltaReaches(since: number | undefined, version: number): since is number {
@@ -81,7 +101,30 @@ export function polledLists(app: FastifyInstance): PolledLists {
   const { db, changes, clock } = app.deps;
   const cache = new ReplyCache(CACHE_BYTES);
   const resolveWithVersion = activitySessionResolver(db, changes);
-  const signInWithVersion = signInCheck(async (request: FastifyRequest) => {
+  /** The caller's session and activity version from memory, when nothing needs the database or a write; else undefined. */
+  const fromMemory = (headers: IncomingHttpHeaders) => {
+    const token = bearerToken(headers.authorization);
+    if (token === null) return undefined;
+    const now = clock();
+    const found = resolveWithVersion.fromMemory(token, now, localeOfHeader(headers['x-locale']));
+    // A waiting request that ran out is expired by the way that reads the database.
+    if (!found || (found.pendingUntil !== null && found.pendingUntil <= now.toISOString())) return undefined;
+    return found;
+  };
+  const signInAtOnce = (request: FastifyRequest): boolean => {
+    const found = fromMemory(request.headers);
+    if (!found) return false;
+    request.session = found.session;
+    request.activityVersion = found.version;
+    return true;
+  };
+  /** The tag to answer 304 under: the list's, when the caller's If-None-Match names it. */
+  const unchangedTag = (ifNoneMatch: string | undefined, key: string | null, version: number): string | null => {
+    if (ifNoneMatch === undefined || key === null) return null;
+    const etag = versionTag(key, version);
+    return noneMatchNames(ifNoneMatch, etag) ? etag : null;
+  };
+  const signInSlowly = async (request: FastifyRequest) => {
     const signIn = () => authenticate(request, (token) => resolveWithVersion(token, clock(), requestedLocale(request)));
     let found = await signIn();
     // A waiting request ran out since the list was built: the count it carries is stale, so the version moves on.
@@ -90,24 +133,50 @@ export function polledLists(app: FastifyInstance): PolledLists {
       found = await signIn();
     }
     request.activityVersion = found.version;
-  });
+  };
+  /** Then, on the unchanged poll: 304 at once. A callback hook, so a poll answered from memory waits for no promise. */
+  const signInThen =
+    (then: (request: FastifyRequest, reply: FastifyReply) => void): OnRequestHook =>
+    (request, reply, done) => {
+      if (signInAtOnce(request)) {
+        then(request, reply);
+        done();
+        return;
+      }
+      signInSlowly(request)
+        .then(() => then(request, reply))
+        .then(
+          () => done(),
+          (error: Error) => done(error),
+        );
+    };
   const lists: PolledLists = {
-    signInWithVersion,
+    signInWithVersion: signInCheck(signInThen(() => {})),
     signInOrUnchanged: (keyOf) =>
-      signInCheck(async (request: FastifyRequest, reply: FastifyReply) => {
-        await signInWithVersion(request);
-        const ifNoneMatch = request.headers['if-none-match'];
-        if (ifNoneMatch === undefined || !request.session) return undefined;
-        const key = keyOf(request, request.session.userId);
-        if (key === null) return undefined;
-        const etag = versionTag(key, request.activityVersion);
-        if (!noneMatchNames(ifNoneMatch, etag)) return undefined;
-        return sendNotModified(reply.header('etag', etag).header('vary', 'accept-encoding'));
-      }),
+      signInCheck(
+        signInThen((request, reply) => {
+          if (!request.session) return;
+          const etag = unchangedTag(request.headers['if-none-match'], keyOf(request.query, request.session.userId), request.activityVersion);
+          if (etag !== null) sendNotModified(reply.headers({ etag, vary: VARY }));
+        }),
+      ),
+    answerUnchangedEarly: (keyOf) => (request, response) => {
+      const ifNoneMatch = request.headers['if-none-match'];
+      // A body, however unlikely on a GET, is left to the routes' parsing.
+      if (ifNoneMatch === undefined || request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) !== 0) return false;
+      const found = fromMemory(request.headers);
+      if (!found) return false;
+      const etag = unchangedTag(ifNoneMatch, keyOf(queryOf(request.url ?? ''), found.session.userId), found.version);
+      if (etag === null) return false;
+      // The headers the routes' way gives the same 304.
+      response.writeHead(304, { 'x-request-id': requestId(request), ...DATA_REPLY_HEADERS, etag, vary: VARY });
+      response.end();
+      return true;
+    },
     sendList: async (request, reply, { key, since, load, more = async () => ({}) }) => {
       const version = request.activityVersion;
       const etag = versionTag(key, version);
-      reply.header('etag', etag).header('vary', 'accept-encoding');
+      reply.headers({ etag, vary: VARY });
       if (noneMatchNames(request.headers['if-none-match'], etag)) return sendNotModified(reply);
       const whole = async () => ({ activities: await load(), version, ...(await more()) });
       if (!deltaReaches(since, version)) return sendCached(request, reply, await cache.get(key, version, whole));

@@ -58,5 +58,15 @@ async function serialise(version: number, build: () => Promise<unknown>): Promis
  * without gzip; the key is hashed so the tag carries no identifiers.
  */
 export function versionTag(key: string, version: number): string {
-  return `W/"${hash('sha256', key, 'base64url').slice(0, 22)}.${version}"`;
+  let named = keyHashes.get(key);
+  if (named === undefined) {
+    if (keyHashes.size >= MAX_KEY_HASHES) keyHashes.clear();
+    named = hash('sha256', key, 'base64url').slice(0, 22);
+    keyHashes.set(key, named);
+  }
+  return `W/"${named}.${version}"`;
 }
+
+/** A key's hash outlives its versions: every poll of the list names it again. Emptied when full (a plain map costs a poll less than an LRU). */
+const keyHashes = new Map<string, string>();
+const MAX_KEY_HASHES = 100_000;

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
+import { Compile, type Validator } from 'typebox/compile';
+import { answerEarly } from '../http/earlyAnswers.js';
 import { withErrors } from '../http/errors.js';
 import { sendFile } from '../statements/routes.js';
 import { receiptFile } from '../statements/statements.js';
@@ -16,18 +18,21 @@ function activityKey(userId: string, limit?: string): string {
 }
 
 /** The list a plain query asks for, told from the route's own query rules; null for anything the route would refuse or trim. */
-const activityKeyOf: ListKeyOf = (request, userId) => {
-  const query = request.query as Static<typeof ActivityQuery>;
+const activityKeyOf: ListKeyOf = (query, userId) => {
+  if (typeof query !== 'object' || query === null) return null;
   const names = Object.keys(query);
   if (!names.every((name) => name === 'limit' || name === 'since') || names.length > 1) return null;
-  if (request.getValidationFunction('querystring')?.(query) !== true) return null;
-  return activityKey(userId, query.limit);
+  activityQuery ??= Compile(ActivityQuery);
+  return activityQuery.Check(query) ? activityKey(userId, query.limit) : null;
 };
+/** The route's query rules, compiled at the first poll. */
+let activityQuery: Validator<Record<PropertyKey, never>, typeof ActivityQuery> | undefined;
 
 /** The customer's payments: the polled list and one payment's detail. */
 export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.deps;
-  const { signInOrUnchanged, sendList } = polledLists(app);
+  const { signInOrUnchanged, answerUnchangedEarly, sendList } = polledLists(app);
+  answerEarly(app, `${app.prefix}/activity`, answerUnchangedEarly(activityKeyOf));
 
   app.get(
     '/activity',

@@ -15,14 +15,20 @@ export function activitySessionResolver(db: Kysely<Database>, changes: UserChang
       .leftJoin('activity_versions', 'activity_versions.user_id', 'sessions.user_id')
       .select(['activity_versions.version', 'activity_versions.pending_until']),
   );
-  return async (token: string, now: Date, locale: Locale | null) => {
+  type Found = NonNullable<Awaited<ReturnType<typeof resolve>>>;
+  const withVersion = ({ session, row }: Found) => ({
+    session,
+    version: row.version === null ? 0 : Number(row.version),
+    pendingUntil: row.pending_until,
+  });
+  return Object.assign(async (token: string, now: Date, locale: Locale | null) => {
     const found = await resolve(token, now, locale);
-    return (
-      found && {
-        session: found.session,
-        version: found.row.version === null ? 0 : Number(found.row.version),
-        pendingUntil: found.row.pending_until,
-      }
-    );
-  };
+    return found && withVersion(found);
+  }, {
+    /** The same from memory, when it can answer at once (see `SessionResolver.fromMemory`). */
+    fromMemory(token: string, now: Date, locale: Locale | null) {
+      const found = resolve.fromMemory(token, now, locale);
+      return found && withVersion(found);
+    },
+  });
 }

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { queueSecurityNotice } from '../push/notices.js';
 import { clientHash } from '../limits/clientAddress.js';
 import { refuseIfConfirmedElsewhere } from '../account/emailOwners.js';
 import { markEmailVerified, saveRegistration } from '../account/registration.js';
@@ -107,7 +110,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await refuseIfConfirmedElsewhere(db, user.email, user.id);
       await markEmailVerified(db, user.id, now);
       const deviceName = request.body.device_name?.trim().slice(0, MAX_DEVICE_NAME_LENGTH) || null;
-      const token = await startSession(db, user.id, deviceName, requestedLocale(request), now, askerOf(request).clientHash);
+      // The customer's other devices hear of it (the new session has no push subscription yet).
+      const notice = (trx: Kysely<Database>) => queueSecurityNotice(trx, user.id, { kind: 'sign_in', device: deviceName }, now);
+      const token = await startSession(db, user.id, deviceName, requestedLocale(request), now, askerOf(request).clientHash, notice);
       return { token, user: userRecord(user) };
     },
   );

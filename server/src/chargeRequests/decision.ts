@@ -5,7 +5,7 @@ import { normalizeEmail } from '../auth/email.js';
 import { isBlocked, liveConsent, uncovered } from '../consents/store.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { recordEvent } from '../eventLog/log.js';
-import { queuePush } from '../push/store.js';
+import { queueApprovalPush } from '../push/notices.js';
 import type { Database } from '../db/schema.js';
 import { weighCard } from '../payments/cardControls.js';
 import { chargePending, defaultCard, insertPending, repeatedOrder, type ChargeInput, type ChargeResult, type PendingCharge } from '../payments/charges.js';
@@ -145,7 +145,7 @@ export async function chargeWithConsent(context: RequestContext, shop: Shop, inp
       if (subject.userId) {
         await noteRequestsChanged(trx, changed, subject.userId, now);
         await recordEvent(trx, changed, subject.userId, { kind: 'charge_request.created', objectId: id, data: { id, status: PENDING, expires_at: opened.expires_at } });
-        await queuePush(trx, subject.userId, { type: 'charge_request', id, title: shop.name, body: `${input.amount} so'm`, url: `/app/approve/${id}` }, now);
+        await queueApprovalPush(trx, subject.userId, { id, shopName: shop.name, amount: input.amount }, now);
       }
       return { refusal: approvalRequired({ id, expires_at: opened.expires_at }, opened.reason) };
     });

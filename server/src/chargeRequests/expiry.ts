@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { UserChanges } from '../db/userChanges.js';
 import { Repeating } from '../repeating.js';
+import { remindUnfetched } from './reminders.js';
 import { customersWithDueRequests, expireDue, expireUnaddressed } from './store.js';
 
 /** Customers whose requests are expired in one round; more wait for the next. */
@@ -16,7 +17,7 @@ export interface ExpiryContext {
 
 /**
  * Marks requests that ran out as expired every `everyMs`, so a customer's streams (and the shop)
- * hear of it without anyone polling. Any number of instances may run one: a request is marked once,
+ * hear of it without anyone polling, and queues the mail of a charge request no device fetched in time. Any number of instances may run one: a request is marked once,
  * by whichever update finds it still pending.
  */
 export class RequestExpiry {
@@ -47,6 +48,7 @@ export class RequestExpiry {
         await expireDue(changes, userId, now);
       }
       await expireUnaddressed(db, now);
+      await remindUnfetched(db, now, ROUND);
       this.failing = false;
     } catch (error) {
       if (!this.failing) log.warn({ err: error }, 'expired requests not marked; trying again');

@@ -20,6 +20,7 @@ import {
   DeclineBody,
   RequestUid,
 } from './schemas.js';
+import { markFetched } from './reminders.js';
 import { findChargeRequest, findConsentRequest } from './store.js';
 import { customerChargeRequest, customerConsentRequest, waitingChargeRequests, waitingConsentRequests } from './views.js';
 
@@ -29,9 +30,11 @@ export const chargeRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const context = requestContext(app.deps, issuer);
   const security = securityContext(app);
   const guarded = { onRequest: app.requireUser };
-  const chargeRequest = async (id: string, userId: string) => ({
-    charge_request: await customerChargeRequest(db, await findChargeRequest(db, id, { userId }), clock()),
-  });
+  const chargeRequest = async (id: string, userId: string) => {
+    const row = await findChargeRequest(db, id, { userId });
+    await markFetched(db, [row], clock());
+    return { charge_request: await customerChargeRequest(db, row, clock()) };
+  };
   const consentRequest = async (id: string, userId: string) => ({
     consent_request: await customerConsentRequest(db, await findConsentRequest(db, id, { userId }), clock()),
   });

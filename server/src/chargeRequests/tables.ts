@@ -29,6 +29,10 @@ export interface ChargeRequestTable {
   opened_at: string;
   created_at: string;
   decided_at: string | null;
+  /** When a device of the customer first had it (read, listed, or its event streamed). */
+  fetched_at: string | null;
+  /** When the mail for a request no device fetched in time was queued. */
+  reminded_at: string | null;
 }
 
 /** A shop's ask for a standing consent; `user_id` is null when the address named no customer. */

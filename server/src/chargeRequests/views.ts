@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { listActivity } from '../payments/records.js';
+import { markFetched } from './reminders.js';
 import type { ChargeRequestRecord, ConsentRequestRecord, ShopChargeRequestRecord, ShopConsentRequestRecord } from './schemas.js';
 import {
   cardOfRequest,
@@ -85,8 +86,11 @@ export async function customerConsentRequest(db: Kysely<Database>, row: ConsentR
 }
 
 /** The customer's requests that wait for an answer, newest first. */
+/** The customer's pending charge requests; the list is how the app has them, so each counts as fetched. */
 export async function waitingChargeRequests(db: Kysely<Database>, userId: string, now: Date): Promise<ChargeRequestRecord[]> {
-  return Promise.all((await waitingRequests(db, 'charge_requests', userId, now)).map((row) => customerChargeRequest(db, row, now)));
+  const rows = await waitingRequests(db, 'charge_requests', userId, now);
+  await markFetched(db, rows, now);
+  return Promise.all(rows.map((row) => customerChargeRequest(db, row, now)));
 }
 
 export async function waitingConsentRequests(db: Kysely<Database>, userId: string, now: Date): Promise<ConsentRequestRecord[]> {

@@ -14,6 +14,8 @@ export interface UserTable {
   notify_receipts: number;
   notify_monthly_activity: number;
   notify_promotions: number;
+  /** Pushes of payments; charge requests and security notices are pushed whatever it says. */
+  push_payments: Generated<number>;
   created_at: string;
   email_verified_at: string | null;
   /** The language mails go out in: the one the customer's devices asked for last. */

@@ -7,6 +7,7 @@ import { signedIn } from '../sessions/guard.js';
 import { lastEventId } from '../eventLog/log.js';
 import { EVENTS_DESCRIPTION, EventStreamReply } from './schemas.js';
 import { EventStreams } from './streams.js';
+import { markFetchedById } from '../chargeRequests/reminders.js';
 
 // The package's CommonJS export is the plugin wrapped to reach this scope's routes; its types name the module instead.
 const sse = sseModule as unknown as FastifyPluginAsync<SSEPluginOptions>;
@@ -18,8 +19,11 @@ function eventIdAfter(header: string): number {
 
 /** The customer's live event stream. */
 export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, changes, config } = app.deps;
-  const streams = new EventStreams(db, changes);
+  const { db, changes, config, clock } = app.deps;
+  const streams = new EventStreams(db, changes, async (event) => {
+    // Not marked (a failed write) costs at most a needless mail; the stream goes on.
+    if (event.kind === 'charge_request.created' && event.objectId) await markFetchedById(db, event.objectId, clock()).catch(() => {});
+  });
   // Before the server waits for open connections to end: a stream never would.
   app.addHook('preClose', () => streams.shutDown());
   await app.register(sse, { heartbeatInterval: config.eventHeartbeatMs });

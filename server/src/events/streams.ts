@@ -15,6 +15,9 @@ const PRUNE_MS = 60 * 60 * 1000;
 /** What an open stream is sent. */
 export type StreamMessage = { id: number; event: string; data: Record<string, unknown> } | { retry: number };
 
+/** Told of each event once it is written to a stream (a charge request's marks it fetched). */
+export type Delivered = (event: CustomerEvent) => Promise<void>;
+
 export interface StreamWriter {
   send(message: StreamMessage): Promise<void>;
   close(): void;
@@ -32,6 +35,7 @@ class OpenStream {
     private readonly writer: StreamWriter,
     private readonly db: Kysely<Database>,
     private readonly ended: () => void,
+    private readonly delivered: Delivered,
   ) {}
 
   /** Sends what the log holds after the last event sent; a wake-up while reading reads once more. */
@@ -79,6 +83,7 @@ class OpenStream {
     // Another session's end is news only to that session's own streams.
     if (event.kind === 'session.ended' && event.objectId !== this.sessionId) return true;
     await this.writer.send({ id: event.id, event: event.kind, data: event.data });
+    await this.delivered(event);
     if (event.kind !== 'session.ended') return true;
     this.close();
     return false;
@@ -120,6 +125,7 @@ export class EventStreams {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly changes: UserChanges,
+    private readonly delivered: Delivered = async () => {},
   ) {
     changes.subscribe((userId) => {
       if (userId === null) for (const streams of this.byUser.values()) for (const stream of streams) stream.wake();
@@ -134,7 +140,7 @@ export class EventStreams {
     const count = this.perSession.get(session.sessionId) ?? 0;
     if (count >= MAX_STREAMS_PER_SESSION) throw new Refusal('too_many');
     this.perSession.set(session.sessionId, count + 1);
-    const stream = new OpenStream(session.userId, session.sessionId, lastId, writer, this.db, () => this.forget(stream));
+    const stream = new OpenStream(session.userId, session.sessionId, lastId, writer, this.db, () => this.forget(stream), this.delivered);
     const streams = this.byUser.get(session.userId) ?? new Set();
     streams.add(stream);
     this.byUser.set(session.userId, streams);

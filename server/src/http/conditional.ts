@@ -5,6 +5,8 @@
  */
 export function noneMatchNames(ifNoneMatch: string | undefined, etag: string): boolean {
   if (ifNoneMatch === undefined) return false;
+  // What the app sends: the one tag it was given.
+  if (ifNoneMatch === etag) return true;
   const wanted = opaque(etag);
   return ifNoneMatch.split(',').some((candidate) => {
     const tag = candidate.trim();

@@ -3,7 +3,7 @@ import { ErrorReply } from '@orvani/contract';
 import { Refusal, type CommonRefusalKind } from '../refusal.js';
 import { localeOf, type Locale, type Localized } from './locale.js';
 import { logOnResponse } from './logging.js';
-import { isJsonArea } from './securityHeaders.js';
+import { addBodyHeaders, isJsonArea } from './securityHeaders.js';
 
 export { ErrorReply };
 
@@ -116,6 +116,8 @@ export function installErrorHandler(app: FastifyInstance, answers: RefusalAnswer
     else logOnResponse(request, status >= 500 ? 'warn' : 'info', { refused: refusal.problems ?? refusal.kind }, 'request refused');
     // A client that knows the wait may honour it without reading the body.
     if (status === 429 && refusal.wait !== undefined) reply.header('retry-after', refusal.wait);
+    // A refusal before the route's own way (sign-in, body, limits, unknown address) has not had them yet.
+    addBodyHeaders(request, reply);
     return reply.code(status).type('application/json; charset=utf-8').send(body);
   });
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, onRequestHookHandler, onResponseHookHandler } from 'fastify';
 import { Refusal } from '../refusal.js';
 
 declare module 'fastify' {
@@ -8,21 +8,29 @@ declare module 'fastify' {
   }
 }
 
+const hooksOf = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+
 /**
- * The time limit of every request, from routing to reply: one sweep timer for all open requests.
+ * The time limit of every routed request, from routing to reply (an unknown address answers at once): one sweep timer for all open requests.
  * Fastify's own limit arms a timer and an AbortController per request, a few percent of a
  * request's cost on the polled routes. A reply is cut between `limitMs` and `limitMs + sweep`.
  */
 export function limitHandlerTime(app: FastifyInstance, limitMs: number): void {
   if (limitMs <= 0) return;
   const deadlines = new Map<FastifyReply, number>();
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!request.routeOptions.config.streamed) deadlines.set(reply, Date.now() + limitMs);
+  const start: onRequestHookHandler = (_request, reply, done) => {
+    deadlines.set(reply, Date.now() + limitMs);
     done();
-  });
-  app.addHook('onResponse', (_request, reply, done) => {
+  };
+  const end: onResponseHookHandler = (_request, reply, done) => {
     deadlines.delete(reply);
     done();
+  };
+  // Chosen per route when it is added, not asked of every request (its options are rebuilt on each asking).
+  app.addHook('onRoute', (route) => {
+    if (route.config?.streamed) return;
+    route.onRequest = [start, ...hooksOf(route.onRequest)];
+    route.onResponse = [...hooksOf(route.onResponse), end];
   });
   const sweep = setInterval(
     () => {

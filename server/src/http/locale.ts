@@ -13,7 +13,11 @@ export function isLocale(value: unknown): value is Locale {
 
 /** The language the "X-Locale" header names, or null when it is absent or unknown. */
 export function requestedLocale(request: FastifyRequest): Locale | null {
-  const header = request.headers['x-locale'];
+  return localeOfHeader(request.headers['x-locale']);
+}
+
+/** The language an "X-Locale" header's value names, or null. */
+export function localeOfHeader(header: string | string[] | undefined): Locale | null {
   const value = (Array.isArray(header) ? header[0] : header)?.trim().toLowerCase();
   return isLocale(value) ? value : null;
 }

@@ -49,6 +49,11 @@ export function loggerOptions(level: string, stream?: DestinationStream): Logger
 export type LineLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 const LEVEL_VALUES: Record<string, number> = { ...pino.levels.values, silent: Infinity };
 
+/** Whether `log` writes lines of `level`. */
+export function writesAt(log: FastifyBaseLogger, level: LineLevel): boolean {
+  return LEVEL_VALUES[level] >= LEVEL_VALUES[log.level];
+}
+
 /** What the request's line adds to its reply: why it was refused or what failed. */
 interface Outcome {
   level: LineLevel;
@@ -73,7 +78,7 @@ export class ResponseLines extends LogController {
     const log = request.server.log;
     const outcome = error ? { level: 'error' as const, msg: 'request errored', fields: { err: error } } : outcomes.get(request);
     const level: LineLevel = outcome?.level ?? (reply.statusCode === 304 ? 'debug' : 'info');
-    if (LEVEL_VALUES[level] < LEVEL_VALUES[log.level]) return;
+    if (!writesAt(log, level)) return;
     log[level]({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime, ...outcome?.fields }, outcome?.msg ?? 'request completed');
   }
 }

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance } from 'fastify';
 
 /** What a balancer or a client may name its request with; anything else gets an id of ours. */
 const GIVEN_ID = /^[\w.:@-]{1,128}$/;
@@ -10,12 +9,4 @@ export function requestId(request: IncomingMessage): string {
   const header = request.headers['x-request-id'];
   const given = Array.isArray(header) ? header[0] : header;
   return given !== undefined && GIVEN_ID.test(given) ? given : randomUUID();
-}
-
-/** Every reply names its request, so a client's report can be found in the log. */
-export function echoRequestIds(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('x-request-id', request.id);
-    done();
-  });
 }

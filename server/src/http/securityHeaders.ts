@@ -1,5 +1,5 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Areas that answer data (JSON), never a page. */
 export function isJsonArea(url: string): boolean {
@@ -7,12 +7,13 @@ export function isJsonArea(url: string): boolean {
 }
 
 /**
- * The security headers of data replies, fixed once. Helmet's middleware chain rebuilds a set meant
- * for pages on every request, about a third of a bare route's rate; pages keep helmet. A JSON reply
- * loads nothing and is never framed, hence the strictest policy.
+ * The security headers of data replies with a body, fixed once. Helmet's middleware chain rebuilds a
+ * set meant for pages on every request, about a third of a bare route's rate; pages keep helmet. A
+ * JSON reply loads nothing and is never framed, hence the strictest policy. A 304 goes without
+ * them: the body's type, framing, loads and referrers speak of a body it has none of, and the https
+ * rule came with the 200 that gave the client its tag (a year long, renewed by every full reply).
  */
-const JSON_AREA_HEADERS = {
-  'cache-control': 'no-store',
+const BODY_HEADERS = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'cross-origin-resource-policy': 'same-origin',
   'referrer-policy': 'no-referrer',
@@ -20,30 +21,36 @@ const JSON_AREA_HEADERS = {
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
 };
+const BODY_HEADER_NAMES = Object.keys(BODY_HEADERS);
 
-/**
- * Of those, the ones a 304 leaves off: the body's type, framing, loads and referrers speak of a body
- * it has none of, and the https rule came with the 200 that gave the client its tag (a year long,
- * renewed by every full reply). Cache-Control stays, as a 304 must repeat what caches read.
- */
-const NOT_ON_304 = [
-  'content-security-policy',
-  'cross-origin-resource-policy',
-  'referrer-policy',
-  'strict-transport-security',
-  'x-content-type-options',
-  'x-frame-options',
-];
+/** The body headers of a data reply; an error handler's reply takes them here, a route's before its handler runs. */
+export function addBodyHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  if (isJsonArea(request.url)) reply.headers(BODY_HEADERS);
+}
 
-/** Answers 304 without the headers that mean nothing on it. */
+/** Answers 304 without the headers that mean nothing on it (a handler's reply has them already). */
 export function sendNotModified(reply: FastifyReply): FastifyReply {
-  for (const name of NOT_ON_304) reply.removeHeader(name);
+  if (reply.hasHeader(BODY_HEADER_NAMES[0])) for (const name of BODY_HEADER_NAMES) reply.removeHeader(name);
   return reply.code(304).send();
 }
 
-export function addJsonAreaHeaders(app: FastifyInstance): void {
+/** What every data reply carries, a 304 too. */
+export const DATA_REPLY_HEADERS = { 'cache-control': 'no-store' };
+
+/**
+ * Every reply names its request (so a client's report can be found in the log) and a data reply is
+ * never stored, 304 included, as it must repeat what caches read: both set at once. The body headers
+ * come later, so an unchanged poll answered on its way in neither sets nor removes them (together a
+ * tenth of its cost), and one hook runs where two did.
+ */
+export function addReplyHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
-    if (isJsonArea(request.url)) reply.headers(JSON_AREA_HEADERS);
+    reply.header('x-request-id', request.id);
+    if (isJsonArea(request.url)) reply.headers(DATA_REPLY_HEADERS);
+    done();
+  });
+  app.addHook('preValidation', (request, reply, done) => {
+    addBodyHeaders(request, reply);
     done();
   });
 }

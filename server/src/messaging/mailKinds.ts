@@ -13,7 +13,15 @@ export function isMailKind(value: string): value is MailKind {
   return Object.hasOwn(MAIL_SWITCHES, value);
 }
 
-/** The mails every customer gets, whatever the switches: they tell of the customer's own requests. */
-export const SERVICE_MAILS = ['dispute'] as const;
+/**
+ * The mails every customer gets, whatever the switches: they tell of the customer's own requests,
+ * or (`approval`) of a shop's charge request that no device of the customer fetched in time.
+ */
+export const SERVICE_MAILS = ['dispute', 'approval'] as const;
 
-export type OutboxKind = MailKind | (typeof SERVICE_MAILS)[number];
+export type ServiceMail = (typeof SERVICE_MAILS)[number];
+export type OutboxKind = MailKind | ServiceMail;
+
+export function isServiceMail(kind: OutboxKind): kind is ServiceMail {
+  return (SERVICE_MAILS as readonly string[]).includes(kind);
+}

@@ -1,8 +1,8 @@
-export type Channel = 'email' | 'sms';
+export type Channel = 'email' | 'sms' | 'push';
 
 export interface OutboxMessage {
   channel: Channel;
-  /** The e-mail address, or the phone as digits. */
+  /** The e-mail address (also a push's: its customer's), or the phone as digits. */
   to: string;
   text: string;
   code: string | null;

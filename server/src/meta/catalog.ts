@@ -1,8 +1,14 @@
-import countries from 'i18n-iso-countries';
+// The library without its entry's every language (over a hundred, most of its load time): the app's three only.
+import countries from 'i18n-iso-countries/index.js';
+import en from 'i18n-iso-countries/langs/en.json' with { type: 'json' };
+import ru from 'i18n-iso-countries/langs/ru.json' with { type: 'json' };
+import uz from 'i18n-iso-countries/langs/uz.json' with { type: 'json' };
 import type { Static } from 'typebox';
 import type { Locale } from '../http/locale.js';
 import { callingCodeOf, maxNationalLength, phoneCountries } from '../phone/numbers.js';
 import type { Country, PhoneCode } from './schemas.js';
+
+for (const names of [en, ru, uz]) countries.registerLocale(names);
 
 type CountryEntry = Static<typeof Country>;
 type PhoneCodeEntry = Static<typeof PhoneCode>;

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type * as PromClient from 'prom-client';
 import type { Database } from '../db/schema.js';
+import { observeEarlyAnswers } from '../http/earlyAnswers.js';
 import { whenNeeded } from '../whenNeeded.js';
 
 const { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } = whenNeeded<typeof PromClient>('prom-client');
@@ -65,7 +66,7 @@ export class Metrics {
     });
   }
 
-  /** Counts every reply of `app` by its route (the template, never the path with its ids). */
+  /** Counts every reply of `app` (those answered before routing too) by its route (the template, never the path with its ids). */
   countRequests(app: FastifyInstance): void {
     app.addHook('onResponse', (request, reply, done) => {
       const route = request.routeOptions.url ?? '(unmatched)';
@@ -74,6 +75,10 @@ export class Metrics {
       this.latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
       if (status === 429) this.limitRefusals.inc({ route });
       done();
+    });
+    observeEarlyAnswers(app, (route, status, seconds) => {
+      this.requests.inc({ method: 'GET', route, status });
+      this.latency.observe({ method: 'GET', route }, seconds);
     });
   }
 

@@ -4,10 +4,10 @@ import type { Database } from '../db/schema.js';
 import { DEFAULT_LOCALE, isLocale, type Locale } from '../http/locale.js';
 import type { Messenger } from '../messaging/messenger.js';
 import { PAYMENT_TYPE, STATUS_SUCCESS } from '../payments/records.js';
-import { MAIL_SWITCHES, type MailKind, type OutboxKind } from '../messaging/mailKinds.js';
+import { isServiceMail, MAIL_SWITCHES, type MailKind, type OutboxKind } from '../messaging/mailKinds.js';
 import '../messaging/mailQueueTables.js';
 import { monthRange } from './months.js';
-import { disputeMail, monthlyMail, promotionMail, receiptMail, type Mail } from './texts.js';
+import { approvalMail, disputeMail, monthlyMail, promotionMail, receiptMail, type Mail } from './texts.js';
 import { turnOffUrl } from './turnOffLink.js';
 
 
@@ -132,6 +132,20 @@ async function composeDispute(db: Kysely<Database>, row: OutboxRow, locale: Loca
     : null;
 }
 
+/** A charge request still waiting for the customer; none once it was answered or ran out. */
+async function composeApproval(db: Kysely<Database>, row: OutboxRow, locale: Locale, serviceOrigin: string, now: Date): Promise<Mail | null> {
+  const request = await db
+    .selectFrom('charge_requests')
+    .innerJoin('shops', 'shops.id', 'charge_requests.shop_id')
+    .select(['charge_requests.id', 'charge_requests.amount', 'charge_requests.expires_at', 'shops.name'])
+    .where('charge_requests.id', '=', row.ref)
+    .where('charge_requests.user_id', '=', row.user_id)
+    .where('charge_requests.status', '=', 'pending')
+    .where('charge_requests.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return request ? approvalMail(locale, { shopName: request.name, amount: Number(request.amount), expiresAt: request.expires_at }, `${serviceOrigin}/app/approve/${request.id}`) : null;
+}
+
 /** The mail a row stands for, in the customer's language, or null when what it tells is gone. */
 async function compose(db: Kysely<Database>, row: OutboxRow & { kind: MailKind }, locale: Locale, link: string): Promise<Mail | null> {
   if (row.kind === 'receipt' || row.kind === 'fiscal_receipt') {
@@ -213,7 +227,7 @@ async function deliver(context: SenderContext, row: OutboxRow, claim: string): P
     .where('id', '=', row.user_id)
     .executeTakeFirst();
   // The switch is read again now: turned off after the mail was queued, it still stops it.
-  if (!user || (row.kind !== 'dispute' && user[MAIL_SWITCHES[row.kind]] !== 1)) {
+  if (!user || (!isServiceMail(row.kind) && user[MAIL_SWITCHES[row.kind]] !== 1)) {
     await finish(db, row, claim, clock(), 'switched_off');
     return 'dropped';
   }
@@ -221,6 +235,7 @@ async function deliver(context: SenderContext, row: OutboxRow, claim: string): P
   let mail: Mail | null;
   let headers: Record<string, string> | undefined;
   if (row.kind === 'dispute') mail = await composeDispute(db, row, locale);
+  else if (row.kind === 'approval') mail = await composeApproval(db, row, locale, context.serviceOrigin, clock());
   else {
     const link = turnOffUrl(context.serviceOrigin, context.secret, { userId: row.user_id, kind: row.kind, locale }, clock());
     mail = await compose(db, { ...row, kind: row.kind }, locale, link);

@@ -198,3 +198,37 @@ export function disputeMail(locale: Locale, step: DisputeStep): Mail {
   if (open) lines.push(`${label('answerBy')}: ${formatDate(step.answerBy, locale)}`);
   return { subject: DISPUTE_SUBJECT[locale], text: [...lines, ''].join('\n') };
 }
+
+const APPROVAL_SUBJECT: Localized = { uz: "Orvani: do'kon to'lovni tasdiqlashingizni kutmoqda", ru: 'Orvani: магазин ждёт подтверждения платежа', en: 'Orvani: a shop is waiting for you to approve a payment' };
+const APPROVAL_LABELS = {
+  intro: {
+    uz: "Do'kon to'lovni so'radi, uni Orvani ilovasida tasdiqlang yoki rad eting.",
+    ru: 'Магазин запросил платёж: подтвердите или отклоните его в приложении Orvani.',
+    en: 'A shop asked for a payment: approve or decline it in the Orvani app.',
+  },
+  until: { uz: 'Javob berish muddati', ru: 'Ответить до', en: 'Answer by' },
+  open: { uz: 'Ochish', ru: 'Открыть', en: 'Open' },
+  notYou: {
+    uz: "Agar siz hech narsa sotib olmagan bo'lsangiz, so'rovni rad eting.",
+    ru: 'Если вы ничего не покупали, отклоните запрос.',
+    en: 'If you did not buy anything, decline the request.',
+  },
+} satisfies Record<string, Localized>;
+
+/** A charge request none of the customer's devices fetched within the minute. */
+export function approvalMail(locale: Locale, request: { shopName: string; amount: number; expiresAt: string }, openUrl: string): Mail {
+  const label = (name: keyof typeof APPROVAL_LABELS) => APPROVAL_LABELS[name][locale];
+  const lines = [
+    label('intro'),
+    '',
+    `${RECEIPT_LABELS.shop[locale]}: ${request.shopName}`,
+    `${RECEIPT_LABELS.amount[locale]}: ${formatAmount(request.amount, locale)}`,
+    `${label('until')}: ${formatDate(request.expiresAt, locale)}`,
+    '',
+    `${label('open')}: ${openUrl}`,
+    '',
+    label('notYou'),
+    '',
+  ];
+  return { subject: APPROVAL_SUBJECT[locale], text: lines.join('\n') };
+}

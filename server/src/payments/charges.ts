@@ -11,7 +11,7 @@ import { queueReceipt } from '../messaging/mailQueue.js';
 import { Refusal } from '../refusal.js';
 import type { Shop } from '../shops/shops.js';
 import { weighCard } from './cardControls.js';
-import { queuePush } from '../push/store.js';
+import { queuePaymentPush } from '../push/notices.js';
 import { queueWebhook } from '../webhooks/queue.js';
 import { recordActivityChange, shopPayment, PAYMENT_TYPE, STATUS_PENDING, STATUS_SUCCESS, type ActivityRecord } from './records.js';
 
@@ -121,7 +121,7 @@ async function recordCharged(context: ChargeContext, uid: string, transactionId:
     }
     if (!charged.user_id) return;
     const shop = await trx.selectFrom('shops').select('name').where('id', '=', charged.shop_id).executeTakeFirst();
-    await queuePush(trx, charged.user_id, { type: 'payment', id: uid, title: shop?.name ?? '', body: `${payment.amount} so'm`, url: `/app/activity/${uid}` }, now);
+    await queuePaymentPush(trx, charged.user_id, { uid, shopName: shop?.name ?? '', amount: payment.amount }, now);
     await recordActivityChange(trx, changed, charged.user_id, [uid]);
     await queueReceipt(trx, charged.user_id, uid, now);
   });

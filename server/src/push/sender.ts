@@ -4,7 +4,8 @@ import type { Kysely } from 'kysely';
 import webpush from 'web-push';
 import type { Database } from '../db/schema.js';
 import { repeatLogged, type Repeating } from '../repeating.js';
-import { dropSubscriptions } from './store.js';
+import type { DevOutbox } from '../messaging/outbox.js';
+import { dropSubscriptions, type PushPayload } from './store.js';
 import './tables.js';
 
 export interface VapidKeys {
@@ -25,10 +26,10 @@ export function vapidKeys(secret: string, settings: { publicKey: string | null; 
   return { publicKey: ecdh.getPublicKey().toString('base64url'), privateKey: ecdh.getPrivateKey().toString('base64url'), subject };
 }
 
-/** What became of one push: taken, the subscription gone (404/410), or to be tried again. */
-export type PushOutcome = 'sent' | 'gone' | 'retry';
+/** What became of one push: taken, the subscription gone (404/410), to be tried again, or refused for good (the push is dropped). */
+export type PushOutcome = 'sent' | 'gone' | 'retry' | 'refused';
 
-/** A push service's side; Web Push today, FCM for Android apps behind the same call. */
+/** A push service's side: Web Push for browsers, FCM for the Android app, behind the same call. */
 export interface PushSender {
   send(subscription: { endpoint: string; p256dh: string; auth: string }, payload: string): Promise<PushOutcome>;
 }
@@ -55,23 +56,29 @@ const GIVE_UP_SECONDS = 3600;
 const CLAIM_SECONDS = 60;
 const BATCH = 50;
 
+export type PushKind = 'webpush' | 'fcm';
+
 export interface PushContext {
   db: Kysely<Database>;
   clock: () => Date;
-  sender: PushSender;
+  /** Per subscription kind; FCM only when its service account is set. */
+  senders: Partial<Record<PushKind, PushSender>>;
+  /** Development: each push's first try is also shown here, with the customer's e-mail address. */
+  copy?: (email: string, kind: string, payload: string) => void;
   log: { warn(details: object, message: string): void };
 }
 
 /** Sends the pushes that are due; rows are claimed, so any number of instances may run this. */
 export async function deliverDuePushes(context: PushContext): Promise<void> {
-  const { db, clock, sender } = context;
+  const { db, clock, senders, copy } = context;
   const now = clock();
   const nowText = now.toISOString();
   const due = await db
     .selectFrom('push_outbox')
     .innerJoin('push_subscriptions', 'push_subscriptions.id', 'push_outbox.subscription_id')
     .leftJoin('sessions', 'sessions.id', 'push_subscriptions.session_id')
-    .select(['push_outbox.id', 'push_outbox.payload', 'push_outbox.attempts', 'push_outbox.created_at', 'push_subscriptions.id as subscription', 'push_subscriptions.endpoint', 'push_subscriptions.p256dh', 'push_subscriptions.auth', 'sessions.id as session'])
+    .leftJoin('users', 'users.id', 'push_subscriptions.user_id')
+    .select(['push_outbox.id', 'push_outbox.payload', 'push_outbox.attempts', 'push_outbox.created_at', 'push_subscriptions.id as subscription', 'push_subscriptions.kind', 'push_subscriptions.endpoint', 'push_subscriptions.p256dh', 'push_subscriptions.auth', 'sessions.id as session', 'users.email'])
     .where('push_outbox.next_at', '<=', nowText)
     .where((eb) => eb.or([eb('push_outbox.claimed_until', 'is', null), eb('push_outbox.claimed_until', '<', nowText)]))
     .limit(BATCH)
@@ -89,9 +96,12 @@ export async function deliverDuePushes(context: PushContext): Promise<void> {
       await dropSubscriptions(db, [row.subscription]);
       continue;
     }
-    const outcome = await sender.send(row, row.payload);
+    if (copy && row.email && Number(row.attempts) === 0) copy(row.email, row.kind, row.payload);
+    const sender = senders[row.kind as PushKind];
+    // No FCM account set: nothing can send it, and the app still hears by its stream or poll.
+    const outcome = sender ? await sender.send(row, row.payload) : 'refused';
     if (outcome === 'gone') await dropSubscriptions(db, [row.subscription]);
-    else if (outcome === 'sent') await db.deleteFrom('push_outbox').where('id', '=', row.id).execute();
+    else if (outcome === 'sent' || outcome === 'refused') await db.deleteFrom('push_outbox').where('id', '=', row.id).execute();
     else {
       const attempts = Number(row.attempts) + 1;
       const next = now.getTime() + Math.min(FIRST_RETRY_SECONDS * 2 ** (attempts - 1), MAX_RETRY_SECONDS) * 1000;
@@ -103,4 +113,12 @@ export async function deliverDuePushes(context: PushContext): Promise<void> {
 
 export function pushLoop(context: PushContext, pollMs: number): Repeating {
   return repeatLogged(() => deliverDuePushes(context), pollMs, context.log, 'push outbox not read; trying again');
+}
+
+/** Development: the dev outbox's line for a push, what the notification says and where a tap leads. */
+export function pushCopy(outbox: DevOutbox, clock: () => Date): NonNullable<PushContext['copy']> {
+  return (email, kind, payload) => {
+    const { type, title, body, url } = JSON.parse(payload) as PushPayload;
+    outbox.push({ channel: 'push', to: email, text: `${kind} ${type}: ${title} — ${body} (${url})`, code: null, created_at: clock().toISOString() });
+  };
 }

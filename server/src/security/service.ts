@@ -9,6 +9,7 @@ import type { UserChanges } from '../db/userChanges.js';
 import type { Locale } from '../http/locale.js';
 import type { WindowCounts } from '../limits/windowCounts.js';
 import type { Messenger } from '../messaging/messenger.js';
+import { queueSecurityNotice } from '../push/notices.js';
 import { keyedHash, randomCode, randomToken, sameHash } from '../secrets.js';
 import { endSessions, type SessionContext } from '../sessions/store.js';
 import { parseDeviceKey, sealKey, type ProofBinding } from './deviceKeys.js';
@@ -213,6 +214,8 @@ export async function setPin(context: SecurityContext, session: SessionContext, 
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('security_accounts').set(cleared).where('user_id', '=', userId).execute();
     if (code !== undefined) await trx.deleteFrom('pin_locks').where('user_id', '=', userId).execute();
+    // A first PIN tells nothing; a changed or reset one reaches every device.
+    if (hadPin) await queueSecurityNotice(trx, userId, { kind: 'pin_changed' }, context.clock());
   });
   if (code !== undefined && hadPin) await endSessions(context.changes, userId, { exceptId: session.sessionId });
   return { step_up_until: await openStepUp(context, session.sessionId) };

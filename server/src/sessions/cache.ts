@@ -19,11 +19,23 @@ export class SessionRowCache<Row extends { user_id: string }> {
   private generation = 0;
 
   constructor(
-    private readonly changes: UserChanges,
+    private readonly changes: Pick<UserChanges, 'sync' | 'subscribe'>,
     maxRows: number,
   ) {
-    this.rows = new LRUCache<string, Row>({ max: maxRows, ttl: MAX_ROW_AGE_MS, dispose: (row, tokenHash) => this.unindex(row.user_id, tokenHash) });
+    // Bounded by size (one a row) rather than `max`, which allocates room for every row at once: a
+    // good part of the start, once per resolver.
+    this.rows = new LRUCache<string, Row>({
+      maxSize: maxRows,
+      sizeCalculation: () => 1,
+      ttl: MAX_ROW_AGE_MS,
+      dispose: (row, tokenHash) => this.unindex(row.user_id, tokenHash),
+    });
     changes.subscribe((userId) => (userId === null ? this.dropAll() : this.dropUser(userId)));
+  }
+
+  /** The row of `tokenHash` when memory holds it and may answer for it now; else undefined. */
+  peek(tokenHash: string): Row | undefined {
+    return this.changes.sync() ? this.rows.get(tokenHash) : undefined;
   }
 
   /** The row of `tokenHash`, from memory or from `load`; a missing row is not remembered. */

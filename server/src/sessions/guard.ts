@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 import { sessionByTokenHash, sessionResolver, type SessionContext } from './store.js';
 import { Refusal } from '../refusal.js';
@@ -19,8 +19,9 @@ declare module 'fastify' {
   }
 }
 
-function bearerToken(request: FastifyRequest): string | null {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+/** The token of an "Authorization: Bearer" header's value, or null. */
+export function bearerToken(authorization: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   return match ? match[1] : null;
 }
 
@@ -32,7 +33,7 @@ export async function authenticate<T extends { session: SessionContext }>(
   request: FastifyRequest,
   resolve: (token: string) => Promise<T | null>,
 ): Promise<T> {
-  const token = bearerToken(request);
+  const token = bearerToken(request.headers.authorization);
   const found = token ? await resolve(token) : null;
   if (!found) throw new Refusal('unauthorized');
   request.session = found.session;
@@ -40,7 +41,7 @@ export async function authenticate<T extends { session: SessionContext }>(
 }
 
 /** Marks an onRequest hook that signs the caller in, so the route's published `security` names the token. */
-export function signInCheck<T extends (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>>(hook: T): T {
+export function signInCheck<T extends (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => unknown>(hook: T): T {
   return credentialCheck(hook, 'bearer');
 }
 

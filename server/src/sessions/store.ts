@@ -30,6 +30,8 @@ export async function startSession(
   now: Date,
   /** Keyed hash of the client address it signs in from: that client's sign-in requests are the customer's own. */
   clientHash: string | null = null,
+  /** More to write in the session's transaction (the notice to the customer's other devices). */
+  alongside: (trx: Kysely<Database>) => Promise<void> = async () => {},
 ): Promise<string> {
   const token = randomToken(32);
   await db.transaction().execute(async (trx) => {
@@ -47,6 +49,7 @@ export async function startSession(
       })
       .execute();
     if (locale) await trx.updateTable('users').set({ locale }).where('id', '=', userId).execute();
+    await alongside(trx);
   });
   return token;
 }
@@ -112,6 +115,16 @@ async function noteLocale(changes: UserChanges, session: SessionRow, locale: Loc
 }
 
 /**
+ * The session of a row that is live and needs nothing written: used within the last minute, in the
+ * language the device spoke last. Undefined when `keepSessionAlive` has work to do.
+ */
+function aliveAsIs(session: SessionRow, now: Date, locale: Locale | null): SessionContext | undefined {
+  const idleMs = now.getTime() - Date.parse(session.last_used_at);
+  if (!(idleMs < LAST_USED_RESOLUTION_MS) || (locale !== null && locale !== session.locale)) return undefined;
+  return { userId: session.user_id, sessionId: session.id };
+}
+
+/**
  * A found session row if still live; ends sessions idle for 30 days, notes use at most once a minute
  * and a change of language when it happens. The row may be the cached one: it takes both too.
  */
@@ -122,6 +135,8 @@ async function keepSessionAlive(
   now: Date,
   locale: Locale | null,
 ): Promise<SessionContext | null> {
+  const asIs = aliveAsIs(session, now, locale);
+  if (asIs) return asIs;
   const idleMs = now.getTime() - Date.parse(session.last_used_at);
   if (idleMs > IDLE_LIFETIME_MS) {
     await endSessions(changes, session.user_id, { id: session.id });
@@ -136,19 +151,45 @@ async function keepSessionAlive(
   return { userId: session.user_id, sessionId: session.id };
 }
 
+export interface ResolvedSession<Row> {
+  session: SessionContext;
+  row: Row;
+}
+
+/** Token to live session; `fromMemory` answers at once when it can, the call itself always. */
+export interface SessionResolver<Row> {
+  (token: string, now: Date, locale: Locale | null): Promise<ResolvedSession<Row> | null>;
+  /**
+   * The session without waiting: when memory holds the row, may answer for it now and nothing needs
+   * writing. Undefined means "ask the call", never "refused".
+   */
+  fromMemory(token: string, now: Date, locale: Locale | null): ResolvedSession<Row> | undefined;
+}
+
 /**
  * Resolves tokens to live sessions, and the row the lookup read, with `lookup` compiled once: this
  * runs on every signed-in request. Rows are kept in memory until any instance changes their user's
  * sessions or payments, so an ended session is still refused at its next request. `locale` is the
  * request's "X-Locale", null when it named none.
  */
-export function sessionResolver<Row extends SessionRow>(db: Kysely<Database>, changes: UserChanges, lookup: (tokenHash: string) => Compilable<Row>) {
+export function sessionResolver<Row extends SessionRow>(
+  db: Kysely<Database>,
+  changes: UserChanges,
+  lookup: (tokenHash: string) => Compilable<Row>,
+): SessionResolver<Row> {
   const run = compileOnce(db, lookup);
   const cache = new SessionRowCache<Row>(changes, MAX_CACHED_SESSIONS);
-  return async (token: string, now: Date, locale: Locale | null): Promise<{ session: SessionContext; row: Row } | null> => {
+  const resolve = async (token: string, now: Date, locale: Locale | null) => {
     const tokenHash = sha256(token);
     const row = await cache.get(tokenHash, async () => (await run(tokenHash)).rows[0]);
     const session = row && (await keepSessionAlive(db, changes, row, now, locale));
     return session ? { session, row } : null;
   };
+  return Object.assign(resolve, {
+    fromMemory(token: string, now: Date, locale: Locale | null) {
+      const row = cache.peek(sha256(token));
+      const session = row && aliveAsIs(row, now, locale);
+      return session ? { session, row } : undefined;
+    },
+  });
 }

@@ -4,7 +4,7 @@
  */
 import { createRequire } from 'node:module';
 import { stringify } from 'csv-stringify/sync';
-import PDFDocument from 'pdfkit';
+import type PDFDocumentClass from 'pdfkit';
 import type { Locale } from '../http/locale.js';
 import type { ActivityRecord } from '../payments/records.js';
 import { TASHKENT_OFFSET_MS } from '../tashkentTime.js';
@@ -88,6 +88,8 @@ export function amountText(amount: number, locale: Locale): string {
 
 /** Collects a document into one buffer. */
 function rendered(draw: (doc: PDFKit.PDFDocument) => void, locale: Locale): Promise<Buffer> {
+  // pdfkit and its font code take longer to load than the rest of the backend: loaded at the first PDF.
+  const PDFDocument = require('pdfkit') as typeof PDFDocumentClass;
   const doc = new PDFDocument({ size: 'A4', margin: 48, bufferPages: true, info: { Title: label('title', locale), Producer: 'Orvani' } });
   doc.registerFont('body', FONT);
   doc.registerFont('bold', FONT_BOLD);

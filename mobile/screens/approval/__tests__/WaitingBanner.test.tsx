@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { activityTitle } from '../../../core/activity';
 import { setupFakeBackend } from '../../../test/fakeBackend';
@@ -80,7 +80,8 @@ describe('the waiting-approval banner', () => {
     if (tab === 'Activity') fireEvent.press(screen.getByRole('tab', { name: 'Activity' }));
     const label = count === 1 ? ONE : `${count} payments wait for your approval`;
     await eventually(() => expect(screen.getByRole('button', { name: label })).toBeOnTheScreen());
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    // The screen it opens reads the banner's own query: its first notice comes a microtask later.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
     await eventually(() => expect(mainNavigation.getCurrentRoute()?.name).toBe(route));
     if (route === 'Waiting') {
       await eventually(() => expect(screen.getByText('Makro')).toBeOnTheScreen());

@@ -8,7 +8,7 @@ import { currentRoute, renderProfile } from './renderProfile';
 
 const backend = setupFakeBackend();
 
-const LABELS = { notify_receipts: 'Receipts', notify_monthly_activity: 'Monthly activity', notify_promotions: 'Promotions' };
+const LABELS = { notify_receipts: 'Receipts', notify_monthly_activity: 'Monthly activity', notify_promotions: 'Promotions', push_payments: 'Push notifications for payments' };
 
 // What a screen reader announces, which is what the switch shows.
 const switchOf = (label: string) => screen.getByLabelText(label);
@@ -38,12 +38,12 @@ const shownValues = () => Object.fromEntries(Object.entries(LABELS).map(([field,
 
 describe('seeds from the session', () => {
   it.each([
-    ['none of the fields', {}, { notify_receipts: true, notify_monthly_activity: true, notify_promotions: false }],
-    ['nulls', { notify_receipts: null, notify_promotions: null }, { notify_receipts: true, notify_monthly_activity: true, notify_promotions: false }],
+    ['none of the fields', {}, { notify_receipts: true, notify_monthly_activity: true, notify_promotions: false, push_payments: true }],
+    ['nulls', { notify_receipts: null, notify_promotions: null, push_payments: null }, { notify_receipts: true, notify_monthly_activity: true, notify_promotions: false, push_payments: true }],
     [
-      'all three stored',
-      { notify_receipts: false, notify_monthly_activity: false, notify_promotions: true },
-      { notify_receipts: false, notify_monthly_activity: false, notify_promotions: true },
+      'all four stored',
+      { notify_receipts: false, notify_monthly_activity: false, notify_promotions: true, push_payments: false },
+      { notify_receipts: false, notify_monthly_activity: false, notify_promotions: true, push_payments: false },
     ],
   ])('a record with %s', async (_name, user, expected) => {
     await openNotifications(user);
@@ -72,7 +72,23 @@ it('sends one call per change with its one field, and reads the user record agai
   toggle('Receipts', false);
   await waitFor(() => expect(sent()).toHaveLength(2));
   expect(sent()[1]).toEqual({ field: 'notify_receipts', enabled: false });
-  expect(shownValues()).toEqual({ notify_receipts: false, notify_monthly_activity: true, notify_promotions: true });
+  expect(shownValues()).toEqual({ notify_receipts: false, notify_monthly_activity: true, notify_promotions: true, push_payments: true });
+});
+
+it('turns payment pushes off and on like the other switches, and says approvals and security notices always come', async () => {
+  await openNotifications({});
+  expect(screen.getByText('Approval requests and security notices are always sent.')).toBeTruthy();
+  backend.route('PUT', '/settings/notifications', { body: { ok: true, user: { first_name: 'Ali', push_payments: false } } }, { status: 500, body: {} });
+  toggle('Push notifications for payments', false);
+  await waitFor(() => expect(sent()).toEqual([{ field: 'push_payments', enabled: false }]));
+  await reopenNotifications();
+  expect(isOn('Push notifications for payments')).toBe(false);
+  toggle('Push notifications for payments', true);
+  await waitFor(() => expect(isOn('Push notifications for payments')).toBe(false));
+  expect(sent()).toEqual([
+    { field: 'push_payments', enabled: false },
+    { field: 'push_payments', enabled: true },
+  ]);
 });
 
 it('takes the user record the newest change answers, and the next opening shows it', async () => {

@@ -20,6 +20,7 @@ import * as webhooks from './0710_webhooks.js';
 import * as push from './0720_push.js';
 import * as fiscalReceipts from './0740_fiscal_receipts.js';
 import * as pendingRequests from './0750_pending_requests.js';
+import * as pushSwitchReminders from './0800_push_switch_reminders.js';
 
 /** Every migration, by name; names sort in the order they run. Add one line per new file. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0720_push': push,
   '0740_fiscal_receipts': fiscalReceipts,
   '0750_pending_requests': pendingRequests,
+  '0800_push_switch_reminders': pushSwitchReminders,
 };
