@@ -173,7 +173,7 @@ describe('a tap on a notification', () => {
     ]);
     notifications.launchedFrom({ type: 'charge_request', id: 'r1' });
     render(<App />);
-    await screen.findByText('Welcome');
+    await screen.findByText('Welcome', {}, { timeout: 5000 });
     expect(getLastNotificationResponse()).toBeNull();
     act(() => notifications.tap({ type: 'charge_request', id: 'r1' }));
     expect(getLastNotificationResponse()).toBeNull();

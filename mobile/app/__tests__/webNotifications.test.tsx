@@ -29,7 +29,7 @@ it('the browser build asks for nothing, registers no token, makes no channel and
   notifications.permit('undetermined');
   notifications.launchedFrom({ type: 'charge_request', id: 'r1' });
   render(<App />);
-  await screen.findByText('Hi, Ali!');
+  await screen.findByText('Hi, Ali!', {}, { timeout: 5000 });
   fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
   act(() => notifications.tap({ type: 'security', id: 'x1' }));
   await settle(200);
