@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, it } from 'node:test';
 import { createLocalJWKSet, decodeJwt, exportJWK, jwtVerify } from 'jose';
-import { outcomeOf, readServiceAccount } from '../src/push/fcm.js';
+import { fcmMessage, outcomeOf, readServiceAccount } from '../src/push/fcm.js';
+import type { PushPayload } from '../src/push/store.js';
 import type { TestApp } from './helpers/app.js';
 import type { RefusedCharge } from './helpers/consents.js';
 import { charge, customerWithCard, newShopKey } from './helpers/merchant.js';
@@ -182,4 +183,16 @@ it("reads FCM's answers: the token ended, a retry, or the push dropped", async (
     ['a server error', 500, '', 'retry'],
   ];
   for (const [name, status, body, outcome] of cases) assert.equal(await outcomeOf(new Response(body || null, { status })), outcome, name);
+});
+
+it("puts each push on the app's Android channel for it, private on a locked screen", () => {
+  const cases: [PushPayload['type'], string, string, string | undefined][] = [
+    ['charge_request', 'approvals', 'HIGH', '600s'],
+    ['security', 'security', 'HIGH', undefined],
+    ['payment', 'payments', 'NORMAL', undefined],
+  ];
+  for (const [type, channel, priority, ttl] of cases) {
+    const { message } = fcmMessage('token', { type, id: 'x', title: 't', body: 'b', url: '/app/' }) as { message: { android: { priority: string; ttl?: string; notification: object } } };
+    assert.deepEqual(message.android, { priority, ...(ttl ? { ttl } : {}), notification: { channel_id: channel, visibility: 'PRIVATE' } }, type);
+  }
 });

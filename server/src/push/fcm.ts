@@ -81,18 +81,27 @@ export function accessTokens(account: ServiceAccount, clock: () => Date): { get(
   };
 }
 
-/** The FCM HTTP v1 message for one push: a notification, and data for the app's tap. */
+/** The app's Android channels (it makes them at start); every one hides its text on a locked screen. */
+const CHANNELS: Partial<Record<string, { channel_id: string; priority: 'HIGH' | 'NORMAL' }>> = {
+  charge_request: { channel_id: 'approvals', priority: 'HIGH' },
+  security: { channel_id: 'security', priority: 'HIGH' },
+};
+const PAYMENTS_CHANNEL = { channel_id: 'payments', priority: 'NORMAL' } as const;
+
+/** The FCM HTTP v1 message for one push: a notification on its channel, and data for the app's tap. */
 export function fcmMessage(token: string, payload: PushPayload): object {
-  const approval = payload.type === 'charge_request';
+  const { channel_id, priority } = CHANNELS[payload.type] ?? PAYMENTS_CHANNEL;
   return {
     message: {
       token,
       notification: { title: payload.title, body: payload.body },
       data: { type: payload.type, id: payload.id, url: payload.url },
-      android: approval
-        ? // An approval is urgent, lives 10 minutes, and shows no amount or shop on a locked screen.
-          { priority: 'HIGH', ttl: '600s', notification: { channel_id: 'approvals', visibility: 'PRIVATE' } }
-        : { priority: 'NORMAL' },
+      android: {
+        priority,
+        // An approval lives 10 minutes; after that it is only noise.
+        ...(payload.type === 'charge_request' ? { ttl: '600s' } : {}),
+        notification: { channel_id, visibility: 'PRIVATE' },
+      },
     },
   };
 }
