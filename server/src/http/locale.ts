@@ -30,3 +30,12 @@ export function localeOf(request: FastifyRequest): Locale {
 export function localize(text: string | Localized, locale: Locale): string {
   return typeof text === 'string' ? text : text[locale];
 }
+
+const AMOUNT_FORMATS = new Map<Locale, Intl.NumberFormat>();
+
+/** As the app writes an amount: the number in the language's own way, then "so'm". */
+export function formatAmount(amount: number, locale: Locale): string {
+  let format = AMOUNT_FORMATS.get(locale);
+  if (!format) AMOUNT_FORMATS.set(locale, (format = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 })));
+  return `${format.format(amount)} so'm`;
+}

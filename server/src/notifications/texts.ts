@@ -1,4 +1,4 @@
-import type { Locale, Localized } from '../http/locale.js';
+import { formatAmount, type Locale, type Localized } from '../http/locale.js';
 import type { MailKind } from '../messaging/mailKinds.js';
 
 export interface Mail {
@@ -69,15 +69,6 @@ const MONTHLY_INTRO: Record<Locale, (monthName: string, year: string) => string>
   ru: (monthName, year) => `Ваши платежи за ${monthName} ${year} г.`,
   en: (monthName, year) => `Your payments in ${monthName} ${year}`,
 };
-
-const AMOUNT_FORMATS = new Map<Locale, Intl.NumberFormat>();
-
-/** As the app writes an amount: the number in the language's own way, then "so'm". */
-export function formatAmount(amount: number, locale: Locale): string {
-  let format = AMOUNT_FORMATS.get(locale);
-  if (!format) AMOUNT_FORMATS.set(locale, (format = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 })));
-  return `${format.format(amount)} so'm`;
-}
 
 /** As the app writes a payment's time (the date and time in the language's own way), in Tashkent's time, named. */
 function formatDate(iso: string, locale: Locale): string {

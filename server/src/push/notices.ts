@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { DEFAULT_LOCALE, isLocale, type Locale, type Localized } from '../http/locale.js';
-import { formatAmount } from '../notifications/texts.js';
+import { DEFAULT_LOCALE, formatAmount, isLocale, type Locale, type Localized } from '../http/locale.js';
 import { queuePush } from './store.js';
 
 /** What a security notice tells; each is pushed whatever the customer's switches say. */

@@ -5,7 +5,7 @@
 import { createRequire } from 'node:module';
 import { stringify } from 'csv-stringify/sync';
 import type PDFDocumentClass from 'pdfkit';
-import type { Locale } from '../http/locale.js';
+import { formatAmount, type Locale } from '../http/locale.js';
 import type { ActivityRecord } from '../payments/records.js';
 import { TASHKENT_OFFSET_MS } from '../tashkentTime.js';
 import { STATEMENT_TEXTS } from './texts.js';
@@ -78,14 +78,6 @@ function totalsByCard(payments: ActivityRecord[]): CardTotal[] {
   return [...totals.values()];
 }
 
-const amountFormats = new Map<Locale, Intl.NumberFormat>();
-
-export function amountText(amount: number, locale: Locale): string {
-  let format = amountFormats.get(locale);
-  if (!format) amountFormats.set(locale, (format = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 })));
-  return `${format.format(amount)} so'm`;
-}
-
 /** Collects a document into one buffer. */
 function rendered(draw: (doc: PDFKit.PDFDocument) => void, locale: Locale): Promise<Buffer> {
   // pdfkit and its font code take longer to load than the rest of the backend: loaded at the first PDF.
@@ -152,12 +144,12 @@ export function statementPdf(input: StatementInput): Promise<Buffer> {
     }
     doc.font('bold').fontSize(12).text(say('totals'));
     doc.font('body').fontSize(11);
-    for (const total of totals) doc.text(`${total.card}: ${total.count} ${say('payments')}, ${amountText(total.total, locale)}`);
+    for (const total of totals) doc.text(`${total.card}: ${total.count} ${say('payments')}, ${formatAmount(total.total, locale)}`);
     doc.moveDown();
     tableRow(doc, COLUMNS.map((column) => say(column.name)), true);
     for (const payment of payments) {
       if (doc.y > doc.page.height - doc.page.margins.bottom - 40) doc.addPage();
-      tableRow(doc, [tashkentStamp(payment.created_at), payment.shop_name, cardOf(payment), amountText(payment.amount, locale)]);
+      tableRow(doc, [tashkentStamp(payment.created_at), payment.shop_name, cardOf(payment), formatAmount(payment.amount, locale)]);
     }
   }, locale);
 }
@@ -172,7 +164,7 @@ export function receiptPdf(locale: Locale, customerName: string, payment: Activi
     const lines: [keyof typeof STATEMENT_TEXTS, string | null][] = [
       ['customer', customerName],
       ['shop', payment.shop_name],
-      ['amount', amountText(payment.amount, locale)],
+      ['amount', formatAmount(payment.amount, locale)],
       ['card', cardOf(payment)],
       ['date', tashkentStamp(payment.created_at)],
       ['order', payment.order_id],
