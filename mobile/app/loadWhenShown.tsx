@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { loadOnce } from '../core/loadOnce';
 import { useLocale } from '../i18n';
 import { useTheme } from '../theme';
 
@@ -30,18 +31,7 @@ export function loadAllShownLater(): Promise<unknown> {
 
 export function loadWhenShown<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-
-  function start(): Promise<ComponentType<P>> {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  }
+  const start = loadOnce(() => load().then((component) => (loaded = component)));
   everyLoad.push(start);
 
   function WhenShown(props: P) {
